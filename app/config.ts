@@ -1,0 +1,30 @@
+// Build settings: overridable with LILI_* variables at build time. Nothing secret belongs here.
+const env = import.meta.env;
+
+function siteRootFromPage(): string {
+  if (typeof location === 'undefined') return 'http://localhost:8080/';
+  return new URL('./', location.href).href;
+}
+
+function withSlash(url: string): string {
+  return url.endsWith('/') ? url : `${url}/`;
+}
+
+export const config = {
+  siteRoot: withSlash(env.LILI_SITE_ROOT || siteRootFromPage()),
+  appVersion: env.LILI_APP_VERSION || '1.0.0',
+  urlScheme: 'lilihaowu',
+  wechatAppId: env.LILI_WECHAT_APPID || 'wx0000000000000000',
+  analytics: {
+    ios: { appKey: env.LILI_ANALYTICS_IOS_KEY || 'demo-ios', channel: 'appstore' },
+    android: {
+      appKey: env.LILI_ANALYTICS_ANDROID_KEY || 'demo-android',
+      channel: env.LILI_ANALYTICS_ANDROID_CHANNEL || 'official',
+    },
+  },
+  marketplaceAppKey: env.LILI_MARKETPLACE_APPKEY || '00000000',
+  affiliatePid: env.LILI_AFFILIATE_PID || 'mm_000000_000000_000000',
+  customerServiceUrl: env.LILI_KEFU_URL || '',
+};
+
+export type AppConfig = typeof config;

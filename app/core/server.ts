@@ -1,0 +1,124 @@
+import type { Shell, UploadFile } from '../platform/types.ts';
+
+/** How a route is appended to `baseurl`; the server accepts all three alike. */
+export type UrlForm = 'query' | 'slashQuery' | 'path';
+
+export type FieldValue = string | number | null | undefined | readonly (string | number)[];
+export type Fields = Record<string, FieldValue>;
+
+export interface Reply<T = unknown> {
+  status?: unknown;
+  msg?: string;
+  message?: string;
+  result?: T;
+  [extra: string]: unknown;
+}
+
+export interface RequestOptions {
+  form?: UrlForm;
+}
+
+export function routeUrl(baseurl: string, route: string, form: UrlForm = 'query'): string {
+  switch (form) {
+    case 'query':
+      return `${baseurl}index.php?s=${route}`;
+    case 'slashQuery':
+      return `${baseurl}index.php/?s=${route}`;
+    case 'path':
+      return `${baseurl}index.php/${route}`;
+  }
+}
+
+/** Fields in the order given; lists as repeated `name[]`; unset values as empty fields. */
+export function encodeFields(fields: Fields): [string, string][] {
+  const entries: [string, string][] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    if (Array.isArray(value)) {
+      for (const item of value) entries.push([`${name}[]`, String(item)]);
+    } else {
+      entries.push([name, value === null || value === undefined ? '' : String(value)]);
+    }
+  }
+  return entries;
+}
+
+/** Status codes come as numbers or numeric text; they compare by value. */
+export function isStatus(reply: Reply | undefined, code: number | string): boolean {
+  return reply !== undefined && reply.status !== undefined && String(reply.status) === String(code);
+}
+
+/** The loose equality the store's text values are compared with ("1" equals 1). */
+export function same(a: unknown, b: unknown): boolean {
+  return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);
+}
+
+function parseReply(text: string): Reply | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Reply)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export interface Server {
+  /** The common path: resolves undefined, silently, on transport failure or a reply that is not JSON. */
+  post<T = unknown>(
+    route: string,
+    fields?: Fields,
+    options?: RequestOptions,
+  ): Promise<Reply<T> | undefined>;
+  /** The shell's own request call: a transport failure shows its text in an alert. */
+  request<T = unknown>(
+    route: string,
+    fields?: Fields,
+    options?: RequestOptions,
+  ): Promise<Reply<T> | undefined>;
+  upload<T = unknown>(
+    route: string,
+    fields: Fields,
+    files: UploadFile[],
+    options?: RequestOptions & { timeoutMs?: number },
+  ): Promise<Reply<T> | undefined>;
+  url(route: string, form?: UrlForm): string;
+}
+
+/** Binds the contract to the `baseurl` the screen read when its page loaded. */
+export function createServer(shell: Pick<Shell, 'http' | 'ui'>, baseurl: string): Server {
+  const url = (route: string, form?: UrlForm) => routeUrl(baseurl, route, form);
+  return {
+    url,
+    async post<T>(route: string, fields: Fields = {}, options: RequestOptions = {}) {
+      const result = await shell.http.post(url(route, options.form), encodeFields(fields));
+      return result.ok ? (parseReply(result.text) as Reply<T> | undefined) : undefined;
+    },
+    async request<T>(route: string, fields: Fields = {}, options: RequestOptions = {}) {
+      const result = await shell.http.post(url(route, options.form), encodeFields(fields));
+      if (!result.ok) {
+        void shell.ui.alert({ msg: result.error });
+        return undefined;
+      }
+      return parseReply(result.text) as Reply<T> | undefined;
+    },
+    async upload<T>(
+      route: string,
+      fields: Fields,
+      files: UploadFile[],
+      options: RequestOptions & { timeoutMs?: number } = {},
+    ) {
+      const result = await shell.http.upload(
+        url(route, options.form),
+        encodeFields(fields),
+        files,
+        options.timeoutMs ?? 30000,
+      );
+      if (!result.ok) {
+        void shell.ui.alert({ msg: result.error });
+        return undefined;
+      }
+      return parseReply(result.text) as Reply<T> | undefined;
+    },
+  };
+}

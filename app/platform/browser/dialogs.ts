@@ -1,0 +1,94 @@
+import { reactive } from 'vue';
+import type {
+  ActionSheetOptions,
+  DialogButtons,
+  PromptOptions,
+  ToastLocation,
+  Ui,
+} from '../types.ts';
+
+export type Dialog =
+  | {
+      kind: 'alert' | 'confirm';
+      title?: string;
+      msg?: string;
+      buttons: string[];
+      done(i: number): void;
+    }
+  | {
+      kind: 'prompt';
+      title?: string;
+      msg?: string;
+      buttons: string[];
+      text: string;
+      type: 'text' | 'number' | 'password';
+      done(i: number, text: string): void;
+    }
+  | {
+      kind: 'sheet';
+      title?: string;
+      cancelTitle?: string;
+      destructiveTitle?: string;
+      buttons: string[];
+      done(i: number): void;
+    };
+
+export interface Toast {
+  msg: string;
+  location: ToastLocation;
+  tone: 'plain' | 'success' | 'fail';
+}
+
+/** Dialogs, toasts and the loading indicator shown above every window. */
+export function createDialogs() {
+  const state = reactive({
+    queue: [] as Dialog[],
+    toast: null as Toast | null,
+    loading: null as { title?: string; text?: string } | null,
+  });
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function push<T>(make: (resolve: (value: T) => void) => Dialog): Promise<T> {
+    return new Promise<T>((resolve) => {
+      const dialog = make((value) => {
+        state.queue.splice(state.queue.indexOf(dialog), 1);
+        resolve(value);
+      });
+      state.queue.push(dialog);
+    });
+  }
+
+  function showToast(toast: Toast, duration = 2000) {
+    if (toastTimer) clearTimeout(toastTimer);
+    state.toast = toast;
+    toastTimer = setTimeout(() => (state.toast = null), duration);
+  }
+
+  const ui: Ui = {
+    alert: (o: DialogButtons) =>
+      push((done) => ({ kind: 'alert', ...o, buttons: o.buttons ?? ['确定'], done })),
+    confirm: (o: DialogButtons) =>
+      push((done) => ({ kind: 'confirm', ...o, buttons: o.buttons ?? ['取消', '确定'], done })),
+    prompt: (o: PromptOptions) =>
+      push((resolve: (v: { buttonIndex: number; text: string }) => void) => ({
+        kind: 'prompt',
+        title: o.title,
+        msg: o.msg,
+        buttons: o.buttons ?? ['取消', '确定'],
+        text: o.text ?? '',
+        type: o.type ?? 'text',
+        done: (buttonIndex, text) => resolve({ buttonIndex, text }),
+      })),
+    actionSheet: (o: ActionSheetOptions) => push((done) => ({ kind: 'sheet', ...o, done })),
+    toast: (o) =>
+      showToast({ msg: o.msg, location: o.location ?? 'bottom', tone: 'plain' }, o.duration),
+    success: (o) => showToast({ msg: o.msg, location: 'middle', tone: 'success' }, o.duration),
+    fail: (o) => showToast({ msg: o.msg, location: 'middle', tone: 'fail' }, o.duration),
+    loading: (o = {}) => (state.loading = { title: o.title, text: o.text }),
+    hideLoading: () => (state.loading = null),
+  };
+
+  return { state, ui };
+}
+
+export type Dialogs = ReturnType<typeof createDialogs>;

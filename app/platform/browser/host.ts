@@ -1,0 +1,66 @@
+import { onMounted, onUnmounted, type InjectionKey } from 'vue';
+import type { Params, Platform, Scrolling, Shell } from '../types.ts';
+import type { Bus } from './bus.ts';
+import type { WindowStack } from './windows.ts';
+
+export interface Host {
+  platform: Platform;
+  stack: WindowStack;
+  bus: Bus;
+}
+
+export const hostKey: InjectionKey<Host> = Symbol('host');
+
+export interface ScrollHooks {
+  pullDown?: { handler: () => void; distance: number };
+  reachBottom?: { handler: () => void; threshold: number };
+  refreshing: boolean;
+}
+
+export interface Placement {
+  id: number;
+  windowName: string;
+  params: Params;
+}
+
+/** The shell one screen instance sees; its listeners go when the instance unmounts. */
+export function bindShell(host: Host, place: Placement, scroll: ScrollHooks): Shell {
+  const { platform, stack, bus } = host;
+  const unlisten: (() => void)[] = [];
+  onUnmounted(() => unlisten.forEach((off) => off()));
+
+  const scrolling: Scrolling = {
+    onPullDown(handler, options = {}) {
+      scroll.pullDown = { handler, distance: options.distance ?? 100 };
+    },
+    refreshDone() {
+      scroll.refreshing = false;
+    },
+    onReachBottom(handler, options = {}) {
+      scroll.reachBottom = { handler, threshold: options.threshold ?? 40 };
+    },
+  };
+
+  return {
+    ...platform,
+    windowName: place.windowName,
+    params: place.params,
+    events: {
+      send: (name) => bus.send(name),
+      on: (name, handler) => unlisten.push(bus.on(name, handler)),
+    },
+    windows: {
+      open: (options) => stack.open(options),
+      close: (name) => stack.close(name ?? place.windowName),
+      closeToRoot: () => stack.closeToRoot(),
+      openFrameGroup: (options, onShown) =>
+        stack.openFrameGroup(place.windowName, options, onShown),
+      setFrameGroupIndex: (name, index) => stack.setFrameGroupIndex(name, index),
+      openFrame: (options) => stack.openFrame(place.windowName, options),
+      closeFrame: (name) => stack.closeFrame(place.windowName, name),
+    },
+    scroll: scrolling,
+    onReady: (handler) => onMounted(handler),
+    reload: () => stack.reload(place.id),
+  };
+}

@@ -1,0 +1,49 @@
+import { createApp } from 'vue';
+import type { Platform } from '../types.ts';
+import { createBus } from './bus.ts';
+import { createDialogs } from './dialogs.ts';
+import { createWindowStack } from './windows.ts';
+import {
+  browserClipboard,
+  browserFiles,
+  browserHttp,
+  browserMarketplace,
+  browserSystem,
+  localAnalytics,
+  localStore,
+} from './services.ts';
+import WindowHost from './WindowHost.vue';
+
+/** Parameters the app was called up with: query parameters of the page's address. */
+export function launchParams(search: string): Record<string, string> | undefined {
+  const params = Object.fromEntries(new URLSearchParams(search));
+  return Object.keys(params).length ? params : undefined;
+}
+
+/** Starts the browser shell with the start screen as its root window. */
+export function startBrowserShell(column: HTMLElement): void {
+  const dialogs = createDialogs();
+  const platform: Platform = {
+    store: localStore(localStorage),
+    system: browserSystem(() => column),
+    http: browserHttp,
+    fs: browserFiles(localStorage),
+    analytics: localAnalytics(),
+    marketplace: browserMarketplace(),
+    clipboard: browserClipboard,
+    ui: dialogs.ui,
+  };
+  const stack = createWindowStack(
+    { name: 'root', screen: 'root', bgColor: 'rgb(240,240,240)' },
+    history,
+  );
+  const bus = createBus();
+
+  const intent = launchParams(location.search);
+  if (intent) {
+    // Consumed once: reloading the page must not open the product again.
+    history.replaceState(null, '', location.pathname);
+    bus.sendWhenHeard('appintent', intent);
+  }
+  createApp(WindowHost, { host: { platform, stack, bus }, dialogs }).mount(column);
+}

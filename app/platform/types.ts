@@ -1,0 +1,176 @@
+// What the hybrid shell gives a page. Screens reach every native service through this object only,
+// so tests can swap the whole thing for a fake.
+
+export type Params = Readonly<Record<string, unknown>>;
+
+export interface Rect {
+  x: number;
+  y: number;
+  w: number | 'auto';
+  h: number | 'auto';
+}
+
+export interface WindowOptions {
+  name: string;
+  screen: string;
+  params?: Record<string, unknown>;
+  bgColor?: string;
+}
+
+export interface FrameOptions extends WindowOptions {
+  rect?: Rect;
+}
+
+export interface FrameGroupOptions {
+  name: string;
+  rect: Rect;
+  index: number;
+  frames: { name: string; screen: string; params?: Record<string, unknown>; bgColor?: string }[];
+  preload?: number;
+  scrollEnabled?: boolean;
+}
+
+export interface KeyValueStore {
+  /** Text value, or undefined when never written or removed. */
+  get(key: string): string | undefined;
+  set(key: string, value: string | number): void;
+  remove(key: string): void;
+}
+
+export interface Windows {
+  /** Opens a screen in a named window; a name already open comes to the top and reloads. */
+  open(options: WindowOptions): void;
+  /** Closes the named window, or the screen's own window. The root window never closes. */
+  close(name?: string): void;
+  closeToRoot(): void;
+  openFrameGroup(options: FrameGroupOptions, onShown: (index: number) => void): void;
+  setFrameGroupIndex(name: string, index: number, animate?: boolean): void;
+  openFrame(options: FrameOptions): void;
+  closeFrame(name: string): void;
+}
+
+export interface Events {
+  send(name: string): void;
+  /** The listener goes with the screen that added it. */
+  on(name: string, handler: (params?: Params) => void): void;
+}
+
+export type ToastLocation = 'top' | 'middle' | 'bottom';
+
+export interface DialogButtons {
+  title?: string;
+  msg?: string;
+  buttons?: string[];
+}
+
+export interface PromptOptions extends DialogButtons {
+  text?: string;
+  type?: 'text' | 'number' | 'password';
+}
+
+export interface ActionSheetOptions {
+  title?: string;
+  cancelTitle?: string;
+  destructiveTitle?: string;
+  buttons: string[];
+}
+
+export interface Ui {
+  /** Resolves with the 1-based index of the button tapped. */
+  alert(options: DialogButtons): Promise<number>;
+  confirm(options: DialogButtons): Promise<number>;
+  prompt(options: PromptOptions): Promise<{ buttonIndex: number; text: string }>;
+  /** Resolves with the 1-based index among destructive + buttons + cancel, in that order. */
+  actionSheet(options: ActionSheetOptions): Promise<number>;
+  toast(options: { msg: string; duration?: number; location?: ToastLocation }): void;
+  success(options: { msg: string; duration?: number }): void;
+  fail(options: { msg: string; duration?: number }): void;
+  loading(options?: { title?: string; text?: string }): void;
+  hideLoading(): void;
+}
+
+export interface Scrolling {
+  /** Pull-to-refresh on this screen; the handler runs on release past the distance. */
+  onPullDown(handler: () => void, options?: { distance?: number }): void;
+  refreshDone(): void;
+  onReachBottom(handler: () => void, options?: { threshold?: number }): void;
+}
+
+export type SystemType = 'ios' | 'android' | 'other';
+
+export interface System {
+  readonly type: SystemType;
+  readonly appVersion: string;
+  readonly winWidth: number;
+  readonly winHeight: number;
+  setStatusBarStyle(style: 'light' | 'dark'): void;
+  cacheSize(): Promise<number>;
+  clearCache(): Promise<void>;
+}
+
+export type HttpResult = { ok: true; status: number; text: string } | { ok: false; error: string };
+
+export interface UploadFile {
+  field: string;
+  name: string;
+  data: Blob;
+}
+
+export interface Http {
+  /** Form-encoded POST; an empty entry list sends no body. */
+  post(url: string, entries: [string, string][]): Promise<HttpResult>;
+  upload(
+    url: string,
+    entries: [string, string][],
+    files: UploadFile[],
+    timeoutMs: number,
+  ): Promise<HttpResult>;
+}
+
+export interface FileStorage {
+  /** Paths are `fs://…`; results tell success but callers may ignore them. */
+  mkdir(path: string): Promise<boolean>;
+  rmdir(path: string): Promise<boolean>;
+  exists(path: string): Promise<boolean>;
+}
+
+export interface Analytics {
+  init(): Promise<boolean>;
+  event(name: string, attributes?: Record<string, string>): void;
+}
+
+export interface MarketplaceKit {
+  /** Starts the kit with the build's app key; false when it cannot start. */
+  init(): Promise<boolean>;
+  setSyncForTaoke(on: boolean): void;
+  setPid(pid: string): void;
+}
+
+export interface Clipboard {
+  write(text: string): Promise<boolean>;
+}
+
+/** App-wide services, the same object for every screen. */
+export interface Platform {
+  readonly store: KeyValueStore;
+  readonly system: System;
+  readonly http: Http;
+  readonly fs: FileStorage;
+  readonly analytics: Analytics;
+  readonly marketplace: MarketplaceKit;
+  readonly clipboard: Clipboard;
+  readonly ui: Ui;
+}
+
+/** What one screen sees: the platform plus the bits bound to its own window or frame. */
+export interface Shell extends Platform {
+  readonly windowName: string;
+  readonly params: Params;
+  readonly windows: Windows;
+  readonly events: Events;
+  readonly scroll: Scrolling;
+  /** Runs once the shell is ready for this screen, after the page has loaded. */
+  onReady(handler: () => void): void;
+  /** Drops this page and mounts a fresh instance of it. */
+  reload(): void;
+}

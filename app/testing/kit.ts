@@ -1,0 +1,322 @@
+/* eslint-disable vue/one-component-per-file -- the kit wraps each screen in two small hosts */
+// The screen test kit: mounts a screen with a fake shell and a scripted server, and records
+// everything the screen asks of either.
+import { defineComponent, h, onMounted, onUnmounted, provide, reactive, type Component } from 'vue';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { shellKey } from '../platform/context.ts';
+import type {
+  FrameGroupOptions,
+  HttpResult,
+  Params,
+  Shell,
+  SystemType,
+  UploadFile,
+  WindowOptions,
+} from '../platform/types.ts';
+
+export interface SeenRequest {
+  url: string;
+  route: string;
+  /** Fields in the order sent, `name[]` entries kept as sent. */
+  entries: [string, string][];
+  /** The same fields by name; repeated `name[]` entries gathered in a list under `name`. */
+  fields: Record<string, string | string[]>;
+  files: UploadFile[];
+}
+
+export type Scripted = unknown | ((request: SeenRequest) => unknown);
+/** A reply per route: a value, a list consumed in order (the last repeats), or a function. */
+export type Script = Record<string, Scripted | Scripted[]>;
+
+/** A reply that fails in transport. */
+export const transportFailure = Symbol('transport failure');
+/** A reply that never arrives (until the test settles it by hand). */
+export const noReply = Symbol('no reply');
+
+export interface SeenDialog {
+  kind: 'alert' | 'confirm' | 'prompt' | 'sheet';
+  title?: string;
+  msg?: string;
+  buttons: string[];
+  answered: boolean;
+  answer(index: number, text?: string): void;
+}
+
+export interface MountOptions {
+  store?: Record<string, string | number>;
+  params?: Record<string, unknown>;
+  server?: Script;
+  system?: { type?: SystemType; appVersion?: string; winWidth?: number; winHeight?: number };
+  windowName?: string;
+}
+
+export function routeOf(url: string): string {
+  const at = url.indexOf('index.php');
+  const rest = at < 0 ? url : url.slice(at + 'index.php'.length);
+  return rest.replace(/^\/?\?s=/, '').replace(/^\//, '');
+}
+
+function gather(entries: [string, string][]): Record<string, string | string[]> {
+  const fields: Record<string, string | string[]> = {};
+  for (const [name, value] of entries) {
+    if (name.endsWith('[]')) {
+      const key = name.slice(0, -2);
+      const list = fields[key];
+      fields[key] = Array.isArray(list) ? [...list, value] : [value];
+    } else fields[name] = value;
+  }
+  return fields;
+}
+
+export function mountScreen(screen: Component, options: MountOptions = {}) {
+  const storeData = new Map<string, string>(
+    Object.entries(options.store ?? {}).map(([k, v]) => [k, String(v)]),
+  );
+  const script: Script = { ...(options.server ?? {}) };
+  const used = new Map<string, number>();
+
+  const seen = reactive({
+    requests: [] as SeenRequest[],
+    dialogs: [] as SeenDialog[],
+    toasts: [] as {
+      kind: 'plain' | 'success' | 'fail';
+      msg: string;
+      duration?: number;
+      location?: string;
+    }[],
+    loading: false,
+    opened: [] as WindowOptions[],
+    closed: [] as string[],
+    closedToRoot: 0,
+    frameGroups: [] as FrameGroupOptions[],
+    frameIndex: [] as { name: string; index: number }[],
+    frames: [] as WindowOptions[],
+    sent: [] as string[],
+    reloads: 0,
+    statusBar: '',
+    folders: [] as string[],
+    clipboard: [] as string[],
+    analyticsStarted: false,
+    marketplace: { started: false, sync: false, pid: '' },
+    refreshDone: 0,
+  });
+  const listeners = new Map<string, Set<(params?: Params) => void>>();
+  const pending: ((r: HttpResult) => void)[] = [];
+  let onShown: ((index: number) => void) | undefined;
+  let pullDown: (() => void) | undefined;
+  let reachBottom: (() => void) | undefined;
+
+  function answer(route: string, request: SeenRequest): unknown {
+    const entry = script[route];
+    if (entry === undefined) return undefined;
+    let scripted: Scripted = entry;
+    if (Array.isArray(entry)) {
+      const n = used.get(route) ?? 0;
+      used.set(route, n + 1);
+      scripted = entry[Math.min(n, entry.length - 1)];
+    }
+    return typeof scripted === 'function'
+      ? (scripted as (r: SeenRequest) => unknown)(request)
+      : scripted;
+  }
+
+  function respond(
+    url: string,
+    entries: [string, string][],
+    files: UploadFile[],
+  ): Promise<HttpResult> {
+    const route = routeOf(url);
+    const request: SeenRequest = { url, route, entries, fields: gather(entries), files };
+    seen.requests.push(request);
+    const reply = answer(route, request);
+    if (reply === noReply) return new Promise((resolve) => pending.push(resolve));
+    if (reply === transportFailure) return Promise.resolve({ ok: false, error: '网络连接失败' });
+    if (reply === undefined)
+      return Promise.resolve({ ok: true, status: 404, text: 'not scripted' });
+    const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
+    return Promise.resolve({ ok: true, status: 200, text });
+  }
+
+  function dialog<T>(
+    kind: SeenDialog['kind'],
+    o: { title?: string; msg?: string; buttons?: string[] },
+    defaults: string[],
+    result: (index: number, text: string) => T,
+  ): Promise<T> {
+    return new Promise((resolve) => {
+      const d: SeenDialog = {
+        kind,
+        title: o.title,
+        msg: o.msg,
+        buttons: o.buttons ?? defaults,
+        answered: false,
+        answer(index, text = '') {
+          d.answered = true;
+          resolve(result(index, text));
+        },
+      };
+      seen.dialogs.push(d);
+    });
+  }
+
+  const system = {
+    type: options.system?.type ?? 'ios',
+    appVersion: options.system?.appVersion ?? '1.0.0',
+    winWidth: options.system?.winWidth ?? 375,
+    winHeight: options.system?.winHeight ?? 667,
+    setStatusBarStyle: (style: 'light' | 'dark') => (seen.statusBar = style),
+    cacheSize: async () => 0,
+    clearCache: async () => undefined,
+  };
+
+  function shellFor(onCleanup: (off: () => void) => void): Shell {
+    return {
+      windowName: options.windowName ?? 'test',
+      params: { ...(options.params ?? {}) },
+      store: {
+        get: (key) => storeData.get(key),
+        set: (key, value) => void storeData.set(key, String(value)),
+        remove: (key) => void storeData.delete(key),
+      },
+      system,
+      http: {
+        post: (url, entries) => respond(url, entries, []),
+        upload: (url, entries, files) => respond(url, entries, files),
+      },
+      fs: {
+        mkdir: async (path) => (seen.folders.push(path), true),
+        rmdir: async (path) => {
+          seen.folders = seen.folders.filter((p) => p !== path);
+          return true;
+        },
+        exists: async (path) => seen.folders.includes(path),
+      },
+      analytics: {
+        init: async () => (seen.analyticsStarted = true),
+        event: () => undefined,
+      },
+      marketplace: {
+        init: async () => (seen.marketplace.started = true),
+        setSyncForTaoke: (on) => (seen.marketplace.sync = on),
+        setPid: (pid) => (seen.marketplace.pid = pid),
+      },
+      clipboard: { write: async (text) => (seen.clipboard.push(text), true) },
+      ui: {
+        alert: (o) => dialog('alert', o, ['确定'], (i) => i),
+        confirm: (o) => dialog('confirm', o, ['取消', '确定'], (i) => i),
+        prompt: (o) =>
+          dialog('prompt', o, ['取消', '确定'], (buttonIndex, text) => ({ buttonIndex, text })),
+        actionSheet: (o) =>
+          dialog(
+            'sheet',
+            {
+              title: o.title,
+              buttons: [
+                ...(o.destructiveTitle ? [o.destructiveTitle] : []),
+                ...o.buttons,
+                o.cancelTitle ?? '取消',
+              ],
+            },
+            [],
+            (i) => i,
+          ),
+        toast: (o) => void seen.toasts.push({ kind: 'plain', ...o }),
+        success: (o) => void seen.toasts.push({ kind: 'success', ...o }),
+        fail: (o) => void seen.toasts.push({ kind: 'fail', ...o }),
+        loading: () => (seen.loading = true),
+        hideLoading: () => (seen.loading = false),
+      },
+      windows: {
+        open: (o) => void seen.opened.push(o),
+        close: (name) => void seen.closed.push(name ?? options.windowName ?? 'test'),
+        closeToRoot: () => void (seen.closedToRoot += 1),
+        openFrameGroup: (o, shown) => {
+          seen.frameGroups.push(o);
+          onShown = shown;
+          queueMicrotask(() => shown(o.index));
+        },
+        setFrameGroupIndex: (name, index) => {
+          seen.frameIndex.push({ name, index });
+          onShown?.(index);
+        },
+        openFrame: (o) => void seen.frames.push(o),
+        closeFrame: () => undefined,
+      },
+      events: {
+        send: (name) => {
+          seen.sent.push(name);
+          listeners.get(name)?.forEach((handler) => handler());
+        },
+        on: (name, handler) => {
+          let set = listeners.get(name);
+          if (!set) listeners.set(name, (set = new Set()));
+          set.add(handler);
+          onCleanup(() => set.delete(handler));
+        },
+      },
+      scroll: {
+        onPullDown: (handler) => (pullDown = handler),
+        refreshDone: () => void (seen.refreshDone += 1),
+        onReachBottom: (handler) => (reachBottom = handler),
+      },
+      onReady: () => undefined,
+      reload: () => {
+        seen.reloads += 1;
+        generation.value += 1;
+      },
+    };
+  }
+
+  const generation = reactive({ value: 0 });
+
+  const Instance = defineComponent({
+    setup() {
+      const offs: (() => void)[] = [];
+      onUnmounted(() => offs.forEach((off) => off()));
+      const shell = shellFor((off) => offs.push(off));
+      provide(shellKey, { ...shell, onReady: readyHook });
+      return () => h(screen);
+    },
+  });
+  const Host = defineComponent({
+    setup: () => () => h(Instance, { key: generation.value }),
+  });
+
+  const wrapper: VueWrapper = mount(Host, { attachTo: document.body });
+
+  return {
+    wrapper,
+    seen,
+    store: storeData,
+    script,
+    /** Lets pending promises and timers at 0 settle. */
+    flush: async () => {
+      await flushPromises();
+      await flushPromises();
+    },
+    text: () => wrapper.text(),
+    find: (selector: string) => wrapper.find(selector),
+    findAll: (selector: string) => wrapper.findAll(selector),
+    /** Requests to one route, in order. */
+    requests: (route: string) => seen.requests.filter((r) => r.route === route),
+    lastDialog: () => seen.dialogs[seen.dialogs.length - 1],
+    broadcast(name: string, params?: Params) {
+      listeners.get(name)?.forEach((handler) => handler(params));
+    },
+    showFrame: (index: number) => onShown?.(index),
+    pullDown: () => pullDown?.(),
+    reachBottom: () => reachBottom?.(),
+    /** Answers the oldest request left waiting by `noReply`. */
+    settle(reply: unknown) {
+      pending.shift()?.({ ok: true, status: 200, text: JSON.stringify(reply) });
+    },
+    unmount: () => wrapper.unmount(),
+  };
+}
+
+// "When the shell is ready" comes after the page has loaded: the screen's mount.
+function readyHook(handler: () => void) {
+  onMounted(handler);
+}
+
+export type Mounted = ReturnType<typeof mountScreen>;
