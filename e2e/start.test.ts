@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import {
+  haveChromium,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from './support.ts';
+
+describe.skipIf(!haveChromium)('start-up journeys', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('first start shows the guide, which advances once and leads to the five tabs', async () => {
+    const { context, page } = await openPhone(browser);
+    await page.goto(server.url);
+    await page.locator('.guide').waitFor();
+    await screenshot(page, 'start-guide-1');
+    // auto-play moves to page 2 after 3 s and stops there
+    await page.locator('.guide-go').waitFor({ state: 'visible', timeout: 6000 });
+    await page.waitForTimeout(4000);
+    await screenshot(page, 'start-guide-2');
+    expect(await page.locator('.swiper-slide-active .guide-go').count()).toBe(1);
+    await page.getByText('马上体验').click();
+    await page.locator('.tab-bar').waitFor();
+    expect(await page.locator('.tab').allTextContents()).toEqual([
+      '商城',
+      '帮选',
+      '金领主',
+      '栗友圈',
+      '我的',
+    ]);
+    expect(await page.locator('[data-frame-group="home"]').count()).toBe(1);
+    await screenshot(page, 'start-tabs-full');
+
+    // a later start skips the guide and opens on tab 1
+    await page.reload();
+    await page.locator('.tab-bar').waitFor();
+    expect(await page.locator('.guide').count()).toBe(0);
+    expect(await page.locator('.tab.active').textContent()).toBe('商城');
+    await page.locator('.tab').nth(3).click();
+    await page.waitForFunction(
+      () => document.querySelector('.tab.active')?.textContent === '栗友圈',
+    );
+    await context.close();
+  });
+
+  it('the deep link opens the product window, and back closes it', async () => {
+    const { context, page } = await openPhone(browser);
+    await page.goto(server.url);
+    await page.evaluate(() => localStorage.setItem('lili:yd', '1'));
+    await page.goto(`${server.url}?gname=spd&pid=5`);
+    await page.locator('[data-window="sp_details"]').waitFor();
+    expect(await page.evaluate(() => localStorage.getItem('lili:pid'))).toBe('5');
+    await page.goBack();
+    await page.locator('[data-window="sp_details"]').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-window="root"]').count()).toBe(1);
+    await context.close();
+  });
+
+  it('reduced mode set by the operator shows the four tabs', async () => {
+    server.admin('mode', '1.0.0', '2', '1');
+    const { context, page } = await openPhone(browser, { system: 'android' });
+    await page.goto(server.url);
+    await page.locator('.tab-bar').waitFor();
+    expect(await page.locator('.tab').allTextContents()).toEqual(['商城', '收藏', '推荐', '我的']);
+    expect(await page.locator('.guide').count()).toBe(0);
+    expect(await page.evaluate(() => localStorage.getItem('lili:is_show'))).toBe('1');
+    await screenshot(page, 'start-tabs-reduced');
+    server.admin('mode', '1.0.0', '2', '2');
+    await context.close();
+  });
+});
