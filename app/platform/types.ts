@@ -146,8 +146,11 @@ export interface MarketplaceKit {
   setPid(pid: string): void;
 }
 
+export type ClipboardResult = { ok: true } | { ok: false; error: string };
+
 export interface Clipboard {
-  write(text: string): Promise<boolean>;
+  /** Puts the text on the clipboard; a failure carries the system's text. */
+  write(text: string): Promise<ClipboardResult>;
 }
 
 /** App-wide services, the same object for every screen. */

@@ -48,6 +48,8 @@ export interface MountOptions {
   server?: Script;
   system?: { type?: SystemType; appVersion?: string; winWidth?: number; winHeight?: number };
   windowName?: string;
+  /** The clipboard refuses every write with this text. */
+  clipboardFailure?: string;
 }
 
 export function routeOf(url: string): string {
@@ -200,7 +202,14 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
         setSyncForTaoke: (on) => (seen.marketplace.sync = on),
         setPid: (pid) => (seen.marketplace.pid = pid),
       },
-      clipboard: { write: async (text) => (seen.clipboard.push(text), true) },
+      clipboard: {
+        write: async (text) => {
+          if (options.clipboardFailure !== undefined)
+            return { ok: false, error: options.clipboardFailure };
+          seen.clipboard.push(text);
+          return { ok: true };
+        },
+      },
       ui: {
         alert: (o) => dialog('alert', o, ['确定'], (i) => i),
         confirm: (o) => dialog('confirm', o, ['取消', '确定'], (i) => i),
