@@ -50,6 +50,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     connectionTimeout: 30_000,
     requestTimeout: 120_000,
     keepAliveTimeout: 10_000,
+    // An address that cannot be decoded fails before routing and the error handler.
+    frameworkErrors: (_error, _request, reply) => sendReply(reply, BAD_BODY, 400),
   });
 
   // Only forms and multipart reach handlers; JSON and text bodies are refused.
