@@ -13,6 +13,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl, type Settings } from '../settings.ts';
+import { isPostgres } from './engine.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -81,9 +82,16 @@ export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db,
     provider: migrationFiles,
+    // Kysely otherwise finds its bookkeeping tables in any schema of the server, not just ours.
+    migrationTableSchema: isPostgres(db) ? await currentSchema(db) : undefined,
     // Issues number their migrations in separate ranges and may land in any order.
     allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateToLatest();
   if (error) throw error;
+}
+
+async function currentSchema(db: Db): Promise<string> {
+  const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db);
+  return rows[0].schema;
 }

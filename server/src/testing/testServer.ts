@@ -58,8 +58,15 @@ export interface TestDatabase {
   /** DATABASE_URL of a fresh, empty database. */
   url: string;
   dataDir: string;
+  /** Runs the migrations (or a server starting up) safely beside other test files. */
+  whileMigrating<T>(work: () => Promise<T>): Promise<T>;
   dispose(): Promise<void>;
 }
+
+// Kysely's migrator reads the tables of every schema on the server, and that read fails when
+// another test file drops its schema at the same moment: migrations share a lock, drops take it alone.
+const SCHEMA_LOCK = 'select pg_advisory_lock_shared(7474)';
+const DROP_LOCK = 'select pg_advisory_lock(7474)';
 
 /**
  * A fresh database: SQLite in a temp folder, or, when TEST_DATABASE_URL is set, a schema of
@@ -70,26 +77,40 @@ export async function createTestDatabase(): Promise<TestDatabase> {
   const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
   const serverUrl = process.env.TEST_DATABASE_URL;
   if (!serverUrl) {
-    return { url: path.join(dataDir, 'lili.sqlite'), dataDir, dispose: async () => removeDir() };
+    return {
+      url: path.join(dataDir, 'lili.sqlite'),
+      dataDir,
+      whileMigrating: (work) => work(),
+      dispose: async () => removeDir(),
+    };
   }
   const schema = `test_${randomBytes(6).toString('hex')}`;
-  await onServer(serverUrl, `create schema ${schema}`);
+  await onServer(serverUrl, async (client) => void (await client.query(`create schema ${schema}`)));
   const options = encodeURIComponent(`-c search_path=${schema}`);
   return {
     url: `${serverUrl}${serverUrl.includes('?') ? '&' : '?'}options=${options}`,
     dataDir,
+    whileMigrating: (work) =>
+      onServer(serverUrl, async (client) => {
+        await client.query(SCHEMA_LOCK);
+        return work();
+      }),
     dispose: async () => {
-      await onServer(serverUrl, `drop schema ${schema} cascade`);
+      await onServer(serverUrl, async (client) => {
+        await client.query(DROP_LOCK);
+        await client.query(`drop schema ${schema} cascade`);
+      });
       removeDir();
     },
   };
 }
 
-async function onServer(url: string, statement: string): Promise<void> {
+/** Work on a connection of its own; ending it also releases its advisory locks. */
+async function onServer<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   try {
-    await client.query(statement);
+    return await work(client);
   } finally {
     await client.end();
   }
@@ -103,7 +124,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     ...options.env,
   });
   const db = await openDatabase(settings);
-  await migrate(db);
+  await database.whileMigrating(() => migrate(db));
   if (options.seed) await seedDemo(db, settings);
   const app = await buildApp({
     settings,
