@@ -35,17 +35,27 @@ describe('route resolution and fields', () => {
   it('joins path pairs, query fields and body fields; path pairs win', async () => {
     const response = await t.app.inject({
       method: 'POST',
-      url: '/public/index.php?s=index/probe/echo/place/8/cateid/16/dangling&from=query&place=0',
+      url: '/public/index.php?s=index/probe/echo/place/8/cateid/16/dangling&from=query&place=0&only=query',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: 'place=1&from=body&token=abc',
     });
+    expect(response.headers['access-control-allow-origin']).toBe('*');
     expect(response.json().result.fields).toEqual({
       place: '8',
       cateid: '16',
       dangling: '',
       from: 'body',
+      only: 'query',
       token: 'abc',
     });
+  });
+
+  it.each([
+    '/public/index.php?s=index/probe/echo/page/2',
+    '/public/index.php/index/probe/echo?page=2',
+  ])('answers GET %s too', async (url) => {
+    const response = await t.app.inject({ method: 'GET', url });
+    expect(response.json().result.fields).toEqual({ page: '2' });
   });
 
   it('decodes path segments, so Chinese values arrive whole', async () => {
