@@ -60,7 +60,7 @@ function sqliteDialect(file: string): SqliteDialect {
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
 
-/** Every migration file in name order; later issues add theirs by adding a file. */
+/** Every migration file in name order, so a new migration is just a new file. */
 export const migrationFiles: MigrationProvider = {
   async getMigrations() {
     const names = readdirSync(migrationsDir)
@@ -84,7 +84,7 @@ export async function migrate(db: Db): Promise<void> {
     provider: migrationFiles,
     // Kysely otherwise finds its bookkeeping tables in any schema of the server, not just ours.
     migrationTableSchema: isPostgres(db) ? await currentSchema(db) : undefined,
-    // Issues number their migrations in separate ranges and may land in any order.
+    // Each part of the product numbers its migrations in its own range (01xx, 02xx …), landing in any order.
     allowUnorderedMigrations: true,
   });
   const { error } = await migrator.migrateToLatest();

@@ -61,8 +61,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   app.setErrorHandler((error, request, reply) => {
     const refusal = refusalForError(error as { statusCode?: number; code?: string });
-    if (refusal.httpStatus >= 500)
+    if (refusal.httpStatus >= 500) {
       request.log.error({ error: describeError(error) }, 'request failed');
+    }
     return sendReply(reply, refusal.body, refusal.httpStatus);
   });
   app.setNotFoundHandler((_request, reply) => sendReply(reply, PAGE_NOT_FOUND, 404));

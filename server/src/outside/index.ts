@@ -2,7 +2,7 @@ import type { Settings } from '../settings.ts';
 
 /**
  * The outside services (SMS, WeChat, the marketplace), each behind its own interface with a
- * local stand-in; later issues add their members here and in createOutside.
+ * local stand-in; each service adds its member here and in createOutside.
  */
 export type Outside = Record<never, never>;
 
