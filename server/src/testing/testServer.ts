@@ -129,7 +129,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   const app = await buildApp({
     settings,
     db,
-    outside: createOutside(settings),
+    outside: createOutside(settings, db),
     apiDir: options.apiDir,
     distDir: options.distDir,
     logger: options.logger,
