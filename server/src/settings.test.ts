@@ -10,6 +10,7 @@ describe('loadSettings', () => {
       dataDir: './data',
       databaseUrl: 'data/lili.sqlite',
       demoData: true,
+      kefuStandIn: true,
       mediaDir: 'data/media',
     });
   });
@@ -23,6 +24,7 @@ describe('loadSettings', () => {
         DATA_DIR: '/srv/lili',
         DATABASE_URL: 'postgres://lili:pw@db/lili',
         DEMO_DATA: '0',
+        KEFU_STAND_IN: '0',
       }),
     ).toEqual({
       port: 9000,
@@ -31,6 +33,7 @@ describe('loadSettings', () => {
       dataDir: '/srv/lili',
       databaseUrl: 'postgres://lili:pw@db/lili',
       demoData: false,
+      kefuStandIn: false,
       mediaDir: '/srv/lili/media',
     });
   });
