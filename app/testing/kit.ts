@@ -7,10 +7,13 @@ import { shellKey } from '../platform/context.ts';
 import type {
   FrameGroupOptions,
   HttpResult,
+  KitResult,
   Params,
   Shell,
   SystemType,
   UploadFile,
+  WechatGrant,
+  WechatProfile,
   WindowOptions,
 } from '../platform/types.ts';
 
@@ -42,8 +45,27 @@ export interface SeenDialog {
   answer(index: number, text?: string): void;
 }
 
+/** What the fake WeChat kit answers to each of its three operations. */
+export interface WechatScript {
+  auth?: KitResult<{ code: string }>;
+  token?: KitResult<WechatGrant>;
+  profile?: KitResult<WechatProfile>;
+}
+
+export const wechatUser = {
+  grant: { accessToken: 'at-1', openid: 'o-1', unionid: 'u-1' },
+  profile: {
+    openid: 'o-1',
+    unionid: 'u-1',
+    nickname: '微信用户',
+    sex: 2,
+    headimgurl: 'http://wx/a.png',
+  },
+};
+
 export interface MountOptions {
   store?: Record<string, string | number>;
+  wechat?: WechatScript;
   params?: Record<string, unknown>;
   server?: Script;
   system?: { type?: SystemType; appVersion?: string; winWidth?: number; winHeight?: number };
@@ -101,7 +123,15 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     analyticsStarted: false,
     marketplace: { started: false, sync: false, pid: '' },
     refreshDone: 0,
+    /** WeChat kit calls in order, with what each was given. */
+    wechat: [] as { op: 'auth' | 'getToken' | 'getUserInfo'; args: unknown[] }[],
   });
+  const wechat: Required<WechatScript> = {
+    auth: { ok: true, value: { code: 'code-1' } },
+    token: { ok: true, value: wechatUser.grant },
+    profile: { ok: true, value: wechatUser.profile },
+    ...options.wechat,
+  };
   const listeners = new Map<string, Set<(params?: Params) => void>>();
   const pending: ((r: HttpResult) => void)[] = [];
   let onShown: ((index: number) => void) | undefined;
@@ -209,6 +239,17 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
           seen.clipboard.push(text);
           return { ok: true };
         },
+      },
+      wechat: {
+        auth: async () => (seen.wechat.push({ op: 'auth', args: [] }), wechat.auth),
+        getToken: async (code) => (
+          seen.wechat.push({ op: 'getToken', args: [code] }),
+          wechat.token
+        ),
+        getUserInfo: async (grant) => (
+          seen.wechat.push({ op: 'getUserInfo', args: [grant] }),
+          wechat.profile
+        ),
       },
       ui: {
         alert: (o) => dialog('alert', o, ['确定'], (i) => i),

@@ -12,7 +12,9 @@ import {
   localAnalytics,
   localStore,
 } from './services.ts';
+import { browserWechat, createWechatSheet } from './wechat.ts';
 import WindowHost from './WindowHost.vue';
+import { config } from '../../config.ts';
 
 /** Parameters the app was called up with: query parameters of the page's address. */
 export function launchParams(search: string): Record<string, string> | undefined {
@@ -23,6 +25,7 @@ export function launchParams(search: string): Record<string, string> | undefined
 /** Starts the browser shell with the start screen as its root window. */
 export function startBrowserShell(column: HTMLElement): void {
   const dialogs = createDialogs();
+  const wechatSheet = createWechatSheet();
   const platform: Platform = {
     store: localStore(localStorage),
     system: browserSystem(() => column),
@@ -31,6 +34,12 @@ export function startBrowserShell(column: HTMLElement): void {
     analytics: localAnalytics(),
     marketplace: browserMarketplace(),
     clipboard: browserClipboard,
+    wechat: browserWechat(browserHttp, wechatSheet, {
+      appId: config.wechatAppId,
+      appName: '栗栗好物',
+      standInUrl: config.wechatStandInUrl,
+      exchangeUrl: `${config.siteRoot}public/index.php?s=index/wechat/token`,
+    }),
     ui: dialogs.ui,
   };
   const stack = createWindowStack(
@@ -45,5 +54,5 @@ export function startBrowserShell(column: HTMLElement): void {
     history.replaceState(null, '', location.pathname);
     bus.sendWhenHeard('appintent', intent);
   }
-  createApp(WindowHost, { host: { platform, stack, bus }, dialogs }).mount(column);
+  createApp(WindowHost, { host: { platform, stack, bus }, dialogs, wechatSheet }).mount(column);
 }

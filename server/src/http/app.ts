@@ -24,6 +24,7 @@ import {
 } from './replies.ts';
 import { parseRoute, routeKey } from './route.ts';
 import { registerStatic } from './static.ts';
+import { registerStandIns } from '../outside/standInRoutes.ts';
 import { registerKefuStandIn } from '../outside/kefuStandIn.ts';
 
 export interface AppOptions extends Services {
@@ -75,6 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.route({ method: ['GET', 'POST'], url: apiBase, handler });
   app.route({ method: ['GET', 'POST'], url: `${apiBase}/*`, handler });
 
+  registerStandIns(app, sitePath(settings), outside);
   registerKefuStandIn(app, { settings, db });
   await registerStatic(app, settings, {
     distDir: options.distDir ?? defaultRoots.distDir,
