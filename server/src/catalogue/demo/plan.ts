@@ -1,7 +1,7 @@
 // The demo catalogue's rows, generated the same way on every database.
 import type { Insertable } from 'kysely';
 import type { MarketItemsTable, ProductsTable } from '../../db/schema.ts';
-import { ARTICLES, CATEGORIES, CATEGORY_LABEL, LABELS, MARKET_WORDS } from './data.ts';
+import { CATEGORIES, CATEGORY_LABEL, MARKET_WORDS } from './data.ts';
 import { COLOURS_PER_KIND, detailFile, photoFile } from './pictures.ts';
 import { seededRandom, type Random } from './random.ts';
 
@@ -49,7 +49,8 @@ export function demoProducts(now: number): DemoProduct[] {
   for (const category of CATEGORIES) {
     const count = category.id === 16 ? MEMBER_ZONE_PRODUCTS : PER_CATEGORY;
     const seen = new Set<string>();
-    for (let i = 0; products.length < 1e6 && seen.size < count; i++) {
+    // A title drawn twice is drawn again; the words give far more titles than are needed.
+    for (let i = 0; seen.size < count && i < count * 20; i++) {
       const kind = category.kinds[i % category.kinds.length];
       const noun = random.pick(category.nouns[kind] ?? ['好物']);
       const title = `${random.pick(category.prefixes)}${noun}${random.pick(category.suffixes)}`;
@@ -136,5 +137,3 @@ export function articleHtml(paragraphs: string[], pictures: string[] = []): stri
     ...rest.map((text) => `<p>${text}</p>`),
   ].join('');
 }
-
-export { ARTICLES, LABELS };
