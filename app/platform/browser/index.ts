@@ -5,13 +5,14 @@ import { createDialogs } from './dialogs.ts';
 import { createWindowStack } from './windows.ts';
 import {
   browserClipboard,
-  browserFiles,
   browserHttp,
-  browserMarketplace,
   browserSystem,
   localAnalytics,
   localStore,
 } from './services.ts';
+import { browserFiles, indexedDbBlobs } from './files.ts';
+import { browserMarketplace } from './marketplace.ts';
+import { browserAlbum, browserImageShare } from './share.ts';
 import WindowHost from './WindowHost.vue';
 
 /** Parameters the app was called up with: query parameters of the page's address. */
@@ -23,14 +24,17 @@ export function launchParams(search: string): Record<string, string> | undefined
 /** Starts the browser shell with the start screen as its root window. */
 export function startBrowserShell(column: HTMLElement): void {
   const dialogs = createDialogs();
+  const files = browserFiles(localStorage, indexedDbBlobs());
   const platform: Platform = {
     store: localStore(localStorage),
     system: browserSystem(() => column),
     http: browserHttp,
-    fs: browserFiles(localStorage),
+    fs: files,
     analytics: localAnalytics(),
-    marketplace: browserMarketplace(),
+    marketplace: browserMarketplace(dialogs.ui, localStorage),
     clipboard: browserClipboard,
+    imageShare: browserImageShare(files, dialogs),
+    album: browserAlbum(files),
     ui: dialogs.ui,
   };
   const stack = createWindowStack(
