@@ -1,0 +1,23 @@
+import { runAdminCommand } from './adminCommands.ts';
+import { migrate, openDatabase } from './db/index.ts';
+import { SettingsError, loadSettings } from './settings.ts';
+
+async function main(): Promise<number> {
+  const db = await openDatabase(loadSettings());
+  try {
+    await migrate(db);
+    const { code, output } = await runAdminCommand(db, process.argv.slice(2));
+    (code === 0 ? process.stdout : process.stderr).write(`${output}\n`);
+    return code;
+  } finally {
+    await db.destroy();
+  }
+}
+
+main().then(
+  (code) => (process.exitCode = code),
+  (error: unknown) => {
+    console.error(error instanceof SettingsError ? error.message : error);
+    process.exitCode = 1;
+  },
+);

@@ -1,0 +1,136 @@
+import {
+  BASE_LIST,
+  MODES,
+  countSwitches,
+  ensureSwitchList,
+  setMode,
+  setSwitch,
+} from './appVersions.ts';
+import type { Db } from './db/index.ts';
+
+export interface CommandResult {
+  code: number;
+  output: string;
+}
+
+export const USAGE = `Usage: npm run admin -- <command>
+
+  list                                       versions, their mode and switch states
+  mode <version> <type> <1|2>                set the mode: 1 = reduced, 2 = full
+  switch <version> <type> <index> <on|off>   turn one feature switch on or off
+
+  <type> is the platform: 1 = iOS, 2 = Android.
+  A version without switches gets a copy of the base list (${BASE_LIST.version}, type ${BASE_LIST.type}) first.`;
+
+const TYPE_NAMES: Record<number, string> = { 1: 'iOS', 2: 'Android' };
+const MODE_NAMES: Record<number, string> = { [MODES.reduced]: 'reduced', [MODES.full]: 'full' };
+
+export async function runAdminCommand(db: Db, args: string[]): Promise<CommandResult> {
+  const [command, ...rest] = args;
+  if (command === 'list' && rest.length === 0) return ok(await listVersions(db));
+  if (command === 'mode' && rest.length === 3) return modeCommand(db, rest);
+  if (command === 'switch' && rest.length === 4) return switchCommand(db, rest);
+  return usage(
+    command === undefined ? '' : `Unknown command or wrong arguments: ${args.join(' ')}`,
+  );
+}
+
+async function modeCommand(
+  db: Db,
+  [version, typeText, modeText]: string[],
+): Promise<CommandResult> {
+  const target = readTarget(version, typeText);
+  if (typeof target === 'string') return usage(target);
+  if (modeText !== '1' && modeText !== '2') return usage(`Mode must be 1 or 2, got "${modeText}"`);
+  await setMode(db, target.version, target.type, Number(modeText));
+  return ok(`${describe(target)}: mode ${modeText} (${MODE_NAMES[Number(modeText)]})`);
+}
+
+async function switchCommand(
+  db: Db,
+  [version, typeText, indexText, state]: string[],
+): Promise<CommandResult> {
+  const target = readTarget(version, typeText);
+  if (typeof target === 'string') return usage(target);
+  if (!/^\d{1,4}$/.test(indexText)) return usage(`Index must be a number, got "${indexText}"`);
+  if (state !== 'on' && state !== 'off') return usage(`State must be on or off, got "${state}"`);
+  await ensureSwitchList(db, target.version, target.type, 1);
+  const idx = Number(indexText);
+  if (!(await setSwitch(db, target.version, target.type, idx, state === 'on' ? 1 : 0))) {
+    const count = await countSwitches(db, target.version, target.type);
+    return { code: 1, output: `${describe(target)} has switches 0 to ${count - 1}, not ${idx}` };
+  }
+  return ok(`${describe(target)}: switch ${idx} ${state}`);
+}
+
+interface Target {
+  version: string;
+  type: number;
+}
+
+function readTarget(version: string, typeText: string): Target | string {
+  if (!/^[0-9A-Za-z._-]{1,32}$/.test(version)) return `Not a version: "${version}"`;
+  if (typeText !== '1' && typeText !== '2')
+    return `Type must be 1 (iOS) or 2 (Android), got "${typeText}"`;
+  return { version, type: Number(typeText) };
+}
+
+async function listVersions(db: Db): Promise<string> {
+  const modes = await db.selectFrom('app_versions').selectAll().execute();
+  const switches = await db
+    .selectFrom('module_switches')
+    .select(['version', 'type', 'idx', 'status'])
+    .orderBy('version')
+    .orderBy('type')
+    .orderBy('idx')
+    .execute();
+  const targets = new Map<string, Target>();
+  for (const { version, type } of [...modes, ...switches])
+    targets.set(`${version}\t${type}`, { version, type });
+  const lines = [...targets.values()]
+    .sort((a, b) => a.version.localeCompare(b.version) || a.type - b.type)
+    .map((target) => {
+      const mode = modes.find((row) => row.version === target.version && row.type === target.type);
+      const own = switches.filter(
+        (row) => row.version === target.version && row.type === target.type,
+      );
+      const modeText = mode
+        ? `mode ${mode.is_show} (${MODE_NAMES[mode.is_show] ?? 'unknown'})`
+        : 'mode 2 (full, not set)';
+      return `${describe(target)}  ${modeText}  ${describeSwitches(own)}`;
+    });
+  return lines.length > 0 ? lines.join('\n') : 'No versions yet.';
+}
+
+function describeSwitches(rows: { idx: number; status: number }[]): string {
+  if (rows.length === 0) return 'no switches (the app falls back to the base list)';
+  const on = rows.filter((row) => row.status === 1).map((row) => row.idx);
+  const off = rows.filter((row) => row.status !== 1).map((row) => row.idx);
+  return `${rows.length} switches, on: ${ranges(on)}; off: ${ranges(off)}`;
+}
+
+/** [0,1,2,5] → "0-2,5" */
+export function ranges(numbers: number[]): string {
+  if (numbers.length === 0) return 'none';
+  const parts: string[] = [];
+  let start = numbers[0];
+  for (let i = 1; i <= numbers.length; i++) {
+    if (numbers[i] === numbers[i - 1] + 1) continue;
+    const end = numbers[i - 1];
+    parts.push(start === end ? `${start}` : `${start}-${end}`);
+    start = numbers[i];
+  }
+  return parts.join(',');
+}
+
+function describe(target: Target): string {
+  return `${target.version} type ${target.type} (${TYPE_NAMES[target.type] ?? 'other'})`;
+}
+
+function ok(output: string): CommandResult {
+  return { code: 0, output };
+}
+
+function usage(problem: string): CommandResult {
+  return { code: 2, output: problem ? `${problem}\n\n${USAGE}` : USAGE };
+}

@@ -1,0 +1,22 @@
+import type { Actions } from '../../http/action.ts';
+import { int, text } from '../../http/fields.ts';
+
+const FULL_MODE = 2;
+
+export const actions: Actions = {
+  // The mode of this app version on this platform; versions the operator never set run in full mode.
+  getset: async ({ db, fields }) => {
+    const version = text(fields, 'version');
+    const type = int(fields, 'type');
+    const row =
+      type === undefined
+        ? undefined
+        : await db
+            .selectFrom('app_versions')
+            .select('is_show')
+            .where('version', '=', version)
+            .where('type', '=', type)
+            .executeTakeFirst();
+    return { status: 0, msg: '', result: { is_show: row?.is_show ?? FULL_MODE } };
+  },
+};

@@ -1,0 +1,156 @@
+import { fileURLToPath } from 'node:url';
+import formbody from '@fastify/formbody';
+import multipart from '@fastify/multipart';
+import Fastify, {
+  LogController,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import { sitePath } from '../settings.ts';
+import { Refusal, type Action, type ActionContext, type Reply } from './action.ts';
+import { FORM_LIMIT, multipartLimits, parseFormBody, readBody } from './body.ts';
+import { createContext, type Services } from './context.ts';
+import { addFields, emptyFields } from './fields.ts';
+import { loadRegistry, type Registry } from './registry.ts';
+import {
+  BAD_BODY,
+  NOT_FOUND,
+  PAGE_NOT_FOUND,
+  SERVER_BUSY,
+  refusalForError,
+  sendReply,
+} from './replies.ts';
+import { parseRoute, routeKey } from './route.ts';
+import { registerStatic } from './static.ts';
+
+export interface AppOptions extends Services {
+  logger?: FastifyServerOptions['logger'];
+  /** Where controllers live; tests point it at their own. */
+  apiDir?: string;
+  distDir?: string;
+  publicDir?: string;
+}
+
+const defaultRoots = {
+  apiDir: fileURLToPath(new URL('../api/', import.meta.url)),
+  distDir: fileURLToPath(new URL('../../../dist/', import.meta.url)),
+  publicDir: fileURLToPath(new URL('../../public/', import.meta.url)),
+};
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const { settings, db, outside } = options;
+  const app = Fastify({
+    logger: options.logger ?? false,
+    // Request lines carry route pairs and queries that may hold a token: we log our own line instead.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: FORM_LIMIT,
+    // Fastify's defaults of 0 let a client that sends slowly hold memory for ever.
+    connectionTimeout: 30_000,
+    requestTimeout: 120_000,
+    keepAliveTimeout: 10_000,
+    // An address that cannot be decoded fails before routing and the error handler.
+    frameworkErrors: (_error, _request, reply) => sendReply(reply, BAD_BODY, 400),
+  });
+
+  // Only forms and multipart reach handlers; JSON and text bodies are refused.
+  app.removeAllContentTypeParsers();
+  await app.register(formbody, { bodyLimit: FORM_LIMIT, parser: parseFormBody });
+  await app.register(multipart, { limits: multipartLimits, throwFileSizeLimit: true });
+
+  app.setErrorHandler((error, request, reply) => {
+    const refusal = refusalForError(error as { statusCode?: number; code?: string });
+    if (refusal.httpStatus >= 500) {
+      request.log.error({ error: describeError(error) }, 'request failed');
+    }
+    return sendReply(reply, refusal.body, refusal.httpStatus);
+  });
+  app.setNotFoundHandler((_request, reply) => sendReply(reply, PAGE_NOT_FOUND, 404));
+
+  const registry = await loadRegistry(options.apiDir ?? defaultRoots.apiDir);
+  const apiBase = `${sitePath(settings)}public/index.php`;
+  const handler = apiHandler(registry, { settings, db, outside }, apiBase);
+  app.route({ method: ['GET', 'POST'], url: apiBase, handler });
+  app.route({ method: ['GET', 'POST'], url: `${apiBase}/*`, handler });
+
+  await registerStatic(app, settings, {
+    distDir: options.distDir ?? defaultRoots.distDir,
+    publicDir: options.publicDir ?? defaultRoots.publicDir,
+  });
+  return app;
+}
+
+interface Requested {
+  route: string;
+  query: [string, string][];
+}
+
+/** The route named by `?s=` or else by the path after index.php; the other query fields join the fields. */
+function requestedRoute(url: string, apiBase: string): Requested | null {
+  const queryStart = url.indexOf('?');
+  const pathPart = queryStart < 0 ? url : url.slice(0, queryStart);
+  const query = [...new URLSearchParams(queryStart < 0 ? '' : url.slice(queryStart + 1))];
+  const fromQuery = query.find(([name]) => name === 's')?.[1];
+  let fromPath: string;
+  try {
+    fromPath = pathPart.slice(apiBase.length).split('/').map(decodeURIComponent).join('/');
+  } catch {
+    return null;
+  }
+  return { route: fromQuery || fromPath, query: query.filter(([name]) => name !== 's') };
+}
+
+function apiHandler(registry: Registry, services: Services, apiBase: string) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const requested = requestedRoute(request.url, apiBase);
+    if (!requested) return sendReply(reply, BAD_BODY, 400);
+    const route = parseRoute(requested.route);
+    const key = route ? routeKey(route) : '';
+    const action = registry.get(key);
+    if (!route || !action) return sendReply(reply, NOT_FOUND, 404);
+
+    const body = await readBody(request);
+    const fields = emptyFields();
+    // Later sources win: query, then body, then the route's own pairs, which name what the app asked for.
+    addFields(fields, requested.query);
+    addFields(fields, body.pairs);
+    addFields(fields, route.pairs);
+
+    const outcome = await runAction(action, createContext(services, fields, body.files));
+    if (!outcome.ok) {
+      request.log.error({ route: key, error: describeError(outcome.error) }, 'handler failed');
+      return sendReply(reply, SERVER_BUSY, 500);
+    }
+    request.log.info({ route: key, status: outcome.reply.status }, 'api');
+    return sendReply(reply, outcome.reply);
+  };
+}
+
+type Outcome = { ok: true; reply: Reply } | { ok: false; error: unknown };
+
+async function runAction(action: Action, ctx: ActionContext): Promise<Outcome> {
+  try {
+    const reply: unknown = await action(ctx);
+    if (typeof reply !== 'object' || reply === null || !('status' in reply)) {
+      return { ok: false, error: new Error('handler answered no reply') };
+    }
+    return { ok: true, reply: reply as Reply };
+  } catch (error) {
+    if (error instanceof Refusal) {
+      return { ok: true, reply: { status: error.status, msg: error.msg, result: null } };
+    }
+    return { ok: false, error };
+  }
+}
+
+/** What is logged of an error: never the request's fields, which may hold tokens or passwords. */
+function describeError(error: unknown): Record<string, unknown> {
+  if (!(error instanceof Error)) return { type: typeof error };
+  return {
+    type: error.name,
+    code: (error as { code?: unknown }).code,
+    message: error.message,
+    stack: error.stack,
+  };
+}

@@ -1,0 +1,35 @@
+import type { Db } from '../db/index.ts';
+import type { Outside } from '../outside/index.ts';
+import type { Settings } from '../settings.ts';
+import {
+  Refusal,
+  SIGN_IN_FIRST,
+  type ActionContext,
+  type Fields,
+  type RefusalReply,
+  type UploadedFile,
+} from './action.ts';
+import { text } from './fields.ts';
+import { resolveMember, type Member } from './member.ts';
+
+export interface Services {
+  db: Db;
+  settings: Settings;
+  outside: Outside;
+}
+
+export function createContext(
+  services: Services,
+  fields: Fields,
+  files: UploadedFile[],
+): ActionContext {
+  let resolved: Promise<Member | null> | undefined;
+  // Only the token says who is asking; a `mid` field is never trusted.
+  const optionalMember = () => (resolved ??= resolveMember(services.db, text(fields, 'token')));
+  const member = async (refusal: RefusalReply = SIGN_IN_FIRST) => {
+    const found = await optionalMember();
+    if (!found) throw new Refusal(refusal.status, refusal.msg);
+    return found;
+  };
+  return { ...services, fields, files, member, optionalMember };
+}

@@ -1,0 +1,37 @@
+import type { FastifyReply } from 'fastify';
+import type { Reply } from './action.ts';
+
+export const NOT_FOUND = { status: 4004, msg: '接口不存在' };
+export const PAGE_NOT_FOUND = { status: 4004, msg: '页面不存在' };
+export const BAD_BODY = { status: 4000, msg: '请求格式错误' };
+export const UNSUPPORTED_BODY = { status: 4000, msg: '不支持的请求格式' };
+export const TOO_LARGE = { status: 4013, msg: '请求内容过大' };
+export const SERVER_BUSY = { status: 5000, msg: '服务器繁忙，请稍后再试' };
+
+/** Sends the reply shape every route shares: status, msg, result, then the route's extras. */
+export function sendReply(reply: FastifyReply, body: Reply, httpStatus = 200): FastifyReply {
+  const { status, msg, result, ...extras } = body;
+  return (
+    reply
+      .code(httpStatus)
+      .type('application/json; charset=utf-8')
+      // The native shell's pages come from another origin; members are known by token, never by cookie.
+      .header('access-control-allow-origin', '*')
+      .send({ status, msg, result: result ?? null, ...extras })
+  );
+}
+
+/** The refusal for an error Fastify or a body parser raised before any handler ran. */
+export function refusalForError(error: { statusCode?: number; code?: string }): {
+  httpStatus: number;
+  body: Reply;
+} {
+  const statusCode = error.statusCode ?? 500;
+  if (statusCode === 413) return { httpStatus: 413, body: TOO_LARGE };
+  if (statusCode === 404) return { httpStatus: 404, body: PAGE_NOT_FOUND };
+  if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') {
+    return { httpStatus: 400, body: UNSUPPORTED_BODY };
+  }
+  if (statusCode >= 400 && statusCode < 500) return { httpStatus: 400, body: BAD_BODY };
+  return { httpStatus: 500, body: SERVER_BUSY };
+}

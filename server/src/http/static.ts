@@ -1,0 +1,41 @@
+import { existsSync, mkdirSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { sitePath, type Settings } from '../settings.ts';
+
+export interface StaticRoots {
+  /** The built app (`npm run build`). */
+  distDir: string;
+  /** Pictures the app loads from the server root, such as imgs/gonggao.png. */
+  publicDir: string;
+}
+
+const NOT_BUILT = 'The app is not built yet: run `npm run build`, then reload this page.\n';
+
+export async function registerStatic(
+  app: FastifyInstance,
+  settings: Settings,
+  roots: StaticRoots,
+): Promise<void> {
+  const prefix = sitePath(settings);
+  const distDir = path.resolve(roots.distDir);
+  if (existsSync(path.join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix, decorateReply: false });
+  } else {
+    app.get(prefix, (_request, reply) => reply.type('text/plain; charset=utf-8').send(NOT_BUILT));
+  }
+  await app.register(fastifyStatic, {
+    root: path.resolve(roots.publicDir),
+    prefix: `${prefix}public/`,
+    decorateReply: false,
+  });
+  const mediaDir = path.resolve(settings.mediaDir);
+  mkdirSync(mediaDir, { recursive: true });
+  await app.register(fastifyStatic, {
+    root: mediaDir,
+    prefix: `${prefix}public/media/`,
+    decorateReply: false,
+  });
+  if (prefix !== '/') app.get('/', (_request, reply) => reply.redirect(prefix));
+}

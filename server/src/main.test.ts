@@ -1,0 +1,93 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestDatabase, type TestDatabase } from './testing/testServer.ts';
+
+const root = fileURLToPath(new URL('../../', import.meta.url));
+const tsx = path.join(root, 'node_modules/.bin/tsx');
+
+/** Starts the real server and resolves with its address once it listens. */
+function startServer(
+  env: Record<string, string>,
+  log: string[],
+): Promise<{ child: ChildProcess; address: string }> {
+  const child = spawn(tsx, ['server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stderr?.on('data', (chunk: Buffer) => log.push(chunk.toString()));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${log.join('')}`)));
+    createInterface({ input: child.stdout! }).on('line', (line) => {
+      log.push(line);
+      const address = /listening on (http:\/\/\S+),/.exec(line)?.[1];
+      if (address) resolve({ child, address });
+    });
+  });
+}
+
+describe('npm start', () => {
+  let database: TestDatabase;
+  let server: { child: ChildProcess; address: string };
+  const log: string[] = [];
+
+  beforeAll(async () => {
+    database = await createTestDatabase();
+    server = await database.whileMigrating(() =>
+      startServer(
+        {
+          PORT: '0',
+          HOST: '127.0.0.1',
+          DATA_DIR: path.join(database.dataDir, 'fresh'),
+          DATABASE_URL: database.url,
+        },
+        log,
+      ),
+    );
+  });
+  afterAll(async () => {
+    if (server.child.exitCode === null) server.child.kill('SIGTERM');
+    await database.dispose();
+  });
+
+  it('migrates, seeds the demo data and answers the app', async () => {
+    const response = await fetch(
+      `${server.address}/public/index.php/?s=index/helpcheck/moduleopens`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'vid=1.0.0&type=2',
+      },
+    );
+    expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+    const reply = (await response.json()) as { status: number; result: unknown[] };
+    expect(reply.status).toBe(2000);
+    expect(reply.result).toHaveLength(36);
+  });
+
+  it('serves the pictures under public/', async () => {
+    const response = await fetch(`${server.address}/public/imgs/gonggao.png`);
+    expect(response.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('creates its data and media folders', () => {
+    expect(existsSync(path.join(database.dataDir, 'fresh', 'media'))).toBe(true);
+  });
+
+  it('logs where the data is, without a database password', () => {
+    const logged = log.join('\n');
+    expect(logged).toContain('database: ');
+    const password = database.url.startsWith('postgres') ? new URL(database.url).password : '';
+    if (password) expect(logged).not.toContain(`:${password}@`);
+  });
+
+  it('stops cleanly on SIGTERM', async () => {
+    const exited = new Promise<number | null>((resolve) => server.child.once('exit', resolve));
+    server.child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+  });
+});

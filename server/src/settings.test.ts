@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest';
+import { describeDatabase, loadSettings, mediaUrl, sitePath } from './settings.ts';
+
+describe('loadSettings', () => {
+  it('has safe defaults', () => {
+    expect(loadSettings({})).toEqual({
+      port: 8080,
+      host: '0.0.0.0',
+      siteRoot: 'http://localhost:8080/',
+      dataDir: './data',
+      databaseUrl: 'data/lili.sqlite',
+      demoData: true,
+      mediaDir: 'data/media',
+    });
+  });
+
+  it('reads every setting from the environment', () => {
+    expect(
+      loadSettings({
+        PORT: '9000',
+        HOST: '127.0.0.1',
+        SITE_ROOT: 'https://shop.example/lili',
+        DATA_DIR: '/srv/lili',
+        DATABASE_URL: 'postgres://lili:pw@db/lili',
+        DEMO_DATA: '0',
+      }),
+    ).toEqual({
+      port: 9000,
+      host: '127.0.0.1',
+      siteRoot: 'https://shop.example/lili/',
+      dataDir: '/srv/lili',
+      databaseUrl: 'postgres://lili:pw@db/lili',
+      demoData: false,
+      mediaDir: '/srv/lili/media',
+    });
+  });
+
+  it.each([
+    ['http://localhost:9000', 'http://localhost:9000/', '/'],
+    ['http://h/a/b?x=1#y', 'http://h/a/b/', '/a/b/'],
+    ['https://h/lili/', 'https://h/lili/', '/lili/'],
+  ])('makes the site root %s end in a slash', (value, siteRoot, path) => {
+    const settings = loadSettings({ SITE_ROOT: value });
+    expect(settings.siteRoot).toBe(siteRoot);
+    expect(sitePath(settings)).toBe(path);
+  });
+
+  it('follows the port in the default site root', () => {
+    expect(loadSettings({ PORT: '9000' }).siteRoot).toBe('http://localhost:9000/');
+  });
+
+  it.each([
+    ['PORT', 'eighty'],
+    ['PORT', '70000'],
+    ['PORT', '80.5'],
+    ['SITE_ROOT', 'localhost:8080'],
+    ['SITE_ROOT', 'ftp://h/'],
+  ])('refuses %s=%s with a clear message', (name, value) => {
+    expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each([['1'], ['yes'], [''], [' ']])('keeps demo data on for DEMO_DATA=%j', (value) => {
+    expect(loadSettings({ DEMO_DATA: value }).demoData).toBe(true);
+  });
+});
+
+describe('mediaUrl', () => {
+  it.each([
+    ['posters/a.png', 'https://h/lili/public/media/posters/a.png'],
+    ['/posters//a b.png', 'https://h/lili/public/media/posters/a%20b.png'],
+  ])('makes %s absolute', (relative, url) => {
+    expect(mediaUrl(loadSettings({ SITE_ROOT: 'https://h/lili' }), relative)).toBe(url);
+  });
+});
+
+describe('describeDatabase', () => {
+  it.each([
+    [
+      'postgres://lili:s3cret@db:5432/lili?sslmode=require',
+      'PostgreSQL postgres://lili:***@db:5432/lili',
+    ],
+    ['postgresql://db/lili', 'PostgreSQL postgresql://db/lili'],
+    ['data/lili.sqlite', 'SQLite data/lili.sqlite'],
+  ])('shows %s without its password', (url, shown) => {
+    expect(describeDatabase(url)).toBe(shown);
+  });
+});

@@ -1,0 +1,89 @@
+import path from 'node:path';
+
+export interface Settings {
+  port: number;
+  host: string;
+  /** The absolute address the server is reached at, ending in "/". */
+  siteRoot: string;
+  dataDir: string;
+  /** A `postgres://` address, or else the path of the SQLite file. */
+  databaseUrl: string;
+  demoData: boolean;
+  mediaDir: string;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+export function loadSettings(env: Env = process.env): Settings {
+  const port = readPort(env.PORT);
+  const dataDir = nonEmpty(env.DATA_DIR) ?? './data';
+  return {
+    port,
+    host: nonEmpty(env.HOST) ?? '0.0.0.0',
+    siteRoot: readSiteRoot(nonEmpty(env.SITE_ROOT) ?? `http://localhost:${port}/`),
+    dataDir,
+    databaseUrl: nonEmpty(env.DATABASE_URL) ?? path.join(dataDir, 'lili.sqlite'),
+    demoData: env.DEMO_DATA?.trim() !== '0',
+    mediaDir: path.join(dataDir, 'media'),
+  };
+}
+
+/** The path part of the site root, under which everything is served ("/" or "/lili/"). */
+export function sitePath(settings: Settings): string {
+  return new URL(settings.siteRoot).pathname;
+}
+
+export function mediaUrl(settings: Settings, relativePath: string): string {
+  const segments = relativePath.split('/').filter((segment) => segment !== '');
+  return `${settings.siteRoot}public/media/${segments.map(encodeURIComponent).join('/')}`;
+}
+
+export function isPostgresUrl(url: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(url);
+}
+
+/** The database as it may be shown in logs: a PostgreSQL password is masked. */
+export function describeDatabase(databaseUrl: string): string {
+  if (!isPostgresUrl(databaseUrl)) return `SQLite ${databaseUrl}`;
+  try {
+    const url = new URL(databaseUrl);
+    if (url.password) url.password = '***';
+    url.search = '';
+    return `PostgreSQL ${url.toString()}`;
+  } catch {
+    return 'PostgreSQL (unreadable address)';
+  }
+}
+
+function nonEmpty(value: string | undefined): string | undefined {
+  const trimmed = value?.trim();
+  return trimmed ? trimmed : undefined;
+}
+
+function readPort(value: string | undefined): number {
+  const text = nonEmpty(value);
+  if (text === undefined) return 8080;
+  const port = Number(text);
+  if (!/^\d+$/.test(text) || port > 65535) {
+    throw new SettingsError(`PORT must be a port number (0 to 65535), got "${text}"`);
+  }
+  return port;
+}
+
+function readSiteRoot(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new SettingsError(`SITE_ROOT must be an absolute http(s) address, got "${value}"`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`SITE_ROOT must be an absolute http(s) address, got "${value}"`);
+  }
+  url.search = '';
+  url.hash = '';
+  if (!url.pathname.endsWith('/')) url.pathname += '/';
+  return url.toString();
+}

@@ -1,0 +1,220 @@
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify';
+import pg from 'pg';
+import { migrate, openDatabase, type Db } from '../db/index.ts';
+import type { UploadedFile } from '../http/action.ts';
+import { buildApp } from '../http/app.ts';
+import { createOutside } from '../outside/index.ts';
+import { seedDemo } from '../seed/index.ts';
+import { loadSettings, sitePath, type Settings } from '../settings.ts';
+
+export type UrlForm = 'q' | 'qs' | 'path';
+export type FieldValue = string | number | readonly (string | number)[];
+export type TestFields = Record<string, FieldValue>;
+
+export interface PostOptions {
+  /** `index.php?s=route` (q, the default), `index.php/?s=route` (qs) or `index.php/route` (path). */
+  form?: UrlForm;
+  /** Sends a multipart body with these files beside the fields. */
+  files?: UploadedFile[];
+}
+
+export interface JsonReply {
+  status: number | string;
+  msg: string;
+  // Tests read deep into replies and check them with expect, which does the type work.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  result: any;
+  [extra: string]: unknown;
+}
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  post(route: string, fields?: TestFields, options?: PostOptions): Promise<JsonReply>;
+  inject(
+    route: string,
+    fields?: TestFields,
+    options?: PostOptions,
+  ): Promise<LightMyRequestResponse>;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  /** Runs the demo seed modules. */
+  seed?: boolean;
+  /** Extra settings, as environment variables (SITE_ROOT, …). */
+  env?: Record<string, string>;
+  apiDir?: string;
+  distDir?: string;
+  logger?: FastifyServerOptions['logger'];
+}
+
+export interface TestDatabase {
+  /** DATABASE_URL of a fresh, empty database. */
+  url: string;
+  dataDir: string;
+  /** Runs the migrations (or a server starting up) safely beside other test files. */
+  whileMigrating<T>(work: () => Promise<T>): Promise<T>;
+  dispose(): Promise<void>;
+}
+
+// Kysely's migrator reads the tables of every schema on the server, and that read fails when
+// another test file drops its schema at the same moment: migrations share a lock, drops take it alone.
+const SCHEMA_LOCK = 'select pg_advisory_lock_shared(7474)';
+const DROP_LOCK = 'select pg_advisory_lock(7474)';
+
+/**
+ * A fresh database: SQLite in a temp folder, or, when TEST_DATABASE_URL is set, a schema of
+ * its own on that PostgreSQL server (reached through the connection's search_path).
+ */
+export async function createTestDatabase(): Promise<TestDatabase> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lili-test-'));
+  const removeDir = () => rmSync(dataDir, { recursive: true, force: true });
+  const serverUrl = process.env.TEST_DATABASE_URL;
+  if (!serverUrl) {
+    return {
+      url: path.join(dataDir, 'lili.sqlite'),
+      dataDir,
+      whileMigrating: (work) => work(),
+      dispose: async () => removeDir(),
+    };
+  }
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  await onServer(serverUrl, async (client) => void (await client.query(`create schema ${schema}`)));
+  const options = encodeURIComponent(`-c search_path=${schema}`);
+  return {
+    url: `${serverUrl}${serverUrl.includes('?') ? '&' : '?'}options=${options}`,
+    dataDir,
+    whileMigrating: (work) =>
+      onServer(serverUrl, async (client) => {
+        await client.query(SCHEMA_LOCK);
+        return work();
+      }),
+    dispose: async () => {
+      await onServer(serverUrl, async (client) => {
+        await client.query(DROP_LOCK);
+        await client.query(`drop schema ${schema} cascade`);
+      });
+      removeDir();
+    },
+  };
+}
+
+/** Work on a connection of its own; ending it also releases its advisory locks. */
+async function onServer<T>(url: string, work: (client: pg.Client) => Promise<T>): Promise<T> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    return await work(client);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
+  const database = await createTestDatabase();
+  const settings = loadSettings({
+    DATA_DIR: database.dataDir,
+    DATABASE_URL: database.url,
+    ...options.env,
+  });
+  const db = await openDatabase(settings);
+  await database.whileMigrating(() => migrate(db));
+  if (options.seed) await seedDemo(db, settings);
+  const app = await buildApp({
+    settings,
+    db,
+    outside: createOutside(settings),
+    apiDir: options.apiDir,
+    distDir: options.distDir,
+    logger: options.logger,
+  });
+
+  const inject = (route: string, fields: TestFields = {}, postOptions: PostOptions = {}) =>
+    app.inject({
+      method: 'POST',
+      url: apiUrl(settings, route, postOptions.form ?? 'q'),
+      ...requestBody(fields, postOptions.files),
+    });
+
+  return {
+    app,
+    db,
+    settings,
+    inject,
+    async post(route, fields, postOptions) {
+      const response = await inject(route, fields, postOptions);
+      try {
+        return response.json<JsonReply>();
+      } catch {
+        throw new Error(`${route} answered ${response.statusCode} without JSON: ${response.body}`);
+      }
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+      await database.dispose();
+    },
+  };
+}
+
+export function apiUrl(settings: Settings, route: string, form: UrlForm): string {
+  const base = `${sitePath(settings)}public/index.php`;
+  if (form === 'path') return `${base}/${route}`;
+  return `${base}${form === 'qs' ? '/' : ''}?s=${route}`;
+}
+
+/** Fields in the order given, lists as repeated `name[]`, the way the app sends them. */
+export function fieldPairs(fields: TestFields): [string, string][] {
+  return Object.entries(fields).flatMap(([name, value]): [string, string][] =>
+    Array.isArray(value)
+      ? value.map((item) => [`${name}[]`, String(item)])
+      : [[name, String(value)]],
+  );
+}
+
+function requestBody(fields: TestFields, files: UploadedFile[] | undefined) {
+  if (!files) {
+    return {
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams(fieldPairs(fields)).toString(),
+    };
+  }
+  const boundary = `----lili${randomBytes(8).toString('hex')}`;
+  return {
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+    payload: multipartBody(boundary, fieldPairs(fields), files),
+  };
+}
+
+export function multipartBody(
+  boundary: string,
+  pairs: [string, string][],
+  files: UploadedFile[],
+): Buffer {
+  const parts: Buffer[] = [];
+  for (const [name, value] of pairs) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`,
+      ),
+    );
+  }
+  for (const file of files) {
+    parts.push(
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${file.field}"; filename="${file.filename}"\r\n` +
+          `Content-Type: ${file.mimetype}\r\n\r\n`,
+      ),
+      file.data,
+      Buffer.from('\r\n'),
+    );
+  }
+  parts.push(Buffer.from(`--${boundary}--\r\n`));
+  return Buffer.concat(parts);
+}
