@@ -1,0 +1,43 @@
+import DOMPurify from 'dompurify';
+
+// Server HTML is shown, never trusted: one sanitiser for every screen that shows rich text.
+const purifier = DOMPurify();
+
+// Tags that could restyle or take over the app's own page, beyond what DOMPurify drops by default.
+const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object'];
+const SIZED = new Set(['IMG', 'VIDEO', 'TABLE']);
+
+let windowWidth = 0;
+
+purifier.addHook('afterSanitizeAttributes', (node) => {
+  if (!(node instanceof HTMLElement)) return;
+  // A fixed or absolute box from the server could cover the app's own controls.
+  node.style.removeProperty('position');
+  if (SIZED.has(node.tagName)) fitToWindow(node);
+  if (node.tagName === 'A' && node.hasAttribute('href')) {
+    node.setAttribute('target', '_blank');
+    node.setAttribute('rel', 'noopener noreferrer');
+  }
+});
+
+function fitToWindow(node: HTMLElement) {
+  const declared = Number.parseFloat(node.getAttribute('width') ?? node.style.width);
+  if (!(declared <= windowWidth)) {
+    node.removeAttribute('width');
+    node.removeAttribute('height');
+    node.style.removeProperty('width');
+    node.style.removeProperty('height');
+  }
+  node.style.maxWidth = '100%';
+  if (node.tagName !== 'TABLE') node.style.height = 'auto';
+}
+
+/**
+ * Rich text from the server made safe to show: no scripts, no event handlers, no `javascript:`
+ * links; pictures, videos and tables no wider than a window of `width` px.
+ */
+export function cleanRichText(html: unknown, width: number): string {
+  if (typeof html !== 'string' || html.trim() === '') return '';
+  windowWidth = width;
+  return purifier.sanitize(html, { FORBID_TAGS, ALLOW_DATA_ATTR: false });
+}
