@@ -7,5 +7,7 @@ export default defineConfig({
   plugins: [vue()],
   envPrefix: 'LILI_',
   build: { outDir: '../dist', emptyOutDir: true },
-  server: { proxy: { '/public': 'http://localhost:8080' } },
+  server: {
+    proxy: { '/public': 'http://localhost:8080', '/wechat-standin': 'http://localhost:8080' },
+  },
 });

@@ -10,11 +10,15 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+const siteRoot = withSlash(env.LILI_SITE_ROOT || siteRootFromPage());
+
 export const config = {
-  siteRoot: withSlash(env.LILI_SITE_ROOT || siteRootFromPage()),
+  siteRoot,
   appVersion: env.LILI_APP_VERSION || '1.0.0',
   urlScheme: 'lilihaowu',
   wechatAppId: env.LILI_WECHAT_APPID || 'wx0000000000000000',
+  // Where the browser build finds WeChat's local stand-in; a native build uses the real kit.
+  wechatStandInUrl: withSlash(env.LILI_WECHAT_STANDIN_URL || `${siteRoot}wechat-standin`),
   analytics: {
     ios: { appKey: env.LILI_ANALYTICS_IOS_KEY || 'demo-ios', channel: 'appstore' },
     android: {

@@ -4,6 +4,7 @@ interface ImportMetaEnv {
   readonly LILI_SITE_ROOT?: string;
   readonly LILI_APP_VERSION?: string;
   readonly LILI_WECHAT_APPID?: string;
+  readonly LILI_WECHAT_STANDIN_URL?: string;
   readonly LILI_ANALYTICS_IOS_KEY?: string;
   readonly LILI_ANALYTICS_ANDROID_KEY?: string;
   readonly LILI_ANALYTICS_ANDROID_CHANNEL?: string;

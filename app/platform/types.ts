@@ -203,6 +203,47 @@ export interface Clipboard {
   write(text: string): Promise<boolean>;
 }
 
+/** A kit call's outcome: the value, or the kit's failure code. */
+export type KitResult<T> = { ok: true; value: T } | { ok: false; code: number };
+
+/** Failure codes of the WeChat kit. */
+export const wechatFailure = {
+  unknown: -1,
+  cancelled: 1,
+  refused: 2,
+  notInstalled: 3,
+  tokenTimeout: 4,
+  tokenRefused: 5,
+  profileTimeout: 6,
+  profileRefused: 7,
+} as const;
+
+export interface WechatGrant {
+  accessToken: string;
+  openid: string;
+  unionid: string;
+}
+
+/** The WeChat user's profile as the kit returns it. */
+export interface WechatProfile {
+  openid: string;
+  unionid: string;
+  nickname: string;
+  /** 1 male, 2 female, 0 unknown. */
+  sex: number;
+  headimgurl: string;
+}
+
+export interface WechatKit {
+  /** Asks the user to authorise the app; gives a one-time code. */
+  auth(): Promise<KitResult<{ code: string }>>;
+  /** Exchanges the code for an access token and open id (through our server, which holds the app secret). */
+  getToken(code: string): Promise<KitResult<WechatGrant>>;
+  getUserInfo(
+    grant: Pick<WechatGrant, 'accessToken' | 'openid'>,
+  ): Promise<KitResult<WechatProfile>>;
+}
+
 /** App-wide services, the same object for every screen. */
 export interface Platform {
   readonly store: KeyValueStore;
@@ -214,6 +255,7 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly imageShare: ImageShare;
   readonly album: Album;
+  readonly wechat: WechatKit;
   readonly ui: Ui;
 }
 

@@ -12,11 +12,14 @@ import type {
   ImageShareResult,
   MarketplaceSignIn,
   PageFinished,
+  KitResult,
   Params,
   Rect,
   Shell,
   SystemType,
   UploadFile,
+  WechatGrant,
+  WechatProfile,
   WindowOptions,
 } from '../platform/types.ts';
 
@@ -49,8 +52,27 @@ export interface SeenDialog {
   answer(index: number, text?: string): void;
 }
 
+/** What the fake WeChat kit answers to each of its three operations. */
+export interface WechatScript {
+  auth?: KitResult<{ code: string }>;
+  token?: KitResult<WechatGrant>;
+  profile?: KitResult<WechatProfile>;
+}
+
+export const wechatUser = {
+  grant: { accessToken: 'at-1', openid: 'o-1', unionid: 'u-1' },
+  profile: {
+    openid: 'o-1',
+    unionid: 'u-1',
+    nickname: '微信用户',
+    sex: 2,
+    headimgurl: 'http://wx/a.png',
+  },
+};
+
 export interface MountOptions {
   store?: Record<string, string | number>;
+  wechat?: WechatScript;
   params?: Record<string, unknown>;
   server?: Script;
   system?: { type?: SystemType; appVersion?: string; winWidth?: number; winHeight?: number };
@@ -128,7 +150,15 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
       pages: [] as { url: string; rect: Rect }[],
     },
     refreshDone: 0,
+    /** WeChat kit calls in order, with what each was given. */
+    wechat: [] as { op: 'auth' | 'getToken' | 'getUserInfo'; args: unknown[] }[],
   });
+  const wechat: Required<WechatScript> = {
+    auth: { ok: true, value: { code: 'code-1' } },
+    token: { ok: true, value: wechatUser.grant },
+    profile: { ok: true, value: wechatUser.profile },
+    ...options.wechat,
+  };
   const listeners = new Map<string, Set<(params?: Params) => void>>();
   const pending: ((r: HttpResult) => void)[] = [];
   const runningDownloads: ((ok: boolean) => void)[] = [];
@@ -273,6 +303,17 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
         },
       },
       clipboard: { write: async (text) => (seen.clipboard.push(text), true) },
+      wechat: {
+        auth: async () => (seen.wechat.push({ op: 'auth', args: [] }), wechat.auth),
+        getToken: async (code) => (
+          seen.wechat.push({ op: 'getToken', args: [code] }),
+          wechat.token
+        ),
+        getUserInfo: async (grant) => (
+          seen.wechat.push({ op: 'getUserInfo', args: [grant] }),
+          wechat.profile
+        ),
+      },
       ui: {
         alert: (o) => dialog('alert', o, ['确定'], (i) => i),
         confirm: (o) => dialog('confirm', o, ['取消', '确定'], (i) => i),

@@ -11,6 +11,9 @@ describe('loadSettings', () => {
       databaseUrl: 'data/lili.sqlite',
       demoData: true,
       mediaDir: 'data/media',
+      demoMemberPassword: 'lili123456',
+      sms: { provider: 'standin' },
+      wechat: { provider: 'standin', appId: 'wx0000000000000000' },
     });
   });
 
@@ -23,6 +26,15 @@ describe('loadSettings', () => {
         DATA_DIR: '/srv/lili',
         DATABASE_URL: 'postgres://lili:pw@db/lili',
         DEMO_DATA: '0',
+        DEMO_MEMBER_PASSWORD: 'another-demo',
+        SMS_PROVIDER: 'aliyun',
+        ALIYUN_SMS_ACCESS_KEY_ID: 'LTAIkey',
+        ALIYUN_SMS_ACCESS_KEY_SECRET: 'aliyun-secret',
+        ALIYUN_SMS_SIGN_NAME: '栗栗好物',
+        ALIYUN_SMS_TEMPLATE_CODE: 'SMS_1234',
+        WECHAT_PROVIDER: 'weixin',
+        WECHAT_APPID: 'wx1234567890abcdef',
+        WECHAT_SECRET: '0123456789abcdef0123456789abcdef',
       }),
     ).toEqual({
       port: 9000,
@@ -32,6 +44,19 @@ describe('loadSettings', () => {
       databaseUrl: 'postgres://lili:pw@db/lili',
       demoData: false,
       mediaDir: '/srv/lili/media',
+      demoMemberPassword: 'another-demo',
+      sms: {
+        provider: 'aliyun',
+        accessKeyId: 'LTAIkey',
+        accessKeySecret: 'aliyun-secret',
+        signName: '栗栗好物',
+        templateCode: 'SMS_1234',
+      },
+      wechat: {
+        provider: 'weixin',
+        appId: 'wx1234567890abcdef',
+        secret: '0123456789abcdef0123456789abcdef',
+      },
     });
   });
 
@@ -57,6 +82,29 @@ describe('loadSettings', () => {
     ['SITE_ROOT', 'ftp://h/'],
   ])('refuses %s=%s with a clear message', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
+  });
+
+  it.each([
+    ['an unknown SMS provider', { SMS_PROVIDER: 'twilio' }, 'SMS_PROVIDER'],
+    ['Aliyun SMS without its key', { SMS_PROVIDER: 'aliyun' }, 'ALIYUN_SMS_ACCESS_KEY_ID'],
+    ['an unknown WeChat provider', { WECHAT_PROVIDER: 'qq' }, 'WECHAT_PROVIDER'],
+    [
+      'WeChat without its secret',
+      { WECHAT_PROVIDER: 'weixin', WECHAT_APPID: 'wx1' },
+      'WECHAT_SECRET',
+    ],
+    [
+      'a WeChat secret in the wrong shape',
+      { WECHAT_PROVIDER: 'weixin', WECHAT_APPID: 'wx1', WECHAT_SECRET: 'short' },
+      'WECHAT_SECRET',
+    ],
+    [
+      'WeChat without its app id',
+      { WECHAT_PROVIDER: 'weixin', WECHAT_SECRET: '0123456789abcdef0123456789abcdef' },
+      'WECHAT_APPID',
+    ],
+  ])('refuses %s, naming %s', (_case, env, name) => {
+    expect(() => loadSettings(env)).toThrow(name);
   });
 
   it.each([['1'], ['yes'], [''], [' ']])('keeps demo data on for DEMO_DATA=%j', (value) => {

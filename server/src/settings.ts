@@ -10,7 +10,26 @@ export interface Settings {
   databaseUrl: string;
   demoData: boolean;
   mediaDir: string;
+  /** The password of the demo member that the demo data adds. */
+  demoMemberPassword: string;
+  sms: SmsSettings;
+  wechat: WechatSettings;
 }
+
+/** Who sends SMS codes: the local stand-in (an outbox file and the log) or Aliyun's SMS service. */
+export type SmsSettings =
+  | { provider: 'standin' }
+  | {
+      provider: 'aliyun';
+      accessKeyId: string;
+      accessKeySecret: string;
+      signName: string;
+      templateCode: string;
+    };
+
+/** Who checks WeChat sign-ins: the local stand-in with its test users, or WeChat itself. */
+export type WechatSettings =
+  { provider: 'standin'; appId: string } | { provider: 'weixin'; appId: string; secret: string };
 
 export class SettingsError extends Error {}
 
@@ -27,6 +46,9 @@ export function loadSettings(env: Env = process.env): Settings {
     databaseUrl: nonEmpty(env.DATABASE_URL) ?? path.join(dataDir, 'lili.sqlite'),
     demoData: env.DEMO_DATA?.trim() !== '0',
     mediaDir: path.join(dataDir, 'media'),
+    demoMemberPassword: nonEmpty(env.DEMO_MEMBER_PASSWORD) ?? 'lili123456',
+    sms: readSms(env),
+    wechat: readWechat(env),
   };
 }
 
@@ -70,6 +92,43 @@ function readPort(value: string | undefined): number {
     throw new SettingsError(`PORT must be a port number (0 to 65535), got "${text}"`);
   }
   return port;
+}
+
+function required(env: Env, name: string, why: string): string {
+  const value = nonEmpty(env[name]);
+  if (value === undefined) throw new SettingsError(`${name} must be set ${why}`);
+  return value;
+}
+
+function readSms(env: Env): SmsSettings {
+  const provider = nonEmpty(env.SMS_PROVIDER) ?? 'standin';
+  if (provider === 'standin') return { provider };
+  if (provider !== 'aliyun') {
+    throw new SettingsError(`SMS_PROVIDER must be "standin" or "aliyun", got "${provider}"`);
+  }
+  const why = 'when SMS_PROVIDER is aliyun';
+  return {
+    provider,
+    accessKeyId: required(env, 'ALIYUN_SMS_ACCESS_KEY_ID', why),
+    accessKeySecret: required(env, 'ALIYUN_SMS_ACCESS_KEY_SECRET', why),
+    signName: required(env, 'ALIYUN_SMS_SIGN_NAME', why),
+    templateCode: required(env, 'ALIYUN_SMS_TEMPLATE_CODE', why),
+  };
+}
+
+function readWechat(env: Env): WechatSettings {
+  const provider = nonEmpty(env.WECHAT_PROVIDER) ?? 'standin';
+  const appId = nonEmpty(env.WECHAT_APPID) ?? 'wx0000000000000000';
+  if (provider === 'standin') return { provider, appId };
+  if (provider !== 'weixin') {
+    throw new SettingsError(`WECHAT_PROVIDER must be "standin" or "weixin", got "${provider}"`);
+  }
+  const why = 'when WECHAT_PROVIDER is weixin';
+  const secret = required(env, 'WECHAT_SECRET', why);
+  if (!/^[0-9a-f]{32}$/i.test(secret)) {
+    throw new SettingsError('WECHAT_SECRET must be the 32 hex digits of the app secret');
+  }
+  return { provider, appId: required(env, 'WECHAT_APPID', why), secret };
 }
 
 function readSiteRoot(value: string): string {

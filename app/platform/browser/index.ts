@@ -13,7 +13,9 @@ import {
 import { browserFiles, indexedDbBlobs } from './files.ts';
 import { browserMarketplace } from './marketplace.ts';
 import { browserAlbum, browserImageShare } from './share.ts';
+import { browserWechat, createWechatSheet } from './wechat.ts';
 import WindowHost from './WindowHost.vue';
+import { config } from '../../config.ts';
 
 /** Parameters the app was called up with: query parameters of the page's address. */
 export function launchParams(search: string): Record<string, string> | undefined {
@@ -25,6 +27,7 @@ export function launchParams(search: string): Record<string, string> | undefined
 export function startBrowserShell(column: HTMLElement): void {
   const dialogs = createDialogs();
   const files = browserFiles(localStorage, indexedDbBlobs());
+  const wechatSheet = createWechatSheet();
   const platform: Platform = {
     store: localStore(localStorage),
     system: browserSystem(() => column),
@@ -35,6 +38,12 @@ export function startBrowserShell(column: HTMLElement): void {
     clipboard: browserClipboard,
     imageShare: browserImageShare(files, dialogs),
     album: browserAlbum(files),
+    wechat: browserWechat(browserHttp, wechatSheet, {
+      appId: config.wechatAppId,
+      appName: '栗栗好物',
+      standInUrl: config.wechatStandInUrl,
+      exchangeUrl: `${config.siteRoot}public/index.php?s=index/wechat/token`,
+    }),
     ui: dialogs.ui,
   };
   const stack = createWindowStack(
@@ -49,5 +58,5 @@ export function startBrowserShell(column: HTMLElement): void {
     history.replaceState(null, '', location.pathname);
     bus.sendWhenHeard('appintent', intent);
   }
-  createApp(WindowHost, { host: { platform, stack, bus }, dialogs }).mount(column);
+  createApp(WindowHost, { host: { platform, stack, bus }, dialogs, wechatSheet }).mount(column);
 }

@@ -25,12 +25,27 @@ export interface MembersTable {
   avatar: Generated<string>;
   sex: Generated<number>;
   created_at: number;
+  /** The WeChat open id of a member who signed in with WeChat. */
+  openid: string | null;
+  unionid: string | null;
 }
 
 export interface MemberTokensTable {
   token_hash: string;
   member_id: number;
   created_at: number;
+}
+
+/** The current SMS code of a mobile number, kept as a salted hash. */
+export interface VerificationCodesTable {
+  mobile: string;
+  code_hash: string;
+  salt: string;
+  sent_at: number;
+  expires_at: number;
+  wrong_tries: Generated<number>;
+  /** 1 once used or voided. */
+  spent: Generated<number>;
 }
 
 export interface SeedRunsTable {
@@ -128,6 +143,7 @@ export interface Database {
   module_switches: ModuleSwitchesTable;
   members: MembersTable;
   member_tokens: MemberTokensTable;
+  verification_codes: VerificationCodesTable;
   seed_runs: SeedRunsTable;
   product_likes: ProductLikesTable;
   favourites: FavouritesTable;

@@ -24,6 +24,7 @@ import {
 } from './replies.ts';
 import { parseRoute, routeKey } from './route.ts';
 import { registerStatic } from './static.ts';
+import { registerStandIns } from '../outside/standInRoutes.ts';
 
 export interface AppOptions extends Services {
   logger?: FastifyServerOptions['logger'];
@@ -74,6 +75,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.route({ method: ['GET', 'POST'], url: apiBase, handler });
   app.route({ method: ['GET', 'POST'], url: `${apiBase}/*`, handler });
 
+  registerStandIns(app, sitePath(settings), outside);
   await registerStatic(app, settings, {
     distDir: options.distDir ?? defaultRoots.distDir,
     publicDir: options.publicDir ?? defaultRoots.publicDir,

@@ -1,11 +1,44 @@
-import type { Settings } from '../settings.ts';
+import path from 'node:path';
+import { sitePath, type Settings } from '../settings.ts';
+import { createAliyunSms, createSmsStandIn, type SmsSender, type SmsStandIn } from './sms.ts';
+import { wechatStandInPath } from './standInRoutes.ts';
+import { createWeixinApi, type WechatApi } from './wechat.ts';
+import { createWechatStandIn, type WechatStandIn } from './wechatStandIn.ts';
 
 /**
- * The outside services (SMS, WeChat, the marketplace), each behind its own interface with a
- * local stand-in; each service adds its member here and in createOutside.
+ * The outside services, each behind its own interface with a local stand-in; each service
+ * adds its member here and in createOutside.
  */
-export type Outside = Record<never, never>;
+export interface Outside {
+  sms: SmsSender;
+  wechat: WechatApi;
+  /** The stand-ins in use, for their pages, their log and for tests. */
+  standIns: { sms?: SmsStandIn; wechat?: WechatStandIn };
+}
 
-export function createOutside(_settings: Settings): Outside {
-  return {};
+export function smsOutboxFile(settings: Settings): string {
+  return path.join(settings.dataDir, 'sms-outbox.jsonl');
+}
+
+export function createOutside(settings: Settings): Outside {
+  const sms = smsFor(settings);
+  const wechat = wechatFor(settings);
+  return {
+    sms: sms.service,
+    wechat: wechat.service,
+    standIns: { sms: sms.standIn, wechat: wechat.standIn },
+  };
+}
+
+function smsFor(settings: Settings): { service: SmsSender; standIn?: SmsStandIn } {
+  if (settings.sms.provider === 'aliyun') return { service: createAliyunSms(settings.sms) };
+  const standIn = createSmsStandIn(smsOutboxFile(settings));
+  return { service: standIn, standIn };
+}
+
+function wechatFor(settings: Settings): { service: WechatApi; standIn?: WechatStandIn } {
+  if (settings.wechat.provider === 'weixin') return { service: createWeixinApi(settings.wechat) };
+  const avatars = `${new URL(settings.siteRoot).origin}${wechatStandInPath(sitePath(settings))}avatar/`;
+  const standIn = createWechatStandIn(settings.wechat.appId, avatars);
+  return { service: standIn, standIn };
 }

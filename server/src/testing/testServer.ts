@@ -7,7 +7,7 @@ import pg from 'pg';
 import { migrate, openDatabase, type Db } from '../db/index.ts';
 import type { UploadedFile } from '../http/action.ts';
 import { buildApp } from '../http/app.ts';
-import { createOutside } from '../outside/index.ts';
+import { createOutside, type Outside } from '../outside/index.ts';
 import { seedDemo } from '../seed/index.ts';
 import { loadSettings, sitePath, type Settings } from '../settings.ts';
 
@@ -35,6 +35,8 @@ export interface TestServer {
   app: FastifyInstance;
   db: Db;
   settings: Settings;
+  /** The outside services the server uses: the stand-ins unless the test gave its own. */
+  outside: Outside;
   post(route: string, fields?: TestFields, options?: PostOptions): Promise<JsonReply>;
   inject(
     route: string,
@@ -52,6 +54,8 @@ export interface TestServerOptions {
   apiDir?: string;
   distDir?: string;
   logger?: FastifyServerOptions['logger'];
+  /** Outside services of the test's own, made from the server's settings. */
+  outside?: (settings: Settings) => Outside;
 }
 
 export interface TestDatabase {
@@ -126,10 +130,11 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   const db = await openDatabase(settings);
   await database.whileMigrating(() => migrate(db));
   if (options.seed) await seedDemo(db, settings);
+  const outside = (options.outside ?? createOutside)(settings);
   const app = await buildApp({
     settings,
     db,
-    outside: createOutside(settings),
+    outside,
     apiDir: options.apiDir,
     distDir: options.distDir,
     logger: options.logger,
@@ -146,6 +151,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     app,
     db,
     settings,
+    outside,
     inject,
     async post(route, fields, postOptions) {
       const response = await inject(route, fields, postOptions);

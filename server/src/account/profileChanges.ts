@@ -1,0 +1,75 @@
+import type { ActionContext, Reply } from '../http/action.ts';
+import { Refusal } from '../http/action.ts';
+import { text } from '../http/fields.ts';
+import type { Member } from '../http/member.ts';
+import { requireCode } from './codes.ts';
+import { isUniqueViolation } from './members.ts';
+import { validMobile } from './mobile.ts';
+import { checkNewPassword } from './newPassword.ts';
+import { hashPassword, verifyPassword } from './passwords.ts';
+
+export const PROFILE_SAVED = 2000;
+export const PROFILE_REFUSED = 2001;
+
+/**
+ * One kind of change that `index/Index/gerenziliao` makes, chosen by the field that names it;
+ * the app sends one kind per request.
+ */
+export interface ProfileChange {
+  field: string;
+  apply(ctx: ActionContext, member: Member): Promise<Reply>;
+}
+
+const refuse = (msg: string) => new Refusal(PROFILE_REFUSED, msg);
+const TAKEN = '该手机号已被其他账号绑定';
+
+/** The password check of a binding: a member without a password sets it here. */
+async function passwordAfterCheck(ctx: ActionContext, member: Member, mima: string) {
+  const row = await ctx.db
+    .selectFrom('members')
+    .select('password_hash')
+    .where('id', '=', member.id)
+    .executeTakeFirstOrThrow();
+  if (row.password_hash === null) {
+    checkNewPassword(mima, PROFILE_REFUSED);
+    return hashPassword(mima);
+  }
+  if (mima.length > 64 || !(await verifyPassword(mima, row.password_hash)))
+    throw refuse('密码错误');
+  return row.password_hash;
+}
+
+/** Binds a mobile number: an SMS code sent to it, then the member's password. */
+async function bindMobile(ctx: ActionContext, member: Member): Promise<Reply> {
+  const { db, fields } = ctx;
+  const mobile = text(fields, 'mobile').trim();
+  const code = text(fields, 'yanzhengma').trim();
+  const mima = text(fields, 'mima');
+  if (!validMobile(mobile)) throw refuse('请输入有效的手机号码');
+  if (!code) throw refuse('请输入验证码');
+  if (!mima) throw refuse('请输入账号密码');
+  const holder = await db
+    .selectFrom('members')
+    .select('id')
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
+  if (holder && holder.id !== member.id) throw refuse(TAKEN);
+
+  // The code first: each password guess then costs a fresh SMS code.
+  await requireCode(db, mobile, code, PROFILE_REFUSED);
+  const password_hash = await passwordAfterCheck(ctx, member, mima);
+  try {
+    await db
+      .updateTable('members')
+      .set({ mobile, password_hash })
+      .where('id', '=', member.id)
+      .execute();
+  } catch (error) {
+    if (isUniqueViolation(error)) throw refuse(TAKEN);
+    throw error;
+  }
+  return { status: PROFILE_SAVED, msg: '绑定成功' };
+}
+
+// The personal centre's avatar, nickname, sex and signature changes join this list.
+export const profileChanges: ProfileChange[] = [{ field: 'mobile', apply: bindMobile }];

@@ -1,0 +1,68 @@
+import type { ActionContext, Reply } from '../http/action.ts';
+import { Refusal } from '../http/action.ts';
+import { int, text } from '../http/fields.ts';
+import { issueToken } from '../http/member.ts';
+import { WechatUnavailable } from '../outside/wechat.ts';
+import type { Db } from '../db/index.ts';
+import { addMember, isUniqueViolation } from './members.ts';
+
+const SIGNED_IN = 1001;
+const REFUSED = 1002;
+
+interface WechatProfile {
+  openid: string;
+  unionid: string;
+  nickname: string;
+  sex: number;
+  avatar: string;
+}
+
+/** The profile as the app sent it, cut to what a member row holds. */
+function profileFrom(fields: ActionContext['fields'], openid: string): WechatProfile {
+  const sex = int(fields, 'sex');
+  const nickname = Array.from(text(fields, 'nickname').trim()).slice(0, 32).join('');
+  const avatar = text(fields, 'headimgurl').trim();
+  return {
+    openid,
+    unionid: text(fields, 'unionid').trim().slice(0, 64),
+    nickname: nickname || '微信用户',
+    sex: sex === 1 || sex === 2 ? sex : 0,
+    avatar: /^https?:\/\//i.test(avatar) && avatar.length <= 512 ? avatar : '',
+  };
+}
+
+async function memberFor(db: Db, profile: WechatProfile): Promise<number> {
+  const find = () =>
+    db.selectFrom('members').select('id').where('openid', '=', profile.openid).executeTakeFirst();
+  const known = await find();
+  if (known) return known.id;
+  try {
+    return await addMember(db, profile);
+  } catch (error) {
+    // The same WeChat user signing in twice at once: the other request made the member.
+    const made = isUniqueViolation(error) ? await find() : undefined;
+    if (made) return made.id;
+    throw error;
+  }
+}
+
+/**
+ * Signs in the WeChat user whose access token WeChat vouches for: an open id the app merely
+ * names signs no one in. The first sign-in makes the member from the profile.
+ */
+export async function signInWithWechat({ db, fields, outside }: ActionContext): Promise<Reply> {
+  const openid = text(fields, 'openid').trim();
+  const accessToken = text(fields, 'access_token').trim();
+  if (!openid || !accessToken) throw new Refusal(REFUSED, '微信授权失败，请重新授权');
+  let vouched: boolean;
+  try {
+    vouched = await outside.wechat.tokenBelongsTo(accessToken, openid);
+  } catch (error) {
+    if (error instanceof WechatUnavailable)
+      throw new Refusal(REFUSED, '微信服务暂不可用，请稍后再试');
+    throw error;
+  }
+  if (!vouched) throw new Refusal(REFUSED, '微信授权已失效，请重新授权');
+  const id = await memberFor(db, profileFrom(fields, openid));
+  return { status: SIGNED_IN, msg: '登录成功', result: { token: await issueToken(db, id), id } };
+}

@@ -1,0 +1,110 @@
+import { requireCode, issueCode, withdrawCode } from '../../account/codes.ts';
+import {
+  addMember,
+  findByLogin,
+  findByMobile,
+  isUniqueViolation,
+  nicknameFor,
+} from '../../account/members.ts';
+import { validMobile } from '../../account/mobile.ts';
+import { checkNewPassword } from '../../account/newPassword.ts';
+import { hashPassword, PASSWORD_MAX, verifyPassword } from '../../account/passwords.ts';
+import { PROFILE_REFUSED, profileChanges } from '../../account/profileChanges.ts';
+import { signInWithWechat } from '../../account/wechatSignIn.ts';
+import { Refusal, type Actions, type Reply } from '../../http/action.ts';
+import { text } from '../../http/fields.ts';
+import { issueToken } from '../../http/member.ts';
+
+const LOGIN_REFUSED = 2001;
+const REGISTERED = 1005;
+const REGISTER_REFUSED = 1006;
+const RESET = 2000;
+const RESET_REFUSED = 2001;
+
+/** The code route answers `error` and `message`; status and msg say the same for our log. */
+function codeReply(error: 0 | 1, message: string): Reply {
+  return { status: error, msg: message, error, message };
+}
+
+function mobileAndCode(fields: Parameters<typeof text>[0], status: number) {
+  const mobile = text(fields, 'mobile').trim();
+  const code = text(fields, 'yanzhengma').trim();
+  if (!validMobile(mobile)) throw new Refusal(status, '请输入有效的手机号码');
+  if (!code) throw new Refusal(status, '请输入验证码');
+  return { mobile, code };
+}
+
+export const actions: Actions = {
+  // The app tests only msg "登录成功".
+  login: async ({ db, fields }) => {
+    const login = text(fields, 'username').trim();
+    const password = text(fields, 'password');
+    if (!login || !password) throw new Refusal(LOGIN_REFUSED, '请输入帐号和密码');
+    const member = await findByLogin(db, login);
+    if (!member) throw new Refusal(LOGIN_REFUSED, '账号不存在');
+    if (member.password_hash === null) {
+      throw new Refusal(LOGIN_REFUSED, '该账号未设置密码，请用微信登录或找回密码');
+    }
+    const matches =
+      password.length <= PASSWORD_MAX && (await verifyPassword(password, member.password_hash));
+    if (!matches) throw new Refusal(LOGIN_REFUSED, '密码错误');
+    const token = await issueToken(db, member.id);
+    return { status: 2000, msg: '登录成功', result: { token, id: member.id } };
+  },
+
+  wxlogin: (ctx) => signInWithWechat(ctx),
+
+  yanzhengma: async ({ db, fields, outside }) => {
+    const mobile = text(fields, 'mobile').trim();
+    if (!validMobile(mobile)) return codeReply(1, '请输入有效的手机号码');
+    const code = await issueCode(db, mobile);
+    if (code === null) return codeReply(1, '发送过于频繁，请60秒后再试');
+    const sent = await outside.sms.sendCode(mobile, code).catch(() => false);
+    if (!sent) {
+      await withdrawCode(db, mobile, code);
+      return codeReply(1, '短信发送失败，请稍后再试');
+    }
+    return codeReply(0, '验证码已发送');
+  },
+
+  register: async ({ db, fields }) => {
+    const { mobile, code } = mobileAndCode(fields, REGISTER_REFUSED);
+    const password = text(fields, 'password');
+    checkNewPassword(password, REGISTER_REFUSED);
+    if (await findByMobile(db, mobile)) throw new Refusal(REGISTER_REFUSED, '该手机号已注册');
+    await requireCode(db, mobile, code, REGISTER_REFUSED);
+    const password_hash = await hashPassword(password);
+    try {
+      await addMember(db, { mobile, password_hash, nickname: nicknameFor(mobile) });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new Refusal(REGISTER_REFUSED, '该手机号已注册');
+      throw error;
+    }
+    return { status: REGISTERED, msg: '注册成功，请登录' };
+  },
+
+  forgetpassword: async ({ db, fields }) => {
+    const { mobile, code } = mobileAndCode(fields, RESET_REFUSED);
+    const password = text(fields, 'password');
+    checkNewPassword(password, RESET_REFUSED);
+    if (password !== text(fields, 'confirm'))
+      throw new Refusal(RESET_REFUSED, '两次输入的密码不一致');
+    const member = await findByMobile(db, mobile);
+    if (!member) throw new Refusal(RESET_REFUSED, '该手机号未注册');
+    await requireCode(db, mobile, code, RESET_REFUSED);
+    const password_hash = await hashPassword(password);
+    // A new password ends every session, on every device.
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('members').set({ password_hash }).where('id', '=', member.id).execute();
+      await trx.deleteFrom('member_tokens').where('member_id', '=', member.id).execute();
+    });
+    return { status: RESET, msg: '密码已重置，请重新登录' };
+  },
+
+  gerenziliao: async (ctx) => {
+    const member = await ctx.member();
+    const change = profileChanges.find(({ field }) => Object.hasOwn(ctx.fields, field));
+    if (!change) throw new Refusal(PROFILE_REFUSED, '没有要修改的资料');
+    return change.apply(ctx, member);
+  },
+};
