@@ -14,6 +14,7 @@ describe('loadSettings', () => {
       demoMemberPassword: 'lili123456',
       sms: { provider: 'standin' },
       wechat: { provider: 'standin', appId: 'wx0000000000000000' },
+      marketplace: { provider: 'standin' },
     });
   });
 
@@ -35,6 +36,7 @@ describe('loadSettings', () => {
         WECHAT_PROVIDER: 'weixin',
         WECHAT_APPID: 'wx1234567890abcdef',
         WECHAT_SECRET: '0123456789abcdef0123456789abcdef',
+        MARKETPLACE_PROVIDER: 'taobao',
       }),
     ).toEqual({
       port: 9000,
@@ -57,6 +59,7 @@ describe('loadSettings', () => {
         appId: 'wx1234567890abcdef',
         secret: '0123456789abcdef0123456789abcdef',
       },
+      marketplace: { provider: 'taobao' },
     });
   });
 
@@ -86,6 +89,7 @@ describe('loadSettings', () => {
 
   it.each([
     ['an unknown SMS provider', { SMS_PROVIDER: 'twilio' }, 'SMS_PROVIDER'],
+    ['an unknown marketplace', { MARKETPLACE_PROVIDER: 'jd' }, 'MARKETPLACE_PROVIDER'],
     ['Aliyun SMS without its key', { SMS_PROVIDER: 'aliyun' }, 'ALIYUN_SMS_ACCESS_KEY_ID'],
     ['an unknown WeChat provider', { WECHAT_PROVIDER: 'qq' }, 'WECHAT_PROVIDER'],
     [

@@ -4,6 +4,7 @@ import { createAliyunSms, createSmsStandIn, type SmsSender, type SmsStandIn } fr
 import { wechatStandInPath } from './standInRoutes.ts';
 import { createWeixinApi, type WechatApi } from './wechat.ts';
 import { createWechatStandIn, type WechatStandIn } from './wechatStandIn.ts';
+import { createMarketplaceStandIn, type MarketplaceStandIn } from './marketplaceStandIn.ts';
 
 /**
  * The outside services, each behind its own interface with a local stand-in; each service
@@ -13,7 +14,7 @@ export interface Outside {
   sms: SmsSender;
   wechat: WechatApi;
   /** The stand-ins in use, for their pages, their log and for tests. */
-  standIns: { sms?: SmsStandIn; wechat?: WechatStandIn };
+  standIns: { sms?: SmsStandIn; wechat?: WechatStandIn; marketplace?: MarketplaceStandIn };
 }
 
 export function smsOutboxFile(settings: Settings): string {
@@ -26,7 +27,13 @@ export function createOutside(settings: Settings): Outside {
   return {
     sms: sms.service,
     wechat: wechat.service,
-    standIns: { sms: sms.standIn, wechat: wechat.standIn },
+    standIns: {
+      sms: sms.standIn,
+      wechat: wechat.standIn,
+      // With the real marketplace the products' links lead to Taobao and nothing here stands in.
+      marketplace:
+        settings.marketplace.provider === 'standin' ? createMarketplaceStandIn() : undefined,
+    },
   };
 }
 

@@ -3,6 +3,7 @@ import { Refusal, type Actions } from '../../http/action.ts';
 import { int } from '../../http/fields.ts';
 import { existingComment, existingProduct, inserted, reportReason } from '../../product/checks.ts';
 import { commentPage } from '../../product/comments.ts';
+import { defaultAvatar } from '../../product/people.ts';
 
 // The app reloads everything loaded so far in one page (20 × pages), so a page may be large.
 const MAX_PAGE_SIZE = 500;
@@ -22,12 +23,11 @@ export const actions: Actions = {
     const productId = await existingProduct(ctx.db, ctx.fields);
     const { page, pagesize } = paging(ctx.fields);
     const viewer = await ctx.optionalMember();
-    const result = await commentPage(ctx.db, {
-      productId,
-      viewerId: viewer?.id,
-      offset: (page - 1) * pagesize,
-      limit: pagesize,
-    });
+    const result = await commentPage(
+      ctx.db,
+      { productId, viewerId: viewer?.id, offset: (page - 1) * pagesize, limit: pagesize },
+      defaultAvatar(ctx.settings),
+    );
     return { status: 2000, msg: '获取成功', result };
   },
 

@@ -17,11 +17,7 @@ export async function up(db: Kysely<any>): Promise<void> {
       .addColumn('created_at', 'bigint', (column) => column.notNull())
       .addPrimaryKeyConstraint(`${table}_pk`, ['member_id', 'product_id'])
       .execute();
-    await db.schema
-      .createIndex(`${table}_product`)
-      .on(table)
-      .column('product_id')
-      .execute();
+    await db.schema.createIndex(`${table}_product`).on(table).column('product_id').execute();
   }
 
   await db.schema
