@@ -10,10 +10,16 @@ function withSlash(url: string): string {
   return url.endsWith('/') ? url : `${url}/`;
 }
 
+function pageOrigin(): string {
+  return typeof location === 'undefined' ? '' : location.origin;
+}
+
 const siteRoot = withSlash(env.LILI_SITE_ROOT || siteRootFromPage());
 
 export const config = {
   siteRoot,
+  /** The origin of the app's own page, which an outside frame must never share. */
+  appOrigin: pageOrigin(),
   appVersion: env.LILI_APP_VERSION || '1.0.0',
   urlScheme: 'lilihaowu',
   wechatAppId: env.LILI_WECHAT_APPID || 'wx0000000000000000',
@@ -28,7 +34,8 @@ export const config = {
   },
   marketplaceAppKey: env.LILI_MARKETPLACE_APPKEY || '00000000',
   affiliatePid: env.LILI_AFFILIATE_PID || 'mm_000000_000000_000000',
-  customerServiceUrl: env.LILI_KEFU_URL || '',
+  /** The customer-service chat; by default the stand-in our server serves. */
+  customerServiceUrl: env.LILI_KEFU_URL || `${siteRoot}public/kefu`,
 };
 
 export type AppConfig = typeof config;

@@ -110,3 +110,29 @@ describe('paging controller', () => {
     expect(pages).toEqual([2, 2]);
   });
 });
+
+describe('paging controller across a reset', () => {
+  it('drops a page that was asked for before the reset and lets the new list page on', async () => {
+    const { ui } = fakeUi();
+    const pager = createPager({ ui, loadingToast: false });
+    const releases: ((o: PageOutcome<string>) => void)[] = [];
+    const pages: number[] = [];
+    const fetch = (page: number) =>
+      new Promise<PageOutcome<string>>((resolve) => {
+        pages.push(page);
+        releases.push(resolve);
+      });
+    const items: string[] = [];
+    const stale = pager.next(fetch, (more) => items.push(...more));
+    pager.reset();
+    const fresh = pager.next(fetch, (more) => items.push(...more));
+    releases[0]({ items: ['old page 2'] });
+    await stale;
+    expect(pager.state).toMatchObject({ page: 1, busy: true });
+    releases[1]({ items: ['new page 2'] });
+    await fresh;
+    expect(items).toEqual(['new page 2']);
+    expect(pages).toEqual([2, 2]);
+    expect(pager.state).toMatchObject({ page: 2, busy: false });
+  });
+});

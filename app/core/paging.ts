@@ -22,6 +22,8 @@ export interface PagerOptions {
 export function createPager(options: PagerOptions) {
   const { ui, loadingToast = true, endNotice = 'toast', pageSize = 20 } = options;
   const state = reactive({ page: 1, on: true, busy: false });
+  // Bumped by reset: a page asked for before it belongs to the list as it was, not the new one.
+  let generation = 0;
 
   function tellEnd() {
     if (endNotice === 'alert') void ui.alert({ msg: endOfListText });
@@ -41,6 +43,7 @@ export function createPager(options: PagerOptions) {
     /** Page size that reloads everything loaded so far in one request. */
     loadedSize: () => pageSize * state.page,
     reset() {
+      generation += 1;
       state.page = 1;
       state.on = true;
       state.busy = false;
@@ -59,6 +62,7 @@ export function createPager(options: PagerOptions) {
       append: (items: T[]) => void,
     ): Promise<void> {
       if (!state.on || state.busy) return;
+      const asked = generation;
       state.busy = true;
       if (loadingToast) {
         ui.loading({ title: '加载中' });
@@ -66,7 +70,7 @@ export function createPager(options: PagerOptions) {
       }
       try {
         const outcome = await fetchPage(state.page + 1);
-        if (outcome === undefined) return;
+        if (outcome === undefined || asked !== generation) return;
         if ('end' in outcome) {
           endList();
           return;
@@ -74,7 +78,7 @@ export function createPager(options: PagerOptions) {
         state.page += 1;
         append(outcome.items);
       } finally {
-        state.busy = false;
+        if (asked === generation) state.busy = false;
       }
     },
   };

@@ -32,12 +32,34 @@ function fitToWindow(node: HTMLElement) {
   if (node.tagName !== 'TABLE') node.style.height = 'auto';
 }
 
+// DOMPurify hands back its input untouched on a DOM it cannot read (some test DOMs do this):
+// checked once, and where it fails only the text is shown.
+const purifierWorks =
+  purifier.isSupported &&
+  !/onerror|script/i.test(purifier.sanitize('<img src="x" onerror="1"><script>1</script>'));
+
+const ESCAPES: Record<string, string> = {
+  '&': '&amp;',
+  '<': '&lt;',
+  '>': '&gt;',
+  '"': '&quot;',
+  "'": '&#39;',
+};
+
+/** The words of the HTML and nothing else, escaped. */
+export function textOnly(html: string): string {
+  const doc = new DOMParser().parseFromString(html, 'text/html');
+  doc.querySelectorAll('script, style, template').forEach((node) => node.remove());
+  return (doc.body.textContent ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+}
+
 /**
  * Rich text from the server made safe to show: no scripts, no event handlers, no `javascript:`
  * links; pictures, videos and tables no wider than a window of `width` px.
  */
 export function cleanRichText(html: unknown, width: number): string {
   if (typeof html !== 'string' || html.trim() === '') return '';
+  if (!purifierWorks) return textOnly(html);
   windowWidth = width;
   return purifier.sanitize(html, { FORBID_TAGS, ALLOW_DATA_ATTR: false });
 }

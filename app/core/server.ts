@@ -47,6 +47,11 @@ export function isStatus(reply: Reply | undefined, code: number | string): boole
   return reply !== undefined && reply.status !== undefined && String(reply.status) === String(code);
 }
 
+/** A reply's `result` as a list; anything that is not a list counts as an empty one. */
+export function listOf<T>(reply: Reply | undefined): T[] {
+  return Array.isArray(reply?.result) ? (reply.result as T[]) : [];
+}
+
 /** The loose equality the store's text values are compared with ("1" equals 1). */
 export function same(a: unknown, b: unknown): boolean {
   return a !== undefined && a !== null && b !== undefined && b !== null && String(a) === String(b);

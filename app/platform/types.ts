@@ -199,8 +199,11 @@ export interface MarketplaceView {
   onPageFinished(handler: (page: PageFinished) => void): void;
 }
 
+export type ClipboardResult = { ok: true } | { ok: false; error: string };
+
 export interface Clipboard {
-  write(text: string): Promise<boolean>;
+  /** Puts the text on the clipboard; a failure carries the system's text. */
+  write(text: string): Promise<ClipboardResult>;
 }
 
 /** A kit call's outcome: the value, or the kit's failure code. */

@@ -87,6 +87,8 @@ export interface MountOptions {
   marketplaceLogin?: MarketplaceSignIn;
   /** Files already in the file space. */
   files?: string[];
+  /** The clipboard refuses every write with this text. */
+  clipboardFailure?: string;
 }
 
 export function routeOf(url: string): string {
@@ -302,7 +304,14 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
           onCleanup(() => pageListeners.delete(handler));
         },
       },
-      clipboard: { write: async (text) => (seen.clipboard.push(text), true) },
+      clipboard: {
+        write: async (text) => {
+          if (options.clipboardFailure !== undefined)
+            return { ok: false, error: options.clipboardFailure };
+          seen.clipboard.push(text);
+          return { ok: true };
+        },
+      },
       wechat: {
         auth: async () => (seen.wechat.push({ op: 'auth', args: [] }), wechat.auth),
         getToken: async (code) => (

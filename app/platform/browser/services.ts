@@ -93,9 +93,9 @@ export const browserClipboard: Clipboard = {
   async write(text) {
     try {
       await navigator.clipboard.writeText(text);
-      return true;
-    } catch {
-      return false;
+      return { ok: true };
+    } catch (error) {
+      return { ok: false, error: error instanceof Error ? error.message : String(error) };
     }
   },
 };

@@ -28,6 +28,13 @@ export interface MembersTable {
   /** The WeChat open id of a member who signed in with WeChat. */
   openid: string | null;
   unionid: string | null;
+  userlevel: Generated<string>;
+  sign: string | null;
+  money_fen: Generated<number>;
+  frozen_fen: Generated<number>;
+  leiji_fen: Generated<number>;
+  /** Number of fans. */
+  friend_num: Generated<number>;
 }
 
 export interface MemberTokensTable {
@@ -46,6 +53,78 @@ export interface VerificationCodesTable {
   wrong_tries: Generated<number>;
   /** 1 once used or voided. */
   spent: Generated<number>;
+}
+
+/** status 0 = shown. */
+export interface CategoriesTable {
+  id: number;
+  name: string;
+  thumb: Generated<string>;
+  status: Generated<number>;
+  sort: Generated<number>;
+}
+
+export type LabelsTable = CategoriesTable;
+
+/** Money in fen; pictures are absolute URLs or media paths; `thumbs` is a JSON list. */
+export interface ProductsTable {
+  id: Generated<number>;
+  title: string;
+  thumb: Generated<string>;
+  thumbs: Generated<string>;
+  price_fen: number;
+  coupon_fen: Generated<number>;
+  /** 0 = has a coupon, 1 = none. */
+  coupon_status: Generated<number>;
+  sales_volume: Generated<number>;
+  commission_fen: Generated<number>;
+  cateid: number | null;
+  content: Generated<string>;
+  quanurl: Generated<string>;
+  /** The member who claimed or published it. */
+  owner_id: number | null;
+  created_at: number;
+}
+
+export interface ProductLabelsTable {
+  label_id: number;
+  product_id: number;
+}
+
+/** A picture of an ad place (1 how to earn, 2 home, 5 help-choose, 6 claim, 8 poster, 10 reduced home). */
+export interface AdPicturesTable {
+  id: Generated<number>;
+  place: number;
+  pic: string;
+  sort: Generated<number>;
+}
+
+export interface ArticleCategoriesTable {
+  id: number;
+  name: string;
+}
+
+export interface ArticlesTable {
+  id: number;
+  catid: number | null;
+  title: string;
+  /** HTML; pictures may be written `media:<path>`. */
+  content: Generated<string>;
+  sort: Generated<number>;
+  created_at: number;
+}
+
+/** The marketplace stand-in's own catalogue; known outside as "tb" + id. */
+export interface MarketItemsTable {
+  id: Generated<number>;
+  title: string;
+  thumbs: Generated<string>;
+  price_fen: number;
+  coupon_fen: Generated<number>;
+  sales_volume: Generated<number>;
+  commission_fen: Generated<number>;
+  content: Generated<string>;
+  taokouling: string | null;
 }
 
 export interface SeedRunsTable {
@@ -155,6 +234,14 @@ export interface Database {
   claims: ClaimsTable;
   orders: OrdersTable;
   addresses: AddressesTable;
+  categories: CategoriesTable;
+  labels: LabelsTable;
+  products: ProductsTable;
+  product_labels: ProductLabelsTable;
+  ad_pictures: AdPicturesTable;
+  article_categories: ArticleCategoriesTable;
+  articles: ArticlesTable;
+  market_items: MarketItemsTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

@@ -1,0 +1,419 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import frame0 from './frame0.vue';
+import Slideshow from '../../platform/Slideshow.vue';
+import {
+  mountScreen,
+  noReply,
+  transportFailure,
+  type Mounted,
+  type Script,
+} from '../../testing/kit.ts';
+import { endOfListText } from '../../core/paging.ts';
+import { page, products, switches } from './fixtures.ts';
+
+const CATEGORY_IDS = [3, 4, 8, 9, 10, 11, 12, 13, 14, 15];
+
+function labels(count: number, status: (i: number) => number = () => 0) {
+  return Array.from({ length: count }, (_, i) => ({
+    id: 100 + i,
+    thumb: `l${i}`,
+    status: status(i),
+  }));
+}
+
+function categories(ids: number[]) {
+  return { status: 2001, result: ids.map((id) => ({ id, thumb: `c${id}`, name: `分类${id}` })) };
+}
+
+function openShop(
+  options: { store?: Record<string, string | number>; server?: Script; winWidth?: number } = {},
+) {
+  return mountScreen(frame0, {
+    store: { baseurl: 'http://h/public/', mid: 7, token: 'tok', is_show: 2, ...options.store },
+    system: { winWidth: options.winWidth ?? 375 },
+    server: {
+      'index/helpcheck/moduleopens': switches(4, 26, 27, 28, 29, 30, 31, 32, 33, 34, 35),
+      'index/index/adpic': { status: 2000, result: [{ pic: 'b1' }, { pic: 'b2' }] },
+      'xcx/newbanben/adpic/place/10': { status: 2000, result: [{ pic: 'r1' }] },
+      'index/product/getcategory': categories(CATEGORY_IDS),
+      'xcx/newbanben/appgetcategory': categories([3, 4]),
+      'index/product/getlabel': { status: 2001, result: labels(14) },
+      'xcx/index/adpic/place/8': { status: 2000, result: [{ id: 9, pic: 'poster' }] },
+      'index/product/getcateone/cateid/16': {
+        status: 2001,
+        result: { id: 16, thumb: 'zone', status: 0 },
+      },
+      'xcx/Product/productlike': page(products(20)),
+      'index/member/getmyinfo': { status: '10019', result: { avatar: 'http://pic/me.jpg' } },
+      ...options.server,
+    },
+  });
+}
+
+const tiles = (t: Mounted) => t.findAll('.tile');
+
+/** The label mosaic, section by section: its layout and each cell's picture ('-' for none). */
+function mosaic(t: Mounted) {
+  return t.findAll('.labels > *').map((section) => {
+    const kind = ['two', 'three', 'four', 'wide'].find((k) => section.classes(k));
+    const cells = kind === 'wide' ? [section] : section.findAll('.label');
+    const pictures = cells.map((cell) =>
+      cell.find('img').exists() ? cell.find('img').attributes('src') : '-',
+    );
+    return `${kind}: ${pictures.join(' ')}`;
+  });
+}
+
+describe('frame0 loading', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for everything of the shop window, with the fields in order', async () => {
+    const t = openShop();
+    await t.flush();
+    expect(t.seen.requests.map((r) => r.route)).toEqual([
+      'index/index/adpic',
+      'index/product/getlabel',
+      'index/product/getcategory',
+      'xcx/index/adpic/place/8',
+      'xcx/Product/productlike',
+      'index/product/getcateone/cateid/16',
+      'index/helpcheck/moduleopens',
+      'index/member/getmyinfo',
+    ]);
+    expect(t.requests('index/index/adpic')[0].entries).toEqual([['place', '2']]);
+    expect(t.requests('index/product/getcategory')[0].entries).toEqual([
+      ['pagesize', '10'],
+      ['page', '1'],
+    ]);
+    expect(t.requests('xcx/Product/productlike')[0].entries).toEqual([
+      ['page', '1'],
+      ['mid', '7'],
+      ['pagesize', '20'],
+    ]);
+    expect(t.requests('index/product/getcateone/cateid/16')[0].url).toBe(
+      'http://h/public/index.php/index/product/getcateone/cateid/16',
+    );
+    expect(t.requests('index/member/getmyinfo')[0].entries).toEqual([['token', 'tok']]);
+  });
+
+  it.each([
+    [
+      'full',
+      2,
+      { banners: 'index/index/adpic', categories: 'index/product/getcategory' },
+      { messages: true, brand: false, code: true, earnings: true, poster: true, guide: true },
+    ],
+    [
+      'reduced',
+      1,
+      { banners: 'xcx/newbanben/adpic/place/10', categories: 'xcx/newbanben/appgetcategory' },
+      { messages: false, brand: true, code: false, earnings: false, poster: false, guide: false },
+    ],
+  ])(
+    '%s mode asks its own routes and shows its own parts',
+    async (_mode, is_show, routes, parts) => {
+      const t = openShop({ store: { is_show } });
+      await t.flush();
+      vi.advanceTimersByTime(800);
+      await t.flush();
+      const asked = t.seen.requests.map((r) => r.route);
+      expect(asked).toContain(routes.banners);
+      expect(asked).toContain(routes.categories);
+      expect(t.find('.banners').exists()).toBe(true);
+      expect(t.text().includes('消息')).toBe(parts.messages);
+      expect(t.find('.brand').exists()).toBe(parts.brand);
+      expect(t.text().includes('会员码')).toBe(parts.code);
+      expect(t.text().includes('预估收益')).toBe(parts.earnings);
+      expect(t.find('.poster').exists()).toBe(parts.poster);
+      expect(t.find('.float-guide').exists()).toBe(parts.guide);
+      expect(tiles(t)).toHaveLength(20);
+    },
+  );
+
+  it('sets the slideshow up 800 ms after the banners arrive, sized by the window width', async () => {
+    for (const [winWidth, height] of [
+      [321, 170],
+      [322, 195],
+    ]) {
+      const t = openShop({ winWidth });
+      await t.flush();
+      vi.advanceTimersByTime(799);
+      await t.flush();
+      expect(t.find('.banners').exists()).toBe(false);
+      vi.advanceTimersByTime(1);
+      await t.flush();
+      const slideshow = t.wrapper.findComponent(Slideshow);
+      expect(slideshow.props()).toMatchObject({
+        height,
+        speed: 500,
+        interval: 3000,
+        loop: true,
+        dots: true,
+      });
+      t.unmount();
+    }
+  });
+
+  it.each([
+    ['ids 1, 3 and 15 with switches 26 on and 35 off', [1, 3, 15], [26], ['分类3']],
+    [
+      'every id with every switch on',
+      [...CATEGORY_IDS, 16],
+      CATEGORY_IDS.map((_id, i) => 26 + i),
+      CATEGORY_IDS.map((id) => `分类${id}`),
+    ],
+    ['switch 4 alone', CATEGORY_IDS, [4], []],
+    ['switches 27 and 34', CATEGORY_IDS, [27, 34], ['分类4', '分类14']],
+  ])('category tiles for %s', async (_case, ids, on, shown) => {
+    const t = openShop({
+      server: {
+        'index/product/getcategory': categories(ids),
+        'index/helpcheck/moduleopens': switches(...on),
+      },
+    });
+    await t.flush();
+    expect(t.findAll('.category').map((c) => c.text())).toEqual(shown);
+  });
+
+  it.each([
+    ['a refused switch list and its refused fallback', { status: 2001 }],
+    ['a switch request that fails in transport', transportFailure],
+  ])('%s leaves banners and categories hidden', async (_case, reply) => {
+    const t = openShop({ server: { 'index/helpcheck/moduleopens': reply } });
+    await t.flush();
+    vi.advanceTimersByTime(800);
+    await t.flush();
+    expect(t.find('.banners').exists()).toBe(false);
+    expect(t.findAll('.category')).toHaveLength(0);
+    expect(tiles(t)).toHaveLength(20);
+  });
+
+  it.each([
+    [
+      'every label shown',
+      () => 0,
+      ['two: l0 l1', 'three: l2 l3 l4', 'wide: l13', 'two: l5 l6 l7 l8', 'four: l9 l10 l11 l12'],
+    ],
+    [
+      'every label hidden',
+      () => 1,
+      ['two: l0 l1', 'three: l2 l3 l4', 'two: - - - -', 'four: - - - -'],
+    ],
+    [
+      'labels 1, 6, 10 and 13 hidden',
+      (i: number) => ([1, 6, 10, 13].includes(i) ? 1 : 0),
+      ['two: l0 l1', 'three: l2 l3 l4', 'two: l5 - l7 l8', 'four: l9 - l11 l12'],
+    ],
+  ])('the mosaic of 14 labels with %s', async (_case, status, expected) => {
+    const t = openShop({
+      server: { 'index/product/getlabel': { status: 2001, result: labels(14, status) } },
+    });
+    await t.flush();
+    expect(mosaic(t)).toEqual(expected);
+  });
+
+  it('a label without its picture can still be tapped', async () => {
+    const t = openShop({
+      server: { 'index/product/getlabel': { status: 2001, result: labels(14, () => 1) } },
+    });
+    await t.flush();
+    await t.findAll('.label-row.four .label')[2].trigger('click');
+    expect(t.seen.opened).toEqual([{ name: 'fl', screen: 'fenl', params: { name: 2, val: 111 } }]);
+  });
+
+  it.each([
+    [{ id: 16, thumb: 'zone', status: 0 }, true],
+    [{ id: 16, thumb: 'zone', status: 1 }, false],
+  ])('the member zone %j shows: %s', async (zone, visible) => {
+    const t = openShop({
+      server: { 'index/product/getcateone/cateid/16': { status: 2001, result: zone } },
+    });
+    await t.flush();
+    expect(t.find('.zone').exists()).toBe(visible);
+  });
+});
+
+describe('frame0 controls', () => {
+  it.each([
+    ['.category', { name: 'fl', screen: 'fenl', params: { name: 1, val: 3 } }],
+    ['.poster', { name: 'tw', screen: 'tuwen', params: { id: 1 } }],
+    ['.zone', { name: 'fl', screen: 'fenl', params: { name: 1, val: 16 } }],
+    ['.label-row.two .label', { name: 'fl', screen: 'fenl', params: { name: 2, val: 100 } }],
+    ['.label.wide', { name: 'fl', screen: 'fenl', params: { name: 2, val: 113 } }],
+    ['.float-guide', { name: 'zqgl', screen: 'zqgl' }],
+    ['.service', { name: 'kefuke', screen: 'kefuke' }],
+  ])('tapping %s opens %j', async (selector, window) => {
+    const t = openShop();
+    await t.flush();
+    await t.find(selector).trigger('click');
+    expect(t.seen.opened).toEqual([window]);
+  });
+
+  it.each([
+    ['tok', '消息', { name: 'wdpl', screen: 'wd_pinglun' }],
+    ['tok', '会员码', { name: 'er', screen: 'erweima' }],
+    [undefined, '消息', { name: 'dl', screen: 'denglu' }],
+    [undefined, '会员码', { name: 'dl', screen: 'denglu' }],
+  ])('with token %s, "%s" opens %j', async (token, label, window) => {
+    const t = openShop({ store: token ? {} : { token: '' } });
+    await t.flush();
+    t.seen.opened.splice(0);
+    const button = t.findAll('.bar-button').find((b) => b.text() === label);
+    await button?.trigger('click');
+    expect(t.seen.opened).toEqual([window]);
+  });
+
+  it('tapping a product stores pid and opens the product window', async () => {
+    const t = openShop();
+    await t.flush();
+    await tiles(t)[4].trigger('click');
+    expect(t.store.get('pid')).toBe('5');
+    expect(t.seen.opened).toEqual([{ name: 'sp_details', screen: 'sp_details' }]);
+  });
+
+  it.each([['连衣裙'], ['']])(
+    'searching "%s" stores it with qw 2 and opens sp_list',
+    async (text) => {
+      const t = openShop({ store: { keyword: 'old', qw: '1' } });
+      await t.flush();
+      await t.find('.search-box').setValue(text);
+      await t.find('.search').trigger('submit');
+      expect(t.store.get('keyword')).toBe(text);
+      expect(t.store.get('qw')).toBe('2');
+      expect(t.seen.opened).toEqual([{ name: 'sp_list', screen: 'sp_list' }]);
+    },
+  );
+});
+
+describe('frame0 member', () => {
+  it('signed out: the login screen opens at once and no profile is asked', async () => {
+    const t = mountScreen(frame0, {
+      store: { baseurl: 'http://h/public/', is_show: 2 },
+      server: { 'index/helpcheck/moduleopens': switches(4) },
+    });
+    await t.flush();
+    expect(t.seen.opened).toEqual([{ name: 'dl', screen: 'denglu' }]);
+    expect(t.requests('index/member/getmyinfo')).toHaveLength(0);
+  });
+
+  it('signed in: the member code shows the avatar', async () => {
+    const t = openShop();
+    await t.flush();
+    expect(t.find('.member-code img').attributes('src')).toBe('http://pic/me.jpg');
+    expect(t.seen.opened).toEqual([]);
+  });
+
+  it('a refused profile shows its msg in an alert', async () => {
+    const t = openShop({ server: { 'index/member/getmyinfo': { status: 4001, msg: '请先登录' } } });
+    await t.flush();
+    expect(t.seen.dialogs.map((d) => [d.kind, d.msg])).toEqual([['alert', '请先登录']]);
+  });
+
+  it('reloads the page on showCode', async () => {
+    const t = openShop();
+    await t.flush();
+    t.broadcast('showCode');
+    expect(t.seen.reloads).toBe(1);
+  });
+});
+
+describe('frame0 feed paging and refresh', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  // Pages 1 and 2 are full, page 3 is empty.
+  const feed = (request: { fields: Record<string, unknown> }) => {
+    const n = Number(request.fields.page);
+    return page(n <= 2 ? products(20, (n - 1) * 20 + 1) : []);
+  };
+  const pagesAsked = (t: Mounted) =>
+    t.requests('xcx/Product/productlike').map((r) => r.fields.page);
+  const endToasts = (t: Mounted) => t.seen.toasts.filter((toast) => toast.msg === endOfListText);
+
+  it('appends page 2, tells the end once, and asks no more', async () => {
+    const t = openShop({ server: { 'xcx/Product/productlike': feed } });
+    await t.flush();
+    t.reachBottom();
+    await t.flush();
+    expect(tiles(t)).toHaveLength(40);
+    expect(t.requests('xcx/Product/productlike')[1].entries).toEqual([
+      ['page', '2'],
+      ['mid', '7'],
+      ['pagesize', '20'],
+    ]);
+    for (let i = 0; i < 3; i++) {
+      t.reachBottom();
+      await t.flush();
+    }
+    expect(pagesAsked(t)).toEqual(['1', '2', '3']);
+    expect(endToasts(t)).toEqual([{ kind: 'plain', msg: endOfListText, duration: 1000 }]);
+    expect(t.seen.loading).toBe(false);
+  });
+
+  it.each([
+    ['another status', { status: 4000, msg: '', result: products(20, 21) }],
+    ['an empty list', page([])],
+  ])('%s ends the feed', async (_case, reply) => {
+    const t = openShop({ server: { 'xcx/Product/productlike': [page(products(20)), reply] } });
+    await t.flush();
+    t.reachBottom();
+    await t.flush();
+    expect(tiles(t)).toHaveLength(20);
+    expect(endToasts(t)).toHaveLength(1);
+  });
+
+  it('a second scroll to the bottom while a page loads asks nothing more', async () => {
+    const t = openShop({
+      server: { 'xcx/Product/productlike': [page(products(20)), noReply, page(products(20, 41))] },
+    });
+    await t.flush();
+    t.reachBottom();
+    t.reachBottom();
+    await t.flush();
+    expect(pagesAsked(t)).toEqual(['1', '2']);
+    t.settle(page(products(20, 21)));
+    await t.flush();
+    expect(tiles(t)).toHaveLength(40);
+    t.reachBottom();
+    await t.flush();
+    expect(pagesAsked(t)).toEqual(['1', '2', '3']);
+  });
+
+  it('a refresh 1500 ms after the pull clears the search, reloads the sections and pages on from page 2', async () => {
+    const t = openShop({ server: { 'xcx/Product/productlike': feed } });
+    await t.flush();
+    for (let i = 0; i < 2; i++) {
+      t.reachBottom();
+      await t.flush();
+    }
+    await t.find('.search-box').setValue('鞋');
+    const before = t.seen.requests.length;
+
+    t.pullDown();
+    vi.advanceTimersByTime(1499);
+    await t.flush();
+    expect(t.seen.requests).toHaveLength(before);
+    t.script['xcx/Product/productlike'] = [noReply, feed];
+    vi.advanceTimersByTime(1);
+    expect(t.seen.refreshDone).toBe(1);
+    await t.flush();
+    expect(t.seen.requests.slice(before).map((r) => r.route)).toEqual([
+      'index/index/adpic',
+      'index/product/getlabel',
+      'xcx/index/adpic/place/8',
+      'index/product/getcategory',
+      'xcx/Product/productlike',
+    ]);
+    expect((t.find('.search-box').element as HTMLInputElement).value).toBe('');
+    t.settle(page(products(20)));
+    await t.flush();
+    expect(tiles(t)).toHaveLength(20);
+
+    t.reachBottom();
+    await t.flush();
+    expect(pagesAsked(t).slice(-2)).toEqual(['1', '2']);
+    expect(tiles(t)).toHaveLength(40);
+    expect(endToasts(t)).toHaveLength(1);
+  });
+});

@@ -1,0 +1,40 @@
+import type { Shell } from '../../platform/types.ts';
+import defaultPicture from '../../assets/product-default.svg';
+
+/** A product as the catalogue's lists send it. */
+export interface ProductItem {
+  id: number | string;
+  thumb?: string | null;
+  thumbs?: readonly string[] | null;
+  title?: string;
+  qh_price?: string | number;
+  price?: string | number;
+  quan?: string | number;
+  Quan_status?: unknown;
+  sales_volume?: string | number;
+  yuguyongjin?: string | number;
+}
+
+export type PictureField = 'thumb' | 'thumbs';
+
+/** The picture a tile shows: `thumb`, or the first of `thumbs`; the app's own when there is none. */
+export function tilePicture(product: ProductItem, field: PictureField): string {
+  const picture = field === 'thumb' ? product.thumb : product.thumbs?.[0];
+  return typeof picture === 'string' && picture !== '' ? picture : defaultPicture;
+}
+
+export { defaultPicture };
+
+export function hasCoupon(product: ProductItem): boolean {
+  return String(product.Quan_status) === '0';
+}
+
+/** The product screens read the product from the store key `pid`. */
+export function openProduct(
+  shell: Pick<Shell, 'store' | 'windows'>,
+  product: ProductItem,
+  screen: 'sp_details' | 'sp_details1' = 'sp_details',
+): void {
+  shell.store.set('pid', String(product.id));
+  shell.windows.open({ name: screen, screen });
+}

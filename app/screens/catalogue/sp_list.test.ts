@@ -1,0 +1,134 @@
+import { describe, expect, it } from 'vitest';
+import sp_list from './sp_list.vue';
+import { mountScreen, type Script } from '../../testing/kit.ts';
+import { endOfListText } from '../../core/paging.ts';
+import { page, product, products } from './fixtures.ts';
+
+const market = 'index/taobaosou/productlist';
+const catalogue = 'index/product/productlist';
+
+function openSearch(store: Record<string, string | number>, server: Script = {}) {
+  return mountScreen(sp_list, {
+    store: { baseurl: 'http://h/public/', mid: 7, is_show: 2, keyword: '杯子', qw: '2', ...store },
+    server: {
+      [catalogue]: page(products(20)),
+      [market]: page(products(20, 900)),
+      ...server,
+    },
+  });
+}
+
+describe('sp_list searching', () => {
+  it('a catalogue search sends mid before keyword on page 1 and after it on later pages', async () => {
+    const t = openSearch({});
+    await t.flush();
+    t.reachBottom();
+    await t.flush();
+    const [first, second] = t.requests(catalogue);
+    expect(first.url).toBe('http://h/public/index.php?s=index/product/productlist');
+    expect(first.entries).toEqual([
+      ['page', '1'],
+      ['pagesize', '20'],
+      ['mid', '7'],
+      ['keyword', '杯子'],
+    ]);
+    expect(second.entries).toEqual([
+      ['page', '2'],
+      ['pagesize', '20'],
+      ['keyword', '杯子'],
+      ['mid', '7'],
+    ]);
+    expect((t.find('.search-box').element as HTMLInputElement).value).toBe('杯子');
+  });
+
+  it('a marketplace search asks the marketplace in path form', async () => {
+    const t = openSearch({ qw: '1' });
+    await t.flush();
+    const [first] = t.requests(market);
+    expect(first.url).toBe('http://h/public/index.php/index/taobaosou/productlist');
+    expect(first.entries).toEqual([
+      ['page', '1'],
+      ['pagesize', '20'],
+      ['keyword', '杯子'],
+      ['mid', '7'],
+    ]);
+    expect(t.requests(catalogue)).toHaveLength(0);
+  });
+
+  it('an empty keyword is sent as it is stored', async () => {
+    const t = openSearch({ keyword: '' });
+    await t.flush();
+    expect(t.requests(catalogue)[0].fields.keyword).toBe('');
+    expect(t.findAll('.tile')).toHaveLength(20);
+  });
+
+  it('takes the result whatever the status', async () => {
+    const t = openSearch({}, { [catalogue]: { status: 0, msg: '', result: products(3) } });
+    await t.flush();
+    expect(t.findAll('.tile')).toHaveLength(3);
+  });
+
+  it('shows the tile picture from thumb', async () => {
+    const t = openSearch(
+      {},
+      {
+        [catalogue]: page([
+          product(1, { thumb: 'http://pic/one.jpg', thumbs: ['http://pic/other.jpg'] }),
+        ]),
+      },
+    );
+    await t.flush();
+    expect(t.find('.tile img').attributes('src')).toBe('http://pic/one.jpg');
+  });
+
+  it('"搜全网", then the magnifier: badges and product screens follow the kind of search', async () => {
+    const t = openSearch({});
+    await t.flush();
+    expect(t.findAll('.tile-earnings')).toHaveLength(20);
+
+    await t.find('.search-box').setValue('台灯');
+    await t.find('.whole-market').trigger('click');
+    await t.flush();
+    expect(t.seen.reloads).toBe(1);
+    expect([t.store.get('keyword'), t.store.get('qw')]).toEqual(['台灯', '1']);
+    expect(t.requests(market)[0].fields.keyword).toBe('台灯');
+    expect(t.findAll('.tile')).toHaveLength(20);
+    expect(t.findAll('.tile-earnings')).toHaveLength(0);
+    await t.findAll('.tile')[0].trigger('click');
+    expect(t.store.get('pid')).toBe('900');
+    expect(t.seen.opened).toEqual([{ name: 'sp_details1', screen: 'sp_details1' }]);
+
+    await t.find('.search').trigger('submit');
+    await t.flush();
+    expect(t.seen.reloads).toBe(2);
+    expect(t.store.get('qw')).toBe('2');
+    await t.findAll('.tile')[1].trigger('click');
+    expect(t.store.get('pid')).toBe('2');
+    expect(t.seen.opened[1]).toEqual({ name: 'sp_details', screen: 'sp_details' });
+  });
+
+  it('reduced mode has no "搜全网" and no badges', async () => {
+    const t = openSearch({ is_show: 1 });
+    await t.flush();
+    expect(t.find('.whole-market').exists()).toBe(false);
+    expect(t.findAll('.tile-earnings')).toHaveLength(0);
+  });
+});
+
+describe('sp_list paging', () => {
+  it.each([
+    ['an empty list', page([])],
+    ['a refusal without a list', { status: 4000, msg: '参数错误', result: null }],
+  ])('%s ends the results with one alert; scrolling further does nothing', async (_case, end) => {
+    const t = openSearch({}, { [catalogue]: [page(products(20)), page(products(5, 21)), end] });
+    await t.flush();
+    for (let i = 0; i < 4; i++) {
+      t.reachBottom();
+      await t.flush();
+    }
+    expect(t.requests(catalogue).map((r) => r.fields.page)).toEqual(['1', '2', '3']);
+    expect(t.findAll('.tile')).toHaveLength(25);
+    expect(t.seen.dialogs.map((d) => [d.kind, d.msg])).toEqual([['alert', endOfListText]]);
+    expect(t.seen.toasts.filter((toast) => toast.msg === endOfListText)).toHaveLength(0);
+  });
+});
