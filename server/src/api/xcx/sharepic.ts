@@ -16,7 +16,7 @@ export const actions: Actions = {
     const scene = text(ctx.fields, 'scene');
     const dizhi = text(ctx.fields, 'dizhi');
     if (!SCENE.test(scene) || !PAGE_PATH.test(dizhi)) throw new Refusal(2001, '分享参数有误');
-    const product = await codeProduct(ctx.db, productId);
+    const product = await codeProduct(ctx.db, ctx.settings, productId);
     const src = await productCodePicture(ctx.settings, product, memberId, { scene, dizhi });
     return { status: 2051, msg: '生成成功', src };
   },
