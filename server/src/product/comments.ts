@@ -3,6 +3,9 @@
 import { sql } from 'kysely';
 import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { pictureUrl, pictureUrls } from '../media/pictures.ts';
+import type { Settings } from '../settings.ts';
+import { defaultAvatar } from './people.ts';
 
 /** How many replies ride along with each comment; the thread screen shows them all. */
 const REPLIES_SHOWN = 3;
@@ -20,15 +23,6 @@ export interface CommentItem {
   content: string;
   thumbs: string[];
   reply: { nickname: string; content: string }[];
-}
-
-export function pictureList(json: string): string[] {
-  try {
-    const value: unknown = JSON.parse(json);
-    return Array.isArray(value) ? value.filter((item) => typeof item === 'string') : [];
-  } catch {
-    return [];
-  }
 }
 
 async function countsBy(db: Db, table: 'comment_likes' | 'comments', ids: number[]) {
@@ -87,7 +81,7 @@ async function likedBy(db: Db, viewerId: number | undefined, ids: number[]) {
 export async function commentPage(
   db: Db,
   page: { productId: number; viewerId: number | undefined; offset: number; limit: number },
-  defaultAvatar: string,
+  settings: Settings,
 ): Promise<CommentItem[]> {
   const rows = await db
     .selectFrom('comments')
@@ -121,7 +115,7 @@ export async function commentPage(
   return rows.map((row) => ({
     id: row.id,
     mid: row.member_id,
-    avatar: row.avatar || defaultAvatar,
+    avatar: pictureUrl(settings, row.avatar) || defaultAvatar(settings),
     nickname: row.nickname,
     createtime: shownTime(row.created_at),
     top: row.top,
@@ -129,7 +123,7 @@ export async function commentPage(
     likes: likes.get(row.id) ?? 0,
     replies: replies.get(row.id) ?? 0,
     content: row.content,
-    thumbs: pictureList(row.thumbs),
+    thumbs: pictureUrls(settings, row.thumbs),
     reply: shown.get(row.id) ?? [],
   }));
 }

@@ -2,7 +2,8 @@
 // what the asking member (known by token only) has done with it.
 import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
-import { mediaUrl, type Settings } from '../settings.ts';
+import type { Settings } from '../settings.ts';
+import { pictureUrl, pictureUrls } from '../media/pictures.ts';
 import { defaultAvatar } from './people.ts';
 
 export interface ProductRecord {
@@ -31,28 +32,6 @@ export interface ProductRecord {
   cateid: number | null;
   content: string;
   quanurl: string;
-}
-
-const ABSOLUTE = /^https?:\/\//i;
-
-// Pictures are stored as absolute URLs or as paths under the media folder.
-function pictureUrl(settings: Settings, stored: string | null | undefined): string {
-  if (!stored) return '';
-  return ABSOLUTE.test(stored) ? stored : mediaUrl(settings, stored);
-}
-
-function pictureUrls(settings: Settings, stored: string): string[] {
-  let list: unknown;
-  try {
-    list = JSON.parse(stored);
-  } catch {
-    return [];
-  }
-  return Array.isArray(list)
-    ? list
-        .filter((item): item is string => typeof item === 'string' && item !== '')
-        .map((item) => pictureUrl(settings, item))
-    : [];
 }
 
 /** Integer fen as yuan with two decimals, without floats. */

@@ -3,7 +3,6 @@ import { Refusal, type Actions } from '../../http/action.ts';
 import { int } from '../../http/fields.ts';
 import { existingComment, existingProduct, inserted, reportReason } from '../../product/checks.ts';
 import { commentPage } from '../../product/comments.ts';
-import { defaultAvatar } from '../../product/people.ts';
 
 // The app reloads everything loaded so far in one page (20 × pages), so a page may be large.
 const MAX_PAGE_SIZE = 500;
@@ -26,7 +25,7 @@ export const actions: Actions = {
     const result = await commentPage(
       ctx.db,
       { productId, viewerId: viewer?.id, offset: (page - 1) * pagesize, limit: pagesize },
-      defaultAvatar(ctx.settings),
+      ctx.settings,
     );
     return { status: 2000, msg: '获取成功', result };
   },
