@@ -196,6 +196,8 @@ export interface OrdersTable {
   id: Generated<number>;
   member_id: number;
   product_id: number | null;
+  /** An item of the marketplace search, bought without being in the catalogue. */
+  market_item_id: number | null;
   title: string;
   alipay_trade_no: string | null;
   pay_order_id: string | null;

@@ -95,7 +95,19 @@ describe('the marketplace stand-in', () => {
     expect(response.headers.location).toBe(`${market}item/${pid}`);
   });
 
-  it.each([['999999'], ['abc'], ['1e3']])(
+  it('serves the items of the marketplace search by their "tb" number, pictures as addresses', async () => {
+    const { id } = await t.db
+      .insertInto('market_items')
+      .values({ title: '全网好货', thumbs: JSON.stringify(['market/1.jpg']), price_fen: 1000 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const page = await t.app.inject({ method: 'GET', url: `${market}item/tb${id}` });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('全网好货');
+    expect(page.body).toContain(`src="${t.settings.siteRoot}public/media/market/1.jpg"`);
+  });
+
+  it.each([['999999'], ['abc'], ['1e3'], ['tb0'], ['tb999999']])(
     'an item "%s" that does not exist is a 404 page',
     async (id) => {
       const response = await t.app.inject({ method: 'GET', url: `${market}item/${id}` });

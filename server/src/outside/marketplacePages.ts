@@ -3,13 +3,14 @@
 // `alipay_trade_no` and `pay_order_id`, which the buy window reads.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
+import { pictureUrl, pictureUrls } from '../media/pictures.ts';
 import { sitePath, type Settings } from '../settings.ts';
 import type { MarketplaceStandIn } from './marketplaceStandIn.ts';
 
 const COOKIE = 'market_shopper';
 
 interface Item {
-  id: number;
+  id: string;
   title: string;
   thumb: string;
   priceFen: number;
@@ -74,18 +75,30 @@ function html(reply: FastifyReply, body: string, code = 200) {
     .send(body);
 }
 
-async function findItem(db: Db, idText: string): Promise<Item | undefined> {
-  if (!/^\d{1,9}$/.test(idText)) return undefined;
-  const row = await db
-    .selectFrom('products')
-    .select(['id', 'title', 'thumb', 'price_fen', 'coupon_fen'])
-    .where('id', '=', Number(idText))
-    .executeTakeFirst();
+const PRODUCT = /^[1-9]\d{0,8}$/;
+const MARKET_ITEM = /^tb([1-9]\d{0,8})$/;
+
+/** An item page is of one of our products (its number) or of a marketplace item ("tb" + id). */
+async function findItem(db: Db, settings: Settings, idText: string): Promise<Item | undefined> {
+  const market = MARKET_ITEM.exec(idText);
+  if (!market && !PRODUCT.test(idText)) return undefined;
+  const row = market
+    ? await db
+        .selectFrom('market_items')
+        .select(['title', 'thumbs', 'price_fen', 'coupon_fen'])
+        .select((eb) => eb.val('').as('thumb'))
+        .where('id', '=', Number(market[1]))
+        .executeTakeFirst()
+    : await db
+        .selectFrom('products')
+        .select(['title', 'thumb', 'thumbs', 'price_fen', 'coupon_fen'])
+        .where('id', '=', Number(idText))
+        .executeTakeFirst();
   if (!row) return undefined;
   return {
-    id: row.id,
+    id: idText,
     title: row.title,
-    thumb: row.thumb,
+    thumb: pictureUrl(settings, row.thumb) || pictureUrls(settings, row.thumbs)[0] || '',
     priceFen: row.price_fen,
     couponFen: Math.min(row.coupon_fen, row.price_fen),
   };
@@ -103,7 +116,7 @@ function signInForm(item: Item): string {
   return `<form class="card" method="post" action="../login">
 <p class="title">登录淘宝后领券购买</p>
 <input name="nick" placeholder="淘宝账号" maxlength="20" autocomplete="off">
-<input type="hidden" name="item" value="${item.id}">
+<input type="hidden" name="item" value="${escapeHtml(item.id)}">
 <button type="submit">登录</button></form>`;
 }
 
@@ -136,14 +149,14 @@ export function registerMarketplacePages(
   });
 
   app.post(`${base}login`, async (request, reply) => {
-    const item = await findItem(db, fieldOf(request, 'item'));
+    const item = await findItem(db, settings, fieldOf(request, 'item'));
     if (!item) return notFound(request, reply);
     const { key } = market.openSession();
     return reply.header('set-cookie', cookie(key, 86400)).redirect(`${base}item/${item.id}`, 303);
   });
 
   app.get(`${base}item/:id`, async (request, reply) => {
-    const item = await findItem(db, (request.params as { id: string }).id);
+    const item = await findItem(db, settings, (request.params as { id: string }).id);
     if (!item) return notFound(request, reply);
     const shopper = shopperOf(request);
     const action = shopper
@@ -153,7 +166,7 @@ export function registerMarketplacePages(
   });
 
   app.get(`${base}pay/:id`, async (request, reply) => {
-    const item = await findItem(db, (request.params as { id: string }).id);
+    const item = await findItem(db, settings, (request.params as { id: string }).id);
     if (!item) return notFound(request, reply);
     const shopper = shopperOf(request);
     if (!shopper) return reply.redirect(`${base}item/${item.id}`, 303);
@@ -173,7 +186,7 @@ export function registerMarketplacePages(
   });
 
   app.post(`${base}pay/:id`, async (request, reply) => {
-    const item = await findItem(db, (request.params as { id: string }).id);
+    const item = await findItem(db, settings, (request.params as { id: string }).id);
     if (!item) return notFound(request, reply);
     if (!shopperOf(request)) return reply.redirect(`${base}item/${item.id}`, 303);
     const payment = market.pay(item.id, item.priceFen - item.couponFen);

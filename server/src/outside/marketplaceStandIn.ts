@@ -4,7 +4,8 @@ import { randomBytes, randomInt } from 'node:crypto';
 export interface MarketPayment {
   tradeNo: string;
   orderId: string;
-  productId: number;
+  /** The item page it was paid on: a product number or a marketplace item id. */
+  itemId: string;
   amountFen: number;
   paidAt: number;
 }
@@ -18,7 +19,7 @@ export interface MarketplaceStandIn {
   openSession(): { key: string; nick: string };
   shopper(key: string): string | undefined;
   closeSession(key: string): void;
-  pay(productId: number, amountFen: number): MarketPayment;
+  pay(itemId: string, amountFen: number): MarketPayment;
   payment(orderId: string): MarketPayment | undefined;
 }
 
@@ -44,9 +45,9 @@ export function createMarketplaceStandIn(): MarketplaceStandIn {
     },
     shopper: (key) => sessions.get(key),
     closeSession: (key) => void sessions.delete(key),
-    pay(productId, amountFen) {
+    pay(itemId, amountFen) {
       const now = new Date();
-      const payment = { ...paymentNumbers(now), productId, amountFen, paidAt: now.getTime() };
+      const payment = { ...paymentNumbers(now), itemId, amountFen, paidAt: now.getTime() };
       payments.set(payment.orderId, payment);
       return payment;
     },

@@ -95,6 +95,29 @@ describe('index/order/addorder', () => {
     ]);
   });
 
+  it('records an item of the marketplace search by its "tb" number', async () => {
+    const ann = await addTestMember(t.db, 'searcher');
+    const { id } = await t.db
+      .insertInto('market_items')
+      .values({ title: '全网好货', price_fen: 1000, coupon_fen: 300 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const reply = await t.post('index/order/addorder', {
+      pid: `tb${id}`,
+      token: ann.token,
+      ...numbers(5),
+    });
+    expect(reply.status).toBe('2004');
+    expect(await ordersOf(ann.id)).toEqual([
+      expect.objectContaining({
+        product_id: null,
+        market_item_id: id,
+        title: '全网好货',
+        amount_fen: 700,
+      }),
+    ]);
+  });
+
   it("another member posting the same numbers is refused and the order stays the first member's", async () => {
     const ann = await addTestMember(t.db, 'first');
     const bob = await addTestMember(t.db, 'second');
@@ -123,6 +146,8 @@ describe('index/order/addorder', () => {
   it.each([
     ['no token', { token: '' }, 4001],
     ['no such product', { pid: 999999 }, 2001],
+    ['no such marketplace item', { pid: 'tb999999' }, 2001],
+    ['a product number with letters', { pid: '7abc' }, 2001],
     ['a missing trade number', { alipay_trade_no: '' }, 2001],
     ['a fragment in the order number', { pay_order_id: '4000000000000000009#top' }, 2001],
     ['an order number with markup', { pay_order_id: '<b>1234567</b>' }, 2001],

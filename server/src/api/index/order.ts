@@ -1,7 +1,6 @@
 import { Refusal, type Actions, type Fields } from '../../http/action.ts';
 import { text } from '../../http/fields.ts';
-import { existingProduct } from '../../product/checks.ts';
-import { recordOrder } from '../../product/orders.ts';
+import { findBought, recordOrder } from '../../product/orders.ts';
 
 // Marketplace trade and order numbers are digits; letters, "_" and "-" are allowed for other payers.
 const PAYMENT_NUMBER = /^[0-9A-Za-z_-]{6,64}$/;
@@ -15,10 +14,14 @@ function paymentNumber(fields: Fields, name: string): string {
 export const actions: Actions = {
   addorder: async (ctx) => {
     const member = await ctx.member();
-    const productId = await existingProduct(ctx.db, ctx.fields);
+    const found = await findBought(ctx.db, text(ctx.fields, 'pid'));
+    if (!found) throw new Refusal(2001, '商品不存在');
+    const { title, amountFen, ...bought } = found;
     const outcome = await recordOrder(ctx.db, {
       memberId: member.id,
-      productId,
+      bought,
+      title,
+      amountFen,
       tradeNo: paymentNumber(ctx.fields, 'alipay_trade_no'),
       orderId: paymentNumber(ctx.fields, 'pay_order_id'),
     });

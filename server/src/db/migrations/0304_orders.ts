@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import { addIdColumn } from '../engine.ts';
 
 // Marketplace orders carry the payment numbers, each of which names one payment only; in-app
-// orders have none (several NULLs never clash in a unique column).
+// orders have none (several NULLs never clash in a unique column). An order is of one of our
+// products or of an item found by the marketplace search.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function up(db: Kysely<any>): Promise<void> {
   await addIdColumn(db, db.schema.createTable('orders'))
@@ -12,6 +13,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     // An order outlives its product: the title and amount are kept as they were when paid.
     .addColumn('product_id', 'integer', (column) =>
       column.references('products.id').onDelete('set null'),
+    )
+    .addColumn('market_item_id', 'integer', (column) =>
+      column.references('market_items.id').onDelete('set null'),
     )
     .addColumn('title', 'text', (column) => column.notNull())
     .addColumn('alipay_trade_no', 'text', (column) => column.unique())
