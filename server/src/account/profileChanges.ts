@@ -6,7 +6,7 @@ import { requireCode } from './codes.ts';
 import { isUniqueViolation } from './members.ts';
 import { validMobile } from './mobile.ts';
 import { checkNewPassword } from './newPassword.ts';
-import { hashPassword, verifyPassword } from './passwords.ts';
+import { hashPassword, PASSWORD_MAX, verifyPassword } from './passwords.ts';
 
 export const PROFILE_SAVED = 2000;
 export const PROFILE_REFUSED = 2001;
@@ -34,8 +34,8 @@ async function passwordAfterCheck(ctx: ActionContext, member: Member, mima: stri
     checkNewPassword(mima, PROFILE_REFUSED);
     return hashPassword(mima);
   }
-  if (mima.length > 64 || !(await verifyPassword(mima, row.password_hash)))
-    throw refuse('密码错误');
+  const matches = mima.length <= PASSWORD_MAX && (await verifyPassword(mima, row.password_hash));
+  if (!matches) throw refuse('密码错误');
   return row.password_hash;
 }
 

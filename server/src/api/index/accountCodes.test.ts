@@ -1,7 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { readFileSync } from 'node:fs';
-import { smsOutboxFile, type Outside } from '../../outside/index.ts';
-import { createOutside } from '../../outside/index.ts';
+import { createOutside, smsOutboxFile, type Outside } from '../../outside/index.ts';
 import { register, sendCode } from '../../testing/account.ts';
 import { createTestServer, type TestServer } from '../../testing/testServer.ts';
 
