@@ -7,6 +7,7 @@ import {
   setSwitch,
 } from './appVersions.ts';
 import type { Db } from './db/index.ts';
+import { kefuCommand } from './outside/kefuCommands.ts';
 
 export interface CommandResult {
   code: number;
@@ -18,6 +19,9 @@ export const USAGE = `Usage: npm run admin -- <command>
   list                                       versions, their mode and switch states
   mode <version> <type> <1|2>                set the mode: 1 = reduced, 2 = full
   switch <version> <type> <index> <on|off>   turn one feature switch on or off
+  kefu                                       the latest customer-service conversations
+  kefu <visitor>                             one conversation
+  kefu <visitor> <text>                      answer the visitor as the operator
 
   <type> is the platform: 1 = iOS, 2 = Android.
   A version without switches gets a copy of the base list (${BASE_LIST.version}, type ${BASE_LIST.type}) first.`;
@@ -30,6 +34,7 @@ export async function runAdminCommand(db: Db, args: string[]): Promise<CommandRe
   if (command === 'list' && rest.length === 0) return ok(await listVersions(db));
   if (command === 'mode' && rest.length === 3) return modeCommand(db, rest);
   if (command === 'switch' && rest.length === 4) return switchCommand(db, rest);
+  if (command === 'kefu' && rest.length <= 2) return kefuCommand(db, rest, usage);
   return usage(
     command === undefined ? '' : `Unknown command or wrong arguments: ${args.join(' ')}`,
   );

@@ -14,7 +14,7 @@ async function start(): Promise<void> {
   await migrate(db);
   const seeded = settings.demoData ? await seedDemo(db, settings) : [];
 
-  const app = await buildApp({ settings, db, outside: createOutside(settings), logger: true });
+  const app = await buildApp({ settings, db, outside: createOutside(settings, db), logger: true });
   app.addHook('onClose', () => db.destroy());
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close());
 

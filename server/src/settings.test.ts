@@ -10,6 +10,7 @@ describe('loadSettings', () => {
       dataDir: './data',
       databaseUrl: 'data/lili.sqlite',
       demoData: true,
+      kefuStandIn: true,
       mediaDir: 'data/media',
       demoMemberPassword: 'lili123456',
       sms: { provider: 'standin' },
@@ -37,6 +38,7 @@ describe('loadSettings', () => {
         WECHAT_APPID: 'wx1234567890abcdef',
         WECHAT_SECRET: '0123456789abcdef0123456789abcdef',
         MARKETPLACE_PROVIDER: 'taobao',
+        KEFU_STAND_IN: '0',
       }),
     ).toEqual({
       port: 9000,
@@ -45,6 +47,7 @@ describe('loadSettings', () => {
       dataDir: '/srv/lili',
       databaseUrl: 'postgres://lili:pw@db/lili',
       demoData: false,
+      kefuStandIn: false,
       mediaDir: '/srv/lili/media',
       demoMemberPassword: 'another-demo',
       sms: {

@@ -9,6 +9,8 @@ export interface Settings {
   /** A `postgres://` address, or else the path of the SQLite file. */
   databaseUrl: string;
   demoData: boolean;
+  /** Serve the customer-service chat stand-in at public/kefu. */
+  kefuStandIn: boolean;
   mediaDir: string;
   /** The password of the demo member that the demo data adds. */
   demoMemberPassword: string;
@@ -54,6 +56,7 @@ export function loadSettings(env: Env = process.env): Settings {
     dataDir,
     databaseUrl: nonEmpty(env.DATABASE_URL) ?? path.join(dataDir, 'lili.sqlite'),
     demoData: env.DEMO_DATA?.trim() !== '0',
+    kefuStandIn: env.KEFU_STAND_IN?.trim() !== '0',
     mediaDir: path.join(dataDir, 'media'),
     demoMemberPassword: nonEmpty(env.DEMO_MEMBER_PASSWORD) ?? 'lili123456',
     sms: readSms(env),

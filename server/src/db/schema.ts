@@ -127,6 +127,16 @@ export interface MarketItemsTable {
   taokouling: string | null;
 }
 
+/** A message of the customer-service stand-in's chat. */
+export interface KefuMessagesTable {
+  id: Generated<number>;
+  /** The random id of the visitor's conversation. */
+  visitor: string;
+  sender: 'visitor' | 'operator';
+  body: string;
+  created_at: number;
+}
+
 export interface SeedRunsTable {
   name: string;
   ran_at: number;
@@ -244,6 +254,7 @@ export interface Database {
   article_categories: ArticleCategoriesTable;
   articles: ArticlesTable;
   market_items: MarketItemsTable;
+  kefu_messages: KefuMessagesTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

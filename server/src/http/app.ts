@@ -26,6 +26,7 @@ import { parseRoute, routeKey } from './route.ts';
 import { registerStatic } from './static.ts';
 import { registerStandIns } from '../outside/standInRoutes.ts';
 import { registerMarketplacePages } from '../outside/marketplacePages.ts';
+import { registerKefuStandIn } from '../outside/kefuStandIn.ts';
 
 export interface AppOptions extends Services {
   logger?: FastifyServerOptions['logger'];
@@ -79,6 +80,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerStandIns(app, sitePath(settings), outside);
   const market = outside.standIns.marketplace;
   if (market) registerMarketplacePages(app, settings, db, market);
+  registerKefuStandIn(app, { settings, db });
   await registerStatic(app, settings, {
     distDir: options.distDir ?? defaultRoots.distDir,
     publicDir: options.publicDir ?? defaultRoots.publicDir,

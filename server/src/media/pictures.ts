@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { mediaUrl, type Settings } from '../settings.ts';
+import type { Settings } from '../settings.ts';
 
 const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
 
@@ -25,27 +25,4 @@ export function localPicture(settings: Settings, url: string): string | undefine
   if (url.startsWith(media)) return inside(settings.mediaDir, url.slice(media.length));
   if (url.startsWith(pub)) return inside(publicDir, url.slice(pub.length));
   return undefined;
-}
-
-const ABSOLUTE = /^https?:\/\//i;
-
-/** A stored picture as the app wants it: absolute URLs stay, media paths become URLs. */
-export function pictureUrl(settings: Settings, stored: string | null | undefined): string {
-  if (!stored) return '';
-  return ABSOLUTE.test(stored) ? stored : mediaUrl(settings, stored);
-}
-
-/** A stored JSON list of pictures, as URLs; a damaged list counts as empty. */
-export function pictureUrls(settings: Settings, stored: string): string[] {
-  let list: unknown;
-  try {
-    list = JSON.parse(stored);
-  } catch {
-    return [];
-  }
-  return Array.isArray(list)
-    ? list
-        .filter((item): item is string => typeof item === 'string' && item !== '')
-        .map((item) => pictureUrl(settings, item))
-    : [];
 }

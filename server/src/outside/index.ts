@@ -1,10 +1,12 @@
 import path from 'node:path';
+import type { Db } from '../db/index.ts';
 import { sitePath, type Settings } from '../settings.ts';
+import { createMarketStandIn, type MarketCatalogue } from './marketCatalogue.ts';
+import { createMarketplaceStandIn, type MarketplaceStandIn } from './marketplaceStandIn.ts';
 import { createAliyunSms, createSmsStandIn, type SmsSender, type SmsStandIn } from './sms.ts';
 import { wechatStandInPath } from './standInRoutes.ts';
 import { createWeixinApi, type WechatApi } from './wechat.ts';
 import { createWechatStandIn, type WechatStandIn } from './wechatStandIn.ts';
-import { createMarketplaceStandIn, type MarketplaceStandIn } from './marketplaceStandIn.ts';
 
 /**
  * The outside services, each behind its own interface with a local stand-in; each service
@@ -13,6 +15,8 @@ import { createMarketplaceStandIn, type MarketplaceStandIn } from './marketplace
 export interface Outside {
   sms: SmsSender;
   wechat: WechatApi;
+  /** The marketplace's own catalogue, searched by "搜全网". */
+  marketCatalogue: MarketCatalogue;
   /** The stand-ins in use, for their pages, their log and for tests. */
   standIns: { sms?: SmsStandIn; wechat?: WechatStandIn; marketplace?: MarketplaceStandIn };
 }
@@ -21,12 +25,13 @@ export function smsOutboxFile(settings: Settings): string {
   return path.join(settings.dataDir, 'sms-outbox.jsonl');
 }
 
-export function createOutside(settings: Settings): Outside {
+export function createOutside(settings: Settings, db: Db): Outside {
   const sms = smsFor(settings);
   const wechat = wechatFor(settings);
   return {
     sms: sms.service,
     wechat: wechat.service,
+    marketCatalogue: createMarketStandIn(db, settings),
     standIns: {
       sms: sms.standIn,
       wechat: wechat.standIn,

@@ -3,7 +3,7 @@
 // `alipay_trade_no` and `pay_order_id`, which the buy window reads.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { pictureUrl, pictureUrls } from '../media/pictures.ts';
+import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import { sitePath, type Settings } from '../settings.ts';
 import type { MarketplaceStandIn } from './marketplaceStandIn.ts';
 
@@ -98,7 +98,7 @@ async function findItem(db: Db, settings: Settings, idText: string): Promise<Ite
   return {
     id: idText,
     title: row.title,
-    thumb: pictureUrl(settings, row.thumb) || pictureUrls(settings, row.thumbs)[0] || '',
+    thumb: pictureUrl(settings, row.thumb) || pictureList(settings, row.thumbs)[0] || '',
     priceFen: row.price_fen,
     couponFen: Math.min(row.coupon_fen, row.price_fen),
   };

@@ -3,7 +3,7 @@
 import { sql } from 'kysely';
 import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
-import { pictureUrl, pictureUrls } from '../media/pictures.ts';
+import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import type { Settings } from '../settings.ts';
 import { defaultAvatar } from './people.ts';
 
@@ -123,7 +123,7 @@ export async function commentPage(
     likes: likes.get(row.id) ?? 0,
     replies: replies.get(row.id) ?? 0,
     content: row.content,
-    thumbs: pictureUrls(settings, row.thumbs),
+    thumbs: pictureList(settings, row.thumbs),
     reply: shown.get(row.id) ?? [],
   }));
 }

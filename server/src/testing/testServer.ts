@@ -55,7 +55,7 @@ export interface TestServerOptions {
   distDir?: string;
   logger?: FastifyServerOptions['logger'];
   /** Outside services of the test's own, made from the server's settings. */
-  outside?: (settings: Settings) => Outside;
+  outside?: (settings: Settings, db: Db) => Outside;
 }
 
 export interface TestDatabase {
@@ -130,7 +130,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   const db = await openDatabase(settings);
   await database.whileMigrating(() => migrate(db));
   if (options.seed) await seedDemo(db, settings);
-  const outside = (options.outside ?? createOutside)(settings);
+  const outside = (options.outside ?? createOutside)(settings, db);
   const app = await buildApp({
     settings,
     db,

@@ -182,8 +182,8 @@ describe('an SMS provider that fails', () => {
   let fails = true;
   beforeAll(async () => {
     t = await createTestServer({
-      outside: (settings): Outside => {
-        const real = createOutside(settings);
+      outside: (settings, db): Outside => {
+        const real = createOutside(settings, db);
         return {
           ...real,
           sms: { sendCode: async (m, c) => (fails ? false : real.sms.sendCode(m, c)) },

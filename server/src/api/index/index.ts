@@ -12,6 +12,7 @@ import { hashPassword, PASSWORD_MAX, verifyPassword } from '../../account/passwo
 import { PROFILE_REFUSED, profileChanges } from '../../account/profileChanges.ts';
 import { signInWithWechat } from '../../account/wechatSignIn.ts';
 import { reviewCheck } from '../../appVersions.ts';
+import { adpic } from '../../catalogue/actions.ts';
 import { Refusal, type Actions, type Reply } from '../../http/action.ts';
 import { text } from '../../http/fields.ts';
 import { issueToken } from '../../http/member.ts';
@@ -36,6 +37,8 @@ function mobileAndCode(fields: Parameters<typeof text>[0], status: number) {
 }
 
 export const actions: Actions = {
+  adpic,
+
   // The app tests only msg "登录成功".
   login: async ({ db, fields }) => {
     const login = text(fields, 'username').trim();

@@ -1,6 +1,9 @@
 import { nowSeconds } from '../../clock.ts';
 import { Refusal, type Actions } from '../../http/action.ts';
 import { existingMember, inserted, reportReason } from '../../product/checks.ts';
+import { memberProfile } from '../../catalogue/profile.ts';
+
+const PROFILE_FOUND = 10019;
 
 async function followed(ctx: Parameters<Actions[string]>[0]) {
   const member = await ctx.member();
@@ -10,6 +13,12 @@ async function followed(ctx: Parameters<Actions[string]>[0]) {
 }
 
 export const actions: Actions = {
+  getmyinfo: async ({ member, settings }) => ({
+    status: PROFILE_FOUND,
+    msg: '获取成功',
+    result: memberProfile(settings, await member()),
+  }),
+
   addfollow: async (ctx) => {
     const { member, followedId } = await followed(ctx);
     await ctx.db

@@ -135,8 +135,8 @@ describe('WeChat out of reach', () => {
   let t: TestServer;
   beforeAll(async () => {
     t = await createTestServer({
-      outside: (settings) => ({
-        ...createOutside(settings),
+      outside: (settings, db) => ({
+        ...createOutside(settings, db),
         wechat: {
           exchangeCode: async () => Promise.reject(new WechatUnavailable('down')),
           tokenBelongsTo: async () => Promise.reject(new WechatUnavailable('down')),
