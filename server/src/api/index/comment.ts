@@ -6,6 +6,7 @@ import { commentPage } from '../../product/comments.ts';
 
 // The app reloads everything loaded so far in one page (20 × pages), so a page may be large.
 const MAX_PAGE_SIZE = 500;
+const NO_MORE = 10030;
 
 function paging(fields: Parameters<typeof int>[0]) {
   const page = fields.page === undefined ? 1 : int(fields, 'page');
@@ -27,6 +28,8 @@ export const actions: Actions = {
       { productId, viewerId: viewer?.id, offset: (page - 1) * pagesize, limit: pagesize },
       ctx.settings,
     );
+    // Past the last page there is no list at all: that is how the product screen knows the end.
+    if (result.length === 0 && page > 1) return { status: NO_MORE, msg: '没有更多了' };
     return { status: 2000, msg: '获取成功', result };
   },
 

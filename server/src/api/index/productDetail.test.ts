@@ -203,10 +203,28 @@ describe('index/comment/commentlist', () => {
   it.each([
     [{ page: 1, pagesize: 2 }, ['店主置顶', '新评论']],
     [{ page: 2, pagesize: 2 }, ['老评论']],
-    [{ page: 3, pagesize: 2 }, []],
   ])('pages by %j', async (paging, contents) => {
     const reply = await list({ token: '', ...paging });
     expect(reply.result.map((c: { content: string }) => c.content)).toEqual(contents);
+  });
+
+  it('past the last page answers without a list, so the app stops paging', async () => {
+    expect(await list({ page: 3, pagesize: 2 })).toEqual({
+      status: 10030,
+      msg: '没有更多了',
+      result: null,
+    });
+  });
+
+  it('a product without comments has an empty first page', async () => {
+    const quiet = await addTestProduct(t.db);
+    expect(
+      await t.post('index/comment/commentlist', { pid: quiet, page: 1, pagesize: 20 }),
+    ).toEqual({
+      status: 2000,
+      msg: '获取成功',
+      result: [],
+    });
   });
 
   it.each([
