@@ -45,6 +45,12 @@ describe('the product demo data', () => {
     expect(counts).toHaveLength(8);
   });
 
+  it('three products have an owner by claim, and owners have followers', async () => {
+    const claims = await t.db.selectFrom('claims').select('product_id').execute();
+    expect(claims).toHaveLength(3);
+    expect(await t.db.selectFrom('follows').selectAll().execute()).not.toEqual([]);
+  });
+
   it('product likes show in the record', async () => {
     const reply = await t.post('index/product/productdetails', { pid: first });
     expect(reply.result.praise).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 // Demo talk around the products: members who comment, with pictures and replies, likes of
-// comments and products, a pinned comment, favourites and follows.
+// comments and products, a pinned comment, a few claimed products and follows of their owners.
 import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { nowSeconds } from '../clock.ts';
@@ -65,6 +65,28 @@ function pictures(thumbs: string, count: number): string {
   return JSON.stringify(all.slice(0, count));
 }
 
+/** Three commenters have claimed a product each, so owner rows show; the first stays free. */
+async function claimSome(
+  db: Db,
+  products: { id: number; owner_id: number | null }[],
+  people: number[],
+  now: number,
+) {
+  for (const [i, product] of products.slice(1, 4).entries()) {
+    if (product.owner_id !== null) continue;
+    await db
+      .insertInto('claims')
+      .values({ member_id: people[i], product_id: product.id, created_at: now - 86400 * (i + 2) })
+      .execute();
+    await db
+      .updateTable('products')
+      .set({ owner_id: people[i] })
+      .where('id', '=', product.id)
+      .execute();
+    product.owner_id = people[i];
+  }
+}
+
 export async function seed({ db, settings }: SeedContext): Promise<void> {
   const products = await db
     .selectFrom('products')
@@ -75,6 +97,7 @@ export async function seed({ db, settings }: SeedContext): Promise<void> {
   if (products.length === 0) return;
   const now = nowSeconds();
   const people = await addCommenters(db, settings.mediaDir, now);
+  await claimSome(db, products, people, now);
 
   for (const [p, product] of products.entries()) {
     const count = 2 + ((p * 3) % 5);
