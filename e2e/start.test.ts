@@ -44,9 +44,12 @@ describe.skipIf(!haveChromium)('start-up journeys', () => {
     expect(await page.locator('[data-frame-group="home"]').count()).toBe(1);
     await screenshot(page, 'start-tabs-full');
 
-    // a later start skips the guide and opens on tab 1
+    // a later start skips the guide and opens on tab 1, whose login gate opens the login window
     await page.reload();
     await page.locator('.tab-bar').waitFor();
+    await page.locator('[data-window="dl"]').waitFor({ state: 'attached' });
+    await page.goBack();
+    await page.locator('[data-window="dl"]').waitFor({ state: 'detached' });
     expect(await page.locator('.guide').count()).toBe(0);
     expect(await page.locator('.tab.active').textContent()).toBe('商城');
     await page.locator('.tab').nth(3).click();
@@ -63,8 +66,12 @@ describe.skipIf(!haveChromium)('start-up journeys', () => {
     await page.goto(`${server.url}?gname=spd&pid=5`);
     await page.locator('[data-window="sp_details"]').waitFor();
     expect(await page.evaluate(() => localStorage.getItem('lili:pid'))).toBe('5');
+    // the home tab's login gate opens the login window too; back closes one window at a time
+    await page.locator('[data-window="dl"]').waitFor({ state: 'attached' });
+    await page.goBack();
     await page.goBack();
     await page.locator('[data-window="sp_details"]').waitFor({ state: 'detached' });
+    await page.locator('[data-window="dl"]').waitFor({ state: 'detached' });
     expect(await page.locator('[data-window="root"]').count()).toBe(1);
     await context.close();
   });

@@ -106,12 +106,7 @@ export function productRows(db: Db) {
 }
 
 /** One page of a listing; the order always ends on the id, so pages never overlap. */
-export async function listProducts(
-  db: Db,
-  settings: Settings,
-  filter: ProductFilter,
-  paging: Paging,
-): Promise<ProductItem[]> {
+export function productListQuery(db: Db, filter: ProductFilter, paging: Paging) {
   let query = productRows(db);
   if (filter.label !== undefined) {
     const label = filter.label;
@@ -125,10 +120,15 @@ export async function listProducts(
   if (filter.unclaimed) query = query.where('products.owner_id', 'is', null);
   if (filter.keyword) query = query.where(titleHas(db, 'products', filter.keyword));
   if (filter.bySales) query = query.orderBy('products.sales_volume', 'desc');
-  const rows = await query
-    .orderBy('products.id')
-    .limit(paging.limit)
-    .offset(paging.offset)
-    .execute();
+  return query.orderBy('products.id').limit(paging.limit).offset(paging.offset);
+}
+
+export async function listProducts(
+  db: Db,
+  settings: Settings,
+  filter: ProductFilter,
+  paging: Paging,
+): Promise<ProductItem[]> {
+  const rows = await productListQuery(db, filter, paging).execute();
   return rows.map((row) => productItem(settings, row));
 }

@@ -157,9 +157,9 @@ export function guidePage(step: GuideStep, colours: Palette): string {
     .join('');
   return svg(
     750,
-    1000,
+    880,
     `<defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#fff3cc"/><stop offset="1" stop-color="#ffffff"/></linearGradient></defs>
-    <rect width="750" height="1000" fill="url(#g)"/>
+    <rect width="750" height="880" fill="url(#g)"/>
     <rect x="275" y="60" width="200" height="64" rx="32" fill="#f4b304"/>
     <text x="375" y="104" font-family="${FONT}" font-size="32" font-weight="bold" text-anchor="middle" fill="#fff">${escape(step.step)}</text>
     <text x="375" y="200" font-family="${FONT}" font-size="52" font-weight="bold" text-anchor="middle" fill="#333">${escape(step.title)}</text>

@@ -59,7 +59,7 @@ export const CATEGORIES: CategoryDemo[] = [
     id: 8,
     name: '美妆',
     kinds: ['lipstick', 'serum', 'jar'],
-    prices: [59, 499],
+    prices: [39, 399],
     prefixes: ['【官方正品】', '大牌平替', '新品', '【买一送一】', '敏感肌可用'],
     nouns: {
       lipstick: ['丝绒哑光口红', '持久不脱色唇釉', '滋润唇膏套装'],
@@ -73,7 +73,7 @@ export const CATEGORIES: CategoryDemo[] = [
     id: 9,
     name: '食品',
     kinds: ['snack', 'tin', 'giftbox'],
-    prices: [9, 168],
+    prices: [9, 99],
     prefixes: ['【天天特价】', '网红', '原产地直发', '三只松鼠同款', '办公室'],
     nouns: {
       snack: ['每日坚果混合装', '夏威夷果奶油味', '手撕牛肉干', '芒果干果脯'],
@@ -101,7 +101,7 @@ export const CATEGORIES: CategoryDemo[] = [
     id: 11,
     name: '家居',
     kinds: ['mug', 'lamp', 'pillow'],
-    prices: [19, 259],
+    prices: [19, 139],
     prefixes: ['北欧', '日式', '简约', '网红', '高颜值'],
     nouns: {
       mug: ['陶瓷马克杯', '保温咖啡杯', '玻璃水杯'],
@@ -154,7 +154,7 @@ export const CATEGORIES: CategoryDemo[] = [
     id: 15,
     name: '百货',
     kinds: ['umbrella', 'storagebox'],
-    prices: [9, 129],
+    prices: [9, 79],
     prefixes: ['【实惠装】', '家用', '加厚', '折叠', '透明'],
     nouns: {
       umbrella: ['晴雨两用伞', '全自动折叠伞', '防晒遮阳伞'],

@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  haveChromium,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from './support.ts';
+
+const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
+const home = (page: Page) => page.locator('[data-frame="1"]');
+
+/** A screenshot once the window's slide-in has ended. */
+async function look(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
+/** The home tab of a visitor who has left the guide and closed the login screen it opens. */
+async function openShop(page: Page, url: string) {
+  await page.goto(url);
+  await page.evaluate(() => localStorage.setItem('lili:yd', '1'));
+  await page.reload();
+  await win(page, 'dl').waitFor({ state: 'attached' });
+  await page.goBack();
+  await win(page, 'dl').waitFor({ state: 'detached' });
+  await home(page).locator('.tile').first().waitFor();
+}
+
+describe.skipIf(!haveChromium)('catalogue journeys', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('the home tab shows banners, categories and the feed, and pages on as it scrolls', async () => {
+    const { context, page } = await openPhone(browser);
+    await openShop(page, server.url);
+    await home(page).locator('.banners .swiper-slide img').first().waitFor();
+    expect(await home(page).locator('.category').allTextContents()).toEqual([
+      '女装',
+      '男装',
+      '美妆',
+      '食品',
+      '数码',
+      '家居',
+      '母婴',
+      '运动',
+      '箱包',
+      '百货',
+    ]);
+    expect(await home(page).locator('.label').count()).toBe(14);
+    expect(await home(page).locator('.tile').count()).toBe(20);
+    await page.waitForTimeout(600);
+    await screenshot(page, 'catalogue-home');
+
+    const pageTwo = page.waitForRequest(
+      (request) =>
+        request.url().includes('productlike') && request.postData()?.includes('page=2') === true,
+    );
+    await home(page)
+      .locator('.screen-area')
+      .evaluate((area) => area.scrollTo(0, area.scrollHeight));
+    await pageTwo;
+    await expect.poll(() => home(page).locator('.tile').count()).toBe(40);
+    await screenshot(page, 'catalogue-home-feed');
+    await context.close();
+  });
+
+  it('a search, a category, and a product opened from the feed', async () => {
+    const { context, page } = await openPhone(browser);
+    await openShop(page, server.url);
+
+    await home(page).locator('.search-box').fill('马克杯');
+    await home(page).locator('.search-box').press('Enter');
+    await win(page, 'sp_list').locator('.tile').first().waitFor();
+    const found = await win(page, 'sp_list').locator('.tile-title').allTextContents();
+    expect(found.length).toBeGreaterThan(0);
+    expect(found.every((title) => title.includes('马克杯'))).toBe(true);
+    await look(page, 'catalogue-search');
+    await page.goBack();
+    await win(page, 'sp_list').waitFor({ state: 'detached' });
+
+    await home(page).locator('.category', { hasText: '数码' }).click();
+    await win(page, 'fl').locator('.tile').first().waitFor();
+    expect(await win(page, 'fl').locator('.title-text').textContent()).toBe('分类');
+    await look(page, 'catalogue-category');
+    await page.goBack();
+    await win(page, 'fl').waitFor({ state: 'detached' });
+
+    const feed = await page.request.post(
+      `${server.url}public/index.php?s=xcx/Product/productlike`,
+      {
+        form: { page: '1', mid: '', pagesize: '20' },
+      },
+    );
+    const third = ((await feed.json()) as { result: { id: number }[] }).result[2];
+    await home(page).locator('.tile').nth(2).click();
+    await win(page, 'sp_details').waitFor({ state: 'attached' });
+    expect(await page.evaluate(() => localStorage.getItem('lili:pid'))).toBe(String(third.id));
+    await context.close();
+  });
+
+  it('the whole marketplace: search, its product page and the share password', async () => {
+    const { context, page } = await openPhone(browser);
+    await openShop(page, server.url);
+    await home(page).locator('.search-box').press('Enter');
+    await win(page, 'sp_list').locator('.tile').first().waitFor();
+    await win(page, 'sp_list').locator('.search-box').fill('耳机');
+    await win(page, 'sp_list').locator('.whole-market').click();
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('lili:qw'))).toBe('1');
+    await win(page, 'sp_list').locator('.tile').first().waitFor();
+    expect(await win(page, 'sp_list').locator('.tile-earnings').count()).toBe(0);
+    await win(page, 'sp_list').locator('.tile').first().click();
+    const details = win(page, 'sp_details1');
+    await details.locator('.summary-title').waitFor();
+    expect(await details.locator('.summary-title').textContent()).toContain('耳机');
+    await look(page, 'catalogue-marketplace-product');
+    await details.locator('.bar-copy').click();
+    const dialog = page.getByText('一键复制');
+    const none = page.getByText('没有淘口令');
+    await expect.poll(async () => (await dialog.count()) + (await none.count())).toBe(1);
+    await context.close();
+  });
+
+  it('the customer-service chat runs in a sandboxed frame and keeps the message for the operator', async () => {
+    const { context, page } = await openPhone(browser);
+    await openShop(page, server.url);
+    await home(page).locator('.service').click();
+    const frame = win(page, 'kefuke').locator('iframe');
+    await frame.waitFor();
+    expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
+    const chat = page.frameLocator('[data-window="kefuke"] iframe');
+    await chat.locator('input[name="message"]').fill('请问几天能到货？');
+    await chat.locator('button').click();
+    await chat.getByText('请问几天能到货？').waitFor();
+    await look(page, 'catalogue-service');
+    expect(server.admin('kefu')).toContain('请问几天能到货？');
+    await context.close();
+  });
+
+  it('the poster opens the new-member article and the floating button the earning guide', async () => {
+    const { context, page } = await openPhone(browser);
+    await openShop(page, server.url);
+    await home(page).locator('.poster').click();
+    await win(page, 'tw').locator('.rich-text img').first().waitFor();
+    expect(await win(page, 'tw').locator('.rich-text').textContent()).toContain('三步');
+    await look(page, 'catalogue-article');
+    await page.goBack();
+    await home(page).locator('.float-guide').click();
+    await win(page, 'zqgl').locator('.picture').first().waitFor();
+    expect(await win(page, 'zqgl').locator('.picture').count()).toBe(3);
+    await context.close();
+  });
+});
