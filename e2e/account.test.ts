@@ -56,7 +56,9 @@ const top = (page: Page, name: string) => page.locator(`[data-window="${name}"]`
 async function shoot(page: Page, windowName: string, name: string) {
   await top(page, windowName).evaluate(async (el) => {
     await Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished));
-    await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
+    // The window's own pictures: lazy ones of the home tab below would never decode.
+    const pictures = [...el.querySelectorAll('img')];
+    await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
   });
   await screenshot(page, name);
 }
