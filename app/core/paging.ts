@@ -49,6 +49,14 @@ export function createPager(options: PagerOptions) {
       state.busy = false;
     },
     endList,
+    /** Back to the first page only, as after a reload of page 1; the paging flag stays. */
+    rewind() {
+      state.page = 1;
+    },
+    /** Paging off without a word, as for a list that has nothing to page. */
+    stop() {
+      state.on = false;
+    },
     async next<T>(
       fetchPage: (page: number) => Promise<PageOutcome<T> | undefined>,
       append: (items: T[]) => void,

@@ -65,6 +65,8 @@ export interface DialogButtons {
 
 export interface PromptOptions extends DialogButtons {
   text?: string;
+  /** Hint shown while the input is empty. */
+  placeholder?: string;
   type?: 'text' | 'number' | 'password';
 }
 
@@ -127,11 +129,45 @@ export interface Http {
   ): Promise<HttpResult>;
 }
 
+export interface DownloadOptions {
+  url: string;
+  /** `fs://…` file path; missing folders of the path are created. */
+  savePath: string;
+  allowResume?: boolean;
+}
+
 export interface FileStorage {
   /** Paths are `fs://…`; results tell success but callers may ignore them. */
   mkdir(path: string): Promise<boolean>;
   rmdir(path: string): Promise<boolean>;
   exists(path: string): Promise<boolean>;
+  /** Deletes one file; false when there was none. */
+  remove(path: string): Promise<boolean>;
+  /** Resolves true once the whole file is saved, false when the download failed. */
+  download(options: DownloadOptions, onProgress?: (percent: number) => void): Promise<boolean>;
+}
+
+export type ShareTarget = 'wxFriend' | 'wxCircle';
+
+export interface ImageShareOptions {
+  /** Local `fs://` paths of the pictures, joined by commas. */
+  paths: string;
+  target: ShareTarget;
+  sendPattern: 'ONLY' | 'ALL';
+  /** iOS: the paths must be decoded first. */
+  decode?: 'true';
+}
+
+export type ImageShareResult = { ok: true } | { ok: false; errorMessage: string };
+
+/** The multi-image share module: several local pictures to a WeChat friend or to moments. */
+export interface ImageShare {
+  share(options: ImageShareOptions): Promise<ImageShareResult>;
+}
+
+export interface Album {
+  /** Saves a picture of the file space to the phone's album; false when it could not. */
+  savePicture(path: string): Promise<boolean>;
 }
 
 export interface Analytics {
@@ -139,11 +175,28 @@ export interface Analytics {
   event(name: string, attributes?: Record<string, string>): void;
 }
 
+export type MarketplaceSignIn = { ok: true } | { ok: false; message: string };
+
 export interface MarketplaceKit {
   /** Starts the kit with the build's app key; false when it cannot start. */
   init(): Promise<boolean>;
   setSyncForTaoke(on: boolean): void;
   setPid(pid: string): void;
+  /** The marketplace's own sign-in; refused or cancelled answers with the kit's message. */
+  login(): Promise<MarketplaceSignIn>;
+  logout(): Promise<void>;
+}
+
+export interface PageFinished {
+  success: boolean;
+  url: string;
+}
+
+/** A marketplace page shown inside the screen's window; it goes when the window closes. */
+export interface MarketplaceView {
+  showPage(url: string, rect: Rect): void;
+  /** Called each time a page in the view has finished loading. */
+  onPageFinished(handler: (page: PageFinished) => void): void;
 }
 
 export type ClipboardResult = { ok: true } | { ok: false; error: string };
@@ -203,6 +256,8 @@ export interface Platform {
   readonly analytics: Analytics;
   readonly marketplace: MarketplaceKit;
   readonly clipboard: Clipboard;
+  readonly imageShare: ImageShare;
+  readonly album: Album;
   readonly wechat: WechatKit;
   readonly ui: Ui;
 }
@@ -214,6 +269,7 @@ export interface Shell extends Platform {
   readonly windows: Windows;
   readonly events: Events;
   readonly scroll: Scrolling;
+  readonly marketplace: MarketplaceKit & MarketplaceView;
   /** Runs once the shell is ready for this screen, after the page has loaded. */
   onReady(handler: () => void): void;
   /** Drops this page and mounts a fresh instance of it. */

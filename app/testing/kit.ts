@@ -5,10 +5,16 @@ import { defineComponent, h, onMounted, onUnmounted, provide, reactive, type Com
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { shellKey } from '../platform/context.ts';
 import type {
+  DownloadOptions,
   FrameGroupOptions,
   HttpResult,
+  ImageShareOptions,
+  ImageShareResult,
+  MarketplaceSignIn,
+  PageFinished,
   KitResult,
   Params,
+  Rect,
   Shell,
   SystemType,
   UploadFile,
@@ -40,6 +46,7 @@ export interface SeenDialog {
   kind: 'alert' | 'confirm' | 'prompt' | 'sheet';
   title?: string;
   msg?: string;
+  placeholder?: string;
   buttons: string[];
   answered: boolean;
   answer(index: number, text?: string): void;
@@ -70,6 +77,16 @@ export interface MountOptions {
   server?: Script;
   system?: { type?: SystemType; appVersion?: string; winWidth?: number; winHeight?: number };
   windowName?: string;
+  /** How downloads end: saved (the default), failed, or left running until `finishDownloads`. */
+  downloads?: 'finish' | 'fail' | 'hang';
+  /** The multi-image share module's answer (success by default). */
+  share?: ImageShareResult;
+  /** Whether saving to the album succeeds (it does by default). */
+  albumSaves?: boolean;
+  /** The marketplace kit's sign-in answer (success by default). */
+  marketplaceLogin?: MarketplaceSignIn;
+  /** Files already in the file space. */
+  files?: string[];
   /** The clipboard refuses every write with this text. */
   clipboardFailure?: string;
 }
@@ -119,9 +136,21 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     reloads: 0,
     statusBar: '',
     folders: [] as string[],
+    files: [...(options.files ?? [])],
+    removed: [] as string[],
+    downloads: [] as DownloadOptions[],
+    shares: [] as ImageShareOptions[],
+    albumSaved: [] as string[],
     clipboard: [] as string[],
     analyticsStarted: false,
-    marketplace: { started: false, sync: false, pid: '' },
+    marketplace: {
+      started: false,
+      sync: false,
+      pid: '',
+      logins: 0,
+      logouts: 0,
+      pages: [] as { url: string; rect: Rect }[],
+    },
     refreshDone: 0,
     /** WeChat kit calls in order, with what each was given. */
     wechat: [] as { op: 'auth' | 'getToken' | 'getUserInfo'; args: unknown[] }[],
@@ -134,6 +163,8 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
   };
   const listeners = new Map<string, Set<(params?: Params) => void>>();
   const pending: ((r: HttpResult) => void)[] = [];
+  const runningDownloads: ((ok: boolean) => void)[] = [];
+  const pageListeners = new Set<(page: PageFinished) => void>();
   let onShown: ((index: number) => void) | undefined;
   let pullDown: (() => void) | undefined;
   let reachBottom: (() => void) | undefined;
@@ -171,7 +202,7 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
 
   function dialog<T>(
     kind: SeenDialog['kind'],
-    o: { title?: string; msg?: string; buttons?: string[] },
+    o: { title?: string; msg?: string; placeholder?: string; buttons?: string[] },
     defaults: string[],
     result: (index: number, text: string) => T,
   ): Promise<T> {
@@ -180,6 +211,7 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
         kind,
         title: o.title,
         msg: o.msg,
+        placeholder: o.placeholder,
         buttons: o.buttons ?? defaults,
         answered: false,
         answer(index, text = '') {
@@ -221,7 +253,37 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
           seen.folders = seen.folders.filter((p) => p !== path);
           return true;
         },
-        exists: async (path) => seen.folders.includes(path),
+        exists: async (path) => seen.folders.includes(path) || seen.files.includes(path),
+        remove: async (path) => {
+          seen.removed.push(path);
+          const had = seen.files.includes(path);
+          seen.files = seen.files.filter((p) => p !== path);
+          return had;
+        },
+        download: (o) => {
+          seen.downloads.push({ ...o });
+          const saved = (ok: boolean) => {
+            if (ok) seen.files.push(o.savePath);
+            return ok;
+          };
+          const how = options.downloads ?? 'finish';
+          if (how === 'hang')
+            return new Promise((resolve) => runningDownloads.push((ok) => resolve(saved(ok))));
+          return Promise.resolve(saved(how === 'finish'));
+        },
+      },
+      imageShare: {
+        share: async (o) => {
+          seen.shares.push({ ...o });
+          return options.share ?? { ok: true };
+        },
+      },
+      album: {
+        savePicture: async (path) => {
+          const ok = (options.albumSaves ?? true) && seen.files.includes(path);
+          if (ok) seen.albumSaved.push(path);
+          return ok;
+        },
       },
       analytics: {
         init: async () => (seen.analyticsStarted = true),
@@ -231,6 +293,16 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
         init: async () => (seen.marketplace.started = true),
         setSyncForTaoke: (on) => (seen.marketplace.sync = on),
         setPid: (pid) => (seen.marketplace.pid = pid),
+        login: async () => {
+          seen.marketplace.logins += 1;
+          return options.marketplaceLogin ?? { ok: true };
+        },
+        logout: async () => void (seen.marketplace.logouts += 1),
+        showPage: (url, rect) => void seen.marketplace.pages.push({ url, rect }),
+        onPageFinished: (handler) => {
+          pageListeners.add(handler);
+          onCleanup(() => pageListeners.delete(handler));
+        },
       },
       clipboard: {
         write: async (text) => {
@@ -356,6 +428,14 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     showFrame: (index: number) => onShown?.(index),
     pullDown: () => pullDown?.(),
     reachBottom: () => reachBottom?.(),
+    /** A page of the marketplace view has finished loading. */
+    finishPage(url: string, success = true) {
+      pageListeners.forEach((handler) => handler({ success, url }));
+    },
+    /** Ends every download left running by `downloads: 'hang'`. */
+    finishDownloads(ok = true) {
+      runningDownloads.splice(0).forEach((end) => end(ok));
+    },
     /** Answers the oldest request left waiting by `noReply`. */
     settle(reply: unknown) {
       pending.shift()?.({ ok: true, status: 200, text: JSON.stringify(reply) });

@@ -69,3 +69,18 @@ export async function setSwitch(
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }
+
+/**
+ * The review check: while an iOS version runs in reduced mode it is the one under review, and
+ * that version of the app keeps features hidden (status 1). Otherwise every version shows them.
+ */
+export async function reviewCheck(db: Db): Promise<{ status: 1 | 2; version: string }> {
+  const underReview = await db
+    .selectFrom('app_versions')
+    .select('version')
+    .where('type', '=', 1)
+    .where('is_show', '=', MODES.reduced)
+    .orderBy('version', 'desc')
+    .executeTakeFirst();
+  return underReview ? { status: 1, version: underReview.version } : { status: 2, version: '' };
+}

@@ -15,6 +15,7 @@ describe('loadSettings', () => {
       demoMemberPassword: 'lili123456',
       sms: { provider: 'standin' },
       wechat: { provider: 'standin', appId: 'wx0000000000000000' },
+      marketplace: { provider: 'standin' },
     });
   });
 
@@ -27,7 +28,6 @@ describe('loadSettings', () => {
         DATA_DIR: '/srv/lili',
         DATABASE_URL: 'postgres://lili:pw@db/lili',
         DEMO_DATA: '0',
-        KEFU_STAND_IN: '0',
         DEMO_MEMBER_PASSWORD: 'another-demo',
         SMS_PROVIDER: 'aliyun',
         ALIYUN_SMS_ACCESS_KEY_ID: 'LTAIkey',
@@ -37,6 +37,8 @@ describe('loadSettings', () => {
         WECHAT_PROVIDER: 'weixin',
         WECHAT_APPID: 'wx1234567890abcdef',
         WECHAT_SECRET: '0123456789abcdef0123456789abcdef',
+        MARKETPLACE_PROVIDER: 'taobao',
+        KEFU_STAND_IN: '0',
       }),
     ).toEqual({
       port: 9000,
@@ -60,6 +62,7 @@ describe('loadSettings', () => {
         appId: 'wx1234567890abcdef',
         secret: '0123456789abcdef0123456789abcdef',
       },
+      marketplace: { provider: 'taobao' },
     });
   });
 
@@ -89,6 +92,7 @@ describe('loadSettings', () => {
 
   it.each([
     ['an unknown SMS provider', { SMS_PROVIDER: 'twilio' }, 'SMS_PROVIDER'],
+    ['an unknown marketplace', { MARKETPLACE_PROVIDER: 'jd' }, 'MARKETPLACE_PROVIDER'],
     ['Aliyun SMS without its key', { SMS_PROVIDER: 'aliyun' }, 'ALIYUN_SMS_ACCESS_KEY_ID'],
     ['an unknown WeChat provider', { WECHAT_PROVIDER: 'qq' }, 'WECHAT_PROVIDER'],
     [

@@ -16,6 +16,7 @@ export interface Settings {
   demoMemberPassword: string;
   sms: SmsSettings;
   wechat: WechatSettings;
+  marketplace: MarketplaceSettings;
 }
 
 /** Who sends SMS codes: the local stand-in (an outbox file and the log) or Aliyun's SMS service. */
@@ -32,6 +33,14 @@ export type SmsSettings =
 /** Who checks WeChat sign-ins: the local stand-in with its test users, or WeChat itself. */
 export type WechatSettings =
   { provider: 'standin'; appId: string } | { provider: 'weixin'; appId: string; secret: string };
+
+/**
+ * Where members buy: the local marketplace stand-in served under the site root, or the real
+ * marketplace (Taobao), whose pages the products' links then point to.
+ */
+export interface MarketplaceSettings {
+  provider: 'standin' | 'taobao';
+}
 
 export class SettingsError extends Error {}
 
@@ -52,6 +61,7 @@ export function loadSettings(env: Env = process.env): Settings {
     demoMemberPassword: nonEmpty(env.DEMO_MEMBER_PASSWORD) ?? 'lili123456',
     sms: readSms(env),
     wechat: readWechat(env),
+    marketplace: readMarketplace(env),
   };
 }
 
@@ -132,6 +142,16 @@ function readWechat(env: Env): WechatSettings {
     throw new SettingsError('WECHAT_SECRET must be the 32 hex digits of the app secret');
   }
   return { provider, appId: required(env, 'WECHAT_APPID', why), secret };
+}
+
+function readMarketplace(env: Env): MarketplaceSettings {
+  const provider = nonEmpty(env.MARKETPLACE_PROVIDER) ?? 'standin';
+  if (provider !== 'standin' && provider !== 'taobao') {
+    throw new SettingsError(
+      `MARKETPLACE_PROVIDER must be "standin" or "taobao", got "${provider}"`,
+    );
+  }
+  return { provider };
 }
 
 function readSiteRoot(value: string): string {

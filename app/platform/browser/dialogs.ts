@@ -22,6 +22,7 @@ export type Dialog =
       buttons: string[];
       text: string;
       type: 'text' | 'number' | 'password';
+      placeholder?: string;
       done(i: number, text: string): void;
     }
   | {
@@ -29,6 +30,13 @@ export type Dialog =
       title?: string;
       cancelTitle?: string;
       destructiveTitle?: string;
+      buttons: string[];
+      done(i: number): void;
+    }
+  | {
+      kind: 'share';
+      title: string;
+      pictures: string[];
       buttons: string[];
       done(i: number): void;
     };
@@ -77,6 +85,7 @@ export function createDialogs() {
         buttons: o.buttons ?? ['取消', '确定'],
         text: o.text ?? '',
         type: o.type ?? 'text',
+        placeholder: o.placeholder,
         done: (buttonIndex, text) => resolve({ buttonIndex, text }),
       })),
     actionSheet: (o: ActionSheetOptions) => push((done) => ({ kind: 'sheet', ...o, done })),
@@ -88,7 +97,17 @@ export function createDialogs() {
     hideLoading: () => (state.loading = null),
   };
 
-  return { state, ui };
+  /** The stand-in of a share target app: the person completes the share, fails it or cancels. */
+  function shareSheet(o: { title: string; pictures: string[] }): Promise<number> {
+    return push((done) => ({
+      kind: 'share',
+      ...o,
+      buttons: ['完成分享', '分享失败', '取消'],
+      done,
+    }));
+  }
+
+  return { state, ui, shareSheet };
 }
 
 export type Dialogs = ReturnType<typeof createDialogs>;

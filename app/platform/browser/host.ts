@@ -26,6 +26,7 @@ export interface Placement {
 /** The shell one screen instance sees; its listeners go when the instance unmounts. */
 export function bindShell(host: Host, place: Placement, scroll: ScrollHooks): Shell {
   const { platform, stack, bus } = host;
+  const kit = platform.marketplace;
   const unlisten: (() => void)[] = [];
   onUnmounted(() => unlisten.forEach((off) => off()));
 
@@ -58,6 +59,18 @@ export function bindShell(host: Host, place: Placement, scroll: ScrollHooks): Sh
       setFrameGroupIndex: (name, index) => stack.setFrameGroupIndex(name, index),
       openFrame: (options) => stack.openFrame(place.windowName, options),
       closeFrame: (name) => stack.closeFrame(place.windowName, name),
+    },
+    marketplace: {
+      init: () => kit.init(),
+      setSyncForTaoke: (on) => kit.setSyncForTaoke(on),
+      setPid: (pid) => kit.setPid(pid),
+      login: () => kit.login(),
+      logout: () => kit.logout(),
+      showPage(url, rect) {
+        stack.showPage(place.windowName, url, rect);
+        unlisten.push(() => stack.hidePage(place.windowName));
+      },
+      onPageFinished: (handler) => unlisten.push(stack.onPageFinished(place.windowName, handler)),
     },
     scroll: scrolling,
     onReady: (handler) => onMounted(handler),

@@ -5,13 +5,14 @@ import { createDialogs } from './dialogs.ts';
 import { createWindowStack } from './windows.ts';
 import {
   browserClipboard,
-  browserFiles,
   browserHttp,
-  browserMarketplace,
   browserSystem,
   localAnalytics,
   localStore,
 } from './services.ts';
+import { browserFiles, indexedDbBlobs } from './files.ts';
+import { browserMarketplace } from './marketplace.ts';
+import { browserAlbum, browserImageShare } from './share.ts';
 import { browserWechat, createWechatSheet } from './wechat.ts';
 import WindowHost from './WindowHost.vue';
 import { config } from '../../config.ts';
@@ -25,15 +26,18 @@ export function launchParams(search: string): Record<string, string> | undefined
 /** Starts the browser shell with the start screen as its root window. */
 export function startBrowserShell(column: HTMLElement): void {
   const dialogs = createDialogs();
+  const files = browserFiles(localStorage, indexedDbBlobs());
   const wechatSheet = createWechatSheet();
   const platform: Platform = {
     store: localStore(localStorage),
     system: browserSystem(() => column),
     http: browserHttp,
-    fs: browserFiles(localStorage),
+    fs: files,
     analytics: localAnalytics(),
-    marketplace: browserMarketplace(),
+    marketplace: browserMarketplace(dialogs.ui, localStorage),
     clipboard: browserClipboard,
+    imageShare: browserImageShare(files, dialogs),
+    album: browserAlbum(files),
     wechat: browserWechat(browserHttp, wechatSheet, {
       appId: config.wechatAppId,
       appName: '栗栗好物',

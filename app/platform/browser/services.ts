@@ -2,16 +2,14 @@ import { config } from '../../config.ts';
 import type {
   Analytics,
   Clipboard,
-  FileStorage,
   Http,
   HttpResult,
   KeyValueStore,
-  MarketplaceKit,
   System,
   SystemType,
 } from '../types.ts';
 
-const storePrefix = 'lili:';
+export const storePrefix = 'lili:';
 
 export function localStore(storage: Storage): KeyValueStore {
   return {
@@ -77,33 +75,6 @@ export const browserHttp: Http = {
   },
 };
 
-/** The app's file space: folders under `fs://`, remembered across launches. */
-export function browserFiles(storage: Storage): FileStorage {
-  const key = `${storePrefix}fs-folders`;
-  const folders = (): Set<string> => new Set(JSON.parse(storage.getItem(key) ?? '[]') as string[]);
-  const save = (set: Set<string>) => storage.setItem(key, JSON.stringify([...set]));
-  const valid = (path: string) => path.startsWith('fs://') && !path.split('/').includes('..');
-  return {
-    async mkdir(path) {
-      if (!valid(path)) return false;
-      const set = folders();
-      if (set.has(path)) return false;
-      save(set.add(path));
-      return true;
-    },
-    async rmdir(path) {
-      const set = folders();
-      const removed = [...set].filter((p) => p === path || p.startsWith(`${path}/`));
-      for (const p of removed) set.delete(p);
-      save(set);
-      return removed.length > 0;
-    },
-    async exists(path) {
-      return folders().has(path);
-    },
-  };
-}
-
 /** Analytics with a local sink: events are kept for the session instead of sent. */
 export function localAnalytics(): Analytics & { events: { name: string; attributes?: object }[] } {
   const events: { name: string; attributes?: object }[] = [];
@@ -114,23 +85,6 @@ export function localAnalytics(): Analytics & { events: { name: string; attribut
     },
     event(name, attributes) {
       events.push({ name, attributes });
-    },
-  };
-}
-
-/** Browser stand-in of the marketplace shopping kit: it starts when an app key is configured. */
-export function browserMarketplace(): MarketplaceKit & { sync: boolean; pid?: string } {
-  return {
-    sync: false,
-    pid: undefined,
-    async init() {
-      return config.marketplaceAppKey !== '';
-    },
-    setSyncForTaoke(on) {
-      this.sync = on;
-    },
-    setPid(pid) {
-      this.pid = pid;
     },
   };
 }

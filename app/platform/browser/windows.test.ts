@@ -68,6 +68,26 @@ describe('window stack', () => {
     expect(group.shown).toEqual([0, 2]);
     expect(shown).toEqual([0, 2]);
   });
+  it('a marketplace page belongs to its window: its notices reach that window only and go with it', () => {
+    const stack = createWindowStack({ name: 'root', screen: 'root' });
+    stack.open({ name: 'gm', screen: 'goumai' });
+    stack.open({ name: 'other', screen: 'x' });
+    const heard: string[] = [];
+    const off = stack.onPageFinished('gm', (page) => heard.push(page.url));
+    stack.onPageFinished('other', (page) => heard.push(`other ${page.url}`));
+    stack.showPage('gm', 'http://m/item/7', { x: 0, y: 65, w: 'auto', h: 'auto' });
+    expect(stack.find('gm')?.page).toEqual({
+      url: 'http://m/item/7',
+      rect: { x: 0, y: 65, w: 'auto', h: 'auto' },
+    });
+    expect(stack.find('other')?.page).toBeNull();
+    stack.pageFinished('gm', { success: true, url: 'http://m/pay' });
+    off();
+    stack.pageFinished('gm', { success: true, url: 'http://m/late' });
+    expect(heard).toEqual(['http://m/pay']);
+    stack.open({ name: 'gm', screen: 'goumai' });
+    expect(stack.find('gm')?.page).toBeNull();
+  });
 });
 
 describe('event bus', () => {

@@ -1,5 +1,11 @@
 import { reactive } from 'vue';
-import type { FrameGroupOptions, FrameOptions, Rect, WindowOptions } from '../types.ts';
+import type {
+  FrameGroupOptions,
+  FrameOptions,
+  PageFinished,
+  Rect,
+  WindowOptions,
+} from '../types.ts';
 
 export interface FrameEntry {
   id: number;
@@ -24,6 +30,8 @@ export interface FrameGroupEntry {
 export interface WindowEntry extends FrameEntry {
   frames: FrameEntry[];
   groups: FrameGroupEntry[];
+  /** A marketplace page shown in an area of the window. */
+  page: { url: string; rect: Rect } | null;
 }
 
 let nextId = 1;
@@ -44,7 +52,8 @@ function entry(options: WindowOptions): FrameEntry {
  * button closes the top window.
  */
 export function createWindowStack(root: WindowOptions, history?: History) {
-  const windows = reactive<WindowEntry[]>([{ ...entry(root), frames: [], groups: [] }]);
+  const windows = reactive<WindowEntry[]>([{ ...entry(root), frames: [], groups: [], page: null }]);
+  const pageListeners = new Map<string, Set<(page: PageFinished) => void>>();
   let ownBacks = 0;
 
   function indexOf(name: string) {
@@ -76,12 +85,13 @@ export function createWindowStack(root: WindowOptions, history?: History) {
           id: existing.id,
           frames: [],
           groups: [],
+          page: null,
           generation,
         });
         windows.push(existing);
         return;
       }
-      windows.push({ ...entry(options), frames: [], groups: [] });
+      windows.push({ ...entry(options), frames: [], groups: [], page: null });
       history?.pushState({ window: options.name }, '');
     },
     close(name: string) {
@@ -109,6 +119,23 @@ export function createWindowStack(root: WindowOptions, history?: History) {
           if (f.id === id) f.generation += 1;
         }
       }
+    },
+    showPage(windowName: string, url: string, rect: Rect) {
+      const win = windows.find((w) => w.name === windowName);
+      if (win) win.page = { url, rect };
+    },
+    hidePage(windowName: string) {
+      const win = windows.find((w) => w.name === windowName);
+      if (win) win.page = null;
+    },
+    onPageFinished(windowName: string, handler: (page: PageFinished) => void): () => void {
+      let set = pageListeners.get(windowName);
+      if (!set) pageListeners.set(windowName, (set = new Set()));
+      set.add(handler);
+      return () => set.delete(handler);
+    },
+    pageFinished(windowName: string, page: PageFinished) {
+      for (const handler of [...(pageListeners.get(windowName) ?? [])]) handler(page);
     },
     openFrame(windowName: string, options: FrameOptions) {
       const win = windows.find((w) => w.name === windowName);

@@ -142,6 +142,93 @@ export interface SeedRunsTable {
   ran_at: number;
 }
 
+/** A member's like of a product; the pair is the key, so liking twice counts once. */
+export interface ProductLikesTable {
+  member_id: number;
+  product_id: number;
+  created_at: number;
+}
+
+export type FavouritesTable = ProductLikesTable;
+
+export interface FollowsTable {
+  member_id: number;
+  followed_id: number;
+  created_at: number;
+}
+
+export interface MemberReportsTable {
+  id: Generated<number>;
+  reporter_id: number;
+  reported_id: number;
+  reason: string;
+  created_at: number;
+}
+
+/** A comment on a product, or a reply when it has a parent. */
+export interface CommentsTable {
+  id: Generated<number>;
+  product_id: number;
+  member_id: number;
+  parent_id: number | null;
+  content: string;
+  /** JSON list of picture addresses. */
+  thumbs: Generated<string>;
+  /** 1 when the product's owner pinned it. */
+  top: Generated<number>;
+  created_at: number;
+}
+
+export interface CommentLikesTable {
+  member_id: number;
+  comment_id: number;
+  created_at: number;
+}
+
+export interface CommentReportsTable {
+  id: Generated<number>;
+  member_id: number;
+  comment_id: number;
+  reason: string;
+  created_at: number;
+}
+
+/** The one product a member has claimed. */
+export interface ClaimsTable {
+  member_id: number;
+  product_id: number;
+  created_at: number;
+}
+
+export const ORDER_STATES = { confirming: 5 } as const;
+
+export interface OrdersTable {
+  id: Generated<number>;
+  member_id: number;
+  product_id: number | null;
+  /** An item of the marketplace search, bought without being in the catalogue. */
+  market_item_id: number | null;
+  title: string;
+  alipay_trade_no: string | null;
+  pay_order_id: string | null;
+  amount_fen: number;
+  /** 5 = "订单确认中": recorded, not yet confirmed by the marketplace. */
+  state: number;
+  created_at: number;
+}
+
+export interface AddressesTable {
+  id: Generated<number>;
+  member_id: number;
+  realname: string;
+  mobile: string;
+  diqu: string;
+  xiangxi: string;
+  /** 1 = the member's default address; at most one per member. */
+  is_default: Generated<number>;
+  created_at: number;
+}
+
 export interface Database {
   app_versions: AppVersionsTable;
   module_switches: ModuleSwitchesTable;
@@ -149,6 +236,16 @@ export interface Database {
   member_tokens: MemberTokensTable;
   verification_codes: VerificationCodesTable;
   seed_runs: SeedRunsTable;
+  product_likes: ProductLikesTable;
+  favourites: FavouritesTable;
+  follows: FollowsTable;
+  member_reports: MemberReportsTable;
+  comments: CommentsTable;
+  comment_likes: CommentLikesTable;
+  comment_reports: CommentReportsTable;
+  claims: ClaimsTable;
+  orders: OrdersTable;
+  addresses: AddressesTable;
   categories: CategoriesTable;
   labels: LabelsTable;
   products: ProductsTable;

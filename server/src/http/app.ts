@@ -25,6 +25,7 @@ import {
 import { parseRoute, routeKey } from './route.ts';
 import { registerStatic } from './static.ts';
 import { registerStandIns } from '../outside/standInRoutes.ts';
+import { registerMarketplacePages } from '../outside/marketplacePages.ts';
 import { registerKefuStandIn } from '../outside/kefuStandIn.ts';
 
 export interface AppOptions extends Services {
@@ -77,6 +78,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.route({ method: ['GET', 'POST'], url: `${apiBase}/*`, handler });
 
   registerStandIns(app, sitePath(settings), outside);
+  const market = outside.standIns.marketplace;
+  if (market) registerMarketplacePages(app, settings, db, market);
   registerKefuStandIn(app, { settings, db });
   await registerStatic(app, settings, {
     distDir: options.distDir ?? defaultRoots.distDir,

@@ -43,3 +43,9 @@ export function list(fields: Fields, name: string): string[] {
   if (Array.isArray(value)) return [...value];
   return value === undefined ? [] : [value];
 }
+
+/** A record number: a whole number from 1, or undefined. */
+export function id(fields: Fields, name: string): number | undefined {
+  const value = int(fields, name);
+  return value !== undefined && value > 0 ? value : undefined;
+}

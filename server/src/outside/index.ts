@@ -2,6 +2,7 @@ import path from 'node:path';
 import type { Db } from '../db/index.ts';
 import { sitePath, type Settings } from '../settings.ts';
 import { createMarketStandIn, type MarketCatalogue } from './marketCatalogue.ts';
+import { createMarketplaceStandIn, type MarketplaceStandIn } from './marketplaceStandIn.ts';
 import { createAliyunSms, createSmsStandIn, type SmsSender, type SmsStandIn } from './sms.ts';
 import { wechatStandInPath } from './standInRoutes.ts';
 import { createWeixinApi, type WechatApi } from './wechat.ts';
@@ -12,12 +13,12 @@ import { createWechatStandIn, type WechatStandIn } from './wechatStandIn.ts';
  * adds its member here and in createOutside.
  */
 export interface Outside {
-  /** The marketplace's own catalogue, searched by "搜全网". */
-  marketCatalogue: MarketCatalogue;
   sms: SmsSender;
   wechat: WechatApi;
+  /** The marketplace's own catalogue, searched by "搜全网". */
+  marketCatalogue: MarketCatalogue;
   /** The stand-ins in use, for their pages, their log and for tests. */
-  standIns: { sms?: SmsStandIn; wechat?: WechatStandIn };
+  standIns: { sms?: SmsStandIn; wechat?: WechatStandIn; marketplace?: MarketplaceStandIn };
 }
 
 export function smsOutboxFile(settings: Settings): string {
@@ -28,10 +29,16 @@ export function createOutside(settings: Settings, db: Db): Outside {
   const sms = smsFor(settings);
   const wechat = wechatFor(settings);
   return {
-    marketCatalogue: createMarketStandIn(db, settings),
     sms: sms.service,
     wechat: wechat.service,
-    standIns: { sms: sms.standIn, wechat: wechat.standIn },
+    marketCatalogue: createMarketStandIn(db, settings),
+    standIns: {
+      sms: sms.standIn,
+      wechat: wechat.standIn,
+      // With the real marketplace the products' links lead to Taobao and nothing here stands in.
+      marketplace:
+        settings.marketplace.provider === 'standin' ? createMarketplaceStandIn() : undefined,
+    },
   };
 }
 

@@ -1,5 +1,7 @@
 import { Refusal, type Actions } from '../../http/action.ts';
 import { int, text } from '../../http/fields.ts';
+import { nowSeconds } from '../../clock.ts';
+import { existingProduct } from '../../product/checks.ts';
 
 export const actions: Actions = {
   // An unknown version is refused, so the app asks again for the base list "0.0.1" type 1.
@@ -15,5 +17,28 @@ export const actions: Actions = {
       .execute();
     if (switches.length === 0) throw new Refusal(2001, '未知版本');
     return { status: 2000, msg: '获取成功', result: switches };
+  },
+
+  // Favourites: the token says whose; a second favourite of the same product changes nothing.
+  collect: async (ctx) => {
+    const member = await ctx.member();
+    const productId = await existingProduct(ctx.db, ctx.fields);
+    await ctx.db
+      .insertInto('favourites')
+      .values({ member_id: member.id, product_id: productId, created_at: nowSeconds() })
+      .onConflict((conflict) => conflict.columns(['member_id', 'product_id']).doNothing())
+      .execute();
+    return { status: 2000, msg: '收藏成功' };
+  },
+
+  nocollect: async (ctx) => {
+    const member = await ctx.member();
+    const productId = await existingProduct(ctx.db, ctx.fields);
+    await ctx.db
+      .deleteFrom('favourites')
+      .where('member_id', '=', member.id)
+      .where('product_id', '=', productId)
+      .execute();
+    return { status: 2000, msg: '取消成功' };
   },
 };

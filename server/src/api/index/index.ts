@@ -11,6 +11,7 @@ import { checkNewPassword } from '../../account/newPassword.ts';
 import { hashPassword, PASSWORD_MAX, verifyPassword } from '../../account/passwords.ts';
 import { PROFILE_REFUSED, profileChanges } from '../../account/profileChanges.ts';
 import { signInWithWechat } from '../../account/wechatSignIn.ts';
+import { reviewCheck } from '../../appVersions.ts';
 import { adpic } from '../../catalogue/actions.ts';
 import { Refusal, type Actions, type Reply } from '../../http/action.ts';
 import { text } from '../../http/fields.ts';
@@ -110,4 +111,6 @@ export const actions: Actions = {
     if (!change) throw new Refusal(PROFILE_REFUSED, '没有要修改的资料');
     return change.apply(ctx, member);
   },
+
+  iosopen: async ({ db }) => ({ status: 2000, msg: '', result: await reviewCheck(db) }),
 };

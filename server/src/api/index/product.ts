@@ -1,10 +1,15 @@
-import type { Actions } from '../../http/action.ts';
-import { text } from '../../http/fields.ts';
+import { nowSeconds } from '../../clock.ts';
+import { Refusal, type Actions } from '../../http/action.ts';
+import { existingProduct } from '../../product/checks.ts';
+import { productRecord, relatedProducts } from '../../product/detail.ts';
+import { id, int, text } from '../../http/fields.ts';
 import { CATEGORIES_FOUND, categories, notFound } from '../../catalogue/actions.ts';
 import { allLabels, category } from '../../catalogue/content.ts';
 import { optionalInt, readPaging, requiredInt } from '../../catalogue/fieldReaders.ts';
 import { pageReply } from '../../catalogue/lists.ts';
 import { listProducts } from '../../catalogue/products.ts';
+
+const MAX_RELATED = 20;
 
 export const actions: Actions = {
   getcategory: categories,
@@ -32,5 +37,44 @@ export const actions: Actions = {
       bySales: text(fields, 'sales_volume') === '1',
     };
     return pageReply(await listProducts(db, settings, filter, readPaging(fields)));
+  },
+
+  // collect, islike and follow are the asking member's: the one the token names, never `mid`.
+  productdetails: async (ctx) => {
+    const productId = await existingProduct(ctx.db, ctx.fields);
+    const viewer = await ctx.optionalMember();
+    const result = await productRecord(ctx.db, ctx.settings, productId, viewer?.id);
+    return { status: '10027', msg: '获取成功', result };
+  },
+
+  xgproduct: async (ctx) => {
+    const cateid = id(ctx.fields, 'cateid');
+    const pagesize = int(ctx.fields, 'pagesize') ?? 4;
+    if (cateid === undefined) throw new Refusal(2001, '分类有误');
+    if (pagesize < 1 || pagesize > MAX_RELATED) throw new Refusal(2001, '每页条数有误');
+    const result = await relatedProducts(ctx.db, ctx.settings, cateid, pagesize);
+    return { status: '10026', msg: '获取成功', result };
+  },
+
+  addlike: async (ctx) => {
+    const member = await ctx.member();
+    const productId = await existingProduct(ctx.db, ctx.fields);
+    await ctx.db
+      .insertInto('product_likes')
+      .values({ member_id: member.id, product_id: productId, created_at: nowSeconds() })
+      .onConflict((conflict) => conflict.columns(['member_id', 'product_id']).doNothing())
+      .execute();
+    return { status: 2000, msg: '点赞成功' };
+  },
+
+  editlike: async (ctx) => {
+    const member = await ctx.member();
+    const productId = await existingProduct(ctx.db, ctx.fields);
+    await ctx.db
+      .deleteFrom('product_likes')
+      .where('member_id', '=', member.id)
+      .where('product_id', '=', productId)
+      .execute();
+    return { status: 2000, msg: '已取消点赞' };
   },
 };

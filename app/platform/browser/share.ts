@@ -1,0 +1,80 @@
+import type { Album, ImageShare, ImageShareOptions, ImageShareResult } from '../types.ts';
+import type { BrowserFiles } from './files.ts';
+import type { Dialogs } from './dialogs.ts';
+
+const targetTitles = { wxFriend: '发送给微信好友', wxCircle: '分享到微信朋友圈' } as const;
+
+function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1) || 'picture.jpg';
+}
+
+async function readAll(files: BrowserFiles, paths: string[]): Promise<File[] | undefined> {
+  const blobs = await Promise.all(paths.map((p) => files.read(p)));
+  if (blobs.some((b) => b === undefined)) return undefined;
+  return blobs.map(
+    (blob, i) => new File([blob as Blob], fileName(paths[i]), { type: blob?.type || 'image/jpeg' }),
+  );
+}
+
+async function systemShare(nav: Navigator, files: File[]): Promise<ImageShareResult> {
+  try {
+    await nav.share({ files });
+    return { ok: true };
+  } catch (error) {
+    if (error instanceof DOMException && error.name === 'AbortError')
+      return { ok: false, errorMessage: '分享已取消' };
+    return { ok: false, errorMessage: error instanceof Error ? error.message : '分享失败' };
+  }
+}
+
+async function standInShare(
+  dialogs: Pick<Dialogs, 'shareSheet'>,
+  options: ImageShareOptions,
+  files: File[],
+): Promise<ImageShareResult> {
+  const pictures = files.map((f) => URL.createObjectURL(f));
+  try {
+    const choice = await dialogs.shareSheet({ title: targetTitles[options.target], pictures });
+    if (choice === 1) return { ok: true };
+    return { ok: false, errorMessage: choice === 2 ? '微信分享失败' : '分享已取消' };
+  } finally {
+    pictures.forEach((url) => URL.revokeObjectURL(url));
+  }
+}
+
+/**
+ * The multi-image share module in a browser: the system share sheet when it takes files, else a
+ * stand-in sheet of the share target where the person completes or fails the share.
+ */
+export function browserImageShare(
+  files: BrowserFiles,
+  dialogs: Pick<Dialogs, 'shareSheet'>,
+  nav: Navigator = navigator,
+): ImageShare {
+  return {
+    async share(options) {
+      const paths = options.paths.split(',').filter((p) => p !== '');
+      const list = paths.length ? await readAll(files, paths) : undefined;
+      if (!list) return { ok: false, errorMessage: '找不到要分享的图片' };
+      if (nav.canShare?.({ files: list })) return systemShare(nav, list);
+      return standInShare(dialogs, options, list);
+    },
+  };
+}
+
+/** Saving to the album in a browser: the picture is handed to the browser as a download. */
+export function browserAlbum(files: BrowserFiles, doc: Document = document): Album {
+  return {
+    async savePicture(path) {
+      const blob = await files.read(path);
+      if (!blob) return false;
+      const url = URL.createObjectURL(blob);
+      const link = doc.createElement('a');
+      link.href = url;
+      link.download = fileName(path);
+      link.click();
+      setTimeout(() => URL.revokeObjectURL(url), 10000);
+      return true;
+    },
+  };
+}

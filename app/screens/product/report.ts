@@ -1,0 +1,27 @@
+import type { Reply } from '../../core/server.ts';
+import { isStatus } from '../../core/server.ts';
+import type { Ui } from '../../platform/types.ts';
+
+/**
+ * The report dialog shared by the owner menu and the comments: asks for the reason, refuses an
+ * empty one, sends it and tells the server's answer.
+ */
+export async function report(
+  ui: Ui,
+  send: (reason: string) => Promise<Reply | undefined>,
+): Promise<void> {
+  const { buttonIndex, text } = await ui.prompt({
+    title: '弹出提示',
+    placeholder: '举报内容',
+    buttons: ['取消', '确定'],
+  });
+  if (buttonIndex !== 2) return;
+  const reason = text.trim();
+  if (reason === '') {
+    ui.fail({ msg: '举报内容不能为空', duration: 1000 });
+    return;
+  }
+  const reply = await send(reason);
+  if (isStatus(reply, 2041)) ui.success({ msg: '举报成功', duration: 1000 });
+  else if (isStatus(reply, 2040)) ui.success({ msg: '你已举报过了', duration: 1000 });
+}

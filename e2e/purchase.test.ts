@@ -1,0 +1,210 @@
+import path from 'node:path';
+import SqliteDatabase from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Locator, Page } from 'playwright-core';
+import { loadSettings } from '../server/src/settings.ts';
+import { DEMO_MEMBER } from '../server/src/seed/20-members.ts';
+import {
+  haveChromium,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  startServer,
+  type RunningServer,
+} from './support.ts';
+
+// The journeys' server runs on the same environment, so it has the same demo password.
+const demoPassword = loadSettings(process.env).demoMemberPassword;
+
+const top = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
+
+/** Waits until windows have slid in and every picture on the page has loaded. */
+async function settle(page: Page) {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    // A lazy picture below the fold would never decode.
+    const eager = [...document.images].filter((img) => img.loading !== 'lazy');
+    await Promise.all(eager.map((img) => img.decode().catch(() => undefined)));
+  });
+}
+
+async function shoot(page: Page, name: string) {
+  await settle(page);
+  await screenshot(page, name);
+}
+
+async function signIn(login: Locator) {
+  await login.locator('.username').fill(DEMO_MEMBER.username);
+  await login.locator('.password').fill(demoPassword);
+  await login.locator('.sign-in').click();
+  await login.waitFor({ state: 'detached' });
+}
+
+/** The orders the server recorded, read straight from its database. */
+function recordedOrders(server: RunningServer) {
+  const db = new SqliteDatabase(path.join(server.dataDir, 'lili.sqlite'), { readonly: true });
+  try {
+    return db.prepare('select * from orders order by id').all() as Record<string, unknown>[];
+  } finally {
+    db.close();
+  }
+}
+
+async function waitForOrders(server: RunningServer, count: number) {
+  for (let i = 0; i < 50; i++) {
+    const orders = recordedOrders(server);
+    if (orders.length >= count) return orders;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return recordedOrders(server);
+}
+
+describe.skipIf(!haveChromium)('the typical road: a full-mode purchase', () => {
+  let server: RunningServer;
+  let browser: Browser;
+
+  beforeAll(async () => {
+    server = await startServer();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('home tab, product, sign in, "领券￥", the marketplace, pay: the order is recorded', async () => {
+    const { context, page } = await openPhone(browser);
+    await page.goto(server.url);
+    await page.evaluate(() => localStorage.setItem('lili:yd', '1'));
+    await page.reload();
+
+    // The shop tab asks a visitor to sign in; the visitor looks around first.
+    await top(page, 'dl').locator('.sign-in').waitFor();
+    await top(page, 'dl').locator('.title-back').click();
+    const tile = page.locator('[data-frame="1"] .feed .tile').first();
+    await tile.waitFor();
+    await shoot(page, 'purchase-1-home');
+    await tile.click();
+
+    const product = top(page, 'sp_details');
+    await product.locator('.caption-title').waitFor();
+    const pid = await page.evaluate(() => localStorage.getItem('lili:pid'));
+    await product.locator('.tab.active').waitFor();
+    await shoot(page, 'purchase-2-product');
+    const description = await product.locator('.description').innerHTML();
+    expect(description).not.toMatch(/<script|onerror=/i);
+
+    // Buying needs a member: the gate opens the login screen, and signing in reloads the product.
+    const buy = product.locator('.buy');
+    expect(await buy.textContent()).toMatch(/^领券￥\d+\.\d{2}$/);
+    await buy.click();
+    await signIn(top(page, 'dl'));
+    await product.locator('.caption-title').waitFor();
+    await product.locator('.buy').click();
+
+    // The marketplace kit asks for the shopper's authorisation, then shows the item page.
+    const buyWindow = top(page, 'gm');
+    await buyWindow.waitFor();
+    await page.locator('.dialog-button', { hasText: '授权登录' }).click();
+    const market = page.frameLocator('[data-window="gm"] iframe');
+    await market.locator('.button', { hasText: '领券购买' }).waitFor();
+    await settle(page);
+    const area = await buyWindow.locator('.market-page').boundingBox();
+    expect(area).toMatchObject({ x: 0, y: 65, width: 375, height: 740 - 65 });
+    await shoot(page, 'purchase-3-marketplace');
+
+    await market.locator('.button', { hasText: '领券购买' }).click();
+    await market.locator('button', { hasText: '确认付款' }).click();
+    await market.locator('.done').waitFor();
+    await shoot(page, 'purchase-4-paid');
+
+    const resultUrl = await buyWindow
+      .locator('iframe')
+      .evaluate((frame) => (frame as HTMLIFrameElement).contentWindow?.location.href ?? '');
+    const paid = new URL(resultUrl).searchParams;
+    const [order] = await waitForOrders(server, 1);
+    const member = await page.evaluate(() => localStorage.getItem('lili:mid'));
+    expect(order).toMatchObject({
+      member_id: Number(member),
+      product_id: Number(pid),
+      alipay_trade_no: paid.get('alipay_trade_no'),
+      pay_order_id: paid.get('pay_order_id'),
+      state: 5,
+    });
+
+    // Loading the result page again records nothing new.
+    await buyWindow.locator('iframe').evaluate((frame) => {
+      (frame as HTMLIFrameElement).contentWindow?.location.reload();
+    });
+    await market.locator('.done').waitFor();
+    await page.waitForTimeout(500);
+    expect(recordedOrders(server)).toHaveLength(1);
+
+    // Back closes the buy window and the marketplace page with it.
+    await buyWindow.locator('.title-back').click();
+    await buyWindow.waitFor({ state: 'detached' });
+    expect(await page.locator('iframe').count()).toBe(0);
+    await context.close();
+  });
+
+  it('the product code saves to the album, and the poster share goes through the share sheet', async () => {
+    const { context, page } = await openPhone(browser);
+    await page.goto(server.url);
+    await page.evaluate(() => localStorage.setItem('lili:yd', '1'));
+    await page.reload();
+    await signIn(top(page, 'dl'));
+    await page.goto(`${server.url}?gname=spd&pid=2`);
+    const product = top(page, 'sp_details');
+    await product.locator('.follow-words').waitFor();
+
+    await product.locator('.code-button').click();
+    const code = product.locator('.code-picture');
+    await code.waitFor();
+    await page.waitForFunction(() =>
+      Boolean(document.querySelector<HTMLImageElement>('.code-picture')?.complete),
+    );
+    await shoot(page, 'purchase-5-code');
+    const saved = page.waitForEvent('download');
+    await code.dispatchEvent('touchstart');
+    await page.locator('.dialog-msg', { hasText: '图片保存到本地' }).waitFor();
+    await code.dispatchEvent('touchend');
+    await page.locator('.dialog-button', { hasText: '确定' }).click();
+    expect((await saved).suggestedFilename()).toBe('spm.jpg');
+    await page.getByText('保存成功').waitFor();
+
+    await product.locator('.share').click();
+    const sheet = page.locator('.sheet.share');
+    await sheet.locator('.share-picture').waitFor();
+    expect(await sheet.locator('.sheet-title').textContent()).toBe('分享到微信朋友圈');
+    await shoot(page, 'purchase-6-share');
+    await sheet.locator('.sheet-button', { hasText: '完成分享' }).click();
+    await page.getByText('分享成功').waitFor();
+    await context.close();
+  });
+
+  it('the purchase-success screen goes back to the tabs', async () => {
+    const { context, page } = await openPhone(browser);
+    await page.goto(server.url);
+    await page.evaluate(() => localStorage.setItem('lili:yd', '1'));
+    await page.reload();
+    await signIn(top(page, 'dl'));
+    // Checkout comes with the orders work; until then the journey opens `cg` as checkout would.
+    await page.evaluate(() => {
+      const mounted = document.getElementById('app') as unknown as {
+        _vnode: { component: { props: { host: { stack: { open(o: object): void } } } } };
+      };
+      const { stack } = mounted._vnode.component.props.host;
+      stack.open({ name: 'sp_details', screen: 'sp_details' });
+      stack.open({ name: 'cg', screen: 'cg' });
+    });
+    await top(page, 'cg').getByText('订单支付成功').waitFor();
+    await shoot(page, 'purchase-7-success');
+    await top(page, 'cg').getByText('返回首页').click();
+    await top(page, 'cg').waitFor({ state: 'detached' });
+    expect(await page.locator('[data-window]').count()).toBe(1);
+    await context.close();
+  });
+});

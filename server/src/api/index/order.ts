@@ -1,0 +1,31 @@
+import { Refusal, type Actions, type Fields } from '../../http/action.ts';
+import { text } from '../../http/fields.ts';
+import { findBought, recordOrder } from '../../product/orders.ts';
+
+// Marketplace trade and order numbers are digits; letters, "_" and "-" are allowed for other payers.
+const PAYMENT_NUMBER = /^[0-9A-Za-z_-]{6,64}$/;
+
+function paymentNumber(fields: Fields, name: string): string {
+  const value = text(fields, name);
+  if (!PAYMENT_NUMBER.test(value)) throw new Refusal(2001, '支付单号有误');
+  return value;
+}
+
+export const actions: Actions = {
+  addorder: async (ctx) => {
+    const member = await ctx.member();
+    const found = await findBought(ctx.db, text(ctx.fields, 'pid'));
+    if (!found) throw new Refusal(2001, '商品不存在');
+    const { title, amountFen, ...bought } = found;
+    const outcome = await recordOrder(ctx.db, {
+      memberId: member.id,
+      bought,
+      title,
+      amountFen,
+      tradeNo: paymentNumber(ctx.fields, 'alipay_trade_no'),
+      orderId: paymentNumber(ctx.fields, 'pay_order_id'),
+    });
+    if (outcome === 'taken') throw new Refusal(2005, '该订单已被记录');
+    return { status: '2004', msg: '订单已记录，确认中' };
+  },
+};

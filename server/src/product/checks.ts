@@ -1,0 +1,49 @@
+// The checks the product routes share: every number that names a record must name one that exists.
+import type { Db } from '../db/index.ts';
+import { Refusal, type Fields } from '../http/action.ts';
+import { id, text } from '../http/fields.ts';
+
+const MAX_REASON = 200;
+
+export async function existingProduct(db: Db, fields: Fields, name = 'pid'): Promise<number> {
+  const productId = id(fields, name);
+  const row =
+    productId === undefined
+      ? undefined
+      : await db.selectFrom('products').select('id').where('id', '=', productId).executeTakeFirst();
+  if (!row) throw new Refusal(2001, '商品不存在');
+  return row.id;
+}
+
+export async function existingMember(db: Db, fields: Fields, name: string): Promise<number> {
+  const memberId = id(fields, name);
+  const row =
+    memberId === undefined
+      ? undefined
+      : await db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst();
+  if (!row) throw new Refusal(2001, '用户不存在');
+  return row.id;
+}
+
+export async function existingComment(db: Db, fields: Fields): Promise<number> {
+  const commentId = id(fields, 'cid');
+  const row =
+    commentId === undefined
+      ? undefined
+      : await db.selectFrom('comments').select('id').where('id', '=', commentId).executeTakeFirst();
+  if (!row) throw new Refusal(2001, '评论不存在');
+  return row.id;
+}
+
+/** A report's reason: some text, and not a whole essay. */
+export function reportReason(fields: Fields): string {
+  const reason = text(fields, 'reason').trim();
+  if (reason === '') throw new Refusal(2001, '举报内容不能为空');
+  if ([...reason].length > MAX_REASON) throw new Refusal(2001, `举报内容不能超过${MAX_REASON}字`);
+  return reason;
+}
+
+/** Whether an insert that may meet an existing row added one. */
+export function inserted(result: { numInsertedOrUpdatedRows?: bigint }): boolean {
+  return Number(result.numInsertedOrUpdatedRows ?? 0) > 0;
+}

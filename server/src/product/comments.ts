@@ -1,0 +1,129 @@
+// One page of a product's comments as the product screen shows them: pinned ones first, then
+// the newest, each with its counts, whether the viewer likes it, and its first replies.
+import { sql } from 'kysely';
+import { shownTime } from '../clock.ts';
+import type { Db } from '../db/index.ts';
+import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
+import type { Settings } from '../settings.ts';
+import { defaultAvatar } from './people.ts';
+
+/** How many replies ride along with each comment; the thread screen shows them all. */
+const REPLIES_SHOWN = 3;
+
+export interface CommentItem {
+  id: number;
+  mid: number;
+  avatar: string;
+  nickname: string;
+  createtime: string;
+  top: number;
+  islike: number;
+  likes: number;
+  replies: number;
+  content: string;
+  thumbs: string[];
+  reply: { nickname: string; content: string }[];
+}
+
+async function countsBy(db: Db, table: 'comment_likes' | 'comments', ids: number[]) {
+  const column = table === 'comment_likes' ? 'comment_id' : 'parent_id';
+  const rows = await db
+    .selectFrom(table)
+    .select([`${column} as key`, (eb) => eb.fn.countAll<number>().as('count')])
+    .where(column, 'in', ids)
+    .groupBy(column)
+    .execute();
+  return new Map(rows.map((row) => [Number(row.key), Number(row.count)]));
+}
+
+async function firstReplies(db: Db, ids: number[]) {
+  const rows = await db
+    .selectFrom((eb) =>
+      eb
+        .selectFrom('comments')
+        .innerJoin('members', 'members.id', 'comments.member_id')
+        .select([
+          'comments.parent_id',
+          'comments.content',
+          'members.nickname',
+          sql<number>`row_number() over (partition by comments.parent_id order by comments.created_at, comments.id)`.as(
+            'place',
+          ),
+        ])
+        .where('comments.parent_id', 'in', ids)
+        .as('ranked'),
+    )
+    .selectAll()
+    .where('place', '<=', REPLIES_SHOWN)
+    .orderBy('parent_id')
+    .orderBy('place')
+    .execute();
+  const byParent = new Map<number, { nickname: string; content: string }[]>();
+  for (const row of rows) {
+    const list = byParent.get(Number(row.parent_id)) ?? [];
+    list.push({ nickname: row.nickname, content: row.content });
+    byParent.set(Number(row.parent_id), list);
+  }
+  return byParent;
+}
+
+async function likedBy(db: Db, viewerId: number | undefined, ids: number[]) {
+  if (viewerId === undefined) return new Set<number>();
+  const rows = await db
+    .selectFrom('comment_likes')
+    .select('comment_id')
+    .where('member_id', '=', viewerId)
+    .where('comment_id', 'in', ids)
+    .execute();
+  return new Set(rows.map((row) => row.comment_id));
+}
+
+export async function commentPage(
+  db: Db,
+  page: { productId: number; viewerId: number | undefined; offset: number; limit: number },
+  settings: Settings,
+): Promise<CommentItem[]> {
+  const rows = await db
+    .selectFrom('comments')
+    .innerJoin('members', 'members.id', 'comments.member_id')
+    .select([
+      'comments.id',
+      'comments.member_id',
+      'comments.content',
+      'comments.thumbs',
+      'comments.top',
+      'comments.created_at',
+      'members.nickname',
+      'members.avatar',
+    ])
+    .where('comments.product_id', '=', page.productId)
+    .where('comments.parent_id', 'is', null)
+    .orderBy('comments.top', 'desc')
+    .orderBy('comments.created_at', 'desc')
+    .orderBy('comments.id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset)
+    .execute();
+  if (rows.length === 0) return [];
+  const ids = rows.map((row) => row.id);
+  const [likes, replies, shown, liked] = await Promise.all([
+    countsBy(db, 'comment_likes', ids),
+    countsBy(db, 'comments', ids),
+    firstReplies(db, ids),
+    likedBy(db, page.viewerId, ids),
+  ]);
+  return rows.map((row) => ({
+    id: row.id,
+    mid: row.member_id,
+    avatar: pictureUrl(settings, row.avatar) || defaultAvatar(settings),
+    nickname: row.nickname,
+    createtime: shownTime(row.created_at),
+    top: row.top,
+    islike: liked.has(row.id) ? 1 : 0,
+    likes: likes.get(row.id) ?? 0,
+    replies: replies.get(row.id) ?? 0,
+    content: row.content,
+    thumbs: pictureList(settings, row.thumbs),
+    reply: shown.get(row.id) ?? [],
+  }));
+}
