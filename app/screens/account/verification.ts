@@ -1,5 +1,6 @@
-// What the code-sending screens share: the mobile number pattern and the 60-second countdown.
+// What the code-sending screens share: the mobile number pattern, the 60-second countdown and the code request.
 import { onUnmounted } from 'vue';
+import { same, type Server } from '../../core/server.ts';
 
 /** 11 digits, the first 1, the second 3 to 9. */
 export function validMobile(text: string): boolean {
@@ -47,4 +48,17 @@ export function useCountdown(countdown: Countdown) {
       timer = setInterval(tick, 1000);
     },
   };
+}
+
+/** Asks for an SMS code with the shell's own request call; the countdown starts once it is sent. */
+export async function requestCode(
+  server: Server,
+  mobile: string,
+  countdown: { start(): void },
+  alert: (msg: string | undefined) => void,
+): Promise<void> {
+  const reply = await server.request('index/index/yanzhengma', { mobile });
+  if (reply === undefined) return;
+  if (same(reply.error, 0)) countdown.start();
+  else alert(reply.message);
 }
