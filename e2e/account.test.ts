@@ -2,19 +2,20 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { loadSettings } from '../server/src/settings.ts';
 import { DEMO_MEMBER } from '../server/src/seed/20-members.ts';
 import {
+  demoPassword,
   haveChromium,
-  launchBrowser,
+  openPastGuide,
   openPhone,
+  openWindow,
   screenshot,
-  startServer,
+  signIn,
+  startJourney,
+  stopJourney,
+  win,
   type RunningServer,
 } from './support.ts';
-
-// The journeys' server runs on the same environment, so it has the same demo password.
-const demoPassword = loadSettings(process.env).demoMemberPassword;
 
 /**
  * The app has no gated screen of its own yet, so the journey plays the screen below: it
@@ -38,23 +39,9 @@ async function gateAndListen(page: Page) {
   });
 }
 
-async function openWindow(page: Page, name: string, screen: string) {
-  await page.evaluate(
-    ([name, screen]) => {
-      const mounted = document.getElementById('app') as unknown as {
-        _vnode: { component: { props: { host: { stack: { open(o: object): void } } } } };
-      };
-      mounted._vnode.component.props.host.stack.open({ name, screen });
-    },
-    [name, screen],
-  );
-}
-
-const top = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
-
 /** A screenshot once the window has slid in and every picture on the page has loaded. */
 async function shoot(page: Page, windowName: string, name: string) {
-  await top(page, windowName).evaluate(async (el) => {
+  await win(page, windowName).evaluate(async (el) => {
     await Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished));
     // The window's own pictures: lazy ones of the home tab below would never decode.
     const pictures = [...el.querySelectorAll('img')];
@@ -88,19 +75,13 @@ describe.skipIf(!haveChromium)('account journeys', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
+    ({ server, browser } = await startJourney());
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney({ server, browser }));
 
   async function startApp() {
     const phone = await openPhone(browser);
-    await phone.page.goto(server.url);
-    await phone.page.evaluate(() => localStorage.setItem('lili:yd', '1'));
-    await phone.page.reload();
+    await openPastGuide(phone.page, server.url);
     await phone.page.locator('.tab-bar').waitFor();
     return phone;
   }
@@ -108,7 +89,7 @@ describe.skipIf(!haveChromium)('account journeys', () => {
   it('a visitor is sent to sign in, signs in with the demo account, and the screen below reloads', async () => {
     const { context, page } = await startApp();
     await gateAndListen(page);
-    const login = top(page, 'dl');
+    const login = win(page, 'dl');
     await login.locator('.wechat').waitFor();
     await shoot(page, 'dl', 'account-denglu');
 
@@ -129,11 +110,11 @@ describe.skipIf(!haveChromium)('account journeys', () => {
 
     // signed in, the gate lets the member through
     await gateAndListen(page);
-    expect(await top(page, 'dl').count()).toBe(0);
+    expect(await win(page, 'dl').count()).toBe(0);
 
     // the member binds a phone number from the profile screen's window `bd`
     await openWindow(page, 'bd', 'bangding');
-    const bind = top(page, 'bd');
+    const bind = win(page, 'bd');
     await bind.locator('.mobile').fill('13700000001');
     await bind.locator('.get-code').click();
     await page.getByText('验证码已发送').waitFor();
@@ -149,8 +130,8 @@ describe.skipIf(!haveChromium)('account journeys', () => {
   it('registers with a code from the outbox, then signs in with the new account', async () => {
     const { context, page } = await startApp();
     await gateAndListen(page);
-    await top(page, 'dl').locator('.register').click();
-    const form = top(page, 'zc');
+    await win(page, 'dl').locator('.register').click();
+    const form = win(page, 'zc');
     await form.locator('.mobile').fill('13700000002');
     await form.locator('.get-code').click();
     await form.locator('.get-code', { hasText: /^\s*(60|59)秒\s*$/ }).waitFor();
@@ -162,11 +143,7 @@ describe.skipIf(!haveChromium)('account journeys', () => {
     expect(await answerAlert(page)).toBe('注册成功，请登录');
     await form.waitFor({ state: 'detached' });
 
-    const login = top(page, 'dl');
-    await login.locator('.username').fill('13700000002');
-    await login.locator('.password').fill('journey-pass');
-    await login.locator('.sign-in').click();
-    await login.waitFor({ state: 'detached' });
+    await signIn(win(page, 'dl'), '13700000002', 'journey-pass');
     expect(await page.evaluate(() => (window as unknown as { reloads: number }).reloads)).toBe(1);
     await context.close();
   });
@@ -174,8 +151,8 @@ describe.skipIf(!haveChromium)('account journeys', () => {
   it('resets the demo password with a code from the outbox', async () => {
     const { context, page } = await startApp();
     await gateAndListen(page);
-    await top(page, 'dl').locator('.forgot').click();
-    const form = top(page, 'cz');
+    await win(page, 'dl').locator('.forgot').click();
+    const form = win(page, 'cz');
     await form.locator('.mobile').fill(DEMO_MEMBER.mobile);
     await form.locator('.get-code').click();
     await form.locator('.get-code', { hasText: '秒' }).waitFor();
@@ -187,18 +164,14 @@ describe.skipIf(!haveChromium)('account journeys', () => {
     expect(await answerAlert(page)).toBe('密码已重置，请重新登录');
     await form.waitFor({ state: 'detached' });
 
-    const login = top(page, 'dl');
-    await login.locator('.username').fill(DEMO_MEMBER.mobile);
-    await login.locator('.password').fill('journey-pass-2');
-    await login.locator('.sign-in').click();
-    await login.waitFor({ state: 'detached' });
+    await signIn(win(page, 'dl'), DEMO_MEMBER.mobile, 'journey-pass-2');
     await context.close();
   });
 
   it('signs in with WeChat through the stand-in sheet, after one refusal', async () => {
     const { context, page } = await startApp();
     await gateAndListen(page);
-    const login = top(page, 'dl');
+    const login = win(page, 'dl');
     await login.locator('.wechat').click();
     await page.locator('.wx-sheet').waitFor();
     await page.locator('.wx-refuse').click();

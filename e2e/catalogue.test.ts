@@ -2,14 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   haveChromium,
-  launchBrowser,
+  leaveLogin,
+  openPastGuide,
   openPhone,
   screenshot,
-  startServer,
+  startJourney,
+  stopJourney,
+  win,
   type RunningServer,
 } from './support.ts';
 
-const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
 const home = (page: Page) => page.locator('[data-frame="1"]');
 
 /** A screenshot once the window's slide-in has ended. */
@@ -20,12 +22,8 @@ async function look(page: Page, name: string) {
 
 /** The home tab of a visitor who has left the guide and closed the login screen it opens. */
 async function openShop(page: Page, url: string) {
-  await page.goto(url);
-  await page.evaluate(() => localStorage.setItem('lili:yd', '1'));
-  await page.reload();
-  await win(page, 'dl').waitFor({ state: 'attached' });
-  await page.goBack();
-  await win(page, 'dl').waitFor({ state: 'detached' });
+  await openPastGuide(page, url);
+  await leaveLogin(page);
   await home(page).locator('.tile').first().waitFor();
 }
 
@@ -34,13 +32,9 @@ describe.skipIf(!haveChromium)('catalogue journeys', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
+    ({ server, browser } = await startJourney());
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney({ server, browser }));
 
   it('the home tab shows banners, categories and the feed, and pages on as it scrolls', async () => {
     const { context, page } = await openPhone(browser);

@@ -1,22 +1,19 @@
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { loadSettings } from '../server/src/settings.ts';
-import { DEMO_MEMBER } from '../server/src/seed/20-members.ts';
+import type { Browser, Page } from 'playwright-core';
 import {
   haveChromium,
-  launchBrowser,
+  openPastGuide,
   openPhone,
+  openWindow,
   screenshot,
-  startServer,
+  signIn,
+  startJourney,
+  stopJourney,
+  win,
   type RunningServer,
 } from './support.ts';
-
-// The journeys' server runs on the same environment, so it has the same demo password.
-const demoPassword = loadSettings(process.env).demoMemberPassword;
-
-const top = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
 
 /** Waits until windows have slid in and every picture on the page has loaded. */
 async function settle(page: Page) {
@@ -34,13 +31,6 @@ async function settle(page: Page) {
 async function shoot(page: Page, name: string) {
   await settle(page);
   await screenshot(page, name);
-}
-
-async function signIn(login: Locator) {
-  await login.locator('.username').fill(DEMO_MEMBER.username);
-  await login.locator('.password').fill(demoPassword);
-  await login.locator('.sign-in').click();
-  await login.waitFor({ state: 'detached' });
 }
 
 /** The orders the server recorded, read straight from its database. */
@@ -67,29 +57,23 @@ describe.skipIf(!haveChromium)('the typical road: a full-mode purchase', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
+    ({ server, browser } = await startJourney());
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney({ server, browser }));
 
   it('home tab, product, sign in, "领券￥", the marketplace, pay: the order is recorded', async () => {
     const { context, page } = await openPhone(browser);
-    await page.goto(server.url);
-    await page.evaluate(() => localStorage.setItem('lili:yd', '1'));
-    await page.reload();
+    await openPastGuide(page, server.url);
 
     // The shop tab asks a visitor to sign in; the visitor looks around first.
-    await top(page, 'dl').locator('.sign-in').waitFor();
-    await top(page, 'dl').locator('.title-back').click();
+    await win(page, 'dl').locator('.sign-in').waitFor();
+    await win(page, 'dl').locator('.title-back').click();
     const tile = page.locator('[data-frame="1"] .feed .tile').first();
     await tile.waitFor();
     await shoot(page, 'purchase-1-home');
     await tile.click();
 
-    const product = top(page, 'sp_details');
+    const product = win(page, 'sp_details');
     await product.locator('.caption-title').waitFor();
     const pid = await page.evaluate(() => localStorage.getItem('lili:pid'));
     await product.locator('.tab.active').waitFor();
@@ -101,12 +85,12 @@ describe.skipIf(!haveChromium)('the typical road: a full-mode purchase', () => {
     const buy = product.locator('.buy');
     expect(await buy.textContent()).toMatch(/^领券￥\d+\.\d{2}$/);
     await buy.click();
-    await signIn(top(page, 'dl'));
+    await signIn(win(page, 'dl'));
     await product.locator('.caption-title').waitFor();
     await product.locator('.buy').click();
 
     // The marketplace kit asks for the shopper's authorisation, then shows the item page.
-    const buyWindow = top(page, 'gm');
+    const buyWindow = win(page, 'gm');
     await buyWindow.waitFor();
     await page.locator('.dialog-button', { hasText: '授权登录' }).click();
     const market = page.frameLocator('[data-window="gm"] iframe');
@@ -152,12 +136,10 @@ describe.skipIf(!haveChromium)('the typical road: a full-mode purchase', () => {
 
   it('the product code saves to the album, and the poster share goes through the share sheet', async () => {
     const { context, page } = await openPhone(browser);
-    await page.goto(server.url);
-    await page.evaluate(() => localStorage.setItem('lili:yd', '1'));
-    await page.reload();
-    await signIn(top(page, 'dl'));
+    await openPastGuide(page, server.url);
+    await signIn(win(page, 'dl'));
     await page.goto(`${server.url}?gname=spd&pid=2`);
-    const product = top(page, 'sp_details');
+    const product = win(page, 'sp_details');
     await product.locator('.follow-words').waitFor();
 
     await product.locator('.code-button').click();
@@ -187,23 +169,15 @@ describe.skipIf(!haveChromium)('the typical road: a full-mode purchase', () => {
 
   it('the purchase-success screen goes back to the tabs', async () => {
     const { context, page } = await openPhone(browser);
-    await page.goto(server.url);
-    await page.evaluate(() => localStorage.setItem('lili:yd', '1'));
-    await page.reload();
-    await signIn(top(page, 'dl'));
+    await openPastGuide(page, server.url);
+    await signIn(win(page, 'dl'));
     // Checkout comes with the orders work; until then the journey opens `cg` as checkout would.
-    await page.evaluate(() => {
-      const mounted = document.getElementById('app') as unknown as {
-        _vnode: { component: { props: { host: { stack: { open(o: object): void } } } } };
-      };
-      const { stack } = mounted._vnode.component.props.host;
-      stack.open({ name: 'sp_details', screen: 'sp_details' });
-      stack.open({ name: 'cg', screen: 'cg' });
-    });
-    await top(page, 'cg').getByText('订单支付成功').waitFor();
+    await openWindow(page, 'sp_details', 'sp_details');
+    await openWindow(page, 'cg', 'cg');
+    await win(page, 'cg').getByText('订单支付成功').waitFor();
     await shoot(page, 'purchase-7-success');
-    await top(page, 'cg').getByText('返回首页').click();
-    await top(page, 'cg').waitFor({ state: 'detached' });
+    await win(page, 'cg').getByText('返回首页').click();
+    await win(page, 'cg').waitFor({ state: 'detached' });
     expect(await page.locator('[data-window]').count()).toBe(1);
     await context.close();
   });

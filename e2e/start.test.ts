@@ -2,10 +2,11 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import {
   haveChromium,
-  launchBrowser,
+  leaveLogin,
   openPhone,
   screenshot,
-  startServer,
+  startJourney,
+  stopJourney,
   type RunningServer,
 } from './support.ts';
 
@@ -14,13 +15,9 @@ describe.skipIf(!haveChromium)('start-up journeys', () => {
   let browser: Browser;
 
   beforeAll(async () => {
-    server = await startServer();
-    browser = await launchBrowser();
+    ({ server, browser } = await startJourney());
   });
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-  });
+  afterAll(() => stopJourney({ server, browser }));
 
   it('first start shows the guide, which advances once and leads to the five tabs', async () => {
     const { context, page } = await openPhone(browser);
@@ -47,9 +44,7 @@ describe.skipIf(!haveChromium)('start-up journeys', () => {
     // a later start skips the guide and opens on tab 1, whose login gate opens the login window
     await page.reload();
     await page.locator('.tab-bar').waitFor();
-    await page.locator('[data-window="dl"]').waitFor({ state: 'attached' });
-    await page.goBack();
-    await page.locator('[data-window="dl"]').waitFor({ state: 'detached' });
+    await leaveLogin(page);
     expect(await page.locator('.guide').count()).toBe(0);
     expect(await page.locator('.tab.active').textContent()).toBe('商城');
     await page.locator('.tab').nth(3).click();

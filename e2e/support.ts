@@ -4,7 +4,15 @@ import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  type Browser,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from 'playwright-core';
+import { loadSettings } from '../server/src/settings.ts';
+import { DEMO_MEMBER } from '../server/src/seed/20-members.ts';
 
 const root = new URL('..', import.meta.url).pathname;
 export const screenshotDir = join(root, 'e2e', 'screenshots');
@@ -98,6 +106,27 @@ export async function startServer(): Promise<RunningServer> {
   };
 }
 
+/** A suite's server and browser, started together and stopped together. */
+export interface Journey {
+  server: RunningServer;
+  browser: Browser;
+}
+
+export async function startJourney(): Promise<Journey> {
+  const server = await startServer();
+  try {
+    return { server, browser: await launchBrowser() };
+  } catch (error) {
+    await server.stop();
+    throw error;
+  }
+}
+
+export async function stopJourney({ server, browser }: Partial<Journey>): Promise<void> {
+  await browser?.close();
+  await server?.stop();
+}
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
@@ -137,4 +166,48 @@ export async function openPhone(
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshotDir, { recursive: true });
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
+}
+
+// The journeys' server runs on the same environment, so it has the same demo password.
+export const demoPassword = loadSettings(process.env).demoMemberPassword;
+
+export const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`);
+
+/** Opens the app as someone who has already seen the guide. */
+export async function openPastGuide(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.evaluate(() => localStorage.setItem('lili:yd', '1'));
+  await page.reload();
+}
+
+/** The home tab's gate opens the login window for a visitor; back closes it. */
+export async function leaveLogin(page: Page): Promise<void> {
+  await win(page, 'dl').waitFor({ state: 'attached' });
+  await page.goBack();
+  await win(page, 'dl').waitFor({ state: 'detached' });
+}
+
+/** Signs in on the login window, the demo account unless told otherwise. */
+export async function signIn(
+  login: Locator,
+  username = DEMO_MEMBER.username,
+  password = demoPassword,
+): Promise<void> {
+  await login.locator('.username').fill(username);
+  await login.locator('.password').fill(password);
+  await login.locator('.sign-in').click();
+  await login.waitFor({ state: 'detached' });
+}
+
+/** Opens a window as a screen would, through the shell host the app mounted. */
+export async function openWindow(page: Page, name: string, screen: string): Promise<void> {
+  await page.evaluate(
+    ([name, screen]) => {
+      const mounted = document.getElementById('app') as unknown as {
+        _vnode: { component: { props: { host: { stack: { open(o: object): void } } } } };
+      };
+      mounted._vnode.component.props.host.stack.open({ name, screen });
+    },
+    [name, screen],
+  );
 }
