@@ -134,6 +134,9 @@ describe.skipIf(!haveChromium)('catalogue journeys', () => {
     await frame.waitFor();
     expect(await frame.getAttribute('sandbox')).not.toContain('allow-same-origin');
     const chat = page.frameLocator('[data-window="kefuke"] iframe');
+    // Type only once the chat page has finished loading, so a busy machine cannot lose the text.
+    const chatFrame = await (await frame.elementHandle())?.contentFrame();
+    await chatFrame?.waitForLoadState('load');
     await chat.locator('input[name="message"]').fill('请问几天能到货？');
     await chat.locator('button').click();
     await chat.getByText('请问几天能到货？').waitFor();
