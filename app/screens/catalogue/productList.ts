@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { Shell } from '../../platform/types.ts';
-import type { Reply } from '../../core/server.ts';
+import { isStatus, listOf, type Reply } from '../../core/server.ts';
 import { createPager, type PageOutcome, type PagerOptions } from '../../core/paging.ts';
 import type { ProductItem } from './products.ts';
 
@@ -12,6 +12,23 @@ export interface ProductListRules {
   /** What a next-page reply means: more products, or the end of the list. */
   nextPage(reply: Reply): PageOutcome<ProductItem>;
   endNotice?: PagerOptions['endNotice'];
+}
+
+/**
+ * The catalogue's reading of a list reply: pages answered 10026 carry the products, and another
+ * status ends the list; so does an empty page, unless `emptyPageEnds` is false.
+ */
+export function cataloguePages(
+  emptyPageEnds = true,
+): Pick<ProductListRules, 'firstPage' | 'nextPage'> {
+  return {
+    firstPage: (reply) => (isStatus(reply, 10026) ? listOf<ProductItem>(reply) : undefined),
+    nextPage: (reply) => {
+      const items = listOf<ProductItem>(reply);
+      if (!isStatus(reply, 10026) || (emptyPageEnds && items.length === 0)) return { end: true };
+      return { items };
+    },
+  };
 }
 
 /**

@@ -1,0 +1,11 @@
+import { isStatus, type Fields, type Reply, type Server } from '../../core/server.ts';
+
+/** The reply of an article or picture page, taken only when the server answers 2000. */
+export async function fetchPage<T>(
+  server: Server,
+  route: string,
+  fields: Fields = {},
+): Promise<Reply<T> | undefined> {
+  const reply = await server.post<T>(route, fields);
+  return isStatus(reply, 2000) ? reply : undefined;
+}
