@@ -15,9 +15,8 @@ export interface ProductFilter {
   bySales?: boolean;
 }
 
-/** A product of a list, with every field the app's lists read. */
-export interface ProductItem {
-  id: number;
+/** The fields every product list of the app reads, the catalogue's and the marketplace's. */
+export interface ListedProduct {
   title: string;
   thumb: string;
   thumbs: string[];
@@ -28,6 +27,11 @@ export interface ProductItem {
   Quan_status: number;
   sales_volume: number;
   yuguyongjin: string;
+}
+
+/** A product of a catalogue list. */
+export interface ProductItem extends ListedProduct {
+  id: number;
   yongjin: string;
   cateid: number | null;
   /** 1 while nobody has claimed it, else 2. */

@@ -3,19 +3,11 @@ import type { Settings } from '../settings.ts';
 import { yuan } from '../catalogue/money.ts';
 import { expandMedia, pictureList } from '../catalogue/pictures.ts';
 import { titleHas } from '../catalogue/titleSearch.ts';
+import type { ListedProduct } from '../catalogue/products.ts';
 
 /** A product of a marketplace-wide search, with the fields of the catalogue's lists. */
-export interface MarketListItem {
+export interface MarketListItem extends ListedProduct {
   id: string;
-  title: string;
-  thumb: string;
-  thumbs: string[];
-  price: string;
-  qh_price: string;
-  quan: string;
-  Quan_status: number;
-  sales_volume: number;
-  yuguyongjin: string;
 }
 
 export interface MarketDetails {
