@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest';
+import { safeAddress, safeAddressOr } from './addresses.ts';
+
+describe('safeAddress', () => {
+  it.each([
+    ['http://example.com/a.jpg', 'http://example.com/a.jpg'],
+    ['https://example.com/item/5?x=1', 'https://example.com/item/5?x=1'],
+    ['HTTPS://EXAMPLE.COM/', 'HTTPS://EXAMPLE.COM/'],
+    ['  https://example.com/a  ', 'https://example.com/a'],
+    ['javascript:alert(document.domain)', undefined],
+    ['JavaScript:alert(1)', undefined],
+    [' \tjavascript:alert(1)', undefined],
+    ['data:text/html,<script>alert(1)</script>', undefined],
+    ['vbscript:msgbox(1)', undefined],
+    ['/public/market/item/5', undefined],
+    ['//evil.example/x', undefined],
+    ['item/5', undefined],
+    ['http://', undefined],
+    ['', undefined],
+    [undefined, undefined],
+    [42, undefined],
+  ])('%j gives %j', (value, expected) => {
+    expect(safeAddress(value)).toBe(expected);
+  });
+
+  it('falls back where the address is unsafe', () => {
+    expect(safeAddressOr('javascript:alert(1)', '/x.svg')).toBe('/x.svg');
+    expect(safeAddressOr('https://a.b/c.png', '/x.svg')).toBe('https://a.b/c.png');
+  });
+});
