@@ -6,6 +6,7 @@ import type {
   Rect,
   WindowOptions,
 } from '../types.ts';
+import { safeAddress } from '../../core/addresses.ts';
 
 export interface FrameEntry {
   id: number;
@@ -122,7 +123,8 @@ export function createWindowStack(root: WindowOptions, history?: History) {
     },
     showPage(windowName: string, url: string, rect: Rect) {
       const win = windows.find((w) => w.name === windowName);
-      if (win) win.page = { url, rect };
+      const address = safeAddress(url);
+      if (win && address) win.page = { url: address, rect };
     },
     hidePage(windowName: string) {
       const win = windows.find((w) => w.name === windowName);
