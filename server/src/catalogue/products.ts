@@ -3,7 +3,7 @@ import type { Settings } from '../settings.ts';
 import { yuan } from './money.ts';
 import { pictureList, pictureUrl } from './pictures.ts';
 import { titleHas } from './titleSearch.ts';
-import type { Paging } from './fieldReaders.ts';
+import type { Paging } from '../paging.ts';
 import { webAddress } from '../addresses.ts';
 
 export interface ProductFilter {

@@ -12,7 +12,7 @@ import { hashPassword, PASSWORD_MAX, verifyPassword } from '../../account/passwo
 import { PROFILE_REFUSED, profileChanges } from '../../account/profileChanges.ts';
 import { signInWithWechat } from '../../account/wechatSignIn.ts';
 import { reviewCheck } from '../../appVersions.ts';
-import { adpic } from '../../catalogue/actions.ts';
+import { adpic } from '../catalogueActions.ts';
 import { Refusal, type Actions, type Reply } from '../../http/action.ts';
 import { text } from '../../http/fields.ts';
 import { issueToken } from '../../http/member.ts';
