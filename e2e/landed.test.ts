@@ -1,5 +1,8 @@
 // The landed screens tried as an attacker and as a new member would.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_MEMBER } from '../server/src/seed/20-members.ts';
 import type { Browser } from 'playwright-core';
 import {
   haveChromium,
@@ -12,6 +15,23 @@ import {
   win,
   type RunningServer,
 } from './support.ts';
+
+/** Posts a route as the app does, straight to the server. */
+async function post(server: RunningServer, route: string, fields: Record<string, string>) {
+  const response = await fetch(`${server.url}public/index.php?s=${route}`, {
+    method: 'POST',
+    body: new URLSearchParams(fields),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+function outboxCode(server: RunningServer, mobile: string): string {
+  const lines = readFileSync(path.join(server.dataDir, 'sms-outbox.jsonl'), 'utf8').trim();
+  const entries = lines.split('\n').map((line) => JSON.parse(line) as Record<string, string>);
+  const entry = entries.reverse().find((e) => e.mobile === mobile);
+  if (!entry) throw new Error(`no code sent to ${mobile}`);
+  return entry.code;
+}
 
 describe.skipIf(!haveChromium)('the landed slice', () => {
   let server: RunningServer;
@@ -48,6 +68,42 @@ describe.skipIf(!haveChromium)('the landed slice', () => {
     expect(await page.locator('iframe').count()).toBe(0);
     await screenshot(page, 'landed-1-poisoned-link');
     expect(dialogs).toEqual([]);
+    await context.close();
+  });
+
+  it('a sign-in ended by a password reset elsewhere signs the member out once', async () => {
+    const { context, page } = await openPhone(browser);
+    const alerts: string[] = [];
+    await openPastGuide(page, server.url);
+    await signIn(win(page, 'dl'));
+    await page.locator('[data-frame="1"] .member-code img').waitFor();
+
+    // The other phone resets the password, which ends every sign-in of the member.
+    await post(server, 'index/index/yanzhengma', { mobile: DEMO_MEMBER.mobile });
+    const reset = await post(server, 'index/index/forgetpassword', {
+      mobile: DEMO_MEMBER.mobile,
+      yanzhengma: outboxCode(server, DEMO_MEMBER.mobile),
+      password: 'landed-pass-2',
+      confirm: 'landed-pass-2',
+    });
+    expect(reset.status).toBe(2000);
+
+    await page.reload();
+    const login = win(page, 'dl');
+    await login.locator('.sign-in').waitFor();
+    for (let i = 0; i < 10; i++) {
+      const dialog = page.locator('.dialog-msg');
+      if ((await dialog.count()) === 0) break;
+      alerts.push((await dialog.first().textContent()) ?? '');
+      await page.locator('.dialog-button').first().click();
+      await page.waitForTimeout(300);
+    }
+    expect(alerts.length).toBeLessThanOrEqual(1);
+    expect(await page.evaluate(() => localStorage.getItem('lili:token'))).toBeNull();
+    expect(await page.evaluate(() => localStorage.getItem('lili:mid'))).toBeNull();
+    await screenshot(page, 'landed-2-signed-out');
+    await signIn(login, DEMO_MEMBER.mobile, 'landed-pass-2');
+    expect(await page.evaluate(() => localStorage.getItem('lili:token'))).not.toBeNull();
     await context.close();
   });
 });

@@ -445,7 +445,7 @@ describe('sp_details favourite and like', () => {
     [1, 'index/helpcheck/nocollect', 2000, '取消成功'],
     [0, 'index/helpcheck/collect', '2000', '收藏成功'],
     [0, 'index/helpcheck/collect', 2001, undefined],
-    [1, 'index/helpcheck/nocollect', 4001, undefined],
+    [1, 'index/helpcheck/nocollect', 4000, undefined],
   ])('favourite %s posts %s; answer %s toasts %s', async (collect, route, status, toast) => {
     const t = open({ record: { collect }, server: { [route]: { status } } });
     await t.flush();
@@ -610,7 +610,7 @@ describe('sp_details tabs', () => {
   it('a first page without result leaves both sections shown and does not page', async () => {
     const t = open({
       server: {
-        'index/comment/commentlist': { status: 4001 },
+        'index/comment/commentlist': { status: 4000 },
         'index/index/iosopen': { status: 0 },
       },
     });
