@@ -3,9 +3,10 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from '../server/src/seed/20-members.ts';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   haveChromium,
+  leaveLogin,
   openPastGuide,
   openPhone,
   screenshot,
@@ -31,6 +32,14 @@ function outboxCode(server: RunningServer, mobile: string): string {
   const entry = entries.reverse().find((e) => e.mobile === mobile);
   if (!entry) throw new Error(`no code sent to ${mobile}`);
   return entry.code;
+}
+
+const home = (page: Page) => page.locator('[data-frame="1"]');
+
+async function openShop(page: Page, url: string) {
+  await openPastGuide(page, url);
+  await leaveLogin(page);
+  await home(page).locator('.tile').first().waitFor();
 }
 
 describe.skipIf(!haveChromium)('the landed slice', () => {
@@ -71,6 +80,72 @@ describe.skipIf(!haveChromium)('the landed slice', () => {
     await context.close();
   });
 
+  it('back closes the service chat in one press after three messages', async () => {
+    const { context, page } = await openPhone(browser);
+    await openShop(page, server.url);
+    await home(page).locator('.service').click();
+    const frame = win(page, 'kefuke').locator('iframe');
+    await frame.waitFor();
+    const chatFrame = await (await frame.elementHandle())?.contentFrame();
+    await chatFrame?.waitForLoadState('load');
+    const chat = page.frameLocator('[data-window="kefuke"] iframe');
+    for (const message of ['你好', '在吗', '几天到货']) {
+      await chat.locator('input[name="message"]').fill(message);
+      await chat.locator('button').click();
+      await chat.getByText(message).waitFor();
+      await page.waitForTimeout(100);
+    }
+    await page.goBack();
+    await win(page, 'kefuke').waitFor({ state: 'detached' });
+    expect(await home(page).isVisible()).toBe(true);
+    await context.close();
+  });
+
+  it('back from the payment result closes the buy window, never showing the pay step', async () => {
+    const { context, page } = await openPhone(browser);
+    await openPastGuide(page, server.url);
+    await signIn(win(page, 'dl'));
+    await page.goto(`${server.url}?gname=spd&pid=3`);
+    const product = win(page, 'sp_details');
+    await product.locator('.caption-title').waitFor();
+    await product.locator('.buy').click();
+    await page.locator('.dialog-button', { hasText: '授权登录' }).click();
+    const market = page.frameLocator('[data-window="gm"] iframe');
+    await market.locator('.button', { hasText: '领券购买' }).click();
+    await market.locator('button', { hasText: '确认付款' }).click();
+    await market.locator('.done').waitFor();
+    await page.goBack();
+    await win(page, 'gm').waitFor({ state: 'detached' });
+    await page.waitForTimeout(300);
+    expect(await win(page, 'sp_details').isVisible()).toBe(true);
+    expect(await page.locator('iframe').count()).toBe(0);
+    await page.goBack();
+    await win(page, 'sp_details').waitFor({ state: 'detached' });
+    await context.close();
+  });
+
+  it('a screen whose code does not arrive offers a retry, and loads on the tap', async () => {
+    const { context, page } = await openPhone(browser);
+    await openShop(page, server.url);
+    let refuse = true;
+    await page.route(/\/assets\/kefuke-[^/]*\.js$/, (route) =>
+      refuse ? route.abort('internetdisconnected') : route.continue(),
+    );
+    await home(page).locator('.service').click();
+    const window = win(page, 'kefuke');
+    const retry = window.getByText('加载失败，点击重试');
+    await retry.waitFor();
+    expect(await window.locator('.title-back').count()).toBe(1);
+    await screenshot(page, 'landed-3-screen-failed');
+    refuse = false;
+    await retry.click();
+    await window.locator('iframe').waitFor();
+    expect(await window.getByText('在线客服').count()).toBe(1);
+    await page.goBack();
+    await window.waitFor({ state: 'detached' });
+    await context.close();
+  });
+  // Last: it changes the demo member's password.
   it('a sign-in ended by a password reset elsewhere signs the member out once', async () => {
     const { context, page } = await openPhone(browser);
     const alerts: string[] = [];
