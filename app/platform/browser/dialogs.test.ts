@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
 import { createDialogs } from './dialogs.ts';
+import DialogLayer from './DialogLayer.vue';
 
 describe('toasts', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -51,5 +53,20 @@ describe('toasts', () => {
       vi.advanceTimersByTime(1000);
     }
     expect(shown).toEqual(['第0条', '第1条', '第2条', '第3条', '第4条', '第5条']);
+  });
+});
+
+describe('dialog layer', () => {
+  it('a prompt has the focus when it opens, so the first keystrokes reach it', async () => {
+    const dialogs = createDialogs();
+    const layer = mount(DialogLayer, { props: { dialogs }, attachTo: document.body });
+    const answer = dialogs.ui.prompt({ title: '弹出提示', placeholder: '举报内容' });
+    await flushPromises();
+    const input = layer.find('.dialog-input');
+    expect(document.activeElement).toBe(input.element);
+    await input.setValue('虚假宣传');
+    await layer.findAll('.dialog-button')[1].trigger('click');
+    expect(await answer).toEqual({ buttonIndex: 2, text: '虚假宣传' });
+    layer.unmount();
   });
 });
