@@ -29,6 +29,8 @@ export interface RefusalReply {
 export interface ActionContext {
   fields: Fields;
   files: UploadedFile[];
+  /** The client's network address (the proxy's view of it behind TRUST_PROXY). */
+  address: string;
   db: Db;
   settings: Settings;
   outside: Outside;

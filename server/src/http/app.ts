@@ -49,6 +49,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Request lines carry route pairs and queries that may hold a token: we log our own line instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: FORM_LIMIT,
+    // Behind a proxy its X-Forwarded-For names the client, for the limits kept per address.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Fastify's defaults of 0 let a client that sends slowly hold memory for ever.
     connectionTimeout: 30_000,
     requestTimeout: 120_000,
@@ -137,7 +139,8 @@ function apiHandler(registry: Registry, services: Services, apiBase: string) {
     addFields(fields, body.pairs);
     addFields(fields, route.pairs);
 
-    const outcome = await runAction(action, createContext(services, fields, body.files));
+    const ctx = createContext(services, fields, body.files, request.ip);
+    const outcome = await runAction(action, ctx);
     if (!outcome.ok) {
       request.log.error({ route: key, error: describeError(outcome.error) }, 'handler failed');
       return sendReply(reply, SERVER_BUSY, 500);
