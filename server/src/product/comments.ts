@@ -78,11 +78,31 @@ async function likedBy(db: Db, viewerId: number | undefined, ids: number[]) {
   return new Set(rows.map((row) => row.comment_id));
 }
 
-export async function commentPage(
-  db: Db,
-  page: { productId: number; viewerId: number | undefined; offset: number; limit: number },
-  settings: Settings,
-): Promise<CommentItem[]> {
+export interface CommentPageRequest {
+  productId: number;
+  viewerId: number | undefined;
+  offset: number;
+  limit: number;
+}
+
+/**
+ * The ids of a page of a product's comments, read from their index in its own order
+ * (`comments_product_order`, backwards) without touching the rows skipped before the page.
+ */
+export function commentPageQuery(db: Db, page: Omit<CommentPageRequest, 'viewerId'>) {
+  return db
+    .selectFrom('comments')
+    .select('id')
+    .where('product_id', '=', page.productId)
+    .where('parent_id', 'is', null)
+    .orderBy('top', 'desc')
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(page.limit)
+    .offset(page.offset);
+}
+
+async function commentRows(db: Db, ids: number[]) {
   const rows = await db
     .selectFrom('comments')
     .innerJoin('members', 'members.id', 'comments.member_id')
@@ -96,17 +116,21 @@ export async function commentPage(
       'members.nickname',
       'members.avatar',
     ])
-    .where('comments.product_id', '=', page.productId)
-    .where('comments.parent_id', 'is', null)
-    .orderBy('comments.top', 'desc')
-    .orderBy('comments.created_at', 'desc')
-    .orderBy('comments.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
+    .where('comments.id', 'in', ids)
     .execute();
-  if (rows.length === 0) return [];
-  const ids = rows.map((row) => row.id);
-  const [likes, replies, shown, liked] = await Promise.all([
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+export async function commentPage(
+  db: Db,
+  page: CommentPageRequest,
+  settings: Settings,
+): Promise<CommentItem[]> {
+  const ids = (await commentPageQuery(db, page).execute()).map((row) => row.id);
+  if (ids.length === 0) return [];
+  const [rows, likes, replies, shown, liked] = await Promise.all([
+    commentRows(db, ids),
     countsBy(db, 'comment_likes', ids),
     countsBy(db, 'comments', ids),
     firstReplies(db, ids),
