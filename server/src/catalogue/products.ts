@@ -1,9 +1,11 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { yuan } from './money.ts';
 import { pictureList, pictureUrl } from './pictures.ts';
 import { titleHas } from './titleSearch.ts';
 import type { Paging } from './fieldReaders.ts';
+import { pagePosition, type KeyReader, type PagePosition, type SortKey } from './pageAnchors.ts';
 
 export interface ProductFilter {
   cateid?: number;
@@ -109,9 +111,9 @@ export function productRows(db: Db) {
     ]);
 }
 
-/** One page of a listing; the order always ends on the id, so pages never overlap. */
-export function productListQuery(db: Db, filter: ProductFilter, paging: Paging) {
-  let query = productRows(db);
+/** The products of a listing, as sort keys: read from the index of its filter and order. */
+function listKeys(db: Db, filter: ProductFilter) {
+  let query = db.selectFrom('products').select(['products.id', 'products.sales_volume']);
   if (filter.label !== undefined) {
     const label = filter.label;
     query = query.innerJoin('product_labels', (join) =>
@@ -123,8 +125,52 @@ export function productListQuery(db: Db, filter: ProductFilter, paging: Paging) 
   if (filter.cateid !== undefined) query = query.where('products.cateid', '=', filter.cateid);
   if (filter.unclaimed) query = query.where('products.owner_id', 'is', null);
   if (filter.keyword) query = query.where(titleHas(db, 'products', filter.keyword));
-  if (filter.bySales) query = query.orderBy('products.sales_volume', 'desc');
-  return query.orderBy('products.id').limit(paging.limit).offset(paging.offset);
+  return query;
+}
+
+/**
+ * Keys of a listing from `after` on, in its order. The order always ends on the id, so pages
+ * never overlap; best sellers first by `sales_volume` desc, else by id.
+ */
+export function listKeysAfter(db: Db, filter: ProductFilter, after: SortKey | undefined) {
+  let query = listKeys(db, filter);
+  // A label's list reads product_labels in product order; naming its column keeps that order.
+  const id = sql.ref<number>(
+    filter.label === undefined ? 'products.id' : 'product_labels.product_id',
+  );
+  if (filter.bySales) {
+    if (after) {
+      query = query.where((eb) =>
+        eb.and([
+          eb('products.sales_volume', '<=', after.sales_volume),
+          eb.or([eb('products.sales_volume', '<', after.sales_volume), eb(id, '>', after.id)]),
+        ]),
+      );
+    }
+    return query.orderBy('products.sales_volume', 'desc').orderBy(id);
+  }
+  if (after) query = query.where(id, '>', after.id);
+  return query.orderBy(id);
+}
+
+/** One page of a listing's keys, from its nearest anchor (see pageAnchors.ts). */
+export function productPageQuery(
+  db: Db,
+  filter: ProductFilter,
+  position: PagePosition,
+  limit: number,
+) {
+  return listKeysAfter(db, filter, position.after).limit(limit).offset(position.skip);
+}
+
+async function pageKeys(db: Db, filter: ProductFilter, paging: Paging) {
+  const readKey: KeyReader = (after, step) =>
+    listKeysAfter(db, filter, after)
+      .limit(1)
+      .offset(step - 1)
+      .executeTakeFirst();
+  const position = await pagePosition(db, JSON.stringify(filter), paging.offset, readKey);
+  return productPageQuery(db, filter, position, paging.limit).execute();
 }
 
 export async function listProducts(
@@ -133,6 +179,12 @@ export async function listProducts(
   filter: ProductFilter,
   paging: Paging,
 ): Promise<ProductItem[]> {
-  const rows = await productListQuery(db, filter, paging).execute();
-  return rows.map((row) => productItem(settings, row));
+  const ids = (await pageKeys(db, filter, paging)).map((key) => key.id);
+  if (ids.length === 0) return [];
+  const rows = await productRows(db).where('products.id', 'in', ids).execute();
+  const byId = new Map(rows.map((row) => [Number(row.id), row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(Number(id));
+    return row ? [productItem(settings, row)] : [];
+  });
 }

@@ -27,8 +27,8 @@ export async function queryPlan(db: Db, query: Compilable<unknown>): Promise<str
 }
 
 export interface IndexedPlan {
-  /** The index that must serve the query, by name: the same name on both engines. */
-  index: string;
+  /** The index that must serve the query, by name; with a list, any one of them. */
+  index: string | string[];
   /** Tables that must never be read whole. */
   tables: string[];
   /** Whether the index alone gives the order (no sort step). Default true. */
@@ -42,7 +42,8 @@ export async function expectIndexedPlan(
   { index, tables, ordered = true }: IndexedPlan,
 ): Promise<string> {
   const plan = await queryPlan(db, query);
-  expect(plan, plan).toMatch(new RegExp(`\\b${index}\\b`));
+  const names = typeof index === 'string' ? [index] : index;
+  expect(plan, plan).toMatch(new RegExp(`\\b(${names.join('|')})\\b`));
   for (const table of tables) {
     const fullScan = isPostgres(db)
       ? new RegExp(`Seq Scan on ${table}\\b`)
