@@ -94,6 +94,9 @@ describe('product lists', () => {
     ['a keyword with an underscore', { keyword: '童_玩' }, ['儿童_玩具']],
     ['a keyword that is only a wildcard', { keyword: '%' }, ['100%纯棉T恤']],
     ['a keyword found nowhere', { keyword: '冰箱' }, []],
+    ['a keyword of one character', { keyword: '杯' }, ['北欧陶瓷马克杯', '保温马克杯 MUG']],
+    ['a keyword of two letters in another case', { keyword: 'Mu' }, ['保温马克杯 MUG']],
+    ['a keyword and a category', { keyword: '马克', cateid: 4 }, []],
     ['an unknown category', { cateid: 99 }, []],
   ])('filters by %s', async (_case, filter, expected) => {
     const reply = await list({ page: 1, pagesize: 20, ...filter });
@@ -202,6 +205,12 @@ describe('deep pages', () => {
     ['a category', { cateid: 3 }, { cateid: 3 }],
     ['a label', { label: 15 }, { label: 15 }],
     ['best sellers', { sales_volume: 1 }, { bySales: true }],
+    ['a two-character search', { keyword: '收纳' }, { keyword: '收纳' }],
+    [
+      'a longer search in a category',
+      { keyword: '收纳盒', cateid: 3 },
+      { keyword: '收纳盒', cateid: 3 },
+    ],
   ])('%s: a page past the anchors is the page OFFSET gives', async (_case, fields, filter) => {
     const all = (await listKeysAfter(deep.db, filter, undefined).execute()).map((k) => k.id);
     for (const page of [50, 51, 52, 100, 101, 108]) {
@@ -231,6 +240,18 @@ describe('product list plans', () => {
         index: index ?? (isPostgres(t.db) ? 'products_pkey' : 'products'),
         tables: index ? [table] : [],
       });
+    }
+  });
+
+  // SQLite names a table's own key by its columns; PostgreSQL by the key's name.
+  it.each([
+    ['a word of one character', '杯', ['products_title_grams_pkey', 'PRIMARY KEY \\(gram']],
+    ['a word of two characters', '马克', ['products_title_grams_pkey', 'PRIMARY KEY \\(gram']],
+    ['a longer word', '马克杯', ['products_title_grams_pkey', 'VIRTUAL TABLE INDEX']],
+  ])('a search for %s reads its index in product order', async (_case, keyword, index) => {
+    for (const filter of [{ keyword }, { keyword, cateid: 3 }]) {
+      const query = productPageQuery(t.db, filter, { after: anchor, skip: 0 }, 20);
+      await expectIndexedPlan(t.db, query, { index, tables: ['products'] });
     }
   });
 

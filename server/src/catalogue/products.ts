@@ -3,7 +3,7 @@ import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { yuan } from './money.ts';
 import { pictureList, pictureUrl } from './pictures.ts';
-import { titleHas } from './titleSearch.ts';
+import { titleLike, titleSearch, trigramMatch } from './titleSearch.ts';
 import type { Paging } from './fieldReaders.ts';
 import { pagePosition, type KeyReader, type PagePosition, type SortKey } from './pageAnchors.ts';
 
@@ -111,9 +111,13 @@ export function productRows(db: Db) {
     ]);
 }
 
-/** The products of a listing, as sort keys: read from the index of its filter and order. */
+/**
+ * The products of a listing as sort keys, and the column its ids are read in order from: the
+ * search's own table for a keyword, product_labels for a label, else the products.
+ */
 function listKeys(db: Db, filter: ProductFilter) {
   let query = db.selectFrom('products').select(['products.id', 'products.sales_volume']);
+  let id = 'products.id';
   if (filter.label !== undefined) {
     const label = filter.label;
     query = query.innerJoin('product_labels', (join) =>
@@ -121,11 +125,26 @@ function listKeys(db: Db, filter: ProductFilter) {
         .onRef('product_labels.product_id', '=', 'products.id')
         .on('product_labels.label_id', '=', label),
     );
+    id = 'product_labels.product_id';
   }
   if (filter.cateid !== undefined) query = query.where('products.cateid', '=', filter.cateid);
   if (filter.unclaimed) query = query.where('products.owner_id', 'is', null);
-  if (filter.keyword) query = query.where(titleHas(db, 'products', filter.keyword));
-  return query;
+  if (filter.keyword) {
+    const search = titleSearch(db, filter.keyword);
+    if (search.by === 'gram') {
+      query = query.innerJoin('products_title_grams as found', (join) =>
+        join.onRef('found.product_id', '=', 'products.id').on('found.gram', '=', search.gram),
+      );
+      if (search.pattern) query = query.where(titleLike(db, 'products', search.pattern));
+      id = 'found.product_id';
+    } else {
+      query = query
+        .innerJoin('products_title_fts as found', 'found.rowid', 'products.id')
+        .where(trigramMatch(search, 'found.title'));
+      id = 'found.rowid';
+    }
+  }
+  return { query, id: sql.ref<number>(id) };
 }
 
 /**
@@ -133,11 +152,9 @@ function listKeys(db: Db, filter: ProductFilter) {
  * never overlap; best sellers first by `sales_volume` desc, else by id.
  */
 export function listKeysAfter(db: Db, filter: ProductFilter, after: SortKey | undefined) {
-  let query = listKeys(db, filter);
-  // A label's list reads product_labels in product order; naming its column keeps that order.
-  const id = sql.ref<number>(
-    filter.label === undefined ? 'products.id' : 'product_labels.product_id',
-  );
+  const keys = listKeys(db, filter);
+  const id = keys.id;
+  let query = keys.query;
   if (filter.bySales) {
     if (after) {
       query = query.where((eb) =>
