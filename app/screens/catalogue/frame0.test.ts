@@ -131,19 +131,26 @@ describe('frame0 loading', () => {
     },
   );
 
-  it('sets the slideshow up 800 ms after the banners arrive, sized by the window width', async () => {
+  it('keeps the banner’s place, shows the first banner at once and the slideshow 800 ms later', async () => {
     for (const [winWidth, height] of [
       [321, 170],
       [322, 195],
     ]) {
-      const t = openShop({ winWidth });
-      await t.flush();
+      const t = openShop({ winWidth, server: { 'index/index/adpic': noReply } });
+      // Before any reply the place is already kept at its height, so nothing below it moves.
+      expect(t.find('.banners').attributes('style')).toContain(`height: ${height}px`);
+      t.unmount();
+
+      const shown = openShop({ winWidth });
+      await shown.flush();
+      const first = shown.find('.first-banner');
+      expect(first.attributes()).toMatchObject({ src: 'b1', fetchpriority: 'high' });
       vi.advanceTimersByTime(799);
-      await t.flush();
-      expect(t.find('.banners').exists()).toBe(false);
+      await shown.flush();
+      expect(shown.wrapper.findComponent(Slideshow).exists()).toBe(false);
       vi.advanceTimersByTime(1);
-      await t.flush();
-      const slideshow = t.wrapper.findComponent(Slideshow);
+      await shown.flush();
+      const slideshow = shown.wrapper.findComponent(Slideshow);
       expect(slideshow.props()).toMatchObject({
         height,
         speed: 500,
@@ -151,8 +158,20 @@ describe('frame0 loading', () => {
         loop: true,
         dots: true,
       });
-      t.unmount();
+      shown.unmount();
     }
+  });
+
+  it.each([
+    ['switch 4 is off', { 'index/helpcheck/moduleopens': switches(26) }],
+    ['the banner list is empty', { 'index/index/adpic': { status: 2000, result: [] } }],
+    ['the banner list is refused', { 'index/index/adpic': { status: 2001 } }],
+  ])('closes the banner’s place when %s', async (_case, server) => {
+    const t = openShop({ server });
+    await t.flush();
+    vi.advanceTimersByTime(800);
+    await t.flush();
+    expect(t.find('.banners').exists()).toBe(false);
   });
 
   it.each([
