@@ -163,6 +163,25 @@ describe('frame0 loading', () => {
   });
 
   it.each([
+    ['the categories', 'index/product/getcategory', '.categories', categories(CATEGORY_IDS)],
+    ['the poster', 'xcx/index/adpic/place/8', '.poster', { status: 2000, result: [{ pic: 'p' }] }],
+    ['the labels', 'index/product/getlabel', '.labels', { status: 2001, result: labels(14) }],
+  ])(
+    'shows nothing below %s before they are in place, so nothing is pushed down',
+    async (_case, route, selector, reply) => {
+      const t = openShop({ server: { [route]: noReply } });
+      await t.flush();
+      expect(t.find(selector).exists()).toBe(false);
+      expect(t.find('.labels').exists()).toBe(false);
+      expect(tiles(t)).toHaveLength(0);
+      t.settle(reply);
+      await t.flush();
+      expect(t.find(selector).exists()).toBe(true);
+      expect(tiles(t)).toHaveLength(20);
+    },
+  );
+
+  it.each([
     ['switch 4 is off', { 'index/helpcheck/moduleopens': switches(26) }],
     ['the banner list is empty', { 'index/index/adpic': { status: 2000, result: [] } }],
     ['the banner list is refused', { 'index/index/adpic': { status: 2001 } }],
