@@ -1,4 +1,4 @@
-// Deep pages without OFFSET's cost: the position of every ANCHOR_STEP-th product of a list is
+// Deep pages without OFFSET's cost: the position of every ANCHOR_STEP-th item of a list is
 // remembered by its sort key, so page n seeks to the nearest anchor and skips less than a step.
 // Anchors are found on demand, one index read per step, and kept for ANCHOR_LIFE: within that
 // time a list that changed pages as it would have under OFFSET when the anchor was read.
@@ -8,27 +8,21 @@ export const ANCHOR_STEP = 1000;
 const ANCHOR_LIFE_MS = 30_000;
 const LISTS_KEPT = 256;
 
-/** A product's place in a list's order: its id, and its sales where the list orders by them. */
-export interface SortKey {
-  id: number;
-  sales_volume: number;
-}
-
 /** Where a page starts: after `after` (from the list's start when undefined), skipping `skip`. */
-export interface PagePosition {
-  after?: SortKey;
+export interface PagePosition<Key> {
+  after?: Key;
   skip: number;
 }
 
 interface Anchors {
-  keys: SortKey[];
+  keys: unknown[];
   /** The list ends before the next anchor. */
   complete: boolean;
   foundAt: number;
 }
 
-/** Reads the key `step` places past `after`, or undefined past the list's end. */
-export type KeyReader = (after: SortKey | undefined, step: number) => Promise<SortKey | undefined>;
+/** Reads the sort key `step` places past `after`, or undefined past the list's end. */
+export type KeyReader<Key> = (after: Key | undefined, step: number) => Promise<Key | undefined>;
 
 const byDatabase = new WeakMap<Db, Map<string, Anchors>>();
 
@@ -50,19 +44,22 @@ function freshAnchors(lists: Map<string, Anchors>, list: string, now: number): A
   return anchors;
 }
 
-/** The start of the page at `offset` of the list named `list`, reading anchors it lacks. */
-export async function pagePosition(
+/**
+ * The start of the page at `offset` of the list named `list` (a name that says its filter and
+ * order, so two lists never share anchors), reading the anchors it lacks.
+ */
+export async function pagePosition<Key>(
   db: Db,
   list: string,
   offset: number,
-  readKey: KeyReader,
-): Promise<PagePosition> {
+  readKey: KeyReader<Key>,
+): Promise<PagePosition<Key>> {
   const wanted = Math.floor(offset / ANCHOR_STEP);
   if (wanted === 0) return { skip: offset };
   const anchors = freshAnchors(listsOf(db), list, Date.now());
   while (anchors.keys.length < wanted && !anchors.complete) {
     const known = anchors.keys.length;
-    const key = await readKey(anchors.keys.at(-1), ANCHOR_STEP);
+    const key = await readKey(anchors.keys.at(-1) as Key | undefined, ANCHOR_STEP);
     // Another request of the same list may have read this anchor meanwhile.
     if (anchors.keys.length !== known) continue;
     if (key) anchors.keys.push(key);
@@ -71,5 +68,5 @@ export async function pagePosition(
   const reached = Math.min(wanted, anchors.keys.length);
   return reached === 0
     ? { skip: offset }
-    : { after: anchors.keys[reached - 1], skip: offset - reached * ANCHOR_STEP };
+    : { after: anchors.keys[reached - 1] as Key, skip: offset - reached * ANCHOR_STEP };
 }

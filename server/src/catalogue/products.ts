@@ -5,7 +5,7 @@ import { yuan } from './money.ts';
 import { pictureList, pictureUrl } from './pictures.ts';
 import { titleLike, titleSearch, trigramMatch } from './titleSearch.ts';
 import type { Paging } from './fieldReaders.ts';
-import { pagePosition, type KeyReader, type PagePosition, type SortKey } from './pageAnchors.ts';
+import { pagePosition, type KeyReader, type PagePosition } from './pageAnchors.ts';
 
 export interface ProductFilter {
   cateid?: number;
@@ -111,6 +111,12 @@ export function productRows(db: Db) {
     ]);
 }
 
+/** A product's place in a list's order: its id, and its sales where the list orders by them. */
+export interface SortKey {
+  id: number;
+  sales_volume: number;
+}
+
 /**
  * The products of a listing as sort keys, and the column its ids are read in order from: the
  * search's own table for a keyword, product_labels for a label, else the products.
@@ -155,18 +161,20 @@ export function listKeysAfter(db: Db, filter: ProductFilter, after: SortKey | un
   const keys = listKeys(db, filter);
   const id = keys.id;
   let query = keys.query;
+  // The driver binds numbers as REAL, and FTS5 seeks its rowid only by an integer.
+  const afterId = sql<number>`cast(${after?.id ?? 0} as integer)`;
   if (filter.bySales) {
     if (after) {
       query = query.where((eb) =>
         eb.and([
           eb('products.sales_volume', '<=', after.sales_volume),
-          eb.or([eb('products.sales_volume', '<', after.sales_volume), eb(id, '>', after.id)]),
+          eb.or([eb('products.sales_volume', '<', after.sales_volume), eb(id, '>', afterId)]),
         ]),
       );
     }
     return query.orderBy('products.sales_volume', 'desc').orderBy(id);
   }
-  if (after) query = query.where(id, '>', after.id);
+  if (after) query = query.where(id, '>', afterId);
   return query.orderBy(id);
 }
 
@@ -174,19 +182,24 @@ export function listKeysAfter(db: Db, filter: ProductFilter, after: SortKey | un
 export function productPageQuery(
   db: Db,
   filter: ProductFilter,
-  position: PagePosition,
+  position: PagePosition<SortKey>,
   limit: number,
 ) {
   return listKeysAfter(db, filter, position.after).limit(limit).offset(position.skip);
 }
 
 async function pageKeys(db: Db, filter: ProductFilter, paging: Paging) {
-  const readKey: KeyReader = (after, step) =>
+  const readKey: KeyReader<SortKey> = (after, step) =>
     listKeysAfter(db, filter, after)
       .limit(1)
       .offset(step - 1)
       .executeTakeFirst();
-  const position = await pagePosition(db, JSON.stringify(filter), paging.offset, readKey);
+  const position = await pagePosition(
+    db,
+    `products ${JSON.stringify(filter)}`,
+    paging.offset,
+    readKey,
+  );
   return productPageQuery(db, filter, position, paging.limit).execute();
 }
 

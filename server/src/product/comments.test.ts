@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMember, addProducts } from '../testing/catalogue.ts';
 import { expectIndexedPlan } from '../testing/queryPlans.ts';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
-import { commentPageQuery } from './comments.ts';
+import { ANCHOR_STEP } from '../catalogue/pageAnchors.ts';
+import { commentKeysAfter, commentPageQuery } from './comments.ts';
 
 let t: TestServer;
 let pid: number;
@@ -42,10 +43,37 @@ describe('the order of a product’s comments', () => {
   });
 
   it.each([
-    ['page 1', 0],
-    ['a deep page', 60_000],
-  ])('reads %s from comments_product_order without sorting', async (_case, offset) => {
-    const query = commentPageQuery(t.db, { productId: pid, offset, limit: 20 });
+    ['page 1', undefined],
+    ['a page after an anchor', { id: 900, top: 0, created_at: 400 }],
+  ])('reads %s from comments_product_order without sorting', async (_case, after) => {
+    const query = commentPageQuery(t.db, pid, { after, skip: 0 }, 20);
     await expectIndexedPlan(t.db, query, { index: 'comments_product_order', tables: ['comments'] });
+  });
+
+  it('a page past the anchors is the page OFFSET gives', async () => {
+    const member = await addMember(t.db, { nickname: 'bob' });
+    const [busy] = await addProducts(t.db, [{ title: '热门' }]);
+    // Times repeat and a few are pinned, so the order leans on every part of its key.
+    await t.db
+      .insertInto('comments')
+      .values(
+        Array.from({ length: 2 * ANCHOR_STEP + 90 }, (_, i) => ({
+          product_id: busy,
+          member_id: member.id,
+          content: `第${i}条`,
+          top: i % 500 === 7 ? 1 : 0,
+          created_at: 1000 + Math.floor(i / 3),
+        })),
+      )
+      .execute();
+    const all = (await commentKeysAfter(t.db, busy).execute()).map((key) => key.id);
+    for (const page of [50, 51, 52, 101, 105]) {
+      const reply = await t.post('index/comment/commentlist', { pid: busy, page, pagesize: 20 });
+      const offset = (page - 1) * 20;
+      expect(
+        reply.result.map((c: { id: number }) => c.id),
+        `page ${page}`,
+      ).toEqual(all.slice(offset, offset + 20));
+    }
   });
 });

@@ -6,6 +6,7 @@ import type { Db } from '../db/index.ts';
 import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import type { Settings } from '../settings.ts';
 import { defaultAvatar } from './people.ts';
+import { pagePosition, type KeyReader, type PagePosition } from '../catalogue/pageAnchors.ts';
 
 /** How many replies ride along with each comment; the thread screen shows them all. */
 const REPLIES_SHOWN = 3;
@@ -85,21 +86,55 @@ export interface CommentPageRequest {
   limit: number;
 }
 
+/** A comment's place in its product's order. */
+export interface CommentKey {
+  id: number;
+  top: number;
+  created_at: number;
+}
+
 /**
- * The ids of a page of a product's comments, read from their index in its own order
- * (`comments_product_order`, backwards) without touching the rows skipped before the page.
+ * A product's comments from `after` on, read from their index in its own order
+ * (`comments_product_order`, backwards) without touching the rows before.
  */
-export function commentPageQuery(db: Db, page: Omit<CommentPageRequest, 'viewerId'>) {
-  return db
+export function commentKeysAfter(db: Db, productId: number, after?: CommentKey) {
+  let query = db
     .selectFrom('comments')
-    .select('id')
-    .where('product_id', '=', page.productId)
-    .where('parent_id', 'is', null)
-    .orderBy('top', 'desc')
-    .orderBy('created_at', 'desc')
-    .orderBy('id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset);
+    .select(['id', 'top', 'created_at'])
+    .where('product_id', '=', productId)
+    .where('parent_id', 'is', null);
+  if (after) {
+    query = query.where((eb) =>
+      eb(
+        eb.refTuple('top', 'created_at', 'id'),
+        '<',
+        eb.tuple(after.top, after.created_at, after.id),
+      ),
+    );
+  }
+  return query.orderBy('top', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc');
+}
+
+/** The keys of a page of a product's comments, from its position (see pageAnchors.ts). */
+export function commentPageQuery(
+  db: Db,
+  productId: number,
+  position: PagePosition<CommentKey>,
+  limit: number,
+) {
+  return commentKeysAfter(db, productId, position.after).limit(limit).offset(position.skip);
+}
+
+async function pageIds(db: Db, page: Omit<CommentPageRequest, 'viewerId'>) {
+  const readKey: KeyReader<CommentKey> = (after, step) =>
+    commentKeysAfter(db, page.productId, after)
+      .limit(1)
+      .offset(step - 1)
+      .executeTakeFirst();
+  const list = `comments of ${page.productId}`;
+  const position = await pagePosition(db, list, page.offset, readKey);
+  const keys = await commentPageQuery(db, page.productId, position, page.limit).execute();
+  return keys.map((key) => key.id);
 }
 
 async function commentRows(db: Db, ids: number[]) {
@@ -127,7 +162,7 @@ export async function commentPage(
   page: CommentPageRequest,
   settings: Settings,
 ): Promise<CommentItem[]> {
-  const ids = (await commentPageQuery(db, page).execute()).map((row) => row.id);
+  const ids = await pageIds(db, page);
   if (ids.length === 0) return [];
   const [rows, likes, replies, shown, liked] = await Promise.all([
     commentRows(db, ids),
