@@ -248,6 +248,18 @@ export interface AddressesTable {
   created_at: number;
 }
 
+/** The one- and two-character pieces of a title, for searches too short for trigrams. */
+export interface TitleGramsTable {
+  gram: string;
+  product_id: number;
+}
+
+/** SQLite's trigram index of product titles (FTS5); its rowid is the product's id. */
+export interface TitleFtsTable {
+  rowid: number;
+  title: string;
+}
+
 export interface Database {
   app_versions: AppVersionsTable;
   module_switches: ModuleSwitchesTable;
@@ -276,6 +288,9 @@ export interface Database {
   articles: ArticlesTable;
   market_items: MarketItemsTable;
   kefu_messages: KefuMessagesTable;
+  products_title_grams: TitleGramsTable;
+  market_items_title_grams: TitleGramsTable;
+  products_title_fts: TitleFtsTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;
