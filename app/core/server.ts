@@ -68,6 +68,12 @@ function parseReply(text: string): Reply | undefined {
   }
 }
 
+export interface UploadOptions extends RequestOptions {
+  timeoutMs?: number;
+  /** Percent of the files sent so far. */
+  onProgress?: (percent: number) => void;
+}
+
 export interface Server {
   /** The common path: resolves undefined, silently, on transport failure or a reply that is not JSON. */
   post<T = unknown>(
@@ -81,11 +87,12 @@ export interface Server {
     fields?: Fields,
     options?: RequestOptions,
   ): Promise<Reply<T> | undefined>;
+  /** A multipart POST of local files; silent on transport failure, like `post`. */
   upload<T = unknown>(
     route: string,
     fields: Fields,
     files: UploadFile[],
-    options?: RequestOptions & { timeoutMs?: number },
+    options?: UploadOptions,
   ): Promise<Reply<T> | undefined>;
   url(route: string, form?: UrlForm): string;
 }
@@ -111,19 +118,16 @@ export function createServer(shell: Pick<Shell, 'http' | 'ui'>, baseurl: string)
       route: string,
       fields: Fields,
       files: UploadFile[],
-      options: RequestOptions & { timeoutMs?: number } = {},
+      options: UploadOptions = {},
     ) {
       const result = await shell.http.upload(
         url(route, options.form),
         encodeFields(fields),
         files,
         options.timeoutMs ?? 30000,
+        options.onProgress,
       );
-      if (!result.ok) {
-        void shell.ui.alert({ msg: result.error });
-        return undefined;
-      }
-      return parseReply(result.text) as Reply<T> | undefined;
+      return result.ok ? (parseReply(result.text) as Reply<T> | undefined) : undefined;
     },
   };
 }

@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import { migrate, openDatabase } from './db/index.ts';
 import { buildApp } from './http/app.ts';
 import { createOutside } from './outside/index.ts';
+import { startUploadSweep } from './media/uploads.ts';
 import { seedDemo } from './seed/index.ts';
 import { SettingsError, describeDatabase, loadSettings } from './settings.ts';
 
@@ -15,7 +16,13 @@ async function start(): Promise<void> {
   const seeded = settings.demoData ? await seedDemo(db, settings) : [];
 
   const app = await buildApp({ settings, db, outside: createOutside(settings, db), logger: true });
-  app.addHook('onClose', () => db.destroy());
+  const stopSweep = startUploadSweep(db, settings, (error) =>
+    app.log.error({ error: String(error) }, 'upload sweep failed'),
+  );
+  app.addHook('onClose', async () => {
+    stopSweep();
+    await db.destroy();
+  });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close());
 
   app.log.info(`database: ${describeDatabase(settings.databaseUrl)}`);

@@ -229,6 +229,14 @@ export interface AddressesTable {
   created_at: number;
 }
 
+/** A stored picture upload; removed a day after it was made when nothing refers to it. */
+export interface UploadsTable {
+  name: string;
+  path: string;
+  bytes: number;
+  created_at: number;
+}
+
 export interface Database {
   app_versions: AppVersionsTable;
   module_switches: ModuleSwitchesTable;
@@ -255,6 +263,7 @@ export interface Database {
   articles: ArticlesTable;
   market_items: MarketItemsTable;
   kefu_messages: KefuMessagesTable;
+  uploads: UploadsTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

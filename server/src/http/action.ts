@@ -32,6 +32,8 @@ export interface ActionContext {
   db: Db;
   settings: Settings;
   outside: Outside;
+  /** The address the request came from, for limits on routes that carry no token. */
+  clientAddress: string;
   /** The member whose `token` came with the request, or a refusal (default 4001 "请先登录"). */
   member(refusal?: RefusalReply): Promise<Member>;
   optionalMember(): Promise<Member | null>;

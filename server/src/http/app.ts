@@ -124,7 +124,10 @@ function apiHandler(registry: Registry, services: Services, apiBase: string) {
     addFields(fields, body.pairs);
     addFields(fields, route.pairs);
 
-    const outcome = await runAction(action, createContext(services, fields, body.files));
+    const outcome = await runAction(
+      action,
+      createContext(services, fields, body.files, request.ip),
+    );
     if (!outcome.ok) {
       request.log.error({ route: key, error: describeError(outcome.error) }, 'handler failed');
       return sendReply(reply, SERVER_BUSY, 500);

@@ -22,6 +22,7 @@ export function createContext(
   services: Services,
   fields: Fields,
   files: UploadedFile[],
+  clientAddress = '',
 ): ActionContext {
   let resolved: Promise<Member | null> | undefined;
   // Only the token says who is asking; a `mid` field is never trusted.
@@ -31,5 +32,5 @@ export function createContext(
     if (!found) throw new Refusal(refusal.status, refusal.msg);
     return found;
   };
-  return { ...services, fields, files, member, optionalMember };
+  return { ...services, fields, files, clientAddress, member, optionalMember };
 }
