@@ -177,6 +177,12 @@ export interface CommentsTable {
   /** 1 when the product's owner pinned it. */
   top: Generated<number>;
   created_at: number;
+  /** Whom it was written to: the product's owner, or the author of the comment replied to. */
+  recipient_id: number | null;
+  /** 1 once the recipient has opened it in the inbox. */
+  is_read: Generated<number>;
+  /** Same member, target and words within a few seconds: a double tap, kept once. */
+  dedupe_key: string | null;
 }
 
 export interface CommentLikesTable {
