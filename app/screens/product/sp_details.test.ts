@@ -755,7 +755,13 @@ describe('sp_details comment section', () => {
           result: [
             comment(1, {
               top: 1,
-              thumbs: ['http://s/c1.jpg', 'http://s/c2.jpg', 'http://s/c3.jpg', 'http://s/c4.jpg'],
+              thumbs: [
+                'http://s/c1.jpg',
+                'http://s/c2.jpg',
+                'http://s/c3.jpg',
+                'javascript:alert(1)',
+              ],
+              avatar: 'javascript:alert(2)',
               reply: [{ nickname: '小栗', content: '同感' }],
             }),
             comment(2),
@@ -767,7 +773,9 @@ describe('sp_details comment section', () => {
     const [first, second] = t.findAll('.comment');
     expect(first.find('.pin').exists()).toBe(true);
     expect(second.find('.pin').exists()).toBe(false);
-    expect(first.findAll('.comment-picture')).toHaveLength(4);
+    const pictures = first.findAll('.comment-picture').map((img) => img.attributes('src'));
+    expect(pictures).toEqual(['http://s/c1.jpg', 'http://s/c2.jpg', 'http://s/c3.jpg', '']);
+    expect(first.find('.author-avatar').attributes('src')).not.toContain('javascript');
     expect(first.find('.comment-replies').text()).toBe('小栗：同感');
   });
 
