@@ -241,6 +241,8 @@ export interface UploadsTable {
   path: string;
   bytes: number;
   created_at: number;
+  /** 1 once something was found referring to it. */
+  in_use: Generated<number>;
 }
 
 export interface Database {

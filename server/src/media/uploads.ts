@@ -5,7 +5,8 @@
 //
 //   storePicture(db, settings, file, { maxSide }) → { name, path, url }   or throws a Refusal
 //   ownUploadPath(settings, address)              → 'uploads/<name>' for one of our addresses
-//   sweepUnusedUploads(db, settings, now)         → removes day-old pictures nothing refers to
+//   sweepUnusedUploads(db, settings, now)         → removes day-old pictures nothing refers to;
+//                                                   the ones in use are marked and left alone
 //   pictureReferrers                              → the columns that refer to pictures: add yours
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
@@ -143,6 +144,8 @@ export function ownUploadPath(settings: Settings, address: string): string | und
   return shard === name.slice(0, 2) ? relative : undefined;
 }
 
+const nameOf = (stored: string) => stored.slice(stored.lastIndexOf('/') + 1);
+
 /** The stored paths of addresses that must all be pictures stored here, or undefined. */
 export async function ownUploads(
   db: Db,
@@ -151,9 +154,9 @@ export async function ownUploads(
 ): Promise<string[] | undefined> {
   const paths = addresses.map((address) => ownUploadPath(settings, address));
   if (paths.some((p) => p === undefined)) return undefined;
-  const wanted = [...new Set(paths as string[])];
+  const wanted = [...new Set((paths as string[]).map(nameOf))];
   if (wanted.length === 0) return [];
-  const found = await db.selectFrom('uploads').select('path').where('path', 'in', wanted).execute();
+  const found = await db.selectFrom('uploads').select('name').where('name', 'in', wanted).execute();
   return found.length === wanted.length ? (paths as string[]) : undefined;
 }
 
@@ -173,14 +176,59 @@ export const pictureReferrers: PictureReferrer[] = [
   { table: 'members', column: 'avatar' },
 ];
 
-async function referred(db: Db, name: string): Promise<boolean> {
+/** Which of the names some referring column mentions: one pass over each column per batch. */
+async function referredNames(db: Db, names: string[]): Promise<Set<string>> {
+  const found = new Set<string>();
   for (const { table, column } of pictureReferrers) {
+    const left = names.filter((name) => !found.has(name));
+    if (left.length === 0) break;
     // Names are 32 hex digits and an extension: nothing in them is a LIKE wildcard.
-    const row = await sql<{ one: number }>`select 1 as one from ${sql.table(table)}
-      where ${sql.ref(column)} like ${`%${name}%`} limit 1`.execute(db);
-    if (row.rows.length > 0) return true;
+    const mentions = sql.join(
+      left.map((name) => sql`${sql.ref(column)} like ${`%${name}%`}`),
+      sql` or `,
+    );
+    const rows = await sql<{ value: string }>`select ${sql.ref(column)} as value
+      from ${sql.table(table)} where ${mentions}`.execute(db);
+    for (const { value } of rows.rows) {
+      for (const name of left) if (String(value).includes(name)) found.add(name);
+    }
   }
-  return false;
+  return found;
+}
+
+const SWEEP_BATCH = 100;
+const SWEEP_BATCHES = 20;
+
+/** Looks at one batch of day-old uploads not yet known to be in use; answers how many it saw. */
+async function sweepBatch(db: Db, settings: Settings, now: number) {
+  const stale = await db
+    .selectFrom('uploads')
+    .select(['name', 'path'])
+    .where('in_use', '=', 0)
+    .where('created_at', '<', now - DAY_SECONDS)
+    .orderBy('created_at')
+    .limit(SWEEP_BATCH)
+    .execute();
+  if (stale.length === 0) return { seen: 0, removed: 0 };
+  const used = await referredNames(
+    db,
+    stale.map((upload) => upload.name),
+  );
+  if (used.size > 0) {
+    await db
+      .updateTable('uploads')
+      .set({ in_use: 1 })
+      .where('name', 'in', [...used])
+      .execute();
+  }
+  let removed = 0;
+  for (const upload of stale) {
+    if (used.has(upload.name)) continue;
+    await db.deleteFrom('uploads').where('name', '=', upload.name).execute();
+    await rm(path.join(settings.mediaDir, upload.path), { force: true });
+    removed += 1;
+  }
+  return { seen: stale.length, removed };
 }
 
 /** Removes uploads older than a day that nothing refers to; answers how many went. */
@@ -189,19 +237,11 @@ export async function sweepUnusedUploads(
   settings: Settings,
   now = nowSeconds(),
 ): Promise<number> {
-  const stale = await db
-    .selectFrom('uploads')
-    .select(['name', 'path'])
-    .where('created_at', '<', now - DAY_SECONDS)
-    .orderBy('created_at')
-    .limit(500)
-    .execute();
   let removed = 0;
-  for (const upload of stale) {
-    if (await referred(db, upload.name)) continue;
-    await db.deleteFrom('uploads').where('name', '=', upload.name).execute();
-    await rm(path.join(settings.mediaDir, upload.path), { force: true });
-    removed += 1;
+  for (let batch = 0; batch < SWEEP_BATCHES; batch++) {
+    const outcome = await sweepBatch(db, settings, now);
+    removed += outcome.removed;
+    if (outcome.seen < SWEEP_BATCH) break;
   }
   return removed;
 }

@@ -197,5 +197,32 @@ describe('removing pictures nothing refers to', () => {
     expect(names).toEqual(expect.arrayContaining([nameOf(inComment), nameOf(fresh)]));
     expect((await fetchPicture(unused)).type).not.toMatch(/^image/);
     expect((await fetchPicture(inComment)).type).toBe('image/png');
+    const marks = await t.db.selectFrom('uploads').select(['name', 'in_use']).execute();
+    expect(Object.fromEntries(marks.map((m) => [m.name, m.in_use]))).toMatchObject({
+      [nameOf(inComment)]: 1,
+      [nameOf(fresh)]: 0,
+    });
+  });
+
+  it('works through more than one batch in a sweep, past the ones in use', async () => {
+    const old = nowSeconds() - 3 * 24 * 3600;
+    const rows = Array.from({ length: 230 }, (_, i) => {
+      const name = `${i.toString(16).padStart(32, '0')}.png`;
+      return {
+        name,
+        path: `uploads/00/${name}`,
+        bytes: 1,
+        created_at: old,
+        in_use: i < 120 ? 1 : 0,
+      };
+    });
+    await t.db.insertInto('uploads').values(rows).execute();
+    expect(await sweepUnusedUploads(t.db, t.settings)).toBe(110);
+    const left = await t.db
+      .selectFrom('uploads')
+      .select('name')
+      .where('created_at', '=', old)
+      .execute();
+    expect(left).toHaveLength(120);
   });
 });

@@ -11,8 +11,14 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('path', 'text', (column) => column.notNull())
     .addColumn('bytes', 'integer', (column) => column.notNull())
     .addColumn('created_at', 'bigint', (column) => column.notNull())
+    // 1 once the sweep found something referring to it: it is never looked at again.
+    .addColumn('in_use', 'integer', (column) => column.notNull().defaultTo(0))
     .execute();
-  await db.schema.createIndex('uploads_created').on('uploads').column('created_at').execute();
+  await db.schema
+    .createIndex('uploads_unchecked')
+    .on('uploads')
+    .columns(['in_use', 'created_at'])
+    .execute();
 }
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
