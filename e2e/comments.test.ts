@@ -188,6 +188,10 @@ describe.skipIf(!haveChromium)('comments: write, reply, pin, and the inbox', () 
     await expect.poll(() => entry.locator('.dot').count()).toBe(0);
     await inbox.locator('.screen-area').evaluate((area) => area.scrollTo(0, 0));
     await shoot(writer.page, 'comments-6-read');
+    await inbox.locator('.tab-mine').click();
+    await inbox.locator('.list-mine .entry', { hasText: '实拍两张' }).waitFor();
+    await inbox.locator('.screen-area').evaluate((area) => area.scrollTo(0, 0));
+    await shoot(writer.page, 'comments-7-mine');
 
     for (const phone of [writer, replier, owner]) await phone.context.close();
   });

@@ -241,6 +241,19 @@ describe('dongtai', () => {
     expect(t.find('.pin').exists()).toBe(true);
   });
 
+  it.each([
+    [{ [replies]: { status: 2000, result: [] } }, '还没有回复'],
+    [
+      { [details]: { status: 2001, msg: '评论不存在' }, [replies]: { status: 2001 } },
+      '这条评论已不在了',
+    ],
+  ])('says so when there is nothing to show (%#)', async (server, text) => {
+    const t = open({ cid: 5 }, server);
+    await t.flush();
+    expect(t.find('.empty-state').text()).toContain(text);
+    expect(t.seen.toasts).toEqual([]);
+  });
+
   it('reloads when a reply is written elsewhere', async () => {
     const t = open({ cid: 5 });
     await t.flush();
