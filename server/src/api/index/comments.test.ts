@@ -118,9 +118,22 @@ describe('writing comments', () => {
     expect(answer.msg).toBe('最多上传6张图片');
   });
 
-  it('a double tap keeps one comment', async () => {
+  it('a double tap keeps one comment and one reply; another member saying the same is kept', async () => {
     await Promise.all([comment(ann, '一次'), comment(ann, '一次')]);
-    expect(await rows()).toHaveLength(1);
+    const cid = await lastCommentId();
+    await Promise.all([
+      reply(bob, cid, '同意'),
+      reply(bob, cid, '同意'),
+      reply(owner, cid, '同意'),
+    ]);
+    const kept = (await rows()).map((row) => [row.member_id, row.content]);
+    expect(kept.sort()).toEqual(
+      [
+        [ann.id, '一次'],
+        [bob.id, '同意'],
+        [owner.id, '同意'],
+      ].sort(),
+    );
   });
 
   it('replies go to the comment and its author; replies to replies are refused', async () => {
