@@ -66,10 +66,7 @@ describe('dongtai', () => {
     expect(t.requests(replies)[0].entries).toEqual([['cid', '5']]);
     expect(t.text()).toContain('所有回复');
     expect(t.find('.text').text()).toBe('<b>好喝</b>');
-    expect(t.findAll('.picture').map((img) => img.attributes('src'))).toEqual([
-      'http://h/1.jpg',
-      '',
-    ]);
+    expect(t.findAll('.picture').map((img) => img.attributes('src'))).toEqual(['http://h/1.jpg']);
     expect(t.findAll('.reply-text').map((p) => p.text())).toEqual(['同意', '再来']);
   });
 

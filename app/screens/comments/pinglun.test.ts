@@ -109,7 +109,7 @@ describe('pinglun', () => {
 
   it.each([
     [{ status: 2000, msg: '评论成功' }, '评论成功'],
-    [{ status: 4001, msg: '请先登录' }, '请先登录'],
+    [{ status: 2001, msg: '商品不存在' }, '商品不存在'],
   ])(
     'without pictures: alerts the answer %j, then tells others and closes',
     async (answer, msg) => {

@@ -16,7 +16,7 @@ import sharp from 'sharp';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
-import { Refusal } from '../http/action.ts';
+import { Refusal } from '../refusal.ts';
 import { mediaUrl, type Settings } from '../settings.ts';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;

@@ -2,7 +2,7 @@
 // first, each read along its own index; and the read mark of an entry.
 import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
-import { Refusal } from '../http/action.ts';
+import { Refusal } from '../refusal.ts';
 import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import type { Settings } from '../settings.ts';
 import { avatarOf } from './people.ts';

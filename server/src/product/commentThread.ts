@@ -2,7 +2,7 @@
 // only the commented product's owner may do, whoever the app says is asking.
 import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
-import { Refusal } from '../http/action.ts';
+import { Refusal } from '../refusal.ts';
 import { pictureList } from '../catalogue/pictures.ts';
 import type { Settings } from '../settings.ts';
 import { avatarOf } from './people.ts';

@@ -4,7 +4,7 @@
 import { createHash } from 'node:crypto';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
-import { Refusal } from '../http/action.ts';
+import { Refusal } from '../refusal.ts';
 import { ownUploads } from '../media/uploads.ts';
 import type { Settings } from '../settings.ts';
 
