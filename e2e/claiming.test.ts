@@ -1,13 +1,12 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
 import {
   haveChromium,
   openPastGuide,
   openPhone,
   openWindow,
-  screenshot,
+  shoot,
   signIn,
   startJourney,
   stopJourney,
@@ -17,19 +16,6 @@ import {
 
 const MOBILE = '13700000013';
 const PASSWORD = 'claim-pass';
-
-/** Waits until windows have slid in and the pictures in view have loaded. */
-async function shoot(page: Page, name: string) {
-  await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-    const eager = [...document.images].filter((img) => img.loading !== 'lazy');
-    await Promise.all(eager.map((img) => img.decode().catch(() => undefined)));
-  });
-  await screenshot(page, name);
-}
 
 describe.skipIf(!haveChromium)('claiming and earning', () => {
   let journey: Journey;
