@@ -59,6 +59,26 @@ function open(
   });
 }
 
+/** The fields of page 1 of the three lists, asked with these page sizes. */
+function firstRows(all: number, unclaimed = all, bySales = all) {
+  return [
+    [
+      ['page', '1'],
+      ['pagesize', String(all)],
+    ],
+    [
+      ['page', '1'],
+      ['pagesize', String(unclaimed)],
+      ['claim', '1'],
+    ],
+    [
+      ['page', '1'],
+      ['pagesize', String(bySales)],
+      ['sales_volume', '1'],
+    ],
+  ];
+}
+
 const listRows = (t: Mounted, name: string) => t.findAll(`.list-${name} .claim-row`);
 
 describe('frame2 loading', () => {
@@ -77,22 +97,7 @@ describe('frame2 loading', () => {
       'index/member/getmyinfo',
     ]);
     expect(t.requests('index/index/adpic')[0].entries).toEqual([['place', '6']]);
-    expect(t.requests(LIST).map((r) => r.entries)).toEqual([
-      [
-        ['page', '1'],
-        ['pagesize', '20'],
-      ],
-      [
-        ['page', '1'],
-        ['pagesize', '20'],
-        ['claim', '1'],
-      ],
-      [
-        ['page', '1'],
-        ['pagesize', '20'],
-        ['sales_volume', '1'],
-      ],
-    ]);
+    expect(t.requests(LIST).map((r) => r.entries)).toEqual(firstRows(20));
     expect(t.requests('index/index/iosopen')[0].entries).toEqual([]);
     expect(t.requests('index/member/getmyinfo')[0].entries).toEqual([['token', 'tok']]);
     expect(t.store.has('keyword')).toBe(false);
@@ -260,22 +265,7 @@ describe('frame2 claiming and paging', () => {
       .requests(LIST)
       .slice(-3)
       .map((r) => r.entries);
-    expect(reloads).toEqual([
-      [
-        ['page', '1'],
-        ['pagesize', '60'],
-      ],
-      [
-        ['page', '1'],
-        ['pagesize', '20'],
-        ['claim', '1'],
-      ],
-      [
-        ['page', '1'],
-        ['pagesize', '20'],
-        ['sales_volume', '1'],
-      ],
-    ]);
+    expect(reloads).toEqual(firstRows(60, 20, 20));
     t.reachBottom();
     await t.flush();
     expect(t.requests(LIST).at(-1)?.entries).toEqual([
