@@ -151,9 +151,20 @@ describe.skipIf(!haveChromium)('claiming and earning', () => {
     const { browser, server } = journey;
     const { context, page } = await openPhone(browser);
     await openPastGuide(page, server.url);
-    await signIn(win(page, 'dl'));
+    // A visitor looks at the claim tab first: its own gate opens the login screen.
+    await win(page, 'dl').locator('.title-back').click();
+    await win(page, 'dl').waitFor({ state: 'detached' });
     await page.locator('.tab', { hasText: '金领主' }).click();
-    await page.locator('[data-frame="3"] .more').click();
+    await win(page, 'dl').locator('.title-back').click();
+    await win(page, 'dl').waitFor({ state: 'detached' });
+    const tab = page.locator('[data-frame="3"]');
+    await tab.locator('.list-all .claim-row').first().waitFor();
+    expect(await tab.locator('.brand').count()).toBe(1);
+    await shoot(page, 'claiming-0-visitor');
+
+    await tab.locator('.member-code').click();
+    await signIn(win(page, 'dl'));
+    await tab.locator('.more').click();
     const sales = win(page, 'cpph');
     await expect.poll(() => sales.locator('.top-product').count()).toBe(2);
     await sales.locator('.list-all .claim-row').first().waitFor();

@@ -126,7 +126,7 @@ describe('frame2 loading', () => {
     expect(t.requests('index/index/iosopen')).toHaveLength(0);
     expect(t.requests('index/member/getmyinfo')).toHaveLength(0);
     expect(listRows(t, 'all')).toHaveLength(20);
-    expect(t.find('.banners').exists()).toBe(true);
+    expect(t.wrapper.findComponent(Slideshow).exists()).toBe(true);
     expect(t.text()).not.toContain('消息');
   });
 
@@ -140,7 +140,8 @@ describe('frame2 loading', () => {
       await t.flush();
       vi.advanceTimersByTime(699);
       await t.flush();
-      expect(t.find('.banners').exists()).toBe(false);
+      expect(t.wrapper.findComponent(Slideshow).exists()).toBe(false);
+      expect(t.find('.banners').attributes('style')).toBe(`height: ${height}px;`);
       vi.advanceTimersByTime(1);
       await t.flush();
       const slideshow = t.wrapper.findComponent(Slideshow);
