@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import frame2 from './frame2.vue';
 import Slideshow from '../../platform/Slideshow.vue';
-import { mountScreen, transportFailure, type Mounted, type Script } from '../../testing/kit.ts';
+import {
+  mountScreen,
+  noReply,
+  transportFailure,
+  type Mounted,
+  type Script,
+} from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
 import { page } from '../catalogue/fixtures.ts';
 
@@ -287,6 +293,19 @@ describe('frame2 claiming and paging', () => {
       { kind: 'plain', msg: '不可以贪心哦,每个人只能认领一个', duration: 2000, location: 'bottom' },
     ]);
     expect(t.requests(LIST)).toHaveLength(asked);
+  });
+
+  it('a second tap while a claim is on its way sends nothing', async () => {
+    const t = open({ server: { 'index/Vuderozovovo/receive': noReply } });
+    await t.flush();
+    const link = () => listRows(t, 'all')[0].find('.claim-link');
+    await link().trigger('click');
+    await link().trigger('click');
+    expect(t.requests('index/Vuderozovovo/receive')).toHaveLength(1);
+    expect(link().attributes('disabled')).toBeDefined();
+    t.settle({ status: 10016 });
+    await t.flush();
+    expect(link().attributes('disabled')).toBeUndefined();
   });
 
   it.each([
