@@ -162,6 +162,10 @@ describe.skipIf(!haveChromium)('claiming and earning', () => {
     expect(await tab.locator('.brand').count()).toBe(1);
     await shoot(page, 'claiming-0-visitor');
 
+    // Scrolled to the bottom, the active list pages on.
+    await tab.locator('.screen-area').evaluate((area) => area.scrollTo(0, area.scrollHeight));
+    await expect.poll(() => tab.locator('.list-all .claim-row').count()).toBe(40);
+
     await tab.locator('.member-code').click();
     await signIn(win(page, 'dl'));
     await tab.locator('.more').click();

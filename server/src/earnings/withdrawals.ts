@@ -73,6 +73,7 @@ export async function applyForWithdrawal(db: Db, application: Application): Prom
     if (error instanceof NotEnoughMoney) return 'not-enough';
     if (error instanceof OneOpen) return 'one-open';
     // Two applications at the same moment: the unique index let one in; say so for the other.
+    // (Inside a caller's transaction PostgreSQL has aborted it by now; only seeds call so.)
     if (await hasOpenApplication(db, application.memberId)) return 'one-open';
     throw error;
   }
