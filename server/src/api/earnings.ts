@@ -1,6 +1,6 @@
 // Earnings handlers that live in the shared controllers (index/order, index/member).
 import { Refusal, type Action } from '../http/action.ts';
-import { optionalInt, readPaging } from '../catalogue/fieldReaders.ts';
+import { optionalInt, readPaging } from '../http/fields.ts';
 import { pageReply } from '../catalogue/lists.ts';
 import { ranking } from '../earnings/ranking.ts';
 import { balanceRecords } from '../earnings/records.ts';

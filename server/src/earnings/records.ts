@@ -2,7 +2,7 @@
 // balance after it.
 import { shownTime } from '../clock.ts';
 import { yuan } from '../catalogue/money.ts';
-import type { Paging } from '../catalogue/fieldReaders.ts';
+import type { Paging } from '../paging.ts';
 import type { Db } from '../db/index.ts';
 
 const KIND_NAMES: Record<string, string> = {
