@@ -3,7 +3,7 @@ import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
 import { runAdminCommand } from '../adminCommands.ts';
 import { inTransaction } from '../db/inTransaction.ts';
-import { ledgerSums, post, storedAccounts } from './ledger.ts';
+import { NotEnoughMoney, ledgerSums, post, storedAccounts } from './ledger.ts';
 import { fenFromYuan } from './withdrawals.ts';
 
 let t: TestServer;
@@ -194,6 +194,22 @@ describe('xcx/member/tixian', () => {
     const [a, b] = await Promise.all([memberWith(400, 'a'), memberWith(400, 'b')]);
     const replies = await Promise.all([alipay(a, '4'), alipay(b, '4')]);
     expect(replies.map((reply) => reply.status)).toEqual([2000, 2000]);
+  });
+});
+
+describe('the ledger under concurrent debits', () => {
+  it('of debits racing for the same balance only those it covers pass; none goes below zero', async () => {
+    const jon = await memberWith(1000, 'racer');
+    const debit = () =>
+      inTransaction(t.db, (trx) =>
+        post(trx, { memberId: jon.id, account: 'money', amountFen: -600, kind: 'withdraw' }),
+      ).then(
+        () => 'taken',
+        (error: unknown) => (error instanceof NotEnoughMoney ? 'refused' : 'failed'),
+      );
+    const outcomes = await Promise.all([debit(), debit(), debit()]);
+    expect(outcomes.sort()).toEqual(['refused', 'refused', 'taken']);
+    expect(await accounts(jon)).toMatchObject({ money: 400 });
   });
 });
 
