@@ -9,6 +9,14 @@ import {
 import type { Db } from './db/index.ts';
 import { endSessions } from './http/member.ts';
 import { kefuCommand } from './outside/kefuCommands.ts';
+import {
+  EARNINGS_USAGE,
+  ledgerCommand,
+  listOpenOrders,
+  listOpenWithdrawals,
+  orderCommand,
+  withdrawalCommand,
+} from './earnings/commands.ts';
 
 export interface CommandResult {
   code: number;
@@ -23,6 +31,7 @@ export const USAGE = `Usage: npm run admin -- <command>
   kefu                                       the latest customer-service conversations
   kefu <visitor>                             one conversation
   kefu <visitor> <text>                      answer the visitor as the operator
+${EARNINGS_USAGE}
   signout <member>                           end every session of a member (id, account name or mobile number)
 
   <type> is the platform: 1 = iOS, 2 = Android.
@@ -37,6 +46,11 @@ export async function runAdminCommand(db: Db, args: string[]): Promise<CommandRe
   if (command === 'mode' && rest.length === 3) return modeCommand(db, rest);
   if (command === 'switch' && rest.length === 4) return switchCommand(db, rest);
   if (command === 'kefu' && rest.length <= 2) return kefuCommand(db, rest, usage);
+  if (command === 'orders' && rest.length === 0) return listOpenOrders(db);
+  if (command === 'order') return orderCommand(db, rest, usage);
+  if (command === 'withdrawals' && rest.length === 0) return listOpenWithdrawals(db);
+  if (command === 'withdrawal') return withdrawalCommand(db, rest, usage);
+  if (command === 'ledger') return ledgerCommand(db, rest, usage);
   if (command === 'signout' && rest.length === 1) return signOutCommand(db, rest[0]);
   return usage(
     command === undefined ? '' : `Unknown command or wrong arguments: ${args.join(' ')}`,

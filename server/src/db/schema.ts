@@ -33,6 +33,8 @@ export interface MembersTable {
   money_fen: Generated<number>;
   frozen_fen: Generated<number>;
   leiji_fen: Generated<number>;
+  /** Withdrawals applied for and not yet paid or refused. */
+  held_fen: Generated<number>;
   /** Number of fans. */
   friend_num: Generated<number>;
 }
@@ -225,7 +227,14 @@ export interface ClaimsTable {
   created_at: number;
 }
 
-export const ORDER_STATES = { confirming: 5 } as const;
+/** The marketplace's states of an order, as `dingdan` shows them. */
+export const ORDER_STATES = {
+  awaitingCommission: 1,
+  settleable: 2,
+  settled: 3,
+  lapsed: 4,
+  confirming: 5,
+} as const;
 
 export interface OrdersTable {
   id: Generated<number>;
@@ -251,6 +260,49 @@ export interface AddressesTable {
   xiangxi: string;
   /** 1 = the member's default address; at most one per member. */
   is_default: Generated<number>;
+  created_at: number;
+}
+
+export const EARNING_STATES = { pending: 1, settled: 2, cancelled: 3 } as const;
+
+/** What the owner of the product bought earns from one order. */
+export interface EarningsTable {
+  order_id: number;
+  member_id: number;
+  amount_fen: number;
+  state: number;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export const WITHDRAWAL_STATES = { open: 1, paid: 2, refused: 3 } as const;
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  member_id: number;
+  amount_fen: number;
+  /** 1 = Alipay, 2 = bank card. */
+  type: number;
+  zhanghao: string;
+  kaihuhang: Generated<string>;
+  kaihuren: Generated<string>;
+  state: number;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export type LedgerAccount = 'frozen' | 'money' | 'held';
+
+/** One change of one of a member's money accounts, with the account's balance after it. */
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  member_id: number;
+  account: LedgerAccount;
+  amount_fen: number;
+  balance_fen: number;
+  kind: string;
+  order_id: number | null;
+  withdrawal_id: number | null;
   created_at: number;
 }
 
@@ -295,6 +347,9 @@ export interface Database {
   claims: ClaimsTable;
   orders: OrdersTable;
   addresses: AddressesTable;
+  earnings: EarningsTable;
+  withdrawals: WithdrawalsTable;
+  ledger_entries: LedgerEntriesTable;
   categories: CategoriesTable;
   labels: LabelsTable;
   products: ProductsTable;
