@@ -2,6 +2,8 @@ import { Refusal, type Actions } from '../../http/action.ts';
 import { int, text } from '../../http/fields.ts';
 import { nowSeconds } from '../../clock.ts';
 import { existingProduct } from '../../product/checks.ts';
+import { readPaging } from '../../catalogue/fieldReaders.ts';
+import { FAVOURITES_PAGE, listFavourites } from '../../helpchoose/favourites.ts';
 
 export const actions: Actions = {
   // An unknown version is refused, so the app asks again for the base list "0.0.1" type 1.
@@ -40,5 +42,14 @@ export const actions: Actions = {
       .where('product_id', '=', productId)
       .execute();
     return { status: 2000, msg: '取消成功' };
+  },
+
+  // The member's own favourites, whatever `mid` says; `title` narrows them, empty lists all.
+  collectlist: async (ctx) => {
+    const member = await ctx.member();
+    const paging = readPaging(ctx.fields, FAVOURITES_PAGE);
+    const title = text(ctx.fields, 'title').trim().slice(0, 50);
+    const result = await listFavourites(ctx.db, ctx.settings, member.id, title, paging);
+    return { status: 2000, msg: '获取成功', result };
   },
 };
