@@ -8,6 +8,7 @@ import {
 } from './appVersions.ts';
 import type { Db } from './db/index.ts';
 import { kefuCommand } from './outside/kefuCommands.ts';
+import { freeOrderCommand } from './helpchoose/freeOrderCommands.ts';
 
 export interface CommandResult {
   code: number;
@@ -22,6 +23,9 @@ export const USAGE = `Usage: npm run admin -- <command>
   kefu                                       the latest customer-service conversations
   kefu <visitor>                             one conversation
   kefu <visitor> <text>                      answer the visitor as the operator
+  miandan                                    pending free-order applications of help-choose
+  miandan <request> grant <yuan>             grant the free order, worth that much
+  miandan <request> refuse                   refuse it (the launcher may apply again)
 
   <type> is the platform: 1 = iOS, 2 = Android.
   A version without switches gets a copy of the base list (${BASE_LIST.version}, type ${BASE_LIST.type}) first.`;
@@ -35,6 +39,7 @@ export async function runAdminCommand(db: Db, args: string[]): Promise<CommandRe
   if (command === 'mode' && rest.length === 3) return modeCommand(db, rest);
   if (command === 'switch' && rest.length === 4) return switchCommand(db, rest);
   if (command === 'kefu' && rest.length <= 2) return kefuCommand(db, rest, usage);
+  if (command === 'miandan' && rest.length <= 3) return freeOrderCommand(db, rest, usage);
   return usage(
     command === undefined ? '' : `Unknown command or wrong arguments: ${args.join(' ')}`,
   );
