@@ -2,6 +2,7 @@
 // draws the posters, they are downloaded into the file space and handed to the share module.
 import type { ImageShareOptions, Shell, ShareTarget } from '../../platform/types.ts';
 import { openLogin } from '../../core/gate.ts';
+import { isStatus, type Server } from '../../core/server.ts';
 
 export type PosterShell = Pick<Shell, 'system' | 'ui' | 'fs' | 'imageShare' | 'windows'>;
 
@@ -114,6 +115,47 @@ export function productPosterJob(options: {
     temporary: { file },
     pictures: [{ poster: async () => options.src() || undefined, path: file }],
     hideLoadingAfterMs: 5000,
+  };
+}
+
+/** A poster the server draws for the member: only the route's success code gives its `src`. */
+async function drawnPoster(
+  server: Server,
+  route: string,
+  fields: Record<string, string>,
+  success: number | string,
+): Promise<string | undefined> {
+  const reply = await server.post(route, fields);
+  return isStatus(reply, success) && typeof reply?.src === 'string' ? reply.src : undefined;
+}
+
+/** The help-choose kind: the request's poster, in `fs://bx`, then the caller's forward step. */
+export function requestPosterJob(options: {
+  server: Server;
+  mid: string | undefined;
+  hid: string | number;
+  afterShare: () => void;
+}): PosterShareJob {
+  const hid = String(options.hid);
+  const mid = options.mid ?? '';
+  return {
+    gated: true,
+    mid: options.mid,
+    temporary: { folder: 'fs://bx' },
+    pictures: [
+      {
+        path: `fs://bx/img${hid}.jpg`,
+        poster: () =>
+          drawnPoster(
+            options.server,
+            'index/sharepic/helpcheckpic',
+            { hid, mid, scene: `${hid},${mid}`, dizhi: 'pages/bangxDetail/bangxDetail' },
+            '2051',
+          ),
+      },
+    ],
+    hideLoadingAfterMs: 5000,
+    afterShare: options.afterShare,
   };
 }
 

@@ -20,6 +20,8 @@ export const MAX_TITLE = 30;
 export const MAX_DESCRIPTION = 12;
 const REPEAT_WINDOW_SECONDS = 60;
 const ORDER_NUMBER = /^[0-9A-Za-z-]{6,40}$/;
+/** One free order (applied for or granted) per member in this many days. */
+export const FREE_ORDER_DAYS = 30;
 
 function bounded(fields: Fields, name: string, max: number, msg: string): string {
   const value = text(fields, name);
@@ -120,6 +122,15 @@ export async function applyFreeOrder(
   if (detail.issingle === FREE_STATES.pending) throw new Refusal(2001, '免单申请审核中');
   if (detail.issingle === FREE_STATES.granted) throw new Refusal(2001, '已免单');
   if (detail.ismiandan !== 1) throw new Refusal(2001, '该帮选暂不能申请免单');
+  const recent = await db
+    .selectFrom('help_requests')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('id', '<>', detail.id)
+    .where('free_state', 'in', [FREE_STATES.pending, FREE_STATES.granted])
+    .where('free_at', '>', now - FREE_ORDER_DAYS * 86400)
+    .executeTakeFirst();
+  if (recent) throw new Refusal(2001, '每人每月只能申请一次免单');
   const taken = await db
     .selectFrom('help_requests')
     .select('id')

@@ -343,10 +343,17 @@ describe('comments', () => {
 describe('the free order', () => {
   const apply = (member: TestMember, hid: number, ordersn = '3214567890123456789') =>
     t.post('index/helpcheck/miandan', { mid: member.id, hid, ordersn, token: member.token });
-  const state = async (hid: number) =>
-    (await t.post('index/helpcheck/detailhelp', { mid: ann.id, hid, token: ann.token })).result;
-  async function qualified() {
-    const hid = await launch(ann);
+  const state = async (hid: number, member = ann) =>
+    (await t.post('index/helpcheck/detailhelp', { mid: member.id, hid, token: member.token }))
+      .result;
+  /** A launcher of their own per case: a member applies once a month. */
+  async function launcher(name: string) {
+    const member = await addTestMember(t.db, name);
+    await favour(member, mug, cup);
+    return member;
+  }
+  async function qualified(member: TestMember) {
+    const hid = await launch(member);
     for (const voter of voters) await vote(voter, hid, mug);
     return hid;
   }
@@ -364,34 +371,49 @@ describe('the free order', () => {
   });
 
   it('moves from applied to granted by the operator, and shows on the notice line', async () => {
-    const hid = await qualified();
-    expect(await apply(ann, hid, '')).toMatchObject({ status: 2001, msg: '订单号不能为空' });
-    expect(await apply(ann, hid, "1' or 1=1")).toMatchObject({ msg: '订单号有误' });
-    expect(await apply(ann, hid, '1111222233334444')).toMatchObject({ status: 2000 });
-    expect(await state(hid)).toMatchObject({ issingle: 2 });
-    expect((await apply(ann, hid, '1111222233334445')).msg).toBe('免单申请审核中');
+    const cat = await launcher('cat');
+    const hid = await qualified(cat);
+    expect(await apply(cat, hid, '')).toMatchObject({ status: 2001, msg: '订单号不能为空' });
+    expect(await apply(cat, hid, "1' or 1=1")).toMatchObject({ msg: '订单号有误' });
+    expect(await apply(cat, hid, '1111222233334444')).toMatchObject({ status: 2000 });
+    expect(await state(hid, cat)).toMatchObject({ issingle: 2 });
+    expect((await apply(cat, hid, '1111222233334445')).msg).toBe('免单申请审核中');
     let notices = (await t.post('index/helpcheck/gonggao')).result;
-    expect(notices[0]).toEqual({ nickname: 'ann', issingle: 2, price: '' });
+    expect(notices[0]).toEqual({ nickname: 'cat', issingle: 2, price: '' });
 
     const pending = await runAdminCommand(t.db, ['miandan']);
-    expect(pending.output).toContain(`${hid}  order 1111222233334444  ann`);
+    expect(pending.output).toContain(`${hid}  order 1111222233334444  cat`);
     expect((await runAdminCommand(t.db, ['miandan', String(hid), 'grant', '29.9'])).code).toBe(0);
-    expect(await state(hid)).toMatchObject({ issingle: 3 });
-    expect((await apply(ann, hid, '1111222233334446')).msg).toBe('已免单');
+    expect(await state(hid, cat)).toMatchObject({ issingle: 3 });
+    expect((await apply(cat, hid, '1111222233334446')).msg).toBe('已免单');
     notices = (await t.post('index/helpcheck/gonggao')).result;
-    expect(notices[0]).toEqual({ nickname: 'ann', issingle: 0, price: '29.90' });
+    expect(notices[0]).toEqual({ nickname: 'cat', issingle: 0, price: '29.90' });
     expect((await runAdminCommand(t.db, ['miandan', String(hid), 'refuse'])).code).toBe(1);
+    // A second qualifying request of the same month is not a second free order.
+    const again = await qualified(cat);
+    expect((await apply(cat, again, '1111222233339999')).msg).toBe('每人每月只能申请一次免单');
   });
 
   it('a refused application may be made again; one order number earns one free order', async () => {
-    const first = await qualified();
-    const second = await qualified();
-    await apply(ann, first, '5555666677778888');
-    expect((await apply(ann, second, '5555666677778888')).msg).toBe('该订单号已申请过免单');
+    const dan = await launcher('dan');
+    const eve = await launcher('eve');
+    const first = await qualified(dan);
+    const other = await qualified(eve);
+    await apply(dan, first, '5555666677778888');
+    expect((await apply(eve, other, '5555666677778888')).msg).toBe('该订单号已申请过免单');
     expect((await runAdminCommand(t.db, ['miandan', String(first), 'refuse'])).code).toBe(0);
-    expect(await state(first)).toMatchObject({ issingle: 4 });
-    expect(await apply(ann, first, '5555666677779999')).toMatchObject({ status: 2000 });
-    expect(await state(first)).toMatchObject({ issingle: 2 });
+    expect(await state(first, dan)).toMatchObject({ issingle: 4 });
+    expect(await apply(dan, first, '5555666677779999')).toMatchObject({ status: 2000 });
+    expect(await state(first, dan)).toMatchObject({ issingle: 2 });
+  });
+
+  it('an anonymous or hidden request earns no free order', async () => {
+    const fay = await launcher('fay');
+    for (const options of [{ anonymity: 2 }, { status: 5 }] as Record<string, number>[]) {
+      const hid = await launch(fay, options);
+      for (const voter of voters) await vote(voter, hid, mug);
+      expect(await state(hid, fay)).toMatchObject({ ismiandan: 0 });
+    }
   });
 
   it.each([

@@ -142,8 +142,14 @@ async function records(
       allnum: one + two,
       commentnum: comments.get(id) ?? 0,
       createtime: shownTime(Number(row.created_at)),
-      // Only the launcher may apply, and only for a public request that won enough votes.
-      ismiandan: launcher && Number(row.status) === PUBLIC && one + two >= FREE_ORDER_VOTES ? 1 : 0,
+      // Only the launcher may apply, for a public, named request that won enough votes.
+      ismiandan:
+        launcher &&
+        Number(row.status) === PUBLIC &&
+        Number(row.anonymity) === NAMED &&
+        one + two >= FREE_ORDER_VOTES
+          ? 1
+          : 0,
       issingle: Number(row.free_state),
     };
   });
