@@ -78,7 +78,6 @@ export async function vote(db: Db, memberId: number, fields: Fields, now: number
   const productId = id(fields, 'pid');
   if (productId !== request.one_pid && productId !== request.two_pid)
     throw new Refusal(2001, '请选择帮选中的商品');
-  if (request.member_id === memberId) throw new Refusal(2001, '不能给自己的帮选投票');
   const result = await db
     .insertInto('help_votes')
     .values({ request_id: request.id, member_id: memberId, product_id: productId, created_at: now })

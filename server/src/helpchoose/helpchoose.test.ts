@@ -162,7 +162,6 @@ describe('voting', () => {
     ['a visitor', () => ({ hid: 0, pid: mug }), 4001],
     ['a product not in the request', (hid: number) => ({ hid, pid: tea, token: bob.token }), 2001],
     ['an unknown request', () => ({ hid: 999999, pid: mug, token: bob.token }), 2001],
-    ['the launcher', (hid: number) => ({ hid, pid: mug, token: ann.token }), 2001],
   ])('refuses %s', async (_case, fields, status) => {
     const hid = await launch(ann);
     const reply = await t.post('index/helpcheck/agreedhelp', fields(hid));
@@ -361,7 +360,9 @@ describe('the free order', () => {
   it('qualifies a public request with enough votes, for its launcher only', async () => {
     const hid = await launch(ann);
     for (const voter of voters.slice(1)) await vote(voter, hid, mug);
-    expect(await state(hid)).toMatchObject({ ismiandan: 0, issingle: 1 });
+    // The launcher's own vote shows the results but does not count toward the free order.
+    expect(await vote(ann, hid, cup)).toMatchObject({ status: 2000 });
+    expect(await state(hid)).toMatchObject({ ismiandan: 0, issingle: 1, pid: cup });
     expect((await apply(ann, hid)).msg).toBe('该帮选暂不能申请免单');
     await vote(voters[0], hid, cup);
     expect(await state(hid)).toMatchObject({ ismiandan: 1, issingle: 1 });

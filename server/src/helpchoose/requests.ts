@@ -15,7 +15,7 @@ export const NOT_PUBLIC = 5;
 export const NAMED = 1;
 export const ANONYMOUS = 2;
 export const FREE_STATES = { open: 1, pending: 2, granted: 3, refused: 4 } as const;
-/** A public request with this many votes earns its launcher a free order. */
+/** A public request with this many votes of other members earns its launcher a free order. */
 export const FREE_ORDER_VOTES = 5;
 
 export interface RequestRecord {
@@ -142,12 +142,12 @@ async function records(
       allnum: one + two,
       commentnum: comments.get(id) ?? 0,
       createtime: shownTime(Number(row.created_at)),
-      // Only the launcher may apply, for a public, named request that won enough votes.
+      // Only the launcher may apply, for a public, named request that won enough votes of others.
       ismiandan:
         launcher &&
         Number(row.status) === PUBLIC &&
         Number(row.anonymity) === NAMED &&
-        one + two >= FREE_ORDER_VOTES
+        one + two - (mine.has(id) ? 1 : 0) >= FREE_ORDER_VOTES
           ? 1
           : 0,
       issingle: Number(row.free_state),

@@ -34,7 +34,7 @@ export interface PosterRequest {
 
 function words(request: PosterRequest): Buffer {
   const title = textLines(request.title, 16, 2)
-    .map((line, i) => `<text x="${PAD}" y="${62 + i * 42}" class="title">${escapeXml(line)}</text>`)
+    .map((line, i) => `<text x="${PAD}" y="${74 + i * 40}" class="title">${escapeXml(line)}</text>`)
     .join('');
   const descriptionY = PICTURES_TOP + PICTURE + 42;
   const middle = PICTURES_TOP + PICTURE / 2;
@@ -42,7 +42,7 @@ function words(request: PosterRequest): Buffer {
 <style>text{font-family:${POSTER_FONT}}
 .title{font-size:30px;font-weight:bold;fill:#333}.desc{font-size:24px}
 .small{font-size:20px;fill:#999}.big{font-size:28px;fill:#333}</style>
-<text x="${PAD}" y="24" class="small" dy="0">帮我选一选</text>
+<text x="${PAD}" y="34" class="small">帮我选一选</text>
 ${title}
 <circle cx="${WIDTH / 2}" cy="${middle}" r="26" fill="#fff" stroke="#eee" stroke-width="2"/>
 <text x="${WIDTH / 2}" y="${middle + 9}" text-anchor="middle" class="big">or</text>
