@@ -271,7 +271,44 @@ export interface HelpCommentsTable {
   created_at: number;
 }
 
+/** A circle post: a short text over products of the author's favourites. */
+export interface CirclePostsTable {
+  id: Generated<number>;
+  member_id: number;
+  desc: Generated<string>;
+  readnum: Generated<number>;
+  created_at: number;
+}
+
+/** A product of a post at its place; null once the product is gone. */
+export interface CirclePostProductsTable {
+  post_id: number;
+  position: number;
+  product_id: number | null;
+}
+
+export interface CircleLikesTable {
+  post_id: number;
+  member_id: number;
+  created_at: number;
+}
+
+/** A comment on a post, or a reply when it has a parent. */
+export interface CircleCommentsTable {
+  id: Generated<number>;
+  /** The post. */
+  subject_id: number;
+  member_id: number;
+  parent_id: number | null;
+  content: string;
+  created_at: number;
+}
+
 export interface Database {
+  circle_posts: CirclePostsTable;
+  circle_post_products: CirclePostProductsTable;
+  circle_likes: CircleLikesTable;
+  circle_comments: CircleCommentsTable;
   help_requests: HelpRequestsTable;
   help_votes: HelpVotesTable;
   help_comments: HelpCommentsTable;

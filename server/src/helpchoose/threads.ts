@@ -9,7 +9,7 @@ import type { Paging } from '../catalogue/fieldReaders.ts';
 import { defaultAvatar } from '../product/people.ts';
 import type { Settings } from '../settings.ts';
 
-export type ThreadTable = 'help_comments';
+export type ThreadTable = 'help_comments' | 'circle_comments';
 
 export const MAX_COMMENT = 200;
 // The same comment sent again this soon is the same tap twice, not a second comment.

@@ -7,6 +7,7 @@ import { FAVOURITES_PAGE, listFavourites } from '../../helpchoose/favourites.ts'
 import * as help from '../../helpchoose/requests.ts';
 import * as helpActions from '../../helpchoose/actions.ts';
 import { addComment, commentContent, threadPage } from '../../helpchoose/threads.ts';
+import * as circle from '../../circle/posts.ts';
 
 export const actions: Actions = {
   // An unknown version is refused, so the app asks again for the base list "0.0.1" type 1.
@@ -141,5 +142,44 @@ export const actions: Actions = {
     const member = await ctx.member();
     await helpActions.deleteRequest(ctx.db, member.id, ctx.fields);
     return { status: 2000, msg: '删除成功' };
+  },
+
+  // The circle.
+  addlike: async (ctx) => {
+    const member = await ctx.member();
+    await circle.like(ctx.db, member.id, ctx.fields, nowSeconds());
+    return { status: 2002, msg: '点赞成功' };
+  },
+
+  editlike: async (ctx) => {
+    const member = await ctx.member();
+    await circle.unlike(ctx.db, member.id, ctx.fields);
+    return { status: 2002, msg: '取消成功' };
+  },
+
+  liyouxiangqing: async (ctx) => {
+    const viewer = await ctx.optionalMember();
+    const result = await circle.viewPost(ctx.db, ctx.settings, ctx.fields, viewer?.id);
+    return { status: 2000, msg: '获取成功', result };
+  },
+
+  commentquanlist: async (ctx) => {
+    const postId = await circle.existingPost(ctx.db, id(ctx.fields, 'gid'));
+    const paging = readPaging(ctx.fields);
+    const result = await threadPage(ctx.db, ctx.settings, 'circle_comments', postId, paging);
+    return { status: 10030, msg: '获取成功', result };
+  },
+
+  commentquan: async (ctx) => {
+    const member = await ctx.member();
+    const postId = await circle.existingPost(ctx.db, id(ctx.fields, 'gid'));
+    const content = commentContent(ctx.fields);
+    await addComment(ctx.db, 'circle_comments', {
+      subjectId: postId,
+      memberId: member.id,
+      content,
+      now: nowSeconds(),
+    });
+    return { status: 10030, msg: '评论成功' };
   },
 };
