@@ -3,7 +3,7 @@ import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
 import { queryPlan } from '../testing/queryPlan.ts';
 import { threadQuery } from '../helpchoose/threads.ts';
-import { feedQuery } from './posts.ts';
+import { feedQuery, type CirclePost } from './posts.ts';
 
 let t: TestServer;
 let ann: TestMember;
@@ -37,7 +37,7 @@ const feed = (viewer?: TestMember) =>
     pagesize: 100,
     token: viewer?.token ?? '',
   });
-const postIn = (reply: { result: { id: number }[] }, postId: number) =>
+const postIn = (reply: { result: CirclePost[] }, postId: number) =>
   reply.result.find((post) => post.id === postId);
 const likesOf = (postId: number) =>
   t.db.selectFrom('circle_likes').selectAll().where('post_id', '=', postId).execute();
@@ -163,10 +163,13 @@ describe('likes, views and comments', () => {
     ['index/helpcheck/addlike', { gid: 999999, token: 'ann' }, 2001],
     ['index/helpcheck/editlike', { gid: 1 }, 4001],
     ['index/helpcheck/liyouxiangqing', { gid: 'x' }, 2001],
-  ])('%s %j is refused with %i', async (route, fields, status) => {
-    const withToken = fields.token === 'ann' ? { ...fields, token: ann.token } : fields;
-    expect((await t.post(route, withToken)).status).toBe(status);
-  });
+  ] as [string, Record<string, string | number>, number][])(
+    '%s %j is refused with %i',
+    async (route, fields, status) => {
+      const withToken = fields.token === 'ann' ? { ...fields, token: ann.token } : fields;
+      expect((await t.post(route, withToken)).status).toBe(status);
+    },
+  );
 
   it('details count a view each time', async () => {
     await publish(ann, [products[4]]);
