@@ -159,6 +159,47 @@ export function requestPosterJob(options: {
   };
 }
 
+/** A product of a circle post; an empty entry has no id and no poster. */
+export interface PostProduct {
+  id?: number | string;
+}
+
+/**
+ * The circle kind: one product-code poster per product of the post, asked one after another, in
+ * `fs://fx`, shared together. No login gate: without a member the posters carry no member id.
+ */
+export function circlePosterJob(options: {
+  server: Server;
+  mid: string | undefined;
+  good: readonly PostProduct[];
+}): PosterShareJob {
+  const mid = options.mid ?? '';
+  const pictures = options.good.flatMap((product, position) => {
+    if (product?.id === undefined || product.id === null || String(product.id) === '') return [];
+    const pid = String(product.id);
+    return [
+      {
+        path: `fs://fx/img${position}.jpg`,
+        poster: () =>
+          drawnPoster(
+            options.server,
+            'xcx/Sharepic/img_water_mark',
+            { mid, pid, scene: `${pid},${mid}`, dizhi: 'pages/xiangqin/xiangqin' },
+            2051,
+          ),
+      },
+    ];
+  });
+  return {
+    gated: false,
+    mid: options.mid,
+    temporary: { folder: 'fs://fx' },
+    pictures,
+    hideLoadingAfterMs: 8000,
+    keepLoadingOnFailure: 'wxFriend',
+  };
+}
+
 const albumFile = 'fs://spm.jpg';
 
 /** Saves the product-code picture to the album through a fresh download. */
