@@ -7,7 +7,7 @@ import { id, list, text } from '../http/fields.ts';
 import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import { hasCoupon } from '../catalogue/products.ts';
 import { yuan } from '../catalogue/money.ts';
-import type { Paging } from '../catalogue/fieldReaders.ts';
+import type { Paging } from '../paging.ts';
 import { defaultAvatar } from '../product/people.ts';
 import { favouriteIds } from '../helpchoose/favourites.ts';
 import { commentCounts } from '../helpchoose/threads.ts';

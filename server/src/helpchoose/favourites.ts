@@ -2,7 +2,7 @@
 // screens read them: newest first, optionally those whose title holds a text.
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
-import type { Paging } from '../catalogue/fieldReaders.ts';
+import type { Paging } from '../paging.ts';
 import { productItem, productRows, type ProductItem } from '../catalogue/products.ts';
 import { titleHas } from '../catalogue/titleSearch.ts';
 

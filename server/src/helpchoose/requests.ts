@@ -4,7 +4,7 @@ import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { Refusal } from '../http/action.ts';
 import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
-import type { Paging } from '../catalogue/fieldReaders.ts';
+import type { Paging } from '../paging.ts';
 import { yuan } from '../catalogue/money.ts';
 import { defaultAvatar } from '../product/people.ts';
 import type { Settings } from '../settings.ts';

@@ -5,7 +5,7 @@ import type { Db } from '../db/index.ts';
 import { Refusal, type Fields } from '../http/action.ts';
 import { text } from '../http/fields.ts';
 import { pictureUrl } from '../catalogue/pictures.ts';
-import type { Paging } from '../catalogue/fieldReaders.ts';
+import type { Paging } from '../paging.ts';
 import { defaultAvatar } from '../product/people.ts';
 import type { Settings } from '../settings.ts';
 

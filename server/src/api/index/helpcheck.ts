@@ -2,7 +2,7 @@ import { Refusal, type Actions } from '../../http/action.ts';
 import { id, int, text } from '../../http/fields.ts';
 import { nowSeconds } from '../../clock.ts';
 import { existingProduct } from '../../product/checks.ts';
-import { readPaging } from '../../catalogue/fieldReaders.ts';
+import { readPaging } from '../../http/fields.ts';
 import { FAVOURITES_PAGE, listFavourites } from '../../helpchoose/favourites.ts';
 import * as help from '../../helpchoose/requests.ts';
 import * as helpActions from '../../helpchoose/actions.ts';

@@ -1,6 +1,6 @@
 import type { Actions } from '../../http/action.ts';
 import { nowSeconds } from '../../clock.ts';
-import { readPaging } from '../../catalogue/fieldReaders.ts';
+import { readPaging } from '../../http/fields.ts';
 import * as circle from '../../circle/posts.ts';
 
 export const actions: Actions = {
