@@ -1,17 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Locator, Page } from 'playwright-core';
-import { readFileSync } from 'node:fs';
+import type { Browser } from 'playwright-core';
 import path from 'node:path';
 import sharp from 'sharp';
 import SqliteDatabase from 'better-sqlite3';
 import {
+  answerAlert,
   haveChromium,
+  openSignedInTab,
+  postForm,
+  registerMember,
+  shootPart,
   leaveLogin,
   openPastGuide,
   openPhone,
-  screenshot,
   screenshotDir,
-  signIn,
   startJourney,
   stopJourney,
   win,
@@ -32,60 +34,13 @@ function requestId(server: RunningServer, title: string): number {
   }
 }
 
-async function post(server: RunningServer, route: string, fields: Record<string, string>) {
-  const response = await fetch(`${server.url}public/index.php?s=${route}`, {
-    method: 'POST',
-    body: new URLSearchParams(fields),
-  });
-  return (await response.json()) as { status: unknown; msg: string; [extra: string]: unknown };
-}
-
-/** A second member, registered with a code from the SMS outbox. */
-async function registerVoter(server: RunningServer, mobile: string, password: string) {
-  await post(server, 'index/index/yanzhengma', { mobile });
-  const outbox = readFileSync(path.join(server.dataDir, 'sms-outbox.jsonl'), 'utf8');
-  const { code } = JSON.parse(outbox.trim().split('\n').at(-1) ?? '{}') as { code: string };
-  const reply = await post(server, 'index/index/register', { mobile, yanzhengma: code, password });
-  expect(reply.msg).toBe('注册成功，请登录');
-}
-
-async function settle(scope: Locator) {
-  await scope.evaluate(async (el) => {
-    const finite = el
-      .getAnimations({ subtree: true })
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-    await Promise.all(
-      [...el.querySelectorAll('img')].map((img) => img.decode().catch(() => undefined)),
-    );
-  });
-}
-
-async function shoot(page: Page, scope: Locator, name: string) {
-  await settle(scope);
-  await screenshot(page, name);
-}
-
-async function answerAlert(page: Page): Promise<string> {
-  const dialog = page.locator('[role="dialog"]').filter({ has: page.locator('.dialog-msg') });
-  await dialog.waitFor();
-  const msg = (await dialog.locator('.dialog-msg').textContent()) ?? '';
-  await dialog.locator('.dialog-button').last().click();
-  await dialog.waitFor({ state: 'detached' });
-  return msg;
-}
-
-/** Opens the app signed in, on the help-choose tab. */
 async function openBoard(
   browser: Browser,
   server: RunningServer,
   username: string,
   password?: string,
 ) {
-  const { context, page } = await openPhone(browser);
-  await openPastGuide(page, server.url);
-  await signIn(win(page, 'dl'), username, password);
-  await page.locator('.tab', { hasText: '帮选' }).click();
+  const { context, page } = await openSignedInTab(browser, server, '帮选', { username, password });
   const board = page.locator('[data-frame="2"]');
   await board.locator('.request-card').first().waitFor();
   return { context, page, board };
@@ -97,7 +52,7 @@ describe.skipIf(!haveChromium)('help-choose: launch, vote, comment, share', () =
 
   beforeAll(async () => {
     ({ server, browser } = await startJourney());
-    await registerVoter(server, '13700000011', 'voter-pass');
+    await registerMember(server, '13700000011', 'voter-pass');
   });
   afterAll(() => stopJourney({ server, browser }));
 
@@ -106,10 +61,10 @@ describe.skipIf(!haveChromium)('help-choose: launch, vote, comment, share', () =
     const launcher = await openBoard(browser, server, 'demo');
     await launcher.board.locator('.banners .banner-picture').first().waitFor();
     await launcher.board.locator('.notice-text').first().waitFor();
-    await shoot(launcher.page, launcher.board, 'helpchoose-1-board');
+    await shootPart(launcher.page, launcher.board, 'helpchoose-1-board');
     const token = await launcher.page.evaluate(() => localStorage.getItem('lili:token'));
     for (const pid of ['30', '31'])
-      await post(server, 'index/helpcheck/collect', { mid: '', pid, token: token ?? '' });
+      await postForm(server, 'index/helpcheck/collect', { mid: '', pid, token: token ?? '' });
 
     await launcher.board.locator('.head-action', { hasText: '发起帮选' }).click();
     const choice = win(launcher.page, 'xuanz');
@@ -117,14 +72,14 @@ describe.skipIf(!haveChromium)('help-choose: launch, vote, comment, share', () =
     // Ticked second first: product 30 (saved first, listed second) becomes the pink one.
     await choice.locator('.favourite').nth(1).click();
     await choice.locator('.favourite').nth(0).click();
-    await shoot(launcher.page, choice, 'helpchoose-2-xuanz');
+    await shootPart(launcher.page, choice, 'helpchoose-2-xuanz');
     await choice.locator('.head-action').click();
     const launch = win(launcher.page, 'fq');
     await launch.locator('.preview-pictures img').first().waitFor();
     await launch.locator('.title-box').fill(TITLE);
     await launch.locator('.description').nth(0).fill('不锈钢');
     await launch.locator('.description').nth(1).fill('陶瓷');
-    await shoot(launcher.page, launch, 'helpchoose-3-faqi');
+    await shootPart(launcher.page, launch, 'helpchoose-3-faqi');
     await launch.locator('.publish').click();
     expect(await answerAlert(launcher.page)).toBe('发布成功，快邀请好友投票赢取免单吧！');
     await launch.waitFor({ state: 'detached' });
@@ -139,7 +94,7 @@ describe.skipIf(!haveChromium)('help-choose: launch, vote, comment, share', () =
     await card.locator('.vote.two').click();
     expect(await answerAlert(voter.page)).toBe('投票成功');
     await voter.page.locator('.launch-invite').waitFor();
-    await shoot(voter.page, voter.board, 'helpchoose-4-invite');
+    await shootPart(voter.page, voter.board, 'helpchoose-4-invite');
     await voter.page.locator('.invite-close').click();
     await card.locator('.share-text.two', { hasText: '100%（1票）' }).waitFor();
     await card.locator('.request-title').click();
@@ -148,7 +103,7 @@ describe.skipIf(!haveChromium)('help-choose: launch, vote, comment, share', () =
     await details.locator('.comment-input').fill('陶瓷的保温差，但颜值高！');
     await details.locator('.comment-send').click();
     await details.locator('.comment', { hasText: '陶瓷的保温差' }).waitFor();
-    await shoot(voter.page, details, 'helpchoose-5-details');
+    await shootPart(voter.page, details, 'helpchoose-5-details');
     await voter.context.close();
 
     // The launcher sees the result after a pull, and in "我的帮选", and shares the poster.
@@ -159,24 +114,24 @@ describe.skipIf(!haveChromium)('help-choose: launch, vote, comment, share', () =
     await launcher.page.locator('.invite-close').click();
     await mine.locator('.share-text.one', { hasText: '50%（1票）' }).waitFor();
     await mine.locator('.picture.one .tick').waitFor();
-    await shoot(launcher.page, launcher.board, 'helpchoose-6-result');
+    await shootPart(launcher.page, launcher.board, 'helpchoose-6-result');
     expect(await mine.locator('.action.comments').textContent()).toContain('1');
     await launcher.board.locator('.head-action', { hasText: '我的' }).click();
     const corner = win(launcher.page, 'my_bx');
     const launched = corner.locator('.pane').first().locator('.mine', { hasText: TITLE });
     await launched.locator('.share-text.two', { hasText: '50%（1票）' }).waitFor();
-    await shoot(launcher.page, corner, 'helpchoose-7-my_bx');
+    await shootPart(launcher.page, corner, 'helpchoose-7-my_bx');
     await launched.locator('.action.share').click();
     const sheet = launcher.page.locator('.sheet.share');
     await sheet.locator('.share-picture').waitFor();
-    await shoot(launcher.page, sheet, 'helpchoose-8-share');
+    await shootPart(launcher.page, sheet, 'helpchoose-8-share');
     await sheet.locator('.sheet-button', { hasText: '完成分享' }).click();
     await launcher.page.getByText('分享成功').waitFor();
 
     // The drawn poster itself, kept beside the screenshots to be looked at.
     const hid = requestId(server, TITLE);
     const mid = (await launcher.page.evaluate(() => localStorage.getItem('lili:mid'))) ?? '';
-    const reply = await post(server, 'index/sharepic/helpcheckpic', {
+    const reply = await postForm(server, 'index/sharepic/helpcheckpic', {
       hid: String(hid),
       mid,
       scene: `${hid},${mid}`,

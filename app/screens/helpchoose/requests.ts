@@ -3,6 +3,7 @@
 import type { Server } from '../../core/server.ts';
 import { isStatus, same } from '../../core/server.ts';
 import type { Shell, Ui } from '../../platform/types.ts';
+import { requestPosterJob, sharePosters, type PosterShell } from './posterShare.ts';
 
 export const WINDOW_BG = 'rgb(240,240,240)';
 
@@ -107,4 +108,24 @@ export function showsFreeOrder(request: HelpRequest, switchOn: boolean): boolean
 /** The forward counter after a share; true when it answered "2000". */
 export async function countForward(server: Server, hid: number | string): Promise<boolean> {
   return isStatus(await server.post('index/helpcheck/addforward', { hid }), '2000');
+}
+
+/** Shares the request's poster; after a share the forward is counted, and once it is, `counted` runs. */
+export function shareRequest(
+  shell: PosterShell,
+  server: Server,
+  share: { mid: string | undefined; hid: number | string; counted: () => void },
+): void {
+  void sharePosters(
+    shell,
+    requestPosterJob({
+      server,
+      mid: share.mid,
+      hid: share.hid,
+      afterShare: () =>
+        void countForward(server, share.hid).then((counted) => {
+          if (counted) share.counted();
+        }),
+    }),
+  );
 }
