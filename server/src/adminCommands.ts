@@ -17,6 +17,7 @@ import {
   orderCommand,
   withdrawalCommand,
 } from './earnings/commands.ts';
+import { freeOrderCommand } from './helpchoose/freeOrderCommands.ts';
 
 export interface CommandResult {
   code: number;
@@ -33,6 +34,9 @@ export const USAGE = `Usage: npm run admin -- <command>
   kefu <visitor> <text>                      answer the visitor as the operator
 ${EARNINGS_USAGE}
   signout <member>                           end every session of a member (id, account name or mobile number)
+  miandan                                    pending free-order applications of help-choose
+  miandan <request> grant <yuan>             grant the free order, worth that much
+  miandan <request> refuse                   refuse it (the launcher may apply again)
 
   <type> is the platform: 1 = iOS, 2 = Android.
   A version without switches gets a copy of the base list (${BASE_LIST.version}, type ${BASE_LIST.type}) first.`;
@@ -52,6 +56,7 @@ export async function runAdminCommand(db: Db, args: string[]): Promise<CommandRe
   if (command === 'withdrawal') return withdrawalCommand(db, rest, usage);
   if (command === 'ledger') return ledgerCommand(db, rest, usage);
   if (command === 'signout' && rest.length === 1) return signOutCommand(db, rest[0]);
+  if (command === 'miandan' && rest.length <= 3) return freeOrderCommand(db, rest, usage);
   return usage(
     command === undefined ? '' : `Unknown command or wrong arguments: ${args.join(' ')}`,
   );

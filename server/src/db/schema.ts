@@ -328,7 +328,89 @@ export interface UploadsTable {
   in_use: Generated<number>;
 }
 
+/** A help-choose request: two products put to a vote. */
+export interface HelpRequestsTable {
+  id: Generated<number>;
+  member_id: number;
+  title: string;
+  one_pid: number;
+  two_pid: number;
+  one_title: Generated<string>;
+  two_title: Generated<string>;
+  /** 1 = the launcher is shown, 2 = anonymous. */
+  anonymity: Generated<number>;
+  /** 1 = public, 5 = listed for the launcher only. */
+  status: Generated<number>;
+  forwards: Generated<number>;
+  /** The free order: 1 not applied for, 2 pending, 3 granted, 4 refused. */
+  free_state: Generated<number>;
+  free_ordersn: string | null;
+  /** What the granted free order was worth. */
+  free_fen: Generated<number>;
+  /** When the free order was last applied for, granted or refused. */
+  free_at: number | null;
+  created_at: number;
+}
+
+export interface HelpVotesTable {
+  request_id: number;
+  member_id: number;
+  product_id: number;
+  created_at: number;
+}
+
+/** A comment on a request, or a reply when it has a parent. */
+export interface HelpCommentsTable {
+  id: Generated<number>;
+  /** The request. */
+  subject_id: number;
+  member_id: number;
+  parent_id: number | null;
+  content: string;
+  created_at: number;
+}
+
+/** A circle post: a short text over products of the author's favourites. */
+export interface CirclePostsTable {
+  id: Generated<number>;
+  member_id: number;
+  desc: Generated<string>;
+  readnum: Generated<number>;
+  created_at: number;
+}
+
+/** A product of a post at its place; null once the product is gone. */
+export interface CirclePostProductsTable {
+  post_id: number;
+  position: number;
+  product_id: number | null;
+}
+
+export interface CircleLikesTable {
+  post_id: number;
+  member_id: number;
+  created_at: number;
+}
+
+/** A comment on a post, or a reply when it has a parent. */
+export interface CircleCommentsTable {
+  id: Generated<number>;
+  /** The post. */
+  subject_id: number;
+  member_id: number;
+  parent_id: number | null;
+  content: string;
+  created_at: number;
+}
+
 export interface Database {
+  circle_posts: CirclePostsTable;
+  circle_post_products: CirclePostProductsTable;
+  circle_likes: CircleLikesTable;
+  circle_comments: CircleCommentsTable;
+  help_requests: HelpRequestsTable;
+  help_votes: HelpVotesTable;
+  help_comments: HelpCommentsTable;
   app_versions: AppVersionsTable;
   module_switches: ModuleSwitchesTable;
   members: MembersTable;
