@@ -1,6 +1,7 @@
 import './style.css';
 import { startBrowserShell } from './platform/browser/index.ts';
 import { runsInNativeShell } from './platform/native/detect.ts';
+import { startOfflineShell } from './platform/browser/offlineShell.ts';
 
 const column = document.getElementById('app');
 if (column) {
@@ -11,5 +12,7 @@ if (column) {
     );
   } else {
     startBrowserShell(column);
+    if ('serviceWorker' in navigator && import.meta.env.PROD)
+      startOfflineShell(navigator.serviceWorker);
   }
 }

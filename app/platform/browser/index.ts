@@ -15,6 +15,7 @@ import { browserMarketplace } from './marketplace.ts';
 import { browserAlbum, browserImageShare } from './share.ts';
 import { browserWechat, createWechatSheet, type WechatSheet } from './wechat.ts';
 import type { Host, PageViewer } from './host.ts';
+import { createConnection, trackedHttp, type Connection } from './connection.ts';
 import WindowHost from './WindowHost.vue';
 import { config } from '../../config.ts';
 
@@ -30,6 +31,7 @@ export interface ShellParts {
   host: Host;
   dialogs: Dialogs;
   wechatSheet: WechatSheet;
+  connection: Connection;
 }
 
 /** The browser's parts; `blobs` is where the file space keeps its bytes. */
@@ -40,17 +42,20 @@ export function browserShellParts(
   const dialogs = createDialogs();
   const files = browserFiles(localStorage, blobs);
   const wechatSheet = createWechatSheet();
+  const connection = createConnection(navigator.onLine);
+  addEventListener('offline', () => (connection.offline = true));
+  const http = trackedHttp(browserHttp, connection);
   const platform: Platform = {
     store: localStore(localStorage),
     system: browserSystem(() => column),
-    http: browserHttp,
+    http,
     fs: files,
     analytics: localAnalytics(),
     marketplace: browserMarketplace(dialogs.ui, localStorage),
     clipboard: browserClipboard,
     imageShare: browserImageShare(files, dialogs),
     album: browserAlbum(files),
-    wechat: browserWechat(browserHttp, wechatSheet, {
+    wechat: browserWechat(http, wechatSheet, {
       appId: config.wechatAppId,
       appName: '栗栗好物',
       standInUrl: config.wechatStandInUrl,
@@ -62,7 +67,13 @@ export function browserShellParts(
     { name: 'root', screen: 'root', bgColor: 'rgb(240,240,240)' },
     history,
   );
-  return { platform, host: { platform, stack, bus: createBus() }, dialogs, wechatSheet };
+  return {
+    platform,
+    host: { platform, stack, bus: createBus() },
+    dialogs,
+    wechatSheet,
+    connection,
+  };
 }
 
 /** Mounts the shell with the start screen as its root window. */
@@ -74,9 +85,8 @@ export function mountShell(
 ): void {
   const host: Host = { ...parts.host, platform: parts.platform, pageViewer };
   if (intent) host.bus.sendWhenHeard('appintent', intent);
-  createApp(WindowHost, { host, dialogs: parts.dialogs, wechatSheet: parts.wechatSheet }).mount(
-    column,
-  );
+  const { dialogs, wechatSheet, connection } = parts;
+  createApp(WindowHost, { host, dialogs, wechatSheet, connection }).mount(column);
 }
 
 /** Starts the browser shell. */
