@@ -82,6 +82,25 @@ export const memberRoutes: MemberRoute[] = [
     route: 'index/comment/inform',
     fields: (w) => ({ mid: w.a.id, cid: w.commentId, reason: '内容不实' }),
   },
+  {
+    route: 'index/comment/commentgoods',
+    fields: (w) => ({ mid: w.a.id, pid: w.productId, content: '乙的评论' }),
+  },
+  {
+    route: 'index/comment/commentreply',
+    fields: (w) => ({ mid: w.a.id, cid: w.commentId, content: '乙的回复' }),
+  },
+  { route: 'index/comment/mycomment', fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 10 }) },
+  { route: 'index/comment/commentme', fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 10 }) },
+  // A owns the product: B may neither pin nor delete A's comment on it.
+  {
+    route: 'index/Management/stick',
+    fields: (w) => ({ mid: w.a.id, top: 1, id: w.commentId, is_banzhu: 1 }),
+  },
+  {
+    route: 'index/Management/managementmodule',
+    fields: (w) => ({ mid: w.a.id, aid: 1, id: w.commentId, is_banzhu: 1 }),
+  },
   { route: 'index/helpcheck/collect', fields: (w) => ({ mid: w.a.id, pid: w.productId }) },
   { route: 'index/helpcheck/nocollect', fields: (w) => ({ mid: w.a.id, pid: w.productId }) },
   {
