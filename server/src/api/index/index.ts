@@ -1,4 +1,4 @@
-import { requireCode, issueCode, withdrawCode } from '../../account/codes.ts';
+import { requireCode, issueCode, secondsUntilResend, withdrawCode } from '../../account/codes.ts';
 import { bookSms, cancelSms, clearAttempts } from '../../account/limits.ts';
 import { addMember, findByMobile, isUniqueViolation, nicknameFor } from '../../account/members.ts';
 import { validMobile } from '../../account/mobile.ts';
@@ -8,7 +8,7 @@ import { hashPassword } from '../../account/passwords.ts';
 import { PROFILE_REFUSED, profileChanges } from '../../account/profileChanges.ts';
 import { signInWithWechat } from '../../account/wechatSignIn.ts';
 import { reviewCheck } from '../../appVersions.ts';
-import { adpic } from '../../catalogue/actions.ts';
+import { adpic } from '../catalogueActions.ts';
 import { Refusal, type Actions, type Reply } from '../../http/action.ts';
 import { text } from '../../http/fields.ts';
 
@@ -46,7 +46,7 @@ export const actions: Actions = {
     const code = await issueCode(db, mobile);
     if (code === null) {
       await cancelSms(db, booking.booked);
-      return codeReply(1, '发送过于频繁，请60秒后再试');
+      return codeReply(1, `发送过于频繁，请${await secondsUntilResend(db, mobile)}秒后再试`);
     }
     const sent = await outside.sms.sendCode(mobile, code).catch(() => false);
     if (!sent) {
