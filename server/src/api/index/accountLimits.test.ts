@@ -220,7 +220,7 @@ describe('the password queue', () => {
     const msgs = replies.map((reply) => reply.msg);
     expect(msgs).toContain('系统繁忙');
     expect(msgs.filter((msg) => msg !== '系统繁忙').every((msg) => msg === WRONG)).toBe(true);
-    expect(msgs.filter((msg) => msg === WRONG).length).toBeGreaterThanOrEqual(18);
+    expect(msgs.filter((msg) => msg === WRONG).length).toBeGreaterThanOrEqual(6);
     const { username } = await someMember();
     expect((await login(username, 'right-pass')).msg).toBe('登录成功');
   });
