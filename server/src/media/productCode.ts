@@ -22,7 +22,7 @@ export interface CodeProduct {
   price: string;
 }
 
-function escapeXml(text: string): string {
+export function escapeXml(text: string): string {
   return text.replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&apos;' })[c] ?? c,
@@ -73,21 +73,29 @@ async function picture(settings: Settings, product: CodeProduct): Promise<Buffer
     .toBuffer();
 }
 
-async function draw(settings: Settings, product: CodeProduct, code: string, file: string) {
-  const qr = await QRCode.toBuffer(code, { width: QR_SIZE, margin: 1, errorCorrectionLevel: 'M' });
+export function qrPicture(code: string, size: number): Promise<Buffer> {
+  return QRCode.toBuffer(code, { width: size, margin: 1, errorCorrectionLevel: 'M' });
+}
+
+/** Writes the drawing as JPEG under `file`, unless a drawing is already there. */
+export async function saveDrawing(file: string, drawing: () => Promise<sharp.Sharp>) {
+  if (existsSync(file)) return;
+  await mkdir(path.dirname(file), { recursive: true });
   const temporary = `${file}.${randomBytes(4).toString('hex')}.tmp`;
-  await sharp({
-    create: { width: WIDTH, height: WIDTH + BAND, channels: 3, background: '#ffffff' },
-  })
-    .composite([
-      { input: await picture(settings, product), top: 0, left: 0 },
-      { input: band(product), top: WIDTH, left: 0 },
-      { input: qr, top: WIDTH + (BAND - QR_SIZE) / 2, left: WIDTH - QR_SIZE - 28 },
-    ])
-    .jpeg({ quality: 88 })
-    .toFile(temporary);
+  await (await drawing()).jpeg({ quality: 88 }).toFile(temporary);
   // Two shares drawing at once each write their own file; whichever lands last is as good.
   await rename(temporary, file);
+}
+
+async function draw(settings: Settings, product: CodeProduct, code: string) {
+  const qr = await qrPicture(code, QR_SIZE);
+  return sharp({
+    create: { width: WIDTH, height: WIDTH + BAND, channels: 3, background: '#ffffff' },
+  }).composite([
+    { input: await picture(settings, product), top: 0, left: 0 },
+    { input: band(product), top: WIDTH, left: 0 },
+    { input: qr, top: WIDTH + (BAND - QR_SIZE) / 2, left: WIDTH - QR_SIZE - 28 },
+  ]);
 }
 
 /**
@@ -106,10 +114,6 @@ export async function productCodePicture(
     .digest('hex')
     .slice(0, 12);
   const relative = `codes/product-${product.id}/${memberId ?? 0}-${key}.jpg`;
-  const file = path.join(settings.mediaDir, relative);
-  if (!existsSync(file)) {
-    await mkdir(path.dirname(file), { recursive: true });
-    await draw(settings, product, code, file);
-  }
+  await saveDrawing(path.join(settings.mediaDir, relative), () => draw(settings, product, code));
   return mediaUrl(settings, relative);
 }

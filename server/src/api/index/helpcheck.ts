@@ -2,6 +2,7 @@ import { Refusal, type Actions } from '../../http/action.ts';
 import { int, text } from '../../http/fields.ts';
 import { nowSeconds } from '../../clock.ts';
 import { existingProduct } from '../../product/checks.ts';
+import { personalActions } from '../../personal/actions.ts';
 
 export const actions: Actions = {
   // An unknown version is refused, so the app asks again for the base list "0.0.1" type 1.
@@ -41,4 +42,6 @@ export const actions: Actions = {
       .execute();
     return { status: 2000, msg: '取消成功' };
   },
+
+  bignocollect: personalActions.bignocollect,
 };

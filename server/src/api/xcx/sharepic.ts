@@ -3,6 +3,7 @@ import { text } from '../../http/fields.ts';
 import { productCodePicture } from '../../media/productCode.ts';
 import { existingMember, existingProduct } from '../../product/checks.ts';
 import { codeProduct } from '../../product/detail.ts';
+import { personalActions } from '../../personal/actions.ts';
 
 const SCENE = /^\d{0,15},\d{0,15}$/;
 const PAGE_PATH = /^[A-Za-z0-9_/]{1,64}$/;
@@ -20,4 +21,6 @@ export const actions: Actions = {
     const src = await productCodePicture(ctx.settings, product, memberId, { scene, dizhi });
     return { status: 2051, msg: '生成成功', src };
   },
+
+  scerweima: personalActions.scerweima,
 };
