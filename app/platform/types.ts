@@ -237,7 +237,19 @@ export interface WechatProfile {
   headimgurl: string;
 }
 
+/** A web page shared to WeChat: to a chat ("session") or to moments ("timeline"). */
+export interface WebpageShare {
+  title: string;
+  description: string;
+  /** Address of the thumbnail picture. */
+  thumb: string;
+  url: string;
+  scene: 'session' | 'timeline';
+}
+
 export interface WechatKit {
+  /** Resolves true when the share was completed, false when cancelled or failed. */
+  shareWebpage(page: WebpageShare): Promise<boolean>;
   /** Asks the user to authorise the app; gives a one-time code. */
   auth(): Promise<KitResult<{ code: string }>>;
   /** Exchanges the code for an access token and open id (through our server, which holds the app secret). */
@@ -245,6 +257,11 @@ export interface WechatKit {
   getUserInfo(
     grant: Pick<WechatGrant, 'accessToken' | 'openid'>,
   ): Promise<KitResult<WechatProfile>>;
+}
+
+/** The system share sheet for one text item; true when the person shared it. */
+export interface TextShare {
+  share(text: string): Promise<boolean>;
 }
 
 /** App-wide services, the same object for every screen. */
@@ -259,6 +276,7 @@ export interface Platform {
   readonly imageShare: ImageShare;
   readonly album: Album;
   readonly wechat: WechatKit;
+  readonly textShare: TextShare;
   readonly ui: Ui;
 }
 

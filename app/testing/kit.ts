@@ -20,6 +20,7 @@ import type {
   UploadFile,
   WechatGrant,
   WechatProfile,
+  WebpageShare,
   WindowOptions,
 } from '../platform/types.ts';
 
@@ -89,6 +90,12 @@ export interface MountOptions {
   files?: string[];
   /** The clipboard refuses every write with this text. */
   clipboardFailure?: string;
+  /** Whether a WeChat web-page share is completed (it is by default). */
+  webpageShared?: boolean;
+  /** Whether the system share sheet shares the text (it does by default). */
+  textShared?: boolean;
+  /** The shell's cache size in bytes. */
+  cacheBytes?: number;
 }
 
 export function routeOf(url: string): string {
@@ -154,6 +161,9 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     refreshDone: 0,
     /** WeChat kit calls in order, with what each was given. */
     wechat: [] as { op: 'auth' | 'getToken' | 'getUserInfo'; args: unknown[] }[],
+    webpageShares: [] as WebpageShare[],
+    textShares: [] as string[],
+    cacheCleared: 0,
   });
   const wechat: Required<WechatScript> = {
     auth: { ok: true, value: { code: 'code-1' } },
@@ -229,8 +239,8 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     winWidth: options.system?.winWidth ?? 375,
     winHeight: options.system?.winHeight ?? 667,
     setStatusBarStyle: (style: 'light' | 'dark') => (seen.statusBar = style),
-    cacheSize: async () => 0,
-    clearCache: async () => undefined,
+    cacheSize: async () => options.cacheBytes ?? 0,
+    clearCache: async () => void (seen.cacheCleared += 1),
   };
 
   function shellFor(onCleanup: (off: () => void) => void): Shell {
@@ -312,7 +322,17 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
           return { ok: true };
         },
       },
+      textShare: {
+        share: async (text) => {
+          seen.textShares.push(text);
+          return options.textShared ?? true;
+        },
+      },
       wechat: {
+        shareWebpage: async (page) => {
+          seen.webpageShares.push({ ...page });
+          return options.webpageShared ?? true;
+        },
         auth: async () => (seen.wechat.push({ op: 'auth', args: [] }), wechat.auth),
         getToken: async (code) => (
           seen.wechat.push({ op: 'getToken', args: [code] }),

@@ -12,7 +12,7 @@ import {
 } from './services.ts';
 import { browserFiles, indexedDbBlobs } from './files.ts';
 import { browserMarketplace } from './marketplace.ts';
-import { browserAlbum, browserImageShare } from './share.ts';
+import { browserAlbum, browserImageShare, browserTextShare } from './share.ts';
 import { browserWechat, createWechatSheet } from './wechat.ts';
 import WindowHost from './WindowHost.vue';
 import { config } from '../../config.ts';
@@ -38,12 +38,18 @@ export function startBrowserShell(column: HTMLElement): void {
     clipboard: browserClipboard,
     imageShare: browserImageShare(files, dialogs),
     album: browserAlbum(files),
-    wechat: browserWechat(browserHttp, wechatSheet, {
-      appId: config.wechatAppId,
-      appName: '栗栗好物',
-      standInUrl: config.wechatStandInUrl,
-      exchangeUrl: `${config.siteRoot}public/index.php?s=index/wechat/token`,
-    }),
+    wechat: browserWechat(
+      browserHttp,
+      wechatSheet,
+      {
+        appId: config.wechatAppId,
+        appName: '栗栗好物',
+        standInUrl: config.wechatStandInUrl,
+        exchangeUrl: `${config.siteRoot}public/index.php?s=index/wechat/token`,
+      },
+      dialogs,
+    ),
+    textShare: browserTextShare(dialogs),
     ui: dialogs.ui,
   };
   const stack = createWindowStack(

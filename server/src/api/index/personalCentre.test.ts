@@ -207,7 +207,7 @@ describe('profile fields', () => {
     { sign: '栗'.repeat(21) },
     { avatar: 'https://elsewhere.example/a.png' },
     { avatar: 'javascript:alert(1)' },
-  ])('refuses %j and keeps the profile', async (fields) => {
+  ] as Record<string, string>[])('refuses %j and keeps the profile', async (fields) => {
     const before = await row(cat);
     const reply = await change(cat, fields);
     expect(reply.status).toBe(2001);
