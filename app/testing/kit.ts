@@ -145,6 +145,7 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     folders: [] as string[],
     files: [...(options.files ?? [])],
     removed: [] as string[],
+    removedFolders: [] as string[],
     downloads: [] as DownloadOptions[],
     shares: [] as ImageShareOptions[],
     albumSaved: [] as string[],
@@ -239,7 +240,8 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     winWidth: options.system?.winWidth ?? 375,
     winHeight: options.system?.winHeight ?? 667,
     setStatusBarStyle: (style: 'light' | 'dark') => (seen.statusBar = style),
-    cacheSize: async () => options.cacheBytes ?? 0,
+    // A cleared cache is empty.
+    cacheSize: async () => (seen.cacheCleared > 0 ? 0 : (options.cacheBytes ?? 0)),
     clearCache: async () => void (seen.cacheCleared += 1),
   };
 
@@ -260,6 +262,7 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
       fs: {
         mkdir: async (path) => (seen.folders.push(path), true),
         rmdir: async (path) => {
+          seen.removedFolders.push(path);
           seen.folders = seen.folders.filter((p) => p !== path);
           return true;
         },

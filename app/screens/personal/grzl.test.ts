@@ -1,0 +1,167 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import grzl from './grzl.vue';
+import { mountScreen, type Script } from '../../testing/kit.ts';
+
+const member = {
+  avatar: 'http://h/a.png',
+  nickname: '小栗',
+  sex: 2,
+  mobile: null,
+  sign: null,
+};
+
+function openProfile(
+  options: { result?: object; server?: Script; store?: Record<string, string | number> } = {},
+) {
+  return mountScreen(grzl, {
+    store: {
+      baseurl: 'http://h/public/',
+      token: 'tok',
+      mid: 12,
+      id: 12,
+      pid: 5,
+      dz: 3,
+      is_show: 2,
+      ...options.store,
+    },
+    cacheBytes: 3.5 * 1024 * 1024 + 1,
+    system: { appVersion: '1.2.3' },
+    windowName: 'grzl',
+    server: {
+      'index/member/getmyinfo': { status: 10019, result: { ...member, ...options.result } },
+      ...options.server,
+    },
+  });
+}
+
+const rowValue = (t: ReturnType<typeof openProfile>, label: string) =>
+  t
+    .findAll('.row')
+    .find((row) => row.find('.label').text() === label)!
+    .find('.value')
+    .text();
+
+describe('grzl', () => {
+  it('shows the rows, the cache in MB with two decimals and the version', async () => {
+    const t = openProfile();
+    await t.flush();
+    expect(rowValue(t, '昵称')).toBe('小栗');
+    expect(rowValue(t, '性别')).toBe('女');
+    expect(rowValue(t, '手机号码')).toBe('绑定手机号码');
+    expect(rowValue(t, '个性签名')).toBe('这个人很懒,什么都没留下');
+    expect(rowValue(t, '清除缓存')).toBe('3.50MB');
+    expect(rowValue(t, '版本号')).toBe('v 1.2.3');
+  });
+
+  it.each([
+    [1, '男'],
+    [0, '男'],
+    [undefined, '男'],
+    ['2', '女'],
+  ])('sex %j shows %s', async (sex, shown) => {
+    const t = openProfile({ result: { sex } });
+    await t.flush();
+    expect(rowValue(t, '性别')).toBe(shown);
+  });
+
+  it('opens each editor with the current value', async () => {
+    const t = openProfile({ result: { sign: '好物分享' } });
+    await t.flush();
+    for (const label of ['昵称', '性别', '个性签名', '手机号码']) {
+      await t
+        .findAll('.row')
+        .find((row) => row.find('.label').text() === label)!
+        .trigger('click');
+    }
+    expect(t.seen.opened).toEqual([
+      { name: 'nc', screen: 'nicheng', params: { name: '小栗' } },
+      { name: 'xb', screen: 'xingbie', params: { name: 2 } },
+      { name: 'gxqm', screen: 'gxqm', params: { name: '好物分享' } },
+      { name: 'bd', screen: 'bangding' },
+    ]);
+  });
+
+  it('a bound number shows and its row does nothing', async () => {
+    const t = openProfile({ result: { mobile: '13800000000' } });
+    await t.flush();
+    expect(rowValue(t, '手机号码')).toBe('13800000000');
+    await t
+      .findAll('.row')
+      .find((row) => row.find('.label').text() === '手机号码')!
+      .trigger('click');
+    expect(t.seen.opened).toEqual([]);
+  });
+
+  it('without a member opens the login screen and asks nothing', async () => {
+    const t = openProfile({ store: { token: '' } });
+    await t.flush();
+    expect(t.seen.opened).toEqual([{ name: 'dl', screen: 'denglu' }]);
+    expect(t.requests('index/member/getmyinfo')).toHaveLength(0);
+  });
+
+  it('reloads on sex, and tells a refused profile', async () => {
+    const t = openProfile({
+      server: { 'index/member/getmyinfo': { status: 4001, msg: '请先登录' } },
+    });
+    await t.flush();
+    expect(t.lastDialog()).toMatchObject({ kind: 'alert', msg: '请先登录' });
+    t.broadcast('sex');
+    expect(t.seen.reloads).toBe(1);
+  });
+
+  describe('clearing the cache', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it('deletes fs://fx, clears the shell cache and reads the size again after 500 ms', async () => {
+      const t = openProfile();
+      await t.flush();
+      await t
+        .findAll('.row')
+        .find((row) => row.find('.label').text() === '清除缓存')!
+        .trigger('click');
+      await t.flush();
+      expect(t.seen.removedFolders).toEqual(['fs://fx']);
+      expect(t.seen.cacheCleared).toBe(1);
+      expect(t.seen.toasts).toEqual([{ kind: 'plain', msg: '清除完成' }]);
+      vi.advanceTimersByTime(499);
+      await t.flush();
+      expect(rowValue(t, '清除缓存')).toBe('3.50MB');
+      vi.advanceTimersByTime(1);
+      await t.flush();
+      expect(rowValue(t, '清除缓存')).toBe('0.00MB');
+    });
+  });
+
+  describe('logout', () => {
+    it('removes exactly mid, id and token, signs the kit out, deletes fs://mid, tells and closes', async () => {
+      const t = openProfile();
+      await t.flush();
+      await t.find('.logout').trigger('click');
+      expect(t.lastDialog()).toMatchObject({
+        kind: 'confirm',
+        title: '退出登录',
+        msg: '是否退出登录',
+        buttons: ['取消', '确定'],
+      });
+      t.lastDialog().answer(2);
+      await t.flush();
+      expect([...t.store.keys()].sort()).toEqual(['baseurl', 'dz', 'is_show', 'pid']);
+      expect(t.seen.marketplace.logouts).toBe(1);
+      expect(t.seen.removedFolders).toEqual(['fs://12']);
+      expect(t.seen.sent).toEqual(['showCode']);
+      expect(t.seen.closed).toEqual(['grzl']);
+    });
+
+    it('"取消" changes nothing', async () => {
+      const t = openProfile();
+      await t.flush();
+      await t.find('.logout').trigger('click');
+      t.lastDialog().answer(1);
+      await t.flush();
+      expect(t.store.get('token')).toBe('tok');
+      expect(t.seen.sent).toEqual([]);
+      expect(t.seen.closed).toEqual([]);
+    });
+  });
+});
