@@ -259,6 +259,41 @@ export interface WechatKit {
   ): Promise<KitResult<WechatProfile>>;
 }
 
+export interface PictureRequest {
+  source: 'camera' | 'album';
+  encodingType: 'png' | 'jpg';
+  /** 0 to 100. */
+  quality: number;
+  /** The system's own editing step before the picture returns. */
+  allowEdit: boolean;
+  saveToPhotoAlbum: boolean;
+}
+
+/** A picture from the camera or the album, or the error the system gave; nothing when cancelled. */
+export type PictureResult =
+  { ok: true; picture: Blob } | { ok: false; error: string } | { ok: false; cancelled: true };
+
+export interface PicturePicker {
+  getPicture(request: PictureRequest): Promise<PictureResult>;
+}
+
+export interface ClipperOptions {
+  picture: Blob;
+  /** Where the clipper covers the window. */
+  rect: { x: number; y: number; w: number; h: number };
+  /** The clip frame inside it; the rest is masked. */
+  frame: { x: number; y: number; w: number; h: number };
+}
+
+/** The image clipper over a window: open it on a picture, reset it, save what the frame holds. */
+export interface ImageClipper {
+  open(options: ClipperOptions): void;
+  reset(): void;
+  /** The clipped picture as PNG, or undefined when it could not be clipped. */
+  save(): Promise<Blob | undefined>;
+  close(): void;
+}
+
 /** The system share sheet for one text item; true when the person shared it. */
 export interface TextShare {
   share(text: string): Promise<boolean>;
@@ -277,6 +312,8 @@ export interface Platform {
   readonly album: Album;
   readonly wechat: WechatKit;
   readonly textShare: TextShare;
+  readonly pictures: PicturePicker;
+  readonly clipper: ImageClipper;
   readonly ui: Ui;
 }
 

@@ -22,6 +22,9 @@ import type {
   WechatProfile,
   WebpageShare,
   WindowOptions,
+  ClipperOptions,
+  PictureRequest,
+  PictureResult,
 } from '../platform/types.ts';
 
 export interface SeenRequest {
@@ -96,7 +99,16 @@ export interface MountOptions {
   textShared?: boolean;
   /** The shell's cache size in bytes. */
   cacheBytes?: number;
+  /** What the camera or the album returns (a small PNG by default). */
+  picture?: PictureResult;
+  /** What the clipper saves: a picture (the default) or nothing, as when clipping fails. */
+  clipped?: Blob | 'fail';
 }
+
+/** The picture the fake camera and album return, and the clipper saves, unless told otherwise. */
+export const testPicture = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], {
+  type: 'image/png',
+});
 
 export function routeOf(url: string): string {
   const at = url.indexOf('index.php');
@@ -163,6 +175,8 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     /** WeChat kit calls in order, with what each was given. */
     wechat: [] as { op: 'auth' | 'getToken' | 'getUserInfo'; args: unknown[] }[],
     webpageShares: [] as WebpageShare[],
+    pictureRequests: [] as PictureRequest[],
+    clipper: { opened: [] as ClipperOptions[], resets: 0, saves: 0, open: false },
     textShares: [] as string[],
     cacheCleared: 0,
   });
@@ -324,6 +338,24 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
           seen.clipboard.push(text);
           return { ok: true };
         },
+      },
+      pictures: {
+        getPicture: async (request) => {
+          seen.pictureRequests.push({ ...request });
+          return options.picture ?? { ok: true, picture: testPicture };
+        },
+      },
+      clipper: {
+        open: (o) => {
+          seen.clipper.opened.push(o);
+          seen.clipper.open = true;
+        },
+        reset: () => void (seen.clipper.resets += 1),
+        save: async () => {
+          seen.clipper.saves += 1;
+          return options.clipped === 'fail' ? undefined : (options.clipped ?? testPicture);
+        },
+        close: () => void (seen.clipper.open = false),
       },
       textShare: {
         share: async (text) => {

@@ -14,6 +14,8 @@ import { browserFiles, indexedDbBlobs } from './files.ts';
 import { browserMarketplace } from './marketplace.ts';
 import { browserAlbum, browserImageShare, browserTextShare } from './share.ts';
 import { browserWechat, createWechatSheet } from './wechat.ts';
+import { browserPictures } from './pictures.ts';
+import { browserClipper } from './clipper.ts';
 import WindowHost from './WindowHost.vue';
 import { config } from '../../config.ts';
 
@@ -50,6 +52,8 @@ export function startBrowserShell(column: HTMLElement): void {
       dialogs,
     ),
     textShare: browserTextShare(dialogs),
+    pictures: browserPictures(),
+    clipper: browserClipper(() => column),
     ui: dialogs.ui,
   };
   const stack = createWindowStack(

@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import grzl from './grzl.vue';
-import { mountScreen, type Script } from '../../testing/kit.ts';
+import {
+  mountScreen,
+  testPicture,
+  transportFailure,
+  type MountOptions,
+  type Script,
+} from '../../testing/kit.ts';
 
 const member = {
   avatar: 'http://h/a.png',
@@ -11,9 +17,15 @@ const member = {
 };
 
 function openProfile(
-  options: { result?: object; server?: Script; store?: Record<string, string | number> } = {},
+  options: {
+    result?: object;
+    server?: Script;
+    store?: Record<string, string | number>;
+    kit?: MountOptions;
+  } = {},
 ) {
   return mountScreen(grzl, {
+    ...options.kit,
     store: {
       baseurl: 'http://h/public/',
       token: 'tok',
@@ -25,7 +37,7 @@ function openProfile(
       ...options.store,
     },
     cacheBytes: 3.5 * 1024 * 1024 + 1,
-    system: { appVersion: '1.2.3' },
+    system: { appVersion: '1.2.3', winWidth: 375, winHeight: 667 },
     windowName: 'grzl',
     server: {
       'index/member/getmyinfo': { status: 10019, result: { ...member, ...options.result } },
@@ -162,6 +174,124 @@ describe('grzl', () => {
       expect(t.store.get('token')).toBe('tok');
       expect(t.seen.sent).toEqual([]);
       expect(t.seen.closed).toEqual([]);
+    });
+  });
+
+  describe('avatar', () => {
+    const uploaded = 'http://h/public/media/avatars/new.png';
+    const server = {
+      'index/upload/uphead': { status: 2000, result: uploaded },
+      'index/Index/gerenziliao': { status: 2000, msg: '修改成功' },
+    };
+
+    async function pick(t: ReturnType<typeof openProfile>, button: number) {
+      await t.find('.avatar-row').trigger('click');
+      expect(t.lastDialog()).toMatchObject({
+        kind: 'sheet',
+        title: '更换头像',
+        buttons: ['拍照', '从手机相册选择', '取消'],
+      });
+      t.lastDialog().answer(button);
+      await t.flush();
+    }
+
+    it.each([
+      [
+        1,
+        {
+          source: 'camera',
+          encodingType: 'png',
+          quality: 50,
+          allowEdit: false,
+          saveToPhotoAlbum: true,
+        },
+        { x: 0, y: 45, w: 375, h: 517 },
+        { x: 50, y: 50, w: 150, h: 150 },
+      ],
+      [
+        2,
+        {
+          source: 'album',
+          encodingType: 'png',
+          quality: 50,
+          allowEdit: true,
+          saveToPhotoAlbum: false,
+        },
+        { x: 0, y: 45, w: 375, h: 527 },
+        { x: 100, y: 150, w: 150, h: 150 },
+      ],
+    ])('button %i asks its source and clips in its frame', async (button, request, rect, frame) => {
+      const t = openProfile({ server });
+      await t.flush();
+      expect(t.find('.clip-bar').exists()).toBe(false);
+      await pick(t, button);
+      expect(t.seen.pictureRequests).toEqual([request]);
+      expect(t.seen.clipper.opened).toEqual([{ picture: testPicture, rect, frame }]);
+      expect(t.find('.clip-bar').text()).toBe('提交重置');
+    });
+
+    it('"提交" uploads the clip as files, saves the address, tells and closes', async () => {
+      const t = openProfile({ server });
+      await t.flush();
+      await pick(t, 2);
+      await t.find('.clip-reset').trigger('click');
+      expect(t.seen.clipper.resets).toBe(1);
+      await t.find('.clip-submit').trigger('click');
+      await t.flush();
+      const upload = t.requests('index/upload/uphead')[0];
+      expect(upload.files).toEqual([
+        { field: 'files', name: expect.stringMatching(/^\d+\.png$/), data: testPicture },
+      ]);
+      expect(t.requests('index/Index/gerenziliao')[0].entries).toEqual([
+        ['token', 'tok'],
+        ['avatar', uploaded],
+      ]);
+      expect(t.seen.sent).toEqual(['showCode']);
+      expect(t.seen.closed).toEqual(['grzl']);
+    });
+
+    it('a failed clip alerts and keeps the clipper open', async () => {
+      const t = openProfile({ server, kit: { clipped: 'fail' } });
+      await t.flush();
+      await pick(t, 1);
+      await t.find('.clip-submit').trigger('click');
+      await t.flush();
+      expect(t.lastDialog()).toMatchObject({ kind: 'alert', msg: '裁剪失败，请重试' });
+      expect(t.requests('index/upload/uphead')).toHaveLength(0);
+      expect(t.seen.clipper.open).toBe(true);
+    });
+
+    it('a failed upload shows nothing and keeps the clipper open', async () => {
+      const t = openProfile({ server: { ...server, 'index/upload/uphead': transportFailure } });
+      await t.flush();
+      await pick(t, 1);
+      const dialogs = t.seen.dialogs.length;
+      await t.find('.clip-submit').trigger('click');
+      await t.flush();
+      expect(t.seen.dialogs).toHaveLength(dialogs);
+      expect(t.requests('index/Index/gerenziliao')).toHaveLength(0);
+      expect(t.seen.closed).toEqual([]);
+      expect(t.seen.clipper.open).toBe(true);
+    });
+
+    it('a camera error is alerted; a cancelled pick does nothing', async () => {
+      const t = openProfile({ server, kit: { picture: { ok: false, error: '相机不可用' } } });
+      await t.flush();
+      await pick(t, 1);
+      expect(t.lastDialog()).toMatchObject({ kind: 'alert', msg: '相机不可用' });
+      expect(t.seen.clipper.opened).toEqual([]);
+      const cancelled = openProfile({ server, kit: { picture: { ok: false, cancelled: true } } });
+      await cancelled.flush();
+      await pick(cancelled, 2);
+      expect(cancelled.seen.dialogs.map((d) => d.kind)).toEqual(['sheet']);
+    });
+
+    it('the clipper goes with the window', async () => {
+      const t = openProfile({ server });
+      await t.flush();
+      await pick(t, 1);
+      t.unmount();
+      expect(t.seen.clipper.open).toBe(false);
     });
   });
 });
