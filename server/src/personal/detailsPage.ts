@@ -31,7 +31,7 @@ h1{margin:0 0 10px;font-size:17px;line-height:1.4}
 .was{margin-left:8px;color:#999;font-size:13px;text-decoration:line-through}
 .by{margin-top:8px;color:#999;font-size:13px}
 .open{display:block;margin:18px 10px;height:46px;line-height:46px;text-align:center;color:#fff;font-size:16px;font-weight:600;text-decoration:none;background:linear-gradient(90deg,#f7c631,#F4B304);border-radius:23px}
-.note{color:#aaa;font-size:12px;text-align:center}`;
+.note{color:#aaa;font-size:12px;text-align:center}.note a{color:#f4a30a}`;
 
 interface PageProduct {
   id: number;
