@@ -83,6 +83,9 @@ describe.skipIf(!haveChromium)('the personal centre', () => {
       server,
       "select id from members where username = 'demo'",
     );
+    routes.uphead = await hasRoute(server, 'index/upload/uphead');
+    routes.collectlist = await hasRoute(server, 'index/helpcheck/collectlist');
+    routes.tixian = await hasRoute(server, 'xcx/member/tixian');
   });
   afterAll(() => stopJourney({ server, browser }));
 
