@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import type { Outside } from '../outside/index.ts';
+import type { OutsideServices } from '../services.ts';
 import type { Settings } from '../settings.ts';
 import type { Member } from './member.ts';
 
@@ -31,7 +31,7 @@ export interface ActionContext {
   files: UploadedFile[];
   db: Db;
   settings: Settings;
-  outside: Outside;
+  outside: OutsideServices;
   /** The member whose `token` came with the request, or a refusal (default 4001 "请先登录"). */
   member(refusal?: RefusalReply): Promise<Member>;
   optionalMember(): Promise<Member | null>;
@@ -42,15 +42,7 @@ export type Action = (ctx: ActionContext) => Promise<Reply>;
 /** What a controller file exports: its actions by name. */
 export type Actions = Record<string, Action>;
 
-/** Thrown anywhere in a handler to answer `{ status, msg, result: null }`. */
-export class Refusal extends Error {
-  constructor(
-    readonly status: number | string,
-    readonly msg: string,
-  ) {
-    super(msg);
-    this.name = 'Refusal';
-  }
-}
+// Thrown anywhere in a handler or a domain module to answer `{ status, msg, result: null }`.
+export { Refusal } from '../refusal.ts';
 
 export const SIGN_IN_FIRST: RefusalReply = { status: 4001, msg: '请先登录' };

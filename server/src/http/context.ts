@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import type { Outside } from '../outside/index.ts';
+import type { OutsideServices } from '../services.ts';
 import type { Settings } from '../settings.ts';
 import {
   Refusal,
@@ -15,7 +15,7 @@ import { resolveMember, type Member } from './member.ts';
 export interface Services {
   db: Db;
   settings: Settings;
-  outside: Outside;
+  outside: OutsideServices;
 }
 
 export function createContext(

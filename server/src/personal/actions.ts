@@ -1,8 +1,8 @@
 // The personal centre's routes; each controller lists them with one line per action.
 import type { Action, Reply } from '../http/action.ts';
 import { Refusal } from '../http/action.ts';
-import { id, text } from '../http/fields.ts';
-import { readPaging, type Paging } from '../catalogue/fieldReaders.ts';
+import { id, readPaging, text } from '../http/fields.ts';
+import type { Paging } from '../paging.ts';
 import { existingMember, existingProduct } from '../product/checks.ts';
 import { pictureUrl } from '../catalogue/pictures.ts';
 import { defaultAvatar } from '../product/people.ts';

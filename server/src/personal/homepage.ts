@@ -1,7 +1,7 @@
 // A member's public homepage: the member card and the products the member owns.
 import { yuan } from '../catalogue/money.ts';
 import { pictureUrl } from '../catalogue/pictures.ts';
-import type { Paging } from '../catalogue/fieldReaders.ts';
+import type { Paging } from '../paging.ts';
 import { productItem, productRows } from '../catalogue/products.ts';
 import type { Db } from '../db/index.ts';
 import { defaultAvatar } from '../product/people.ts';

@@ -1,7 +1,7 @@
 // Who follows whom: the follow list, the two kinds of fans, and the counts the cards show.
 import { shownTime } from '../clock.ts';
 import { pictureUrl } from '../catalogue/pictures.ts';
-import type { Paging } from '../catalogue/fieldReaders.ts';
+import type { Paging } from '../paging.ts';
 import type { Db } from '../db/index.ts';
 import { defaultAvatar } from '../product/people.ts';
 import type { Settings } from '../settings.ts';

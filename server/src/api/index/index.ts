@@ -1,4 +1,4 @@
-import { requireCode, issueCode, withdrawCode } from '../../account/codes.ts';
+import { requireCode, issueCode, secondsUntilResend, withdrawCode } from '../../account/codes.ts';
 import {
   addMember,
   findByLogin,
@@ -12,7 +12,7 @@ import { hashPassword, PASSWORD_MAX, verifyPassword } from '../../account/passwo
 import { PROFILE_REFUSED, profileChanges } from '../../account/profileChanges.ts';
 import { signInWithWechat } from '../../account/wechatSignIn.ts';
 import { reviewCheck } from '../../appVersions.ts';
-import { adpic } from '../../catalogue/actions.ts';
+import { adpic } from '../catalogueActions.ts';
 import { Refusal, type Actions, type Reply } from '../../http/action.ts';
 import { text } from '../../http/fields.ts';
 import { issueToken } from '../../http/member.ts';
@@ -62,7 +62,9 @@ export const actions: Actions = {
     const mobile = text(fields, 'mobile').trim();
     if (!validMobile(mobile)) return codeReply(1, '请输入有效的手机号码');
     const code = await issueCode(db, mobile);
-    if (code === null) return codeReply(1, '发送过于频繁，请60秒后再试');
+    if (code === null) {
+      return codeReply(1, `发送过于频繁，请${await secondsUntilResend(db, mobile)}秒后再试`);
+    }
     const sent = await outside.sms.sendCode(mobile, code).catch(() => false);
     if (!sent) {
       await withdrawCode(db, mobile, code);
