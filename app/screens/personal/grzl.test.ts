@@ -161,6 +161,7 @@ describe('grzl', () => {
       expect([...t.store.keys()].sort()).toEqual(['baseurl', 'dz', 'is_show', 'pid']);
       expect(t.seen.marketplace.logouts).toBe(1);
       expect(t.seen.removedFolders).toEqual(['fs://12']);
+      expect(t.seen.removed).toEqual(['fs://ewm.jpg']);
       expect(t.seen.sent).toEqual(['showCode']);
       expect(t.seen.closed).toEqual(['grzl']);
     });
