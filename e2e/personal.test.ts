@@ -93,6 +93,12 @@ describe.skipIf(!haveChromium)('the personal centre', () => {
     await openPastGuide(page, server.url);
     await leaveLogin(page);
     await page.locator('.tab-bar .tab', { hasText: '我的' }).click();
+    // A visitor: the login window at once; back on the tab, an empty block and gated tiles.
+    await leaveLogin(page);
+    await expect(meTab(page).locator('.nickname').textContent()).resolves.toBe('');
+    await meTab(page).locator('.tile', { hasText: '栗友' }).waitFor();
+    await shoot(page, '0-visitor');
+    await meTab(page).locator('.tile', { hasText: '栗友' }).click();
     await signIn(win(page, 'dl'));
     await meTab(page).locator('.nickname', { hasText: '栗栗小助手' }).waitFor();
     await expect(meTab(page).locator('.sign').textContent()).resolves.toBe('分享好物，也分享生活');

@@ -187,6 +187,7 @@ describe('frame4', () => {
       expect(t.requests('index/member/getmyinfo')).toHaveLength(0);
       expect(t.requests('index/Sharepic/scerweima')).toHaveLength(0);
       expect(t.find('.nickname').text()).toBe('');
+      expect(t.find('.sign').text()).toBe('');
     });
 
     it.each(TILES.filter((tile) => tile !== '栗分' && tile !== '栗币'))(

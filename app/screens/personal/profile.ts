@@ -33,9 +33,13 @@ export function levelBadge(userlevel: unknown): string | undefined {
   return typeof userlevel === 'string' ? badges[userlevel] : undefined;
 }
 
-/** A signature as the rows show it: the member's own, or the lazy line when there is none. */
+/**
+ * A signature as the rows show it: the member's own, or the lazy line when the member has none;
+ * nothing before a profile has come (a visitor's empty block).
+ */
 export function shownSign(sign: unknown): string {
-  return sign === null || sign === undefined ? NO_SIGN : String(sign);
+  if (sign === undefined) return '';
+  return sign === null ? NO_SIGN : String(sign);
 }
 
 /** Money as the card shows it: "0.00" for empty, 0 or missing; any other text unchanged. */
