@@ -97,6 +97,33 @@ export const memberRoutes: MemberRoute[] = [
       mima: 'guess1',
     }),
   },
+  {
+    route: 'index/Index/gerenziliao',
+    fields: (w) => ({ mid: w.a.id, nickname: '乙改了甲' }),
+  },
+  {
+    route: 'index/member/getinfo',
+    fields: (w) => ({ id: w.a.id, mid: w.a.id }),
+    visitorsToo: true,
+  },
+  {
+    route: 'index/member/getproduct',
+    fields: (w) => ({ id: w.a.id, mid: w.a.id }),
+    visitorsToo: true,
+  },
+  { route: 'index/member/myfollow', fields: (w) => ({ mid: w.a.id }) },
+  {
+    route: 'index/member/myfriend',
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+  },
+  {
+    route: 'index/member/moneyfriend',
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+  },
+  {
+    route: 'index/helpcheck/bignocollect',
+    fields: (w) => ({ mid: w.a.id, pid: `[${w.productId}]` }),
+  },
 ];
 
 /** A's world, made straight in the database. */
