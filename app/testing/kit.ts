@@ -3,8 +3,12 @@
 // everything the screen asks of either.
 import { defineComponent, h, onMounted, onUnmounted, provide, reactive, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { vi } from 'vitest';
 import { shellKey } from '../platform/context.ts';
 import type {
+  AlbumPickOptions,
+  CameraOptions,
+  CameraResult,
   DownloadOptions,
   FrameGroupOptions,
   HttpResult,
@@ -23,8 +27,6 @@ import type {
   WebpageShare,
   WindowOptions,
   ClipperOptions,
-  PictureRequest,
-  PictureResult,
 } from '../platform/types.ts';
 
 export interface SeenRequest {
@@ -99,16 +101,24 @@ export interface MountOptions {
   textShared?: boolean;
   /** The shell's cache size in bytes. */
   cacheBytes?: number;
-  /** What the camera or the album returns (a small PNG by default). */
-  picture?: PictureResult;
-  /** What the clipper saves: a picture (the default) or nothing, as when clipping fails. */
-  clipped?: Blob | 'fail';
+  /** The clipper fails to save its picture. */
+  clipFails?: boolean;
+  /** What the camera and the album picker answer, call by call (the last repeats). */
+  pictures?: PictureScript;
 }
 
-/** The picture the fake camera and album return, and the clipper saves, unless told otherwise. */
-export const testPicture = new Blob([new Uint8Array([0x89, 0x50, 0x4e, 0x47])], {
-  type: 'image/png',
-});
+export interface PictureScript {
+  camera?: CameraResult[];
+  album?: ({ path: string }[] | undefined)[];
+  /** The iOS path translation; by default every path translates to `ios:` + path at once. */
+  translate?: (path: string) => Promise<string | undefined> | string | undefined;
+}
+
+/** One question put to the camera or the album picker. */
+export type PictureCall =
+  | { op: 'capture'; options: CameraOptions }
+  | { op: 'album'; options: AlbumPickOptions }
+  | { op: 'translate'; path: string };
 
 export function routeOf(url: string): string {
   const at = url.indexOf('index.php');
@@ -172,11 +182,11 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
       pages: [] as { url: string; rect: Rect }[],
     },
     refreshDone: 0,
+    pictureCalls: [] as PictureCall[],
     /** WeChat kit calls in order, with what each was given. */
     wechat: [] as { op: 'auth' | 'getToken' | 'getUserInfo'; args: unknown[] }[],
     webpageShares: [] as WebpageShare[],
-    pictureRequests: [] as PictureRequest[],
-    clipper: { opened: [] as ClipperOptions[], resets: 0, saves: 0, open: false },
+    clipper: { opened: [] as ClipperOptions[], resets: 0, saved: [] as string[], open: false },
     textShares: [] as string[],
     cacheCleared: 0,
   });
@@ -188,6 +198,13 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
   };
   const listeners = new Map<string, Set<(params?: Params) => void>>();
   const pending: ((r: HttpResult) => void)[] = [];
+  const progress: ((percent: number) => void)[] = [];
+  const pictureAnswers = { camera: 0, album: 0 };
+  function nextAnswer<T>(list: T[] | undefined, op: 'camera' | 'album', fallback: T): T {
+    if (!list?.length) return fallback;
+    const n = pictureAnswers[op]++;
+    return list[Math.min(n, list.length - 1)];
+  }
   const runningDownloads: ((ok: boolean) => void)[] = [];
   const pageListeners = new Set<(page: PageFinished) => void>();
   let onShown: ((index: number) => void) | undefined;
@@ -271,7 +288,10 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
       system,
       http: {
         post: (url, entries) => respond(url, entries, []),
-        upload: (url, entries, files) => respond(url, entries, files),
+        upload: (url, entries, files, _timeout, onProgress) => {
+          if (onProgress) progress.push(onProgress);
+          return respond(url, entries, files);
+        },
       },
       fs: {
         mkdir: async (path) => (seen.folders.push(path), true),
@@ -331,6 +351,21 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
           onCleanup(() => pageListeners.delete(handler));
         },
       },
+      pictures: {
+        capture: async (o) => {
+          seen.pictureCalls.push({ op: 'capture', options: o });
+          return nextAnswer(options.pictures?.camera, 'camera', { ok: true, path: '' });
+        },
+        pickFromAlbum: async (o) => {
+          seen.pictureCalls.push({ op: 'album', options: o });
+          return nextAnswer(options.pictures?.album, 'album', undefined);
+        },
+        translatePath: async (path) => {
+          seen.pictureCalls.push({ op: 'translate', path });
+          return options.pictures?.translate ? options.pictures.translate(path) : `ios:${path}`;
+        },
+        preview: async (path) => `blob:preview/${path}`,
+      },
       clipboard: {
         write: async (text) => {
           if (options.clipboardFailure !== undefined)
@@ -339,21 +374,17 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
           return { ok: true };
         },
       },
-      pictures: {
-        getPicture: async (request) => {
-          seen.pictureRequests.push({ ...request });
-          return options.picture ?? { ok: true, picture: testPicture };
-        },
-      },
       clipper: {
         open: (o) => {
           seen.clipper.opened.push(o);
           seen.clipper.open = true;
         },
         reset: () => void (seen.clipper.resets += 1),
-        save: async () => {
-          seen.clipper.saves += 1;
-          return options.clipped === 'fail' ? undefined : (options.clipped ?? testPicture);
+        save: async (path) => {
+          if (options.clipFails) return false;
+          seen.clipper.saved.push(path);
+          seen.files.push(path);
+          return true;
         },
         close: () => void (seen.clipper.open = false),
       },
@@ -466,9 +497,10 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     seen,
     store: storeData,
     script,
-    /** Lets pending promises and timers at 0 settle. */
+    /** Lets pending promises, timers at 0 and the code of lazily loaded components settle. */
     flush: async () => {
       await flushPromises();
+      await vi.dynamicImportSettled();
       await flushPromises();
     },
     text: () => wrapper.text(),
@@ -491,9 +523,13 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     finishDownloads(ok = true) {
       runningDownloads.splice(0).forEach((end) => end(ok));
     },
-    /** Answers the oldest request left waiting by `noReply`. */
-    settle(reply: unknown) {
-      pending.shift()?.({ ok: true, status: 200, text: JSON.stringify(reply) });
+    /** Reports upload progress of the n-th upload that asked for it. */
+    uploadProgress(n: number, percent: number) {
+      progress[n]?.(percent);
+    },
+    /** Answers the oldest request left waiting by `noReply`, or the n-th of those still waiting. */
+    settle(reply: unknown, n = 0) {
+      pending.splice(n, 1)[0]?.({ ok: true, status: 200, text: JSON.stringify(reply) });
     },
     unmount: () => wrapper.unmount(),
   };

@@ -29,19 +29,21 @@ export function launchParams(search: string): Record<string, string> | undefined
 export function startBrowserShell(column: HTMLElement): void {
   const dialogs = createDialogs();
   const files = browserFiles(localStorage, indexedDbBlobs());
+  const http = browserHttp(files);
   const wechatSheet = createWechatSheet();
   const platform: Platform = {
     store: localStore(localStorage),
     system: browserSystem(() => column),
-    http: browserHttp,
+    http,
     fs: files,
     analytics: localAnalytics(),
     marketplace: browserMarketplace(dialogs.ui, localStorage),
     clipboard: browserClipboard,
     imageShare: browserImageShare(files, dialogs),
     album: browserAlbum(files),
+    pictures: browserPictures(files),
     wechat: browserWechat(
-      browserHttp,
+      http,
       wechatSheet,
       {
         appId: config.wechatAppId,
@@ -52,8 +54,7 @@ export function startBrowserShell(column: HTMLElement): void {
       dialogs,
     ),
     textShare: browserTextShare(dialogs),
-    pictures: browserPictures(),
-    clipper: browserClipper(() => column),
+    clipper: browserClipper(files, () => column),
     ui: dialogs.ui,
   };
   const stack = createWindowStack(

@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import grzl from './grzl.vue';
 import {
   mountScreen,
-  testPicture,
   transportFailure,
   type MountOptions,
   type Script,
@@ -196,43 +195,42 @@ describe('grzl', () => {
       await t.flush();
     }
 
+    const camera = { camera: [{ ok: true as const, path: 'fs://pictures/1.jpg' }] };
+    const album = { album: [[{ path: 'fs://pictures/2.png' }]] };
+
     it.each([
       [
         1,
+        camera,
+        { op: 'capture', options: { quality: 50, saveToPhotoAlbum: true } },
         {
-          source: 'camera',
-          encodingType: 'png',
-          quality: 50,
-          allowEdit: false,
-          saveToPhotoAlbum: true,
+          path: 'fs://pictures/1.jpg',
+          rect: { x: 0, y: 45, w: 375, h: 517 },
+          frame: { x: 50, y: 50, w: 150, h: 150 },
         },
-        { x: 0, y: 45, w: 375, h: 517 },
-        { x: 50, y: 50, w: 150, h: 150 },
       ],
       [
         2,
+        album,
+        { op: 'album', options: { max: 1 } },
         {
-          source: 'album',
-          encodingType: 'png',
-          quality: 50,
-          allowEdit: true,
-          saveToPhotoAlbum: false,
+          path: 'fs://pictures/2.png',
+          rect: { x: 0, y: 45, w: 375, h: 527 },
+          frame: { x: 100, y: 150, w: 150, h: 150 },
         },
-        { x: 0, y: 45, w: 375, h: 527 },
-        { x: 100, y: 150, w: 150, h: 150 },
       ],
-    ])('button %i asks its source and clips in its frame', async (button, request, rect, frame) => {
-      const t = openProfile({ server });
+    ])('button %i asks its source and clips in its frame', async (button, pictures, call, clip) => {
+      const t = openProfile({ server, kit: { pictures } });
       await t.flush();
       expect(t.find('.clip-bar').exists()).toBe(false);
       await pick(t, button);
-      expect(t.seen.pictureRequests).toEqual([request]);
-      expect(t.seen.clipper.opened).toEqual([{ picture: testPicture, rect, frame }]);
+      expect(t.seen.pictureCalls).toEqual([call]);
+      expect(t.seen.clipper.opened).toEqual([clip]);
       expect(t.find('.clip-bar').text()).toBe('提交重置');
     });
 
     it('"提交" uploads the clip as files, saves the address, tells and closes', async () => {
-      const t = openProfile({ server });
+      const t = openProfile({ server, kit: { pictures: album } });
       await t.flush();
       await pick(t, 2);
       await t.find('.clip-reset').trigger('click');
@@ -241,8 +239,9 @@ describe('grzl', () => {
       await t.flush();
       const upload = t.requests('index/upload/uphead')[0];
       expect(upload.files).toEqual([
-        { field: 'files', name: expect.stringMatching(/^\d+\.png$/), data: testPicture },
+        { field: 'files', path: expect.stringMatching(/^fs:\/\/image\/\d+\.png$/) },
       ]);
+      expect(t.seen.clipper.saved).toEqual([upload.files[0].path]);
       expect(t.requests('index/Index/gerenziliao')[0].entries).toEqual([
         ['token', 'tok'],
         ['avatar', uploaded],
@@ -252,7 +251,7 @@ describe('grzl', () => {
     });
 
     it('a failed clip alerts and keeps the clipper open', async () => {
-      const t = openProfile({ server, kit: { clipped: 'fail' } });
+      const t = openProfile({ server, kit: { clipFails: true, pictures: camera } });
       await t.flush();
       await pick(t, 1);
       await t.find('.clip-submit').trigger('click');
@@ -263,7 +262,10 @@ describe('grzl', () => {
     });
 
     it('a failed upload shows nothing and keeps the clipper open', async () => {
-      const t = openProfile({ server: { ...server, 'index/upload/uphead': transportFailure } });
+      const t = openProfile({
+        server: { ...server, 'index/upload/uphead': transportFailure },
+        kit: { pictures: camera },
+      });
       await t.flush();
       await pick(t, 1);
       const dialogs = t.seen.dialogs.length;
@@ -276,19 +278,28 @@ describe('grzl', () => {
     });
 
     it('a camera error is alerted; a cancelled pick does nothing', async () => {
-      const t = openProfile({ server, kit: { picture: { ok: false, error: '相机不可用' } } });
+      const t = openProfile({
+        server,
+        kit: { pictures: { camera: [{ ok: false, error: new Error('相机不可用') }] } },
+      });
       await t.flush();
       await pick(t, 1);
       expect(t.lastDialog()).toMatchObject({ kind: 'alert', msg: '相机不可用' });
       expect(t.seen.clipper.opened).toEqual([]);
-      const cancelled = openProfile({ server, kit: { picture: { ok: false, cancelled: true } } });
-      await cancelled.flush();
-      await pick(cancelled, 2);
-      expect(cancelled.seen.dialogs.map((d) => d.kind)).toEqual(['sheet']);
+      for (const pictures of [
+        { camera: [{ ok: true as const, path: '' }] },
+        { album: [undefined] },
+      ]) {
+        const cancelled = openProfile({ server, kit: { pictures } });
+        await cancelled.flush();
+        await pick(cancelled, 'camera' in pictures ? 1 : 2);
+        expect(cancelled.seen.dialogs.map((d) => d.kind)).toEqual(['sheet']);
+        expect(cancelled.seen.clipper.opened).toEqual([]);
+      }
     });
 
     it('the clipper goes with the window', async () => {
-      const t = openProfile({ server });
+      const t = openProfile({ server, kit: { pictures: camera } });
       await t.flush();
       await pick(t, 1);
       t.unmount();

@@ -4,7 +4,7 @@ import type { Db } from '../db/index.ts';
 import { Refusal, type ActionContext, type Reply } from '../http/action.ts';
 import { text } from '../http/fields.ts';
 import type { Member } from '../http/member.ts';
-import type { Settings } from '../settings.ts';
+import { ownUploads, storePicture } from '../media/uploads.ts';
 
 const SAVED = 2000;
 const REFUSED = 2001;
@@ -48,16 +48,7 @@ export async function changeSign(ctx: ActionContext, member: Member): Promise<Re
   return save(ctx.db, member, { sign: sign === '' ? null : sign });
 }
 
-/** The stored path behind an avatar address of this server's media, or undefined. */
-export function avatarPath(settings: Settings, address: string): string | undefined {
-  const prefix = `${settings.siteRoot}public/media/`;
-  if (!address.startsWith(prefix)) return undefined;
-  try {
-    return decodeURIComponent(address.slice(prefix.length));
-  } catch {
-    return undefined;
-  }
-}
+const AVATAR_SIDE = 512;
 
 /** Records a picture that uphead stored, so that one member may take it as their avatar. */
 export async function recordAvatarUpload(db: Db, path: string): Promise<void> {
@@ -67,9 +58,18 @@ export async function recordAvatarUpload(db: Db, path: string): Promise<void> {
     .execute();
 }
 
+/** uphead: the picture store's checks and re-encoding, at an avatar's size, then recorded. */
+export async function storeAvatar(ctx: ActionContext): Promise<Reply> {
+  const file = ctx.files.find((part) => part.field === 'files');
+  const stored = await storePicture(ctx.db, ctx.settings, file, { maxSide: AVATAR_SIDE });
+  await recordAvatarUpload(ctx.db, stored.path);
+  return { status: 2000, msg: '上传成功', result: stored.url };
+}
+
 /** Only an address that uphead returned, and that no other member has taken, becomes the avatar. */
 export async function changeAvatar(ctx: ActionContext, member: Member): Promise<Reply> {
-  const path = avatarPath(ctx.settings, text(ctx.fields, 'avatar').trim());
+  // Still in the picture store, and recorded by uphead below.
+  const path = (await ownUploads(ctx.db, ctx.settings, [text(ctx.fields, 'avatar').trim()]))?.[0];
   if (path === undefined) throw refuse('头像地址有误');
   return ctx.db.transaction().execute(async (trx) => {
     const taken = await trx

@@ -4,7 +4,7 @@ import { nowSeconds } from '../../clock.ts';
 import { createTestServer, type TestServer } from '../../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../../testing/members.ts';
 import { localPicture } from '../../media/pictures.ts';
-import { recordAvatarUpload } from '../../personal/profileFields.ts';
+import sharp from 'sharp';
 
 let t: TestServer;
 let ann: TestMember;
@@ -215,16 +215,52 @@ describe('profile fields', () => {
     expect(await row(cat)).toEqual(before);
   });
 
-  it('takes as avatar only an upload that no other member has taken', async () => {
-    await recordAvatarUpload(t.db, 'avatars/up-1.jpg');
-    const address = `${t.settings.siteRoot}public/media/avatars/up-1.jpg`;
+  const uphead = async (data: Buffer) =>
+    t.post(
+      'index/upload/uphead',
+      {},
+      {
+        files: [{ field: 'files', filename: 'a.png', mimetype: 'image/png', data }],
+      },
+    );
+
+  it('takes as avatar only a picture uphead stored, and only for the first member to take it', async () => {
+    const png = await sharp({
+      create: { width: 900, height: 700, channels: 3, background: '#f4b304' },
+    })
+      .png()
+      .toBuffer();
+    const stored = await uphead(png);
+    expect(stored.status).toBe(2000);
+    const address: string = stored.result;
+    const file = localPicture(t.settings, address);
+    // Re-encoded at an avatar's size under a random name.
+    expect(file && (await sharp(file).metadata()).width).toBe(512);
+    expect(address).toMatch(/\/public\/media\/uploads\/[0-9a-f]{2}\/[0-9a-f]{32}\.png$/);
+
     expect(await change(ann, { avatar: address })).toMatchObject({ status: 2000 });
-    expect((await row(ann)).avatar).toBe('avatars/up-1.jpg');
+    expect((await row(ann)).avatar).toMatch(/^uploads\//);
     expect(await change(ann, { avatar: address })).toMatchObject({ status: 2000 });
     expect(await change(bob, { avatar: address })).toMatchObject({ status: 2001 });
-    expect((await row(bob)).avatar).not.toBe('avatars/up-1.jpg');
+    expect((await row(bob)).avatar).not.toMatch(/^uploads\//);
     const mine = await t.post('index/member/getmyinfo', { token: ann.token });
     expect(mine.result.avatar).toBe(address);
+  });
+
+  it('refuses an upload that is no picture, and an upfile picture as avatar', async () => {
+    const page = Buffer.from('<html><script>alert(1)</script></html>');
+    expect(await uphead(page)).toMatchObject({ status: 2001 });
+    const png = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#000' } })
+      .png()
+      .toBuffer();
+    const other = await t.post(
+      'index/upload/upfile',
+      {},
+      {
+        files: [{ field: 'files', filename: 'b.png', mimetype: 'image/png', data: png }],
+      },
+    );
+    expect(await change(cat, { avatar: other.result })).toMatchObject({ status: 2001 });
   });
 
   it('changes nothing without a member', async () => {
