@@ -92,6 +92,12 @@ describe('grzl', () => {
     ]);
   });
 
+  it('an empty number counts as none bound', async () => {
+    const t = openProfile({ result: { mobile: '' } });
+    await t.flush();
+    expect(rowValue(t, '手机号码')).toBe('绑定手机号码');
+  });
+
   it('a bound number shows and its row does nothing', async () => {
     const t = openProfile({ result: { mobile: '13800000000' } });
     await t.flush();

@@ -1,12 +1,10 @@
 // The member's promotion code: avatar, nickname and a QR code that invites to the app with the
 // member as agent. Drawn once per member and look, like the product codes.
-import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import path from 'node:path';
 import sharp from 'sharp';
-import { mediaUrl, type Settings } from '../settings.ts';
+import type { Settings } from '../settings.ts';
 import { localPicture } from './pictures.ts';
-import { escapeXml, qrPicture, saveDrawing } from './productCode.ts';
+import { cachedDrawing, escapeXml, POSTER_FONT, qrPicture, writeJpeg } from './productCode.ts';
 
 const WIDTH = 600;
 const HEIGHT = 900;
@@ -40,7 +38,7 @@ async function avatarPicture(settings: Settings, member: CodeMember): Promise<Bu
   return sharp(
     Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${AVATAR}" height="${AVATAR}">
 <circle cx="70" cy="70" r="70" fill="#F4B304"/><text x="70" y="94" text-anchor="middle" font-size="64" fill="#fff"
- font-family="'WenQuanYi Micro Hei','Noto Sans CJK SC',sans-serif">${initial}</text></svg>`),
+ font-family="${POSTER_FONT}">${initial}</text></svg>`),
   )
     .png()
     .toBuffer();
@@ -50,7 +48,7 @@ function backdrop(member: CodeMember): Buffer {
   const name = escapeXml([...member.nickname].slice(0, 16).join(''));
   return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${HEIGHT}">
 <defs><linearGradient id="g" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="#F4B304"/><stop offset="1" stop-color="#f79a1e"/></linearGradient></defs>
-<style>text{font-family:'WenQuanYi Micro Hei','Noto Sans CJK SC',sans-serif}</style>
+<style>text{font-family:${POSTER_FONT}}</style>
 <rect width="100%" height="100%" fill="url(#g)"/>
 <rect x="40" y="150" width="520" height="690" rx="24" fill="#fff"/>
 <text x="300" y="300" text-anchor="middle" font-size="34" fill="#333">${name}</text>
@@ -59,21 +57,22 @@ function backdrop(member: CodeMember): Buffer {
 </svg>`);
 }
 
-async function draw(settings: Settings, member: CodeMember, code: string) {
-  return sharp(backdrop(member)).composite([
+async function draw(settings: Settings, member: CodeMember, code: string, file: string) {
+  const picture = sharp(backdrop(member)).composite([
     { input: await avatarPicture(settings, member), top: 80, left: (WIDTH - AVATAR) / 2 },
     { input: await qrPicture(code, QR_SIZE), top: 390, left: (WIDTH - QR_SIZE) / 2 },
   ]);
+  await writeJpeg(picture, file);
 }
 
 /** The address of the member's promotion code picture; the QR code carries the member as agent. */
 export async function promotionCodePicture(settings: Settings, member: CodeMember) {
   const code = `${settings.siteRoot}?agentid=${member.id}`;
-  const key = createHash('sha256')
-    .update(`${code}\n${member.nickname}\n${member.avatar}`)
-    .digest('hex')
-    .slice(0, 12);
-  const relative = `codes/members/${member.id}-${key}.jpg`;
-  await saveDrawing(path.join(settings.mediaDir, relative), () => draw(settings, member, code));
-  return mediaUrl(settings, relative);
+  return cachedDrawing(
+    settings,
+    'members',
+    member.id,
+    `${code}\n${member.nickname}\n${member.avatar}`,
+    (file) => draw(settings, member, code, file),
+  );
 }

@@ -4,6 +4,7 @@ import { existingMember, inserted, reportReason } from '../../product/checks.ts'
 import { memberProfile } from '../../catalogue/profile.ts';
 import { personalActions } from '../../personal/actions.ts';
 import { followCounts } from '../../personal/relations.ts';
+import { balanceLog } from '../earnings.ts';
 
 const PROFILE_FOUND = 10019;
 
@@ -15,6 +16,8 @@ async function followed(ctx: Parameters<Actions[string]>[0]) {
 }
 
 export const actions: Actions = {
+  moneylog: balanceLog,
+
   getmyinfo: async ({ db, member, settings }) => {
     const me = await member();
     const { fans } = await followCounts(db, me.id);
