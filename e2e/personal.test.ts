@@ -43,16 +43,6 @@ function query<T>(server: RunningServer, text: string, ...params: unknown[]): T[
   }
 }
 
-/**
- * Whether the server has a route at all: the avatar upload, the favourites list and the
- * withdrawal come from other parts of the system, and their steps wait for them.
- */
-async function hasRoute(server: RunningServer, route: string): Promise<boolean> {
-  const reply = await fetch(`${server.url}public/index.php?s=${route}`, { method: 'POST' });
-  const body = (await reply.json()) as { status?: unknown };
-  return String(body.status) !== '4004';
-}
-
 const meTab = (page: Page) => page.locator('[data-frame="5"]');
 
 /** Answers the alert on top with its first button. */
@@ -74,7 +64,6 @@ describe.skipIf(!haveChromium)('the personal centre', () => {
   let browser: Browser;
   let page: Page;
   let demoId: number;
-  const routes = { uphead: false, collectlist: false, tixian: false };
 
   beforeAll(async () => {
     ({ server, browser } = await startJourney());
@@ -83,9 +72,6 @@ describe.skipIf(!haveChromium)('the personal centre', () => {
       server,
       "select id from members where username = 'demo'",
     );
-    routes.uphead = await hasRoute(server, 'index/upload/uphead');
-    routes.collectlist = await hasRoute(server, 'index/helpcheck/collectlist');
-    routes.tixian = await hasRoute(server, 'xcx/member/tixian');
   });
   afterAll(() => stopJourney({ server, browser }));
 
@@ -106,7 +92,7 @@ describe.skipIf(!haveChromium)('the personal centre', () => {
     await shoot(page, '1-tab');
   });
 
-  it('changes the nickname and the avatar, and the tab shows both', async (ctx) => {
+  it('changes the nickname and the avatar, and the tab shows both', async () => {
     await meTab(page).locator('.who').click();
     const profile = win(page, 'grzl');
     await profile
@@ -120,10 +106,6 @@ describe.skipIf(!haveChromium)('the personal centre', () => {
     await editor.locator('.save').click();
     await answerAlert(page, '修改成功');
     await profile.locator('.value', { hasText: '栗子小当家' }).waitFor();
-    if (!routes.uphead) {
-      await profile.locator('.title-back').click();
-      ctx.skip(true, 'the server has no uphead yet');
-    }
 
     const file = path.join(server.dataDir, 'photo.png');
     writeFileSync(
@@ -194,8 +176,7 @@ describe.skipIf(!haveChromium)('the personal centre', () => {
     await fansWindow.waitFor({ state: 'detached' });
   });
 
-  it('favourites two products and removes them from "我的收藏"', async (ctx) => {
-    ctx.skip(!routes.collectlist, 'the server has no favourites list yet');
+  it('favourites two products and removes them from "我的收藏"', async () => {
     const [first, second] = query<{ id: number }>(
       server,
       'select id from products where id not in (select product_id from favourites where member_id = ?) order by id limit 2',
@@ -243,8 +224,11 @@ describe.skipIf(!haveChromium)('the personal centre', () => {
     await favourites.locator('.title-back').click();
   });
 
-  it('applies for a withdrawal', async (ctx) => {
-    ctx.skip(!routes.tixian, 'the server takes no withdrawals yet');
+  it('applies for a withdrawal', async () => {
+    const balance = async () =>
+      Math.round(Number((await meTab(page).locator('.money').textContent())?.slice(1)) * 100);
+    const before = await balance();
+    expect(before).toBeGreaterThan(0);
     await meTab(page).locator('.withdraw').click();
     const wallet = win(page, 'tx');
     await wallet.locator('.available').waitFor();
@@ -254,7 +238,14 @@ describe.skipIf(!haveChromium)('the personal centre', () => {
     await wallet.locator('.submit').click();
     await wallet.waitFor({ state: 'detached' });
     await page.locator('.toast', { hasText: '申请成功' }).waitFor();
-    await meTab(page).locator('.money').waitFor();
+    // The tab reloads on showCode with the amount held.
+    await expect.poll(balance).toBe(before - 1);
+    const applied = query(
+      server,
+      'select amount_fen, type, zhanghao from withdrawals where member_id = ? order by id desc limit 1',
+      demoId,
+    );
+    expect(applied).toEqual([{ amount_fen: 1, type: 1, zhanghao: 'demo@lili.example' }]);
   });
 
   it('shows the promotion code and saves it', async () => {
