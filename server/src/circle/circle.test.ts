@@ -1,3 +1,4 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
@@ -123,6 +124,33 @@ describe('publishing', () => {
       .where('desc', '=', '同一条')
       .execute();
     expect(rows).toHaveLength(1);
+  });
+
+  it('carries the author’s uploaded pictures; any other address is refused', async () => {
+    const data = await sharp({ create: { width: 12, height: 12, channels: 3, background: '#3a7' } })
+      .png()
+      .toBuffer();
+    const upload = await t.post(
+      'index/upload/upfile',
+      {},
+      { files: [{ field: 'files', filename: 'a.png', mimetype: 'image/png', data }] },
+    );
+    const address = String(upload.result);
+    const send = (thumbs: string[]) =>
+      t.post('xcx/helpcheck/friendo', {
+        pid: [products[6]],
+        mid: ann.id,
+        desc: `带图${thumbs.length}${Math.random()}`,
+        token: ann.token,
+        thumbs,
+      });
+    expect((await send([address])).status).toBe('2000');
+    expect(postIn(await feed(), await latestPost(ann))?.thumbs).toEqual([address]);
+    expect(await send(['https://elsewhere.example/a.png'])).toMatchObject({
+      status: 2001,
+      msg: '图片无效，请重新上传',
+    });
+    expect(await send(Array(10).fill(address))).toMatchObject({ msg: '最多上传9张图片' });
   });
 
   it('a removed product leaves an empty entry in its place', async () => {
