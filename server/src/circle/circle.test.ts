@@ -2,7 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
-import { queryPlan } from '../testing/queryPlan.ts';
+import { expectIndexedPlan, queryPlan } from '../testing/queryPlans.ts';
 import { threadQuery } from '../helpchoose/threads.ts';
 import { feedQuery, type CirclePost } from './posts.ts';
 
@@ -233,21 +233,21 @@ describe('likes, views and comments', () => {
 });
 
 describe('circle list plans', () => {
-  it.each([
-    [
-      'the feed',
-      () => feedQuery(t.db, { limit: 20, offset: 0 }),
-      /^SCAN p$|Index Scan Backward using circle_posts_pkey/m,
-    ],
-    [
-      'a comment page',
-      () => threadQuery(t.db, 'circle_comments', 1, { limit: 20, offset: 0 }),
-      /circle_comments_subject/,
-    ],
-  ])('%s reads in order through an index', async (_case, query, index) => {
-    const plan = await queryPlan(t.db, query());
-    expect(plan, plan).toMatch(index);
-    // The newest first straight from the index: no sort of the whole table.
-    expect(plan, plan).not.toMatch(/TEMP B-TREE FOR ORDER BY|Seq Scan/);
+  it('the feed is read newest first by the posts’ own key, without a sort', async () => {
+    const plan = await queryPlan(t.db, feedQuery(t.db, { limit: 20, offset: 0 }));
+    // SQLite walks the rowid backwards; PostgreSQL the primary key.
+    expect(plan, plan).toMatch(/^SCAN p$|Index Scan Backward using circle_posts_pkey/m);
+    expect(plan, plan).not.toMatch(/TEMP B-TREE FOR ORDER BY|Seq Scan|\bSort\b/);
+  });
+
+  it('a comment page reads through its index', async () => {
+    await expectIndexedPlan(
+      t.db,
+      threadQuery(t.db, 'circle_comments', 1, { limit: 20, offset: 0 }),
+      {
+        index: 'circle_comments_top',
+        tables: ['circle_comments'],
+      },
+    );
   });
 });
