@@ -394,6 +394,8 @@ export interface CirclePostsTable {
   id: Generated<number>;
   member_id: number;
   desc: Generated<string>;
+  /** JSON list of the author's own pictures (upload paths). */
+  thumbs: Generated<string>;
   readnum: Generated<number>;
   created_at: number;
 }
