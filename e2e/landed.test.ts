@@ -1,14 +1,14 @@
 // The landed screens tried as an attacker and as a new member would.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from '../server/src/seed/20-members.ts';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import {
   haveChromium,
-  leaveLogin,
+  home,
   openPastGuide,
   openPhone,
+  openShop,
+  outboxCode,
   screenshot,
   signIn,
   startJourney,
@@ -24,22 +24,6 @@ async function post(server: RunningServer, route: string, fields: Record<string,
     body: new URLSearchParams(fields),
   });
   return (await response.json()) as Record<string, unknown>;
-}
-
-function outboxCode(server: RunningServer, mobile: string): string {
-  const lines = readFileSync(path.join(server.dataDir, 'sms-outbox.jsonl'), 'utf8').trim();
-  const entries = lines.split('\n').map((line) => JSON.parse(line) as Record<string, string>);
-  const entry = entries.reverse().find((e) => e.mobile === mobile);
-  if (!entry) throw new Error(`no code sent to ${mobile}`);
-  return entry.code;
-}
-
-const home = (page: Page) => page.locator('[data-frame="1"]');
-
-async function openShop(page: Page, url: string) {
-  await openPastGuide(page, url);
-  await leaveLogin(page);
-  await home(page).locator('.tile').first().waitFor();
 }
 
 describe.skipIf(!haveChromium)('the landed slice', () => {

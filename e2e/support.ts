@@ -1,6 +1,6 @@
 // Journeys drive the real server on a fresh database in Debian's Chromium.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -210,4 +210,26 @@ export async function openWindow(page: Page, name: string, screen: string): Prom
     },
     [name, screen],
   );
+}
+
+/** The home tab's frame. */
+export const home = (page: Page) => page.locator('[data-frame="1"]');
+
+/** The home tab of a visitor who has left the guide and closed the login screen it opens. */
+export async function openShop(page: Page, url: string): Promise<void> {
+  await openPastGuide(page, url);
+  await leaveLogin(page);
+  await home(page).locator('.tile').first().waitFor();
+}
+
+/** The last SMS code the stand-in sent to the number, read from its outbox. */
+export function outboxCode(server: RunningServer, mobile: string): string {
+  const file = join(server.dataDir, 'sms-outbox.jsonl');
+  const entries = readFileSync(file, 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as { mobile: string; code: string });
+  const entry = entries.reverse().find((e) => e.mobile === mobile);
+  if (!entry) throw new Error(`no code sent to ${mobile}`);
+  return entry.code;
 }
