@@ -3,6 +3,7 @@
 // everything the screen asks of either.
 import { defineComponent, h, onMounted, onUnmounted, provide, reactive, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { vi } from 'vitest';
 import { shellKey } from '../platform/context.ts';
 import type {
   DownloadOptions,
@@ -411,9 +412,10 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     seen,
     store: storeData,
     script,
-    /** Lets pending promises and timers at 0 settle. */
+    /** Lets pending promises, timers at 0 and the code of lazily loaded components settle. */
     flush: async () => {
       await flushPromises();
+      await vi.dynamicImportSettled();
       await flushPromises();
     },
     text: () => wrapper.text(),

@@ -41,6 +41,25 @@ export interface MemberTokensTable {
   token_hash: string;
   member_id: number;
   created_at: number;
+  /** The session's lifetime counts from here; renewed as it is used. */
+  last_used_at: Generated<number>;
+}
+
+/** Failed tries of one kind on one key (`account:…`, `address:…`) in the current window. */
+export interface AttemptCountersTable {
+  key: string;
+  count: number;
+  window_start: number;
+  /** Refused until then; 0 when not locked. */
+  locked_until: Generated<number>;
+}
+
+/** An SMS code sent, for the limits per number and per address. */
+export interface SmsSendsTable {
+  id: Generated<number>;
+  mobile: string;
+  address: string;
+  sent_at: number;
 }
 
 /** The current SMS code of a mobile number, kept as a salted hash. */
@@ -229,11 +248,25 @@ export interface AddressesTable {
   created_at: number;
 }
 
+/** The one- and two-character pieces of a title, for searches too short for trigrams. */
+export interface TitleGramsTable {
+  gram: string;
+  product_id: number;
+}
+
+/** SQLite's trigram index of product titles (FTS5); its rowid is the product's id. */
+export interface TitleFtsTable {
+  rowid: number;
+  title: string;
+}
+
 export interface Database {
   app_versions: AppVersionsTable;
   module_switches: ModuleSwitchesTable;
   members: MembersTable;
   member_tokens: MemberTokensTable;
+  attempt_counters: AttemptCountersTable;
+  sms_sends: SmsSendsTable;
   verification_codes: VerificationCodesTable;
   seed_runs: SeedRunsTable;
   product_likes: ProductLikesTable;
@@ -255,6 +288,9 @@ export interface Database {
   articles: ArticlesTable;
   market_items: MarketItemsTable;
   kefu_messages: KefuMessagesTable;
+  products_title_grams: TitleGramsTable;
+  market_items_title_grams: TitleGramsTable;
+  products_title_fts: TitleFtsTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

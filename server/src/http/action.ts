@@ -29,6 +29,8 @@ export interface RefusalReply {
 export interface ActionContext {
   fields: Fields;
   files: UploadedFile[];
+  /** The client's network address (the proxy's view of it behind TRUST_PROXY). */
+  address: string;
   db: Db;
   settings: Settings;
   outside: OutsideServices;
@@ -37,10 +39,31 @@ export interface ActionContext {
   optionalMember(): Promise<Member | null>;
 }
 
-export type Action = (ctx: ActionContext) => Promise<Reply>;
+/** What an upload route takes: up to `count` files of up to `bytes` each. */
+export interface FileLimits {
+  count: number;
+  bytes: number;
+}
+
+/** The common limits of a picture upload: one picture of up to 10 MB. */
+export const PICTURE_UPLOAD: FileLimits = { count: 1, bytes: 10 * 1024 * 1024 };
+
+/** A handler; `files` is set only on routes that take files (see `withFiles`). */
+export type Action = ((ctx: ActionContext) => Promise<Reply>) & { readonly files?: FileLimits };
 
 /** What a controller file exports: its actions by name. */
 export type Actions = Record<string, Action>;
+
+/**
+ * Declares that a route takes files, within these limits. Every other route refuses a file part
+ * before reading it: `upfile: withFiles(PICTURE_UPLOAD, async (ctx) => …)`.
+ */
+export function withFiles(
+  files: FileLimits,
+  handler: (ctx: ActionContext) => Promise<Reply>,
+): Action {
+  return Object.assign((ctx: ActionContext) => handler(ctx), { files });
+}
 
 // Thrown anywhere in a handler or a domain module to answer `{ status, msg, result: null }`.
 export { Refusal } from '../refusal.ts';

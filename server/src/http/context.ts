@@ -22,14 +22,20 @@ export function createContext(
   services: Services,
   fields: Fields,
   files: UploadedFile[],
+  address: string,
 ): ActionContext {
   let resolved: Promise<Member | null> | undefined;
   // Only the token says who is asking; a `mid` field is never trusted.
-  const optionalMember = () => (resolved ??= resolveMember(services.db, text(fields, 'token')));
+  const optionalMember = () =>
+    (resolved ??= resolveMember(
+      services.db,
+      text(fields, 'token'),
+      services.settings.tokenLifetimeS,
+    ));
   const member = async (refusal: RefusalReply = SIGN_IN_FIRST) => {
     const found = await optionalMember();
     if (!found) throw new Refusal(refusal.status, refusal.msg);
     return found;
   };
-  return { ...services, fields, files, member, optionalMember };
+  return { ...services, fields, files, address, member, optionalMember };
 }
