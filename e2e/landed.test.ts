@@ -9,6 +9,7 @@ import {
   openPhone,
   openShop,
   outboxCode,
+  postForm,
   screenshot,
   signIn,
   startJourney,
@@ -16,15 +17,6 @@ import {
   win,
   type RunningServer,
 } from './support.ts';
-
-/** Posts a route as the app does, straight to the server. */
-async function post(server: RunningServer, route: string, fields: Record<string, string>) {
-  const response = await fetch(`${server.url}public/index.php?s=${route}`, {
-    method: 'POST',
-    body: new URLSearchParams(fields),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
 
 describe.skipIf(!haveChromium)('the landed slice', () => {
   let server: RunningServer;
@@ -138,8 +130,8 @@ describe.skipIf(!haveChromium)('the landed slice', () => {
     await page.locator('[data-frame="1"] .member-code img').waitFor();
 
     // The other phone resets the password, which ends every sign-in of the member.
-    await post(server, 'index/index/yanzhengma', { mobile: DEMO_MEMBER.mobile });
-    const reset = await post(server, 'index/index/forgetpassword', {
+    await postForm(server, 'index/index/yanzhengma', { mobile: DEMO_MEMBER.mobile });
+    const reset = await postForm(server, 'index/index/forgetpassword', {
       mobile: DEMO_MEMBER.mobile,
       yanzhengma: outboxCode(server, DEMO_MEMBER.mobile),
       password: 'landed-pass-2',

@@ -6,6 +6,8 @@
 // read, `aRows` returning A's rows of that table.
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { inTransaction } from '../db/inTransaction.ts';
+import { post } from '../earnings/ledger.ts';
 import { addTestMember, addTestProduct, type TestMember } from './members.ts';
 import type { TestFields } from './testServer.ts';
 
@@ -97,7 +99,44 @@ export const memberRoutes: MemberRoute[] = [
       mima: 'guess1',
     }),
   },
+  {
+    route: 'xcx/member/tixian',
+    setup: (db, w) => giveBalance(db, w.a.id, 5000),
+    fields: (w) => ({ mid: w.a.id, money: '10.00', zhanghao: A_PRIVATE.mobile, type: 1 }),
+    aRows: (db, w) => moneyOf(db, w.a.id),
+  },
+  {
+    route: 'index/member/moneylog',
+    setup: (db, w) => giveBalance(db, w.a.id, 100),
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+    aRows: (db, w) => moneyOf(db, w.a.id),
+  },
 ];
+
+/** Money in A's balance, paid in through the ledger as a settled earning. */
+async function giveBalance(db: Db, memberId: number, fen: number): Promise<Ids> {
+  await inTransaction(db, (trx) =>
+    post(trx, { memberId, account: 'money', amountFen: fen, kind: 'settle' }),
+  );
+  return {};
+}
+
+/** A's withdrawals and ledger rows. */
+async function moneyOf(db: Db, memberId: number) {
+  return {
+    withdrawals: await db
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .execute(),
+    ledger: await db
+      .selectFrom('ledger_entries')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .orderBy('id')
+      .execute(),
+  };
+}
 
 /** A's world, made straight in the database. */
 export async function makeWorld(db: Db): Promise<World> {
@@ -187,6 +226,7 @@ export async function aRowsEverywhere(db: Db, a: TestMember) {
         'money_fen',
         'frozen_fen',
         'leiji_fen',
+        'held_fen',
       ])
       .where('id', '=', a.id)
       .execute(),
