@@ -241,6 +241,12 @@ export interface TitleFtsTable {
   title: string;
 }
 
+/** How many comments (not replies) each product has, kept by triggers on comments. */
+export interface ProductCommentCountsTable {
+  product_id: number;
+  comments: number;
+}
+
 export interface Database {
   app_versions: AppVersionsTable;
   module_switches: ModuleSwitchesTable;
@@ -270,6 +276,7 @@ export interface Database {
   products_title_grams: TitleGramsTable;
   market_items_title_grams: TitleGramsTable;
   products_title_fts: TitleFtsTable;
+  product_comment_counts: ProductCommentCountsTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

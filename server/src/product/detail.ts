@@ -26,13 +26,21 @@ async function countOf(
   table: 'comments' | 'product_likes',
   productId: number,
 ): Promise<number> {
-  let query = db
+  // The comments count is of comments, not of the replies under them, kept up by triggers.
+  if (table === 'comments') {
+    const row = await db
+      .selectFrom('product_comment_counts')
+      .select('comments')
+      .where('product_id', '=', productId)
+      .executeTakeFirst();
+    return Number(row?.comments ?? 0);
+  }
+  const row = await db
     .selectFrom(table)
     .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('product_id', '=', productId);
-  // The comments count is of comments, not of the replies under them.
-  if (table === 'comments') query = query.where('parent_id', 'is', null);
-  return Number((await query.executeTakeFirstOrThrow()).count);
+    .where('product_id', '=', productId)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
 }
 
 async function has(
