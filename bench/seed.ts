@@ -2,6 +2,9 @@
 // database itself (a counting CTE), so a million comments take seconds on either engine.
 import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../server/src/db/index.ts';
+import { isPostgres } from '../server/src/db/engine.ts';
+import { fillTitleGrams } from '../server/src/db/migrations/0412_title_grams.ts';
+import { fillCommentCounts } from '../server/src/db/migrations/0413_comment_counts.ts';
 import { issueToken } from '../server/src/http/member.ts';
 
 export interface BenchSizes {
@@ -79,8 +82,35 @@ async function fillWords(db: Db): Promise<void> {
     .execute();
 }
 
+// PostgreSQL's row triggers would run a million times: they are off for the load, and what they
+// keep is then filled in one statement each. SQLite's are quick enough to stay.
+const BULK_TRIGGERS = [
+  ['products', 'products_title_grams'],
+  ['comments', 'comment_counts'],
+] as const;
+
+async function setTriggers(db: Db, on: boolean) {
+  if (!isPostgres(db)) return;
+  for (const [table, trigger] of BULK_TRIGGERS) {
+    await sql`alter table ${sql.table(table)} ${sql.raw(on ? 'enable' : 'disable')} trigger ${sql.raw(trigger)}`.execute(
+      db,
+    );
+  }
+}
+
 /** Fills an empty, migrated database; returns a signed-in member's token. */
 export async function seedBench(db: Db, sizes: BenchSizes = FULL_SIZE): Promise<string> {
+  await setTriggers(db, false);
+  await fill(db, sizes);
+  await setTriggers(db, true);
+  if (isPostgres(db)) {
+    await fillTitleGrams(db, 'products');
+    await fillCommentCounts(db);
+  }
+  return issueToken(db, 1);
+}
+
+async function fill(db: Db, sizes: BenchSizes): Promise<void> {
   const words = sql.lit(WORDS.length);
   await db
     .insertInto('categories')
@@ -113,7 +143,6 @@ export async function seedBench(db: Db, sizes: BenchSizes = FULL_SIZE): Promise<
     sql`select i, ${sql.lit(sizes.comments)} - ${sql.lit(BUSY_SHARE)} * (i % 40) - ${sql.lit(sizes.comments % BUSY_SHARE)}, ${sql.lit(START)} from n`,
   )}`.execute(db);
   await sql`drop table bench_words`.execute(db);
-  return issueToken(db, 1);
 }
 
 function categoryCase(): string {

@@ -15,12 +15,18 @@ export async function up(db: AnyDb): Promise<void> {
     )
     .addColumn('comments', 'integer', (column) => column.notNull())
     .execute();
+  await fillCommentCounts(db);
+  if (isPostgres(db)) await postgresTriggers(db);
+  else await sqliteTriggers(db);
+}
+
+/** Every product's count at once (a fresh table, or a bulk load done without the triggers). */
+export async function fillCommentCounts(db: AnyDb): Promise<void> {
+  await sql`delete from product_comment_counts`.execute(db);
   await sql`insert into product_comment_counts (product_id, comments)
     select product_id, count(*) from comments where parent_id is null group by product_id`.execute(
     db,
   );
-  if (isPostgres(db)) await postgresTriggers(db);
-  else await sqliteTriggers(db);
 }
 
 const ADD = sql`insert into product_comment_counts (product_id, comments) values (new.product_id, 1)
