@@ -7,7 +7,17 @@ import {
   setSwitch,
 } from './appVersions.ts';
 import type { Db } from './db/index.ts';
+import { endSessions } from './http/member.ts';
 import { kefuCommand } from './outside/kefuCommands.ts';
+import {
+  EARNINGS_USAGE,
+  ledgerCommand,
+  listOpenOrders,
+  listOpenWithdrawals,
+  orderCommand,
+  withdrawalCommand,
+} from './earnings/commands.ts';
+import { freeOrderCommand } from './helpchoose/freeOrderCommands.ts';
 
 export interface CommandResult {
   code: number;
@@ -22,6 +32,11 @@ export const USAGE = `Usage: npm run admin -- <command>
   kefu                                       the latest customer-service conversations
   kefu <visitor>                             one conversation
   kefu <visitor> <text>                      answer the visitor as the operator
+${EARNINGS_USAGE}
+  signout <member>                           end every session of a member (id, account name or mobile number)
+  miandan                                    pending free-order applications of help-choose
+  miandan <request> grant <yuan>             grant the free order, worth that much
+  miandan <request> refuse                   refuse it (the launcher may apply again)
 
   <type> is the platform: 1 = iOS, 2 = Android.
   A version without switches gets a copy of the base list (${BASE_LIST.version}, type ${BASE_LIST.type}) first.`;
@@ -35,6 +50,13 @@ export async function runAdminCommand(db: Db, args: string[]): Promise<CommandRe
   if (command === 'mode' && rest.length === 3) return modeCommand(db, rest);
   if (command === 'switch' && rest.length === 4) return switchCommand(db, rest);
   if (command === 'kefu' && rest.length <= 2) return kefuCommand(db, rest, usage);
+  if (command === 'orders' && rest.length === 0) return listOpenOrders(db);
+  if (command === 'order') return orderCommand(db, rest, usage);
+  if (command === 'withdrawals' && rest.length === 0) return listOpenWithdrawals(db);
+  if (command === 'withdrawal') return withdrawalCommand(db, rest, usage);
+  if (command === 'ledger') return ledgerCommand(db, rest, usage);
+  if (command === 'signout' && rest.length === 1) return signOutCommand(db, rest[0]);
+  if (command === 'miandan' && rest.length <= 3) return freeOrderCommand(db, rest, usage);
   return usage(
     command === undefined ? '' : `Unknown command or wrong arguments: ${args.join(' ')}`,
   );
@@ -66,6 +88,31 @@ async function switchCommand(
     return { code: 1, output: `${describe(target)} has switches 0 to ${count - 1}, not ${idx}` };
   }
   return ok(`${describe(target)}: switch ${idx} ${state}`);
+}
+
+async function signOutCommand(db: Db, who: string): Promise<CommandResult> {
+  const member = await db
+    .selectFrom('members')
+    .select(['id', 'nickname'])
+    .where((eb) =>
+      eb.or([
+        ...(/^\d{1,9}$/.test(who) ? [eb('id', '=', Number(who))] : []),
+        eb('username', '=', who),
+        eb('mobile', '=', who),
+      ]),
+    )
+    .execute();
+  if (member.length !== 1) {
+    return {
+      code: 1,
+      output:
+        member.length === 0
+          ? `No member "${who}"`
+          : `"${who}" names ${member.length} members: use the id`,
+    };
+  }
+  const ended = await endSessions(db, member[0].id);
+  return ok(`Member ${member[0].id} (${member[0].nickname}): ${ended} session(s) ended`);
 }
 
 interface Target {

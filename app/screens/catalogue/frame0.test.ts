@@ -16,7 +16,7 @@ const CATEGORY_IDS = [3, 4, 8, 9, 10, 11, 12, 13, 14, 15];
 function labels(count: number, status: (i: number) => number = () => 0) {
   return Array.from({ length: count }, (_, i) => ({
     id: 100 + i,
-    thumb: `l${i}`,
+    thumb: `http://pic/l${i}`,
     status: status(i),
   }));
 }
@@ -33,7 +33,10 @@ function openShop(
     system: { winWidth: options.winWidth ?? 375 },
     server: {
       'index/helpcheck/moduleopens': switches(4, 26, 27, 28, 29, 30, 31, 32, 33, 34, 35),
-      'index/index/adpic': { status: 2000, result: [{ pic: 'b1' }, { pic: 'b2' }] },
+      'index/index/adpic': {
+        status: 2000,
+        result: [{ pic: 'http://h/b1.jpg' }, { pic: 'http://h/b2.jpg' }],
+      },
       'xcx/newbanben/adpic/place/10': { status: 2000, result: [{ pic: 'r1' }] },
       'index/product/getcategory': categories(CATEGORY_IDS),
       'xcx/newbanben/appgetcategory': categories([3, 4]),
@@ -58,7 +61,9 @@ function mosaic(t: Mounted) {
     const kind = ['two', 'three', 'four', 'wide'].find((k) => section.classes(k));
     const cells = kind === 'wide' ? [section] : section.findAll('.label');
     const pictures = cells.map((cell) =>
-      cell.find('img').exists() ? cell.find('img').attributes('src') : '-',
+      cell.find('img').exists()
+        ? (cell.find('img').attributes('src') ?? '').replace('http://pic/', '')
+        : '-',
     );
     return `${kind}: ${pictures.join(' ')}`;
   });
@@ -144,7 +149,7 @@ describe('frame0 loading', () => {
       const shown = openShop({ winWidth });
       await shown.flush();
       const first = shown.find('.first-banner');
-      expect(first.attributes()).toMatchObject({ src: 'b1', fetchpriority: 'high' });
+      expect(first.attributes()).toMatchObject({ src: 'http://h/b1.jpg', fetchpriority: 'high' });
       vi.advanceTimersByTime(799);
       await shown.flush();
       expect(shown.wrapper.findComponent(Slideshow).exists()).toBe(false);

@@ -33,6 +33,8 @@ export interface MembersTable {
   money_fen: Generated<number>;
   frozen_fen: Generated<number>;
   leiji_fen: Generated<number>;
+  /** Withdrawals applied for and not yet paid or refused. */
+  held_fen: Generated<number>;
   /** Number of fans. */
   friend_num: Generated<number>;
 }
@@ -41,6 +43,25 @@ export interface MemberTokensTable {
   token_hash: string;
   member_id: number;
   created_at: number;
+  /** The session's lifetime counts from here; renewed as it is used. */
+  last_used_at: Generated<number>;
+}
+
+/** Failed tries of one kind on one key (`account:…`, `address:…`) in the current window. */
+export interface AttemptCountersTable {
+  key: string;
+  count: number;
+  window_start: number;
+  /** Refused until then; 0 when not locked. */
+  locked_until: Generated<number>;
+}
+
+/** An SMS code sent, for the limits per number and per address. */
+export interface SmsSendsTable {
+  id: Generated<number>;
+  mobile: string;
+  address: string;
+  sent_at: number;
 }
 
 /** The current SMS code of a mobile number, kept as a salted hash. */
@@ -177,6 +198,12 @@ export interface CommentsTable {
   /** 1 when the product's owner pinned it. */
   top: Generated<number>;
   created_at: number;
+  /** Whom it was written to: the product's owner, or the author of the comment replied to. */
+  recipient_id: number | null;
+  /** 1 once the recipient has opened it in the inbox. */
+  is_read: Generated<number>;
+  /** Same member, target and words within a few seconds: a double tap, kept once. */
+  dedupe_key: string | null;
 }
 
 export interface CommentLikesTable {
@@ -200,7 +227,14 @@ export interface ClaimsTable {
   created_at: number;
 }
 
-export const ORDER_STATES = { confirming: 5 } as const;
+/** The marketplace's states of an order, as `dingdan` shows them. */
+export const ORDER_STATES = {
+  awaitingCommission: 1,
+  settleable: 2,
+  settled: 3,
+  lapsed: 4,
+  confirming: 5,
+} as const;
 
 export interface OrdersTable {
   id: Generated<number>;
@@ -229,6 +263,49 @@ export interface AddressesTable {
   created_at: number;
 }
 
+export const EARNING_STATES = { pending: 1, settled: 2, cancelled: 3 } as const;
+
+/** What the owner of the product bought earns from one order. */
+export interface EarningsTable {
+  order_id: number;
+  member_id: number;
+  amount_fen: number;
+  state: number;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export const WITHDRAWAL_STATES = { open: 1, paid: 2, refused: 3 } as const;
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  member_id: number;
+  amount_fen: number;
+  /** 1 = Alipay, 2 = bank card. */
+  type: number;
+  zhanghao: string;
+  kaihuhang: Generated<string>;
+  kaihuren: Generated<string>;
+  state: number;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export type LedgerAccount = 'frozen' | 'money' | 'held';
+
+/** One change of one of a member's money accounts, with the account's balance after it. */
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  member_id: number;
+  account: LedgerAccount;
+  amount_fen: number;
+  balance_fen: number;
+  kind: string;
+  order_id: number | null;
+  withdrawal_id: number | null;
+  created_at: number;
+}
+
 /** The one- and two-character pieces of a title, for searches too short for trigrams. */
 export interface TitleGramsTable {
   gram: string;
@@ -241,6 +318,91 @@ export interface TitleFtsTable {
   title: string;
 }
 
+/** A stored picture upload; removed a day after it was made when nothing refers to it. */
+export interface UploadsTable {
+  name: string;
+  path: string;
+  bytes: number;
+  created_at: number;
+  /** 1 once something was found referring to it. */
+  in_use: Generated<number>;
+}
+
+/** A help-choose request: two products put to a vote. */
+export interface HelpRequestsTable {
+  id: Generated<number>;
+  member_id: number;
+  title: string;
+  one_pid: number;
+  two_pid: number;
+  one_title: Generated<string>;
+  two_title: Generated<string>;
+  /** 1 = the launcher is shown, 2 = anonymous. */
+  anonymity: Generated<number>;
+  /** 1 = public, 5 = listed for the launcher only. */
+  status: Generated<number>;
+  forwards: Generated<number>;
+  /** The free order: 1 not applied for, 2 pending, 3 granted, 4 refused. */
+  free_state: Generated<number>;
+  free_ordersn: string | null;
+  /** What the granted free order was worth. */
+  free_fen: Generated<number>;
+  /** When the free order was last applied for, granted or refused. */
+  free_at: number | null;
+  created_at: number;
+}
+
+export interface HelpVotesTable {
+  request_id: number;
+  member_id: number;
+  product_id: number;
+  created_at: number;
+}
+
+/** A comment on a request, or a reply when it has a parent. */
+export interface HelpCommentsTable {
+  id: Generated<number>;
+  /** The request. */
+  subject_id: number;
+  member_id: number;
+  parent_id: number | null;
+  content: string;
+  created_at: number;
+}
+
+/** A circle post: a short text over products of the author's favourites. */
+export interface CirclePostsTable {
+  id: Generated<number>;
+  member_id: number;
+  desc: Generated<string>;
+  readnum: Generated<number>;
+  created_at: number;
+}
+
+/** A product of a post at its place; null once the product is gone. */
+export interface CirclePostProductsTable {
+  post_id: number;
+  position: number;
+  product_id: number | null;
+}
+
+export interface CircleLikesTable {
+  post_id: number;
+  member_id: number;
+  created_at: number;
+}
+
+/** A comment on a post, or a reply when it has a parent. */
+export interface CircleCommentsTable {
+  id: Generated<number>;
+  /** The post. */
+  subject_id: number;
+  member_id: number;
+  parent_id: number | null;
+  content: string;
+  created_at: number;
+}
+
 /** How many comments (not replies) each product has, kept by triggers on comments. */
 export interface ProductCommentCountsTable {
   product_id: number;
@@ -248,10 +410,19 @@ export interface ProductCommentCountsTable {
 }
 
 export interface Database {
+  circle_posts: CirclePostsTable;
+  circle_post_products: CirclePostProductsTable;
+  circle_likes: CircleLikesTable;
+  circle_comments: CircleCommentsTable;
+  help_requests: HelpRequestsTable;
+  help_votes: HelpVotesTable;
+  help_comments: HelpCommentsTable;
   app_versions: AppVersionsTable;
   module_switches: ModuleSwitchesTable;
   members: MembersTable;
   member_tokens: MemberTokensTable;
+  attempt_counters: AttemptCountersTable;
+  sms_sends: SmsSendsTable;
   verification_codes: VerificationCodesTable;
   seed_runs: SeedRunsTable;
   product_likes: ProductLikesTable;
@@ -264,6 +435,9 @@ export interface Database {
   claims: ClaimsTable;
   orders: OrdersTable;
   addresses: AddressesTable;
+  earnings: EarningsTable;
+  withdrawals: WithdrawalsTable;
+  ledger_entries: LedgerEntriesTable;
   categories: CategoriesTable;
   labels: LabelsTable;
   products: ProductsTable;
@@ -276,6 +450,7 @@ export interface Database {
   products_title_grams: TitleGramsTable;
   market_items_title_grams: TitleGramsTable;
   products_title_fts: TitleFtsTable;
+  uploads: UploadsTable;
   product_comment_counts: ProductCommentCountsTable;
 }
 
