@@ -26,6 +26,8 @@ export const ROUTES: BenchRoute[] = [
 
 export interface LoadFigures {
   reqPerSec: number;
+  /** Mean latency in ms; autocannon's percentiles are whole milliseconds. */
+  mean: number;
   p50: number;
   p99: number;
 }
@@ -73,6 +75,7 @@ export async function load(
   }
   return {
     reqPerSec: result.requests.average,
+    mean: result.latency.average,
     p50: result.latency.p50,
     p99: result.latency.p99,
   };

@@ -33,7 +33,7 @@ interface Results {
   sizes?: SizeFigures;
   browser?: BrowserFigures | { skipped: string };
   routes?: { seconds: number; routes: RouteFigures[]; skipped: string[] };
-  stall?: { feedAloneP50: number; feedBesideCommentsP50: number; feedBesideCommentsP99: number };
+  stall?: { feedAloneMean: number; feedBesideCommentsMean: number; feedBesideCommentsP99: number };
   paging?: { engine: string; seedSeconds: number; lists: PagingFigures[] }[];
 }
 
@@ -148,12 +148,12 @@ async function main() {
         printRoutes(routes, skipped);
         const stall = await benchStall(sqlite, seconds);
         results.stall = {
-          feedAloneP50: stall.alone.p50,
-          feedBesideCommentsP50: stall.beside.p50,
+          feedAloneMean: stall.alone.mean,
+          feedBesideCommentsMean: stall.beside.mean,
           feedBesideCommentsP99: stall.beside.p99,
         };
         console.log(
-          `home feed p50 alone ${ms(stall.alone.p50)}, while 10 clients read the busy product's comments ${ms(stall.beside.p50)} (p99 ${ms(stall.beside.p99)})`,
+          `home feed, mean latency alone ${ms(stall.alone.mean)}, while 10 clients read the busy product's comments ${ms(stall.beside.mean)} (p99 ${ms(stall.beside.p99)})`,
         );
       }
       if (wanted.has('paging')) {
