@@ -12,8 +12,9 @@ import {
 } from './services.ts';
 import { browserFiles, indexedDbBlobs, type BlobStore, type BrowserFiles } from './files.ts';
 import { browserMarketplace } from './marketplace.ts';
-import { browserAlbum, browserImageShare } from './share.ts';
+import { browserAlbum, browserImageShare, browserTextShare } from './share.ts';
 import { browserPictures } from './pictures.ts';
+import { browserClipper } from './clipper.ts';
 import { browserWechat, createWechatSheet, type WechatSheet } from './wechat.ts';
 import type { Host, PageViewer } from './host.ts';
 import { createConnection, trackedHttp, type Connection } from './connection.ts';
@@ -58,12 +59,19 @@ export function browserShellParts(
     imageShare: browserImageShare(files, dialogs),
     album: browserAlbum(files),
     pictures: browserPictures(files),
-    wechat: browserWechat(http, wechatSheet, {
-      appId: config.wechatAppId,
-      appName: '栗栗好物',
-      standInUrl: config.wechatStandInUrl,
-      exchangeUrl: `${config.siteRoot}public/index.php?s=index/wechat/token`,
-    }),
+    wechat: browserWechat(
+      http,
+      wechatSheet,
+      {
+        appId: config.wechatAppId,
+        appName: '栗栗好物',
+        standInUrl: config.wechatStandInUrl,
+        exchangeUrl: `${config.siteRoot}public/index.php?s=index/wechat/token`,
+      },
+      dialogs,
+    ),
+    textShare: browserTextShare(dialogs),
+    clipper: browserClipper(files, () => column),
     ui: dialogs.ui,
   };
   const stack = createWindowStack(

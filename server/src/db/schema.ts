@@ -105,6 +105,8 @@ export interface ProductsTable {
   /** The member who claimed or published it. */
   owner_id: number | null;
   created_at: number;
+  /** Completed link shares. */
+  forward: Generated<number>;
 }
 
 export interface ProductLabelsTable {
@@ -176,6 +178,8 @@ export interface FollowsTable {
   member_id: number;
   followed_id: number;
   created_at: number;
+  /** 1 for a fan the platform gave the followed member ("栗栗赠送"). */
+  gifted: Generated<number>;
 }
 
 export interface MemberReportsTable {
@@ -260,6 +264,21 @@ export interface AddressesTable {
   xiangxi: string;
   /** 1 = the member's default address; at most one per member. */
   is_default: Generated<number>;
+  created_at: number;
+}
+
+/** An avatar picture that uphead stored; `member_id` once a member has taken it. */
+export interface AvatarUploadsTable {
+  path: string;
+  member_id: number | null;
+  created_at: number;
+}
+
+/** A visit to the product web page through a link that a member forwarded. */
+export interface AgentVisitsTable {
+  id: Generated<number>;
+  product_id: number;
+  agent_id: number;
   created_at: number;
 }
 
@@ -435,6 +454,8 @@ export interface Database {
   claims: ClaimsTable;
   orders: OrdersTable;
   addresses: AddressesTable;
+  avatar_uploads: AvatarUploadsTable;
+  agent_visits: AgentVisitsTable;
   earnings: EarningsTable;
   withdrawals: WithdrawalsTable;
   ledger_entries: LedgerEntriesTable;
