@@ -424,6 +424,12 @@ export interface CircleCommentsTable {
   created_at: number;
 }
 
+/** How many comments (not replies) each product has, kept by triggers on comments. */
+export interface ProductCommentCountsTable {
+  product_id: number;
+  comments: number;
+}
+
 export interface Database {
   circle_posts: CirclePostsTable;
   circle_post_products: CirclePostProductsTable;
@@ -468,6 +474,7 @@ export interface Database {
   market_items_title_grams: TitleGramsTable;
   products_title_fts: TitleFtsTable;
   uploads: UploadsTable;
+  product_comment_counts: ProductCommentCountsTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;
