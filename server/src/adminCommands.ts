@@ -8,6 +8,7 @@ import {
 } from './appVersions.ts';
 import type { Db } from './db/index.ts';
 import { kefuCommand } from './outside/kefuCommands.ts';
+import { listOrders, setOrderState } from './orders/adminOrders.ts';
 
 export interface CommandResult {
   code: number;
@@ -22,6 +23,11 @@ export const USAGE = `Usage: npm run admin -- <command>
   kefu                                       the latest customer-service conversations
   kefu <visitor>                             one conversation
   kefu <visitor> <text>                      answer the visitor as the operator
+  orders                                     the latest orders with their states
+  order <id> <state>                         move an order to a state: marketplace orders
+                                             1-5 (1 佣金待结算, 2 可结算, 3 已结算, 4 失效,
+                                             5 订单确认中); cash-on-delivery orders 1-4
+                                             (1 待发货, 2 已发货, 3 已签收, 4 已取消)
 
   <type> is the platform: 1 = iOS, 2 = Android.
   A version without switches gets a copy of the base list (${BASE_LIST.version}, type ${BASE_LIST.type}) first.`;
@@ -35,6 +41,8 @@ export async function runAdminCommand(db: Db, args: string[]): Promise<CommandRe
   if (command === 'mode' && rest.length === 3) return modeCommand(db, rest);
   if (command === 'switch' && rest.length === 4) return switchCommand(db, rest);
   if (command === 'kefu' && rest.length <= 2) return kefuCommand(db, rest, usage);
+  if (command === 'orders' && rest.length === 0) return ok(await listOrders(db));
+  if (command === 'order' && rest.length === 2) return orderCommand(db, rest);
   return usage(
     command === undefined ? '' : `Unknown command or wrong arguments: ${args.join(' ')}`,
   );
@@ -66,6 +74,13 @@ async function switchCommand(
     return { code: 1, output: `${describe(target)} has switches 0 to ${count - 1}, not ${idx}` };
   }
   return ok(`${describe(target)}: switch ${idx} ${state}`);
+}
+
+async function orderCommand(db: Db, [idText, stateText]: string[]): Promise<CommandResult> {
+  if (!/^[1-9]\d{0,9}$/.test(idText)) return usage(`Not an order number: "${idText}"`);
+  if (!/^\d{1,2}$/.test(stateText)) return usage(`State must be a number, got "${stateText}"`);
+  const { ok: done, output } = await setOrderState(db, Number(idText), Number(stateText));
+  return { code: done ? 0 : 1, output };
 }
 
 interface Target {

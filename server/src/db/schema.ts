@@ -202,6 +202,9 @@ export interface ClaimsTable {
 
 export const ORDER_STATES = { confirming: 5 } as const;
 
+/** `orders.kind`: paid on the marketplace, or cash on delivery (reduced mode). */
+export type OrderKind = 'market' | 'delivery';
+
 export interface OrdersTable {
   id: Generated<number>;
   member_id: number;
@@ -215,6 +218,14 @@ export interface OrdersTable {
   /** 5 = "订单确认中": recorded, not yet confirmed by the marketplace. */
   state: number;
   created_at: number;
+  kind: Generated<OrderKind>;
+  /** The delivery address of a cash-on-delivery order, as it was when ordered. */
+  realname: string | null;
+  mobile: string | null;
+  diqu: string | null;
+  xiangxi: string | null;
+  thumb: Generated<string>;
+  freight_fen: Generated<number>;
 }
 
 export interface AddressesTable {
