@@ -226,6 +226,8 @@ export interface OrdersTable {
   xiangxi: string | null;
   thumb: Generated<string>;
   freight_fen: Generated<number>;
+  /** The buyer's message to the shipper of a cash-on-delivery order. */
+  message: Generated<string>;
 }
 
 export interface AddressesTable {

@@ -19,6 +19,7 @@ export async function listOrders(db: Db): Promise<string> {
       'orders.state',
       'orders.created_at',
       'orders.pay_order_id',
+      'orders.message',
       'members.nickname',
     ])
     .orderBy('orders.id', 'desc')
@@ -35,6 +36,7 @@ export async function listOrders(db: Db): Promise<string> {
         `¥${yuan(row.amount_fen)}`,
         `state ${row.state} (${stateNames(row.kind)[Number(row.state)] ?? 'unknown'})`,
         row.title,
+        ...(row.message ? [`留言: ${row.message}`] : []),
       ].join('  '),
     )
     .join('\n');

@@ -15,6 +15,7 @@ export const FREIGHT_FEN = 1500;
 export const REPEAT_WINDOW_SECONDS = 30;
 /** The list is not paged; it shows the member's latest orders. */
 export const DELIVERY_LIST_LIMIT = 100;
+export const MESSAGE_LIMIT = 50;
 
 export interface DeliveryOrderRow {
   dtime: string;
@@ -46,9 +47,16 @@ export function deliveryAmountFen(product: {
 /** Places the order, or answers the one the same request placed moments ago. */
 export async function placeDeliveryOrder(
   db: Db,
-  order: { memberId: number; productId: number | undefined; addressId: number | undefined },
+  order: {
+    memberId: number;
+    productId: number | undefined;
+    addressId: number | undefined;
+    message: string;
+  },
 ): Promise<{ id: number; repeated: boolean }> {
   const { memberId } = order;
+  if ([...order.message].length > MESSAGE_LIMIT)
+    throw new Refusal(4000, `留言不能超过${MESSAGE_LIMIT}个字`);
   return forMember(db, memberId, async (trx) => {
     const product =
       order.productId === undefined
@@ -90,6 +98,7 @@ export async function placeDeliveryOrder(
         mobile: address.mobile,
         diqu: address.diqu,
         xiangxi: address.xiangxi,
+        message: order.message,
         created_at: now,
       })
       .returning('id')

@@ -230,7 +230,7 @@ describe('cash-on-delivery orders', () => {
     const fay = await addTestMember(t.db, 'fay');
     const pid = await addTestProduct(t.db);
     const did = await addAddress(fay);
-    const fields = { mid: fay.id, pid, did, token: fay.token };
+    const fields = { mid: fay.id, pid, did, token: fay.token, liuyan: ' 请工作日送货 ' };
     const replies = await Promise.all(
       [1, 2, 3].map(() => t.post('index/address/add_iphone_order', fields)),
     );
@@ -238,7 +238,7 @@ describe('cash-on-delivery orders', () => {
     expect(await deliveryOrders(fay.id)).toHaveLength(1);
     await t.post('index/address/del', { id: did, token: fay.token });
     expect(await deliveryOrders(fay.id)).toEqual([
-      expect.objectContaining({ xiangxi: '文三路 100 号' }),
+      expect.objectContaining({ xiangxi: '文三路 100 号', message: '请工作日送货' }),
     ]);
   });
 
@@ -247,6 +247,7 @@ describe('cash-on-delivery orders', () => {
     ['an address that does not exist', { did: 999999 }, 1002],
     ['no product', { pid: '' }, 2001],
     ['a product that does not exist', { pid: 999999 }, 2001],
+    ['a message of 51 characters', { liuyan: '字'.repeat(51) }, 4000],
   ])('refuses %s and places nothing', async (_c, change, status) => {
     const gus = await addTestMember(t.db, 'gus');
     const pid = await addTestProduct(t.db);

@@ -1,5 +1,5 @@
 import type { Actions } from '../../http/action.ts';
-import { id } from '../../http/fields.ts';
+import { id, text } from '../../http/fields.ts';
 import {
   addAddress,
   defaultAddress,
@@ -67,6 +67,7 @@ export const actions: Actions = {
       memberId: member.id,
       productId: id(ctx.fields, 'pid'),
       addressId: id(ctx.fields, 'did'),
+      message: text(ctx.fields, 'liuyan').trim(),
     });
     return { status: DONE, msg: repeated ? '订单已提交' : '下单成功' };
   },
