@@ -84,6 +84,10 @@ export interface ProductsTable {
   /** The member who claimed or published it. */
   owner_id: number | null;
   created_at: number;
+  /** The barcode of a product a member published; unique where set. */
+  barcode: string | null;
+  /** The publisher's words about it. */
+  remarks: Generated<string>;
 }
 
 export interface ProductLabelsTable {
@@ -242,6 +246,17 @@ export interface AddressesTable {
   created_at: number;
 }
 
+/** A product a member is still writing, one per member and barcode; `thumbs` is a JSON list. */
+export interface DraftsTable {
+  id: Generated<number>;
+  member_id: number;
+  barcode: string;
+  title: string;
+  remarks: string;
+  thumbs: Generated<string>;
+  saved_at: number;
+}
+
 export interface Database {
   app_versions: AppVersionsTable;
   module_switches: ModuleSwitchesTable;
@@ -259,6 +274,7 @@ export interface Database {
   claims: ClaimsTable;
   orders: OrdersTable;
   addresses: AddressesTable;
+  drafts: DraftsTable;
   categories: CategoriesTable;
   labels: LabelsTable;
   products: ProductsTable;

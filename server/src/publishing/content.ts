@@ -1,0 +1,64 @@
+// What a member writes about a product to publish or keep as a draft: a name, a text and
+// pictures this server stored. Text is kept as text and bounded; pictures are kept as media paths.
+import { stat } from 'node:fs/promises';
+import { Refusal, type Fields } from '../http/action.ts';
+import { list, text } from '../http/fields.ts';
+import { localPicture } from '../media/pictures.ts';
+import { mediaUrl, type Settings } from '../settings.ts';
+import { validBarcode } from './barcodes.ts';
+
+export const FORM_REFUSED = 10013;
+export const TITLE_LIMIT = 30;
+export const REMARKS_LIMIT = 150;
+export const PICTURE_LIMIT = 9;
+
+export interface ProductWriting {
+  barcode: string;
+  title: string;
+  remarks: string;
+  /** Media paths, in the order sent. */
+  thumbs: string[];
+}
+
+export function readBarcode(fields: Fields): string {
+  const barcode = text(fields, 'barcode').trim();
+  if (!validBarcode(barcode)) throw new Refusal(FORM_REFUSED, '商品条码有误');
+  return barcode;
+}
+
+function bounded(fields: Fields, name: string, label: string, limit: number): string {
+  const value = text(fields, name).trim();
+  if ([...value].length > limit) throw new Refusal(FORM_REFUSED, `${label}最多可输入${limit}字`);
+  return value;
+}
+
+async function isFile(file: string | undefined): Promise<boolean> {
+  if (file === undefined) return false;
+  try {
+    return (await stat(file)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** A picture address is taken only when it names a file in this server's media folder. */
+async function mediaPath(settings: Settings, address: string): Promise<string> {
+  const prefix = mediaUrl(settings, '');
+  const ours = /^https?:\/\//i.test(address) && address.startsWith(prefix);
+  if (!ours || !(await isFile(localPicture(settings, address))))
+    throw new Refusal(FORM_REFUSED, '图片地址有误');
+  return decodeURIComponent(address.slice(prefix.length));
+}
+
+export async function readWriting(fields: Fields, settings: Settings): Promise<ProductWriting> {
+  const barcode = readBarcode(fields);
+  const title = bounded(fields, 'title', '商品名称', TITLE_LIMIT);
+  if (title === '') throw new Refusal(FORM_REFUSED, '标题不能为空');
+  const remarks = bounded(fields, 'remarks', '内容', REMARKS_LIMIT);
+  const addresses = list(fields, 'thumbs');
+  if (addresses.length > PICTURE_LIMIT)
+    throw new Refusal(FORM_REFUSED, `最多上传${PICTURE_LIMIT}张图片`);
+  const paths = await Promise.all(addresses.map((address) => mediaPath(settings, address.trim())));
+  const thumbs = [...new Set(paths)];
+  return { barcode, title, remarks, thumbs };
+}
