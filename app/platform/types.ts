@@ -170,6 +170,16 @@ export interface Album {
   savePicture(path: string): Promise<boolean>;
 }
 
+export type ScanResult =
+  | { ok: true; code: string }
+  | { ok: false; cancelled: true }
+  | { ok: false; cancelled: false; message: string };
+
+/** The barcode scanner: the camera until a product barcode (EAN-13, EAN-8, UPC-A) is read. */
+export interface BarcodeScanner {
+  scan(): Promise<ScanResult>;
+}
+
 export interface Analytics {
   init(): Promise<boolean>;
   event(name: string, attributes?: Record<string, string>): void;
@@ -258,6 +268,7 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly imageShare: ImageShare;
   readonly album: Album;
+  readonly scanner: BarcodeScanner;
   readonly wechat: WechatKit;
   readonly ui: Ui;
 }

@@ -15,6 +15,7 @@ import type {
   KitResult,
   Params,
   Rect,
+  ScanResult,
   Shell,
   SystemType,
   UploadFile,
@@ -89,6 +90,8 @@ export interface MountOptions {
   files?: string[];
   /** The clipboard refuses every write with this text. */
   clipboardFailure?: string;
+  /** What the barcode scanner reads (the member cancels by default). */
+  scan?: ScanResult;
 }
 
 export function routeOf(url: string): string {
@@ -142,6 +145,7 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     shares: [] as ImageShareOptions[],
     albumSaved: [] as string[],
     clipboard: [] as string[],
+    scans: 0,
     analyticsStarted: false,
     marketplace: {
       started: false,
@@ -283,6 +287,12 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
           const ok = (options.albumSaves ?? true) && seen.files.includes(path);
           if (ok) seen.albumSaved.push(path);
           return ok;
+        },
+      },
+      scanner: {
+        scan: async () => {
+          seen.scans += 1;
+          return options.scan ?? { ok: false, cancelled: true };
         },
       },
       analytics: {

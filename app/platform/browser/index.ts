@@ -13,6 +13,7 @@ import {
 import { browserFiles, indexedDbBlobs } from './files.ts';
 import { browserMarketplace } from './marketplace.ts';
 import { browserAlbum, browserImageShare } from './share.ts';
+import { browserScanner } from './scanner.ts';
 import { browserWechat, createWechatSheet } from './wechat.ts';
 import WindowHost from './WindowHost.vue';
 import { config } from '../../config.ts';
@@ -38,6 +39,7 @@ export function startBrowserShell(column: HTMLElement): void {
     clipboard: browserClipboard,
     imageShare: browserImageShare(files, dialogs),
     album: browserAlbum(files),
+    scanner: browserScanner(column),
     wechat: browserWechat(browserHttp, wechatSheet, {
       appId: config.wechatAppId,
       appName: '栗栗好物',

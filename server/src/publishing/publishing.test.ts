@@ -117,13 +117,14 @@ describe('index/Vuderozovovo/release', () => {
       '图片地址有误',
     ],
     ['ten pictures', { thumbs: Array(10).fill('MEDIA/uploads/a.jpg') }, '最多上传9张图片'],
-  ])('refuses %s with 10013 and stores nothing', async (_case, change, msg) => {
+  ])('refuses %s with 10013 and stores nothing', async (_case, change: TestFields, msg) => {
     const bob = await addTestMember(t.db, 'bob');
     const barcode = freshBarcode();
     const media = mediaUrl(t.settings, '');
     const fields: TestFields = { ...change };
-    if (Array.isArray(change.thumbs))
-      fields.thumbs = change.thumbs.map((address) => String(address).replace('MEDIA/', media));
+    const thumbs = change.thumbs;
+    if (Array.isArray(thumbs))
+      fields.thumbs = thumbs.map((address) => String(address).replace('MEDIA/', media));
     const reply = await release(bob, barcode, fields);
     expect(reply).toEqual({ status: 10013, msg, result: null });
     expect(await productsOf(barcode)).toEqual([]);
@@ -215,11 +216,11 @@ describe('index/Product/giveupbanzhu', () => {
     const hal = await addTestMember(t.db, 'hal');
     const ivy = await addTestMember(t.db, 'ivy');
     const barcode = freshBarcode();
-    const { pid } = await release(hal, barcode);
-    expect(await giveUp(ivy, pid as number)).toMatchObject({ status: 2002 });
-    expect(await ownerOf(pid as number)).toBe(hal.id);
-    expect(await giveUp(hal, pid as number)).toMatchObject({ status: 0 });
-    expect(await ownerOf(pid as number)).toBeNull();
+    const pid = (await release(hal, barcode)).pid as number;
+    expect(await giveUp(ivy, pid)).toMatchObject({ status: 2002 });
+    expect(await ownerOf(pid)).toBe(hal.id);
+    expect(await giveUp(hal, pid)).toMatchObject({ status: 0 });
+    expect(await ownerOf(pid)).toBeNull();
     const unclaimed = await t.post('index/product/productlist', {
       claim: 1,
       page: 1,
@@ -248,7 +249,7 @@ describe('finding a product to add', () => {
     const barcode = freshBarcode();
     const lookup = () => t.post('index/Vuderozovovo/bybarcode', { barcode });
     expect(await lookup()).toMatchObject({ status: 1001 });
-    const { pid } = await release(kim, barcode);
+    const pid = (await release(kim, barcode)).pid as number;
     expect(await lookup()).toMatchObject({ status: 10027, pid });
     expect(await t.post('index/Vuderozovovo/bybarcode', { barcode: '123' })).toMatchObject({
       status: 10013,
