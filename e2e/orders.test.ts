@@ -1,13 +1,13 @@
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import {
   haveChromium,
   openPastGuide,
   openPhone,
   openWindow,
-  screenshot,
+  shoot,
   signIn,
   startJourney,
   stopJourney,
@@ -15,23 +15,6 @@ import {
   type RunningServer,
 } from './support.ts';
 import { DEMO_MEMBER } from '../server/src/seed/20-members.ts';
-
-/** Waits until windows have slid in and the pictures shown have loaded. */
-async function settle(page: Page) {
-  await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-    const eager = [...document.images].filter((img) => img.loading !== 'lazy');
-    await Promise.all(eager.map((img) => img.decode().catch(() => undefined)));
-  });
-}
-
-async function shoot(page: Page, name: string) {
-  await settle(page);
-  await screenshot(page, name);
-}
 
 /** Reads or writes the server's database straight, as the operator's tools would. */
 function database<T>(server: RunningServer, work: (db: SqliteDatabase.Database) => T): T {

@@ -1,37 +1,20 @@
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import {
   haveChromium,
   openPastGuide,
   openPhone,
   openWindow,
-  screenshot,
+  settle,
+  shoot,
   signIn,
   startJourney,
   stopJourney,
   win,
   type RunningServer,
 } from './support.ts';
-
-/** Waits until windows have slid in and every picture on the page has loaded. */
-async function settle(page: Page) {
-  await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-    // A lazy picture below the fold would never decode.
-    const eager = [...document.images].filter((img) => img.loading !== 'lazy');
-    await Promise.all(eager.map((img) => img.decode().catch(() => undefined)));
-  });
-}
-
-async function shoot(page: Page, name: string) {
-  await settle(page);
-  await screenshot(page, name);
-}
 
 /** The orders the server recorded, read straight from its database. */
 function recordedOrders(server: RunningServer) {
@@ -100,6 +83,8 @@ describe.skipIf(!haveChromium)('the typical road: a full-mode purchase', () => {
     expect(area).toMatchObject({ x: 0, y: 65, width: 375, height: 740 - 65 });
     await shoot(page, 'purchase-3-marketplace');
 
+    // The demo data has orders of its own; the purchase adds one more.
+    const seeded = recordedOrders(server).length;
     await market.locator('.button', { hasText: '领券购买' }).click();
     await market.locator('button', { hasText: '确认付款' }).click();
     await market.locator('.done').waitFor();
@@ -109,7 +94,7 @@ describe.skipIf(!haveChromium)('the typical road: a full-mode purchase', () => {
       .locator('iframe')
       .evaluate((frame) => (frame as HTMLIFrameElement).contentWindow?.location.href ?? '');
     const paid = new URL(resultUrl).searchParams;
-    const [order] = await waitForOrders(server, 1);
+    const order = (await waitForOrders(server, seeded + 1))[seeded];
     const member = await page.evaluate(() => localStorage.getItem('lili:mid'));
     expect(order).toMatchObject({
       member_id: Number(member),
@@ -125,7 +110,7 @@ describe.skipIf(!haveChromium)('the typical road: a full-mode purchase', () => {
     });
     await market.locator('.done').waitFor();
     await page.waitForTimeout(500);
-    expect(recordedOrders(server)).toHaveLength(1);
+    expect(recordedOrders(server)).toHaveLength(seeded + 1);
 
     // Back closes the buy window and the marketplace page with it.
     await buyWindow.locator('.title-back').click();

@@ -170,6 +170,25 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
 
+/** Waits until windows have slid in and every picture on the page has loaded. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    // A lazy picture below the fold would never decode.
+    const eager = [...document.images].filter((img) => img.loading !== 'lazy');
+    await Promise.all(eager.map((img) => img.decode().catch(() => undefined)));
+  });
+}
+
+/** A screenshot once the page has settled. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await screenshot(page, name);
+}
+
 // The journeys' server runs on the same environment, so it has the same demo password.
 export const demoPassword = loadSettings(process.env).demoMemberPassword;
 

@@ -2,7 +2,7 @@
 // save that both screens make.
 import type { Shell } from '../../platform/types.ts';
 import type { Server } from '../../core/server.ts';
-import { isStatus } from '../../core/server.ts';
+import { isStatus, listOf } from '../../core/server.ts';
 
 export interface AddressRecord {
   id: number | string;
@@ -91,4 +91,17 @@ export async function saveAddress(
   } finally {
     form.saving = false;
   }
+}
+
+/** The member's addresses for a list; a refusal shows the server's text and lists none. */
+export async function loadAddresses(
+  shell: Shell,
+  server: Server,
+  member: { mid: string | undefined; token: string | undefined },
+): Promise<AddressRecord[]> {
+  const reply = await server.post('index/address/index', member);
+  if (reply === undefined) return [];
+  if (isStatus(reply, 10019)) return listOf<AddressRecord>(reply);
+  void shell.ui.alert({ msg: reply.msg ?? '' });
+  return [];
 }

@@ -1,7 +1,7 @@
-import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../adminCommands.ts';
 import { isPostgres } from '../db/engine.ts';
+import { sqlitePlan } from '../testing/plans.ts';
 import { createTestServer, type TestFields, type TestServer } from '../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
 
@@ -444,10 +444,7 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('order and address list plans on 
     ],
   ])('%s', async (_case, query, expected) => {
     expect(isPostgres(t.db)).toBe(false);
-    const plan = await t.db.executeQuery<{ detail: string }>(
-      CompiledQuery.raw(`explain query plan ${query}`),
-    );
-    const details = plan.rows.map((row) => row.detail).join('\n');
+    const details = await sqlitePlan(t.db, query);
     expect(details, details).toMatch(expected);
     expect(details).not.toMatch(/TEMP B-TREE/);
   });

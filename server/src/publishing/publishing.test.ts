@@ -1,8 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from '../db/engine.ts';
+import { sqlitePlan } from '../testing/plans.ts';
 import { mediaUrl } from '../settings.ts';
 import { createTestServer, type TestFields, type TestServer } from '../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
@@ -286,10 +286,7 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('publishing plans on SQLite', () 
     ['a barcode', `select id from products where barcode = '6901234567892'`, /products_barcode/],
   ])('%s uses its index', async (_case, query, expected) => {
     expect(isPostgres(t.db)).toBe(false);
-    const plan = await t.db.executeQuery<{ detail: string }>(
-      CompiledQuery.raw(`explain query plan ${query}`),
-    );
-    const details = plan.rows.map((row) => row.detail).join('\n');
+    const details = await sqlitePlan(t.db, query);
     expect(details, details).toMatch(expected);
     expect(details).not.toMatch(/TEMP B-TREE/);
   });
