@@ -96,7 +96,7 @@ describe.skipIf(!haveChromium)('account journeys', () => {
     await login.locator('.username').fill(DEMO_MEMBER.username);
     await login.locator('.password').fill('not-the-password');
     await login.locator('.sign-in').click();
-    expect(await answerAlert(page)).toBe('密码错误');
+    expect(await answerAlert(page)).toBe('账号或密码错误');
 
     await login.locator('.password').fill(demoPassword);
     await login.locator('.sign-in').click();

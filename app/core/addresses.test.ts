@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { safeAddress, safeAddressOr } from './addresses.ts';
+import { safeAddress, safeAddressOr, safeAddresses } from './addresses.ts';
 
 describe('safeAddress', () => {
   it.each([
@@ -26,5 +26,12 @@ describe('safeAddress', () => {
   it('falls back where the address is unsafe', () => {
     expect(safeAddressOr('javascript:alert(1)', '/x.svg')).toBe('/x.svg');
     expect(safeAddressOr('https://a.b/c.png', '/x.svg')).toBe('https://a.b/c.png');
+  });
+
+  it('keeps the safe addresses of a list in order', () => {
+    expect(
+      safeAddresses(['https://a.b/1.png', 'javascript:alert(1)', 7, ' http://a.b/2.png']),
+    ).toEqual(['https://a.b/1.png', 'http://a.b/2.png']);
+    expect(safeAddresses('https://a.b/1.png')).toEqual([]);
   });
 });

@@ -18,3 +18,9 @@ export function safeAddress(value: unknown): string | undefined {
 export function safeAddressOr(value: unknown, fallback: string): string {
   return safeAddress(value) ?? fallback;
 }
+
+/** The safe addresses of a list from data, in order; anything else is dropped. */
+export function safeAddresses(values: unknown): string[] {
+  if (!Array.isArray(values)) return [];
+  return values.map(safeAddress).filter((address): address is string => address !== undefined);
+}

@@ -14,6 +14,8 @@ describe('rich text', () => {
     ['a script', '<p>好</p><script>steal()</script>'],
     ['an event handler', '<p>好</p><img src="http://pic/a.jpg" onerror="steal()">'],
     ['a javascript: link', '<p>好</p><a href="javascript:steal()">看</a>'],
+    ['a data: picture', '<p>好</p><img src="data:image/svg+xml,<svg onload=steal()>">'],
+    ['a relative link', '<p>好</p><a href="/evil">看</a>'],
     ['a style sheet', '<p>好</p><style>body{display:none}</style>'],
     ['a frame', '<p>好</p><iframe src="http://evil/"></iframe>'],
     ['a form', '<p>好</p><form action="http://evil/"><input name="password"></form>'],
@@ -37,10 +39,18 @@ describe('rich text', () => {
   });
 
   it.each([
-    ['a picture wider than the window', '<img src="p" width="750" height="1000">', null],
-    ['a picture sized in its style', '<img src="p" style="width: 790px; height: 400px">', null],
-    ['a picture without a size', '<img src="p">', null],
-    ['a small picture', '<img src="p" width="40" height="40">', '40'],
+    [
+      'a picture wider than the window',
+      '<img src="https://pic/p.jpg" width="750" height="1000">',
+      null,
+    ],
+    [
+      'a picture sized in its style',
+      '<img src="https://pic/p.jpg" style="width: 790px; height: 400px">',
+      null,
+    ],
+    ['a picture without a size', '<img src="https://pic/p.jpg">', null],
+    ['a small picture', '<img src="https://pic/p.jpg" width="40" height="40">', '40'],
   ])('fits %s to the window', (_case, html, keptWidth) => {
     const img = parse(cleanRichText(html, 375)).querySelector('img') as HTMLImageElement;
     expect(img.getAttribute('width')).toBe(keptWidth);

@@ -1,4 +1,5 @@
 import DOMPurify from 'dompurify';
+import { safeAddress } from './addresses.ts';
 
 // Server HTML is shown, never trusted: one sanitiser for every screen that shows rich text.
 const purifier = DOMPurify();
@@ -14,11 +15,20 @@ purifier.addHook('afterSanitizeAttributes', (node) => {
   // A fixed or absolute box from the server could cover the app's own controls.
   node.style.removeProperty('position');
   if (SIZED.has(node.tagName)) fitToWindow(node);
-  if (node.tagName === 'A' && node.hasAttribute('href')) {
+  keepSafeAddress(node, 'src');
+  if (node.tagName === 'A' && keepSafeAddress(node, 'href')) {
     node.setAttribute('target', '_blank');
     node.setAttribute('rel', 'noopener noreferrer');
   }
 });
+
+/** Drops the attribute unless it holds an http(s) address; true when one is kept. */
+function keepSafeAddress(node: HTMLElement, name: 'src' | 'href'): boolean {
+  if (!node.hasAttribute(name)) return false;
+  const address = safeAddress(node.getAttribute(name));
+  if (address === undefined) node.removeAttribute(name);
+  return address !== undefined;
+}
 
 function fitToWindow(node: HTMLElement) {
   const declared = Number.parseFloat(node.getAttribute('width') ?? node.style.width);
@@ -54,8 +64,8 @@ export function textOnly(html: string): string {
 }
 
 /**
- * Rich text from the server made safe to show: no scripts, no event handlers, no `javascript:`
- * links; pictures, videos and tables no wider than a window of `width` px.
+ * Rich text from the server made safe to show: no scripts, no event handlers, no address but
+ * http(s) in links and pictures; pictures, videos and tables no wider than a window of `width` px.
  */
 export function cleanRichText(html: unknown, width: number): string {
   if (typeof html !== 'string' || html.trim() === '') return '';

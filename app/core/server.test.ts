@@ -43,13 +43,22 @@ describe('server contract', () => {
     expect(same(a, b)).toBe(expected);
   });
 
-  function fakeShell(result: HttpResult) {
+  function fakeShell(result: HttpResult, stored: Record<string, string> = {}) {
     const alerts: string[] = [];
+    const sent: string[] = [];
     const ui = {
       alert: async (o: { msg?: string }) => (alerts.push(o.msg ?? ''), 1),
     } as unknown as Ui;
     const http = { post: async () => result, upload: async () => result };
-    return { alerts, server: createServer({ http, ui }, 'http://h/public/') };
+    const values = new Map(Object.entries(stored));
+    const store = {
+      get: (key: string) => values.get(key),
+      set: (key: string, value: unknown) => void values.set(key, String(value)),
+      remove: (key: string) => void values.delete(key),
+    };
+    const events = { send: (name: string) => void sent.push(name), on: () => undefined };
+    const server = createServer({ http, ui, store, events }, 'http://h/public/');
+    return { alerts, sent, values, server };
   }
 
   it.each([
@@ -75,5 +84,30 @@ describe('server contract', () => {
       text: '{"status":4004,"msg":"接口不存在"}',
     });
     expect(await server.post('index/x/y')).toEqual({ status: 4004, msg: '接口不存在' });
+  });
+
+  describe('a sign-in the server has ended', () => {
+    const member = { token: 'dead', mid: '7', id: '7', baseurl: 'http://h/public/' };
+    const signedOut = { ok: true, status: 200, text: '{"status":4001,"msg":"请先登录"}' } as const;
+
+    it('forgets token, mid and id once, and has every screen reload as a visitor', async () => {
+      const { server, sent, values } = fakeShell(signedOut, member);
+      await server.post('index/member/getmyinfo', { token: 'dead' });
+      await server.request('index/member/getmyinfo', { token: 'dead' });
+      expect([...values.keys()]).toEqual(['baseurl']);
+      expect(sent).toEqual(['showCode']);
+    });
+
+    it.each([
+      ['a request without a token', { mid: '7' }, member, signedOut],
+      ['a request of a visitor', { token: '' }, member, signedOut],
+      ['a token signed in again since', { token: 'older' }, member, signedOut],
+      ['another refusal', { token: 'dead' }, member, { ...signedOut, text: '{"status":4000}' }],
+    ])('keeps the member on %s', async (_case, fields, stored, result) => {
+      const { server, sent, values } = fakeShell(result, stored);
+      await server.post('index/x/y', fields);
+      expect(values.get('token')).toBe('dead');
+      expect(sent).toEqual([]);
+    });
   });
 });

@@ -90,14 +90,37 @@ export interface Server {
   url(route: string, form?: UrlForm): string;
 }
 
+export const SIGNED_OUT = 4001;
+const MEMBER_KEYS = ['token', 'mid', 'id'] as const;
+
+type ServerShell = Pick<Shell, 'http' | 'ui' | 'store' | 'events'>;
+
+/**
+ * The server ended the sign-in whose token came with the request (a password reset on another
+ * phone ends them all): the app signs out as `grzl` does, once, while the store still holds that
+ * token, and every open screen reloads as a visitor's, so the login gate asks again.
+ */
+function forgetEndedSignIn(shell: ServerShell, fields: Fields, reply: Reply | undefined) {
+  const sent = fields.token;
+  if (!isStatus(reply, SIGNED_OUT) || typeof sent !== 'string' || sent === '') return;
+  if (shell.store.get('token') !== sent) return;
+  for (const key of MEMBER_KEYS) shell.store.remove(key);
+  shell.events.send('showCode');
+}
+
 /** Binds the contract to the `baseurl` the screen read when its page loaded. */
-export function createServer(shell: Pick<Shell, 'http' | 'ui'>, baseurl: string): Server {
+export function createServer(shell: ServerShell, baseurl: string): Server {
   const url = (route: string, form?: UrlForm) => routeUrl(baseurl, route, form);
+  function read<T>(fields: Fields, text: string): Reply<T> | undefined {
+    const reply = parseReply(text) as Reply<T> | undefined;
+    forgetEndedSignIn(shell, fields, reply);
+    return reply;
+  }
   return {
     url,
     async post<T>(route: string, fields: Fields = {}, options: RequestOptions = {}) {
       const result = await shell.http.post(url(route, options.form), encodeFields(fields));
-      return result.ok ? (parseReply(result.text) as Reply<T> | undefined) : undefined;
+      return result.ok ? read<T>(fields, result.text) : undefined;
     },
     async request<T>(route: string, fields: Fields = {}, options: RequestOptions = {}) {
       const result = await shell.http.post(url(route, options.form), encodeFields(fields));
@@ -105,7 +128,7 @@ export function createServer(shell: Pick<Shell, 'http' | 'ui'>, baseurl: string)
         void shell.ui.alert({ msg: result.error });
         return undefined;
       }
-      return parseReply(result.text) as Reply<T> | undefined;
+      return read<T>(fields, result.text);
     },
     async upload<T>(
       route: string,
@@ -123,7 +146,7 @@ export function createServer(shell: Pick<Shell, 'http' | 'ui'>, baseurl: string)
         void shell.ui.alert({ msg: result.error });
         return undefined;
       }
-      return parseReply(result.text) as Reply<T> | undefined;
+      return read<T>(fields, result.text);
     },
   };
 }

@@ -87,6 +87,17 @@ describe('start screen', () => {
     ]);
   });
 
+  it.each([
+    ['a refused mode request', { status: 1 }, true],
+    ['a start after the guide was left', { store: { yd: 1 }, status: 1 }, false],
+  ] as const)('shows the first guide picture from the load with %s: %s', async (_c, o, shown) => {
+    const t = start(o as MountOptions & { status?: unknown });
+    expect(t.find('.guide .guide-page').exists()).toBe(shown);
+    await t.flush();
+    expect(t.find('.guide').exists()).toBe(shown);
+    expect(t.find('.guide-go').exists()).toBe(false);
+  });
+
   it('later full-mode starts open the tabs at once on tab 1', async () => {
     const t = start({ store: { yd: 1 } });
     await t.flush();

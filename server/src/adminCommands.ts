@@ -7,6 +7,7 @@ import {
   setSwitch,
 } from './appVersions.ts';
 import type { Db } from './db/index.ts';
+import { endSessions } from './http/member.ts';
 import { kefuCommand } from './outside/kefuCommands.ts';
 import { listOrders, setOrderState } from './orders/adminOrders.ts';
 
@@ -28,6 +29,7 @@ export const USAGE = `Usage: npm run admin -- <command>
                                              1-5 (1 佣金待结算, 2 可结算, 3 已结算, 4 失效,
                                              5 订单确认中); cash-on-delivery orders 1-4
                                              (1 待发货, 2 已发货, 3 已签收, 4 已取消)
+  signout <member>                           end every session of a member (id, account name or mobile number)
 
   <type> is the platform: 1 = iOS, 2 = Android.
   A version without switches gets a copy of the base list (${BASE_LIST.version}, type ${BASE_LIST.type}) first.`;
@@ -43,6 +45,7 @@ export async function runAdminCommand(db: Db, args: string[]): Promise<CommandRe
   if (command === 'kefu' && rest.length <= 2) return kefuCommand(db, rest, usage);
   if (command === 'orders' && rest.length === 0) return ok(await listOrders(db));
   if (command === 'order' && rest.length === 2) return orderCommand(db, rest);
+  if (command === 'signout' && rest.length === 1) return signOutCommand(db, rest[0]);
   return usage(
     command === undefined ? '' : `Unknown command or wrong arguments: ${args.join(' ')}`,
   );
@@ -81,6 +84,31 @@ async function orderCommand(db: Db, [idText, stateText]: string[]): Promise<Comm
   if (!/^\d{1,2}$/.test(stateText)) return usage(`State must be a number, got "${stateText}"`);
   const { ok: done, output } = await setOrderState(db, Number(idText), Number(stateText));
   return { code: done ? 0 : 1, output };
+}
+
+async function signOutCommand(db: Db, who: string): Promise<CommandResult> {
+  const member = await db
+    .selectFrom('members')
+    .select(['id', 'nickname'])
+    .where((eb) =>
+      eb.or([
+        ...(/^\d{1,9}$/.test(who) ? [eb('id', '=', Number(who))] : []),
+        eb('username', '=', who),
+        eb('mobile', '=', who),
+      ]),
+    )
+    .execute();
+  if (member.length !== 1) {
+    return {
+      code: 1,
+      output:
+        member.length === 0
+          ? `No member "${who}"`
+          : `"${who}" names ${member.length} members: use the id`,
+    };
+  }
+  const ended = await endSessions(db, member[0].id);
+  return ok(`Member ${member[0].id} (${member[0].nickname}): ${ended} session(s) ended`);
 }
 
 interface Target {

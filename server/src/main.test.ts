@@ -1,34 +1,9 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
-import { createInterface } from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startServer } from './testing/realServer.ts';
 import { createTestDatabase, type TestDatabase } from './testing/testServer.ts';
-
-const root = fileURLToPath(new URL('../../', import.meta.url));
-const tsx = path.join(root, 'node_modules/.bin/tsx');
-
-/** Starts the real server and resolves with its address once it listens. */
-function startServer(
-  env: Record<string, string>,
-  log: string[],
-): Promise<{ child: ChildProcess; address: string }> {
-  const child = spawn(tsx, ['server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  child.stderr?.on('data', (chunk: Buffer) => log.push(chunk.toString()));
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${log.join('')}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
-      log.push(line);
-      const address = /listening on (http:\/\/\S+),/.exec(line)?.[1];
-      if (address) resolve({ child, address });
-    });
-  });
-}
 
 describe('npm start', () => {
   let database: TestDatabase;

@@ -1,21 +1,29 @@
-import { mkdirSync } from 'node:fs';
+import { DatabaseInUse, holdSqliteFile, secureDataFolder } from './dataFolder.ts';
 import { migrate, openDatabase } from './db/index.ts';
 import { buildApp } from './http/app.ts';
+import { dropExpiredSessions } from './http/member.ts';
 import { createOutside } from './outside/index.ts';
 import { seedDemo } from './seed/index.ts';
 import { SettingsError, describeDatabase, loadSettings } from './settings.ts';
 
 async function start(): Promise<void> {
   const settings = loadSettings();
-  mkdirSync(settings.dataDir, { recursive: true });
-  mkdirSync(settings.mediaDir, { recursive: true });
+  // Everything the server writes (database, outbox, pictures) is for the server user only.
+  process.umask(0o077);
+  secureDataFolder(settings);
+  const releaseFile = holdSqliteFile(settings);
 
   const db = await openDatabase(settings);
   await migrate(db);
+  secureDataFolder(settings);
+  await dropExpiredSessions(db, settings.tokenLifetimeS);
   const seeded = settings.demoData ? await seedDemo(db, settings) : [];
 
   const app = await buildApp({ settings, db, outside: createOutside(settings, db), logger: true });
-  app.addHook('onClose', () => db.destroy());
+  app.addHook('onClose', async () => {
+    await db.destroy();
+    releaseFile();
+  });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close());
 
   app.log.info(`database: ${describeDatabase(settings.databaseUrl)}`);
@@ -26,6 +34,7 @@ async function start(): Promise<void> {
 
 start().catch((error: unknown) => {
   // A wrong setting is the operator's to fix: say which, without a stack trace.
-  console.error(error instanceof SettingsError ? error.message : error);
+  const known = error instanceof SettingsError || error instanceof DatabaseInUse;
+  console.error(known ? error.message : error);
   process.exit(1);
 });

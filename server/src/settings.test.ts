@@ -16,6 +16,8 @@ describe('loadSettings', () => {
       sms: { provider: 'standin' },
       wechat: { provider: 'standin', appId: 'wx0000000000000000' },
       marketplace: { provider: 'standin' },
+      tokenLifetimeS: 30 * 24 * 3600,
+      trustProxy: [],
     });
   });
 
@@ -39,6 +41,8 @@ describe('loadSettings', () => {
         WECHAT_SECRET: '0123456789abcdef0123456789abcdef',
         MARKETPLACE_PROVIDER: 'taobao',
         KEFU_STAND_IN: '0',
+        TOKEN_LIFETIME_DAYS: '7',
+        TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
       }),
     ).toEqual({
       port: 9000,
@@ -63,6 +67,8 @@ describe('loadSettings', () => {
         secret: '0123456789abcdef0123456789abcdef',
       },
       marketplace: { provider: 'taobao' },
+      tokenLifetimeS: 7 * 24 * 3600,
+      trustProxy: ['127.0.0.1', '10.0.0.0/8'],
     });
   });
 
@@ -86,6 +92,8 @@ describe('loadSettings', () => {
     ['PORT', '80.5'],
     ['SITE_ROOT', 'localhost:8080'],
     ['SITE_ROOT', 'ftp://h/'],
+    ['TOKEN_LIFETIME_DAYS', '0'],
+    ['TOKEN_LIFETIME_DAYS', 'a month'],
   ])('refuses %s=%s with a clear message', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });

@@ -17,6 +17,10 @@ export interface Settings {
   sms: SmsSettings;
   wechat: WechatSettings;
   marketplace: MarketplaceSettings;
+  /** How long a session lives after its last use, in seconds. */
+  tokenLifetimeS: number;
+  /** The proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
+  trustProxy: string[];
 }
 
 /** Who sends SMS codes: the local stand-in (an outbox file and the log) or Aliyun's SMS service. */
@@ -62,7 +66,22 @@ export function loadSettings(env: Env = process.env): Settings {
     sms: readSms(env),
     wechat: readWechat(env),
     marketplace: readMarketplace(env),
+    tokenLifetimeS: readTokenLifetime(env.TOKEN_LIFETIME_DAYS),
+    trustProxy: (nonEmpty(env.TRUST_PROXY) ?? '')
+      .split(',')
+      .map((entry) => entry.trim())
+      .filter((entry) => entry !== ''),
   };
+}
+
+function readTokenLifetime(value: string | undefined): number {
+  const text = nonEmpty(value) ?? '30';
+  if (!/^\d{1,4}$/.test(text) || Number(text) < 1) {
+    throw new SettingsError(
+      `TOKEN_LIFETIME_DAYS must be a whole number of days from 1, got "${text}"`,
+    );
+  }
+  return Number(text) * 24 * 3600;
 }
 
 /** The path part of the site root, under which everything is served ("/" or "/lili/"). */

@@ -47,6 +47,8 @@ export interface Toast {
   tone: 'plain' | 'success' | 'fail';
 }
 
+const MAX_WAITING_TOASTS = 5;
+
 /** Dialogs, toasts and the loading indicator shown above every window. */
 export function createDialogs() {
   const state = reactive({
@@ -54,7 +56,8 @@ export function createDialogs() {
     toast: null as Toast | null,
     loading: null as { title?: string; text?: string } | null,
   });
-  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  // Toasts take turns: each shows for its own duration, then the next.
+  const waiting: { toast: Toast; duration: number }[] = [];
 
   function push<T>(make: (resolve: (value: T) => void) => Dialog): Promise<T> {
     return new Promise<T>((resolve) => {
@@ -66,10 +69,17 @@ export function createDialogs() {
     });
   }
 
+  function showNextToast() {
+    const next = waiting.shift();
+    state.toast = next?.toast ?? null;
+    if (next) setTimeout(showNextToast, next.duration);
+  }
+
   function showToast(toast: Toast, duration = 2000) {
-    if (toastTimer) clearTimeout(toastTimer);
-    state.toast = toast;
-    toastTimer = setTimeout(() => (state.toast = null), duration);
+    // A screen that toasts in a loop must not hold the toasts of the next minutes.
+    if (waiting.length >= MAX_WAITING_TOASTS) return;
+    waiting.push({ toast, duration });
+    if (!state.toast) showNextToast();
   }
 
   const ui: Ui = {

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ui } from '../types.ts';
-import { browserMarketplace } from './marketplace.ts';
+import { browserMarketplace, marketFrameSandbox } from './marketplace.ts';
 
 function setup(answer: number, session: () => Promise<Response>) {
   const confirm = vi.fn(async () => answer);
@@ -57,5 +57,26 @@ describe('browser marketplace kit', () => {
     await kit.logout();
     await kit.login();
     expect(confirm).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('marketplace frame sandbox', () => {
+  const app = 'http://localhost:8080';
+  it.each([
+    [
+      'the stand-in on the app origin',
+      'http://localhost:8080/public/market/item/5',
+      'allow-same-origin allow-forms',
+    ],
+    [
+      'the real marketplace',
+      'https://h5.m.taobao.com/item?id=5',
+      'allow-scripts allow-forms allow-same-origin',
+    ],
+    ['an address that does not parse', 'http://', 'allow-forms'],
+  ])('%s: %s', (_case, url, expected) => {
+    const sandbox = marketFrameSandbox(url, app);
+    expect(sandbox).toBe(expected);
+    expect(sandbox).not.toMatch(/allow-(modals|popups|top-navigation|downloads)/);
   });
 });

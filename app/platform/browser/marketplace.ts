@@ -63,3 +63,24 @@ export function browserMarketplace(
     },
   };
 }
+
+/**
+ * The sandbox of the frame that shows a marketplace page. Whatever the page, it can never open
+ * dialogs or pop-ups, navigate the app's page, or download; it can post its forms.
+ * - A page of the app's own origin (the marketplace stand-in) keeps that origin, which the
+ *   payment result's address is read through, but runs no script: with both, it could lift its
+ *   own sandbox and reach the app's store and sign-in token.
+ * - A page of another origin runs its scripts in its own origin and storage, as the marketplace
+ *   needs; the app's page stays out of its reach, and its address out of ours (only the native
+ *   kit reads it).
+ */
+export function marketFrameSandbox(pageUrl: string, appOrigin: string): string {
+  let origin = 'null';
+  try {
+    origin = new URL(pageUrl).origin;
+  } catch {
+    return 'allow-forms';
+  }
+  if (origin === appOrigin) return 'allow-same-origin allow-forms';
+  return 'allow-scripts allow-forms allow-same-origin';
+}

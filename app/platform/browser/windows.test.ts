@@ -1,12 +1,54 @@
 import { describe, expect, it, vi } from 'vitest';
-import { createWindowStack } from './windows.ts';
+import { createWindowStack, type WindowStack } from './windows.ts';
 import { createBus } from './bus.ts';
 
+/**
+ * Session history as a browser keeps it: entries of the page (with their state) and of its frames
+ * (which keep the page's state); `back` moves one entry and reports a popstate only when the
+ * page's own state changed, as the browser does.
+ */
 function fakeHistory() {
-  return { pushState: vi.fn(), go: vi.fn() } as unknown as History & {
-    pushState: ReturnType<typeof vi.fn>;
-    go: ReturnType<typeof vi.fn>;
+  const entries: { state: unknown }[] = [{ state: null }];
+  let index = 0;
+  let onPop: (state: unknown) => void = () => undefined;
+  const history = {
+    get length() {
+      return entries.length;
+    },
+    pushState: vi.fn((state: unknown) => {
+      entries.splice(index + 1, Infinity, { state });
+      index += 1;
+    }),
+    go: vi.fn((delta: number) => {
+      const before = entries[index].state;
+      index = Math.max(0, Math.min(entries.length - 1, index + delta));
+      if (entries[index].state !== before) onPop(entries[index].state);
+    }),
   };
+  return {
+    history,
+    listen(stack: WindowStack) {
+      onPop = (state) => stack.onPopState(state);
+    },
+    /** A page in a frame navigates: a new entry that keeps the page's state. */
+    frameNavigates() {
+      const state = entries[index].state;
+      entries.splice(index + 1, Infinity, { state });
+      index += 1;
+    },
+    back: () => history.go(-1),
+    get index() {
+      return index;
+    },
+  };
+}
+
+function setup() {
+  const fake = fakeHistory();
+  const stack = createWindowStack({ name: 'root', screen: 'root' }, fake.history);
+  fake.listen(stack);
+  const names = () => stack.windows.map((w) => w.name);
+  return { fake, stack, names };
 }
 
 describe('window stack', () => {
@@ -21,31 +63,76 @@ describe('window stack', () => {
     expect(stack.top().generation).toBe(before + 1);
   });
 
-  it('back closes the top window but never the root', () => {
-    const history = fakeHistory();
-    const stack = createWindowStack({ name: 'root', screen: 'root' }, history);
+  it('back closes one window a press, and never the root', () => {
+    const { fake, stack, names } = setup();
+    stack.open({ name: 'sp_details', screen: 'sp_details' });
     stack.open({ name: 'dl', screen: 'denglu' });
-    expect(history.pushState).toHaveBeenCalledTimes(1);
-    stack.onPopState();
-    stack.onPopState();
-    expect(stack.windows.map((w) => w.name)).toEqual(['root']);
+    fake.back();
+    expect(names()).toEqual(['root', 'sp_details']);
+    fake.back();
+    expect(names()).toEqual(['root']);
+    fake.back();
+    expect(names()).toEqual(['root']);
   });
 
   it('closing by code rewinds history without closing a second window', () => {
-    const history = fakeHistory();
-    const stack = createWindowStack({ name: 'root', screen: 'root' }, history);
+    const { fake, stack, names } = setup();
     stack.open({ name: 'a', screen: 'x' });
     stack.open({ name: 'b', screen: 'y' });
     stack.close('b');
-    expect(history.go).toHaveBeenLastCalledWith(-1);
-    stack.onPopState(); // the browser reports our own back
-    expect(stack.windows.map((w) => w.name)).toEqual(['root', 'a']);
+    expect(fake.history.go).toHaveBeenLastCalledWith(-1);
+    expect(names()).toEqual(['root', 'a']);
     stack.open({ name: 'c', screen: 'z' });
     stack.closeToRoot();
-    expect(history.go).toHaveBeenLastCalledWith(-2);
-    expect(stack.windows.map((w) => w.name)).toEqual(['root']);
+    expect(fake.history.go).toHaveBeenLastCalledWith(-2);
+    expect(names()).toEqual(['root']);
+    expect(fake.index).toBe(0);
     stack.close('root');
     expect(stack.windows).toHaveLength(1);
+  });
+
+  it.each([
+    ['the service chat after three messages', 3],
+    ['the marketplace after the pay step and its result', 2],
+    ['a frame that never navigated', 0],
+  ])('back closes %s in one press', (_case, navigations) => {
+    const { fake, stack, names } = setup();
+    stack.open({ name: 'sp_details', screen: 'sp_details' });
+    stack.open({ name: 'kefuke', screen: 'kefuke' });
+    stack.frameLoaded(); // the first page of the frame adds no entry
+    for (let i = 0; i < navigations; i++) {
+      fake.frameNavigates();
+      stack.frameLoaded();
+    }
+    fake.back();
+    expect(names()).toEqual(['root', 'sp_details']);
+    fake.back();
+    expect(names()).toEqual(['root']);
+    expect(fake.index).toBe(0);
+  });
+
+  it('the back control of a window whose frame navigated rewinds past all its entries', () => {
+    const { fake, stack, names } = setup();
+    stack.open({ name: 'gm', screen: 'goumai' });
+    fake.frameNavigates();
+    stack.frameLoaded();
+    stack.close('gm');
+    expect(names()).toEqual(['root']);
+    expect(fake.index).toBe(0);
+  });
+
+  it('a window brought to the top again and one closed below cost no extra press', () => {
+    const { fake, stack, names } = setup();
+    stack.open({ name: 'sp_details', screen: 'sp_details' });
+    stack.open({ name: 'pl', screen: 'pinglun' });
+    stack.open({ name: 'sp_details', screen: 'sp_details' });
+    stack.open({ name: 'x', screen: 'x' });
+    stack.close('pl');
+    fake.back();
+    expect(names()).toEqual(['root', 'sp_details']);
+    fake.back();
+    expect(names()).toEqual(['root']);
+    expect(fake.index).toBe(0);
   });
 
   it('loads a frame of a group when first shown and reports every switch', async () => {

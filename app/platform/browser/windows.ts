@@ -6,6 +6,7 @@ import type {
   Rect,
   WindowOptions,
 } from '../types.ts';
+import { safeAddress } from '../../core/addresses.ts';
 
 export interface FrameEntry {
   id: number;
@@ -32,7 +33,11 @@ export interface WindowEntry extends FrameEntry {
   groups: FrameGroupEntry[];
   /** A marketplace page shown in an area of the window. */
   page: { url: string; rect: Rect } | null;
+  /** Where the window's own history entry lies. */
+  historyIndex: number;
 }
+
+type HistoryLike = Pick<History, 'pushState' | 'go' | 'length'>;
 
 let nextId = 1;
 
@@ -48,11 +53,17 @@ function entry(options: WindowOptions): FrameEntry {
 }
 
 /**
- * The window stack. History entries mirror the windows above the root, so the browser's back
- * button closes the top window.
+ * The window stack. Each window above the root has a history entry, so the browser's back
+ * button closes the top window. A page in a frame adds entries of its own as it navigates (a
+ * chat message sent, the marketplace's pay step); after each the stack adds one more of its own
+ * on top, so that back reaches the stack first, and closing a window rewinds past them all.
  */
-export function createWindowStack(root: WindowOptions, history?: History) {
-  const windows = reactive<WindowEntry[]>([{ ...entry(root), frames: [], groups: [], page: null }]);
+export function createWindowStack(root: WindowOptions, history?: HistoryLike) {
+  // Our idea of the current history index; a back press moves it one down.
+  let at = history ? history.length - 1 : 0;
+  const windows = reactive<WindowEntry[]>([
+    { ...entry(root), frames: [], groups: [], page: null, historyIndex: at },
+  ]);
   const pageListeners = new Map<string, Set<(page: PageFinished) => void>>();
   let ownBacks = 0;
 
@@ -60,26 +71,30 @@ export function createWindowStack(root: WindowOptions, history?: History) {
     return windows.findIndex((w) => w.name === name);
   }
 
-  function drop(index: number) {
-    if (index <= 0) return false;
-    windows.splice(index, 1);
-    return true;
+  function push(name: string) {
+    if (!history) return at;
+    history.pushState({ window: name, index: at + 1 }, '');
+    at += 1;
+    return at;
   }
 
-  function popHistory(count: number) {
-    if (!history || count <= 0) return;
-    ownBacks += count;
-    history.go(-count);
+  /** Goes back to the entry of the window now on top, past every entry above it. */
+  function rewind() {
+    const target = windows[windows.length - 1].historyIndex;
+    if (!history || at <= target) return;
+    ownBacks += 1;
+    history.go(target - at);
+    at = target;
   }
 
   return {
     windows,
     open(options: WindowOptions) {
-      const at = indexOf(options.name);
-      if (at === 0) return;
-      if (at > 0) {
+      const found = indexOf(options.name);
+      if (found === 0) return;
+      if (found > 0) {
         // Same name again: the window comes to the top with the new content.
-        const [existing] = windows.splice(at, 1);
+        const [existing] = windows.splice(found, 1);
         const generation = existing.generation + 1;
         Object.assign(existing, entry(options), {
           id: existing.id,
@@ -87,28 +102,52 @@ export function createWindowStack(root: WindowOptions, history?: History) {
           groups: [],
           page: null,
           generation,
+          historyIndex: push(options.name),
         });
         windows.push(existing);
         return;
       }
-      windows.push({ ...entry(options), frames: [], groups: [], page: null });
-      history?.pushState({ window: options.name }, '');
+      windows.push({
+        ...entry(options),
+        frames: [],
+        groups: [],
+        page: null,
+        historyIndex: push(options.name),
+      });
     },
     close(name: string) {
-      if (drop(indexOf(name))) popHistory(1);
+      const index = indexOf(name);
+      if (index <= 0) return;
+      const wasTop = index === windows.length - 1;
+      windows.splice(index, 1);
+      // A window closed below the top leaves its entry; back passes over it later.
+      if (wasTop) rewind();
     },
     closeToRoot() {
-      const count = windows.length - 1;
       windows.splice(1);
-      popHistory(count);
+      rewind();
     },
-    /** The browser went back: close the top window, unless we caused it. */
-    onPopState() {
+    /** The browser went back one entry: close the top window, unless we caused it. */
+    onPopState(state?: unknown) {
       if (ownBacks > 0) {
         ownBacks -= 1;
         return;
       }
-      drop(windows.length - 1);
+      const landed = (state as { index?: unknown } | null)?.index;
+      // Forward again: windows closed stay closed.
+      if (typeof landed === 'number' && landed > at) {
+        at = landed;
+        return;
+      }
+      at -= 1;
+      if (windows.length > 1) windows.pop();
+      rewind();
+    },
+    /** A page in a frame finished loading; when it added history entries, cover them. */
+    frameLoaded() {
+      if (!history || history.length - 1 <= at) return;
+      at = history.length - 1;
+      push('frame');
     },
     top: () => windows[windows.length - 1],
     find: (name: string) => windows.find((w) => w.name === name),
@@ -122,7 +161,8 @@ export function createWindowStack(root: WindowOptions, history?: History) {
     },
     showPage(windowName: string, url: string, rect: Rect) {
       const win = windows.find((w) => w.name === windowName);
-      if (win) win.page = { url, rect };
+      const address = safeAddress(url);
+      if (win && address) win.page = { url: address, rect };
     },
     hidePage(windowName: string) {
       const win = windows.find((w) => w.name === windowName);

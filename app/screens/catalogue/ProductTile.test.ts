@@ -29,7 +29,9 @@ describe('product tile', () => {
     ['thumbs', { thumbs: null }],
     ['thumb', { thumb: '' }],
     ['thumb', { thumb: null }],
-  ] as const)('without a picture in %s it shows the default picture (%j)', (picture, more) => {
+    ['thumb', { thumb: 'javascript:alert(1)' }],
+    ['thumbs', { thumbs: ['data:image/svg+xml,<svg onload=alert(1)>'] }],
+  ] as const)('without a safe picture in %s it shows the default picture (%j)', (picture, more) => {
     const tile = mount(ProductTile, { props: { product: product(1, more), picture } });
     expect(tile.find('img').attributes('src')).toBe(defaultPicture);
   });

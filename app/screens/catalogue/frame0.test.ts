@@ -16,7 +16,7 @@ const CATEGORY_IDS = [3, 4, 8, 9, 10, 11, 12, 13, 14, 15];
 function labels(count: number, status: (i: number) => number = () => 0) {
   return Array.from({ length: count }, (_, i) => ({
     id: 100 + i,
-    thumb: `l${i}`,
+    thumb: `http://pic/l${i}`,
     status: status(i),
   }));
 }
@@ -58,7 +58,9 @@ function mosaic(t: Mounted) {
     const kind = ['two', 'three', 'four', 'wide'].find((k) => section.classes(k));
     const cells = kind === 'wide' ? [section] : section.findAll('.label');
     const pictures = cells.map((cell) =>
-      cell.find('img').exists() ? cell.find('img').attributes('src') : '-',
+      cell.find('img').exists()
+        ? (cell.find('img').attributes('src') ?? '').replace('http://pic/', '')
+        : '-',
     );
     return `${kind}: ${pictures.join(' ')}`;
   });

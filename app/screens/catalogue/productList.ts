@@ -37,7 +37,8 @@ export function cataloguePages(
  */
 export function useProductList(shell: Pick<Shell, 'ui' | 'scroll'>, rules: ProductListRules) {
   const pager = createPager({ ui: shell.ui, endNotice: rules.endNotice });
-  const list = reactive({ products: [] as ProductItem[] });
+  // `loaded` once a first page was taken: only then is an empty list known to be empty.
+  const list = reactive({ products: [] as ProductItem[], loaded: false });
 
   shell.scroll.onReachBottom(() => {
     void pager.next(
@@ -55,7 +56,9 @@ export function useProductList(shell: Pick<Shell, 'ui' | 'scroll'>, rules: Produ
     async loadFirst() {
       const reply = await rules.request(1);
       const products = reply === undefined ? undefined : rules.firstPage(reply);
-      if (products !== undefined) list.products = products;
+      if (products === undefined) return;
+      list.products = products;
+      list.loaded = true;
     },
   };
 }

@@ -1,5 +1,6 @@
 import type { Shell } from '../../platform/types.ts';
 import defaultPicture from '../../assets/product-default.svg';
+import { safeAddressOr } from '../../core/addresses.ts';
 
 /** A product as the catalogue's lists send it. */
 export interface ProductItem {
@@ -20,7 +21,7 @@ export type PictureField = 'thumb' | 'thumbs';
 /** The picture a tile shows: `thumb`, or the first of `thumbs`; the app's own when there is none. */
 export function tilePicture(product: ProductItem, field: PictureField): string {
   const picture = field === 'thumb' ? product.thumb : product.thumbs?.[0];
-  return typeof picture === 'string' && picture !== '' ? picture : defaultPicture;
+  return safeAddressOr(picture, defaultPicture);
 }
 
 export { defaultPicture };

@@ -132,3 +132,74 @@ describe('sp_list paging', () => {
     expect(t.seen.toasts.filter((toast) => toast.msg === endOfListText)).toHaveLength(0);
   });
 });
+
+describe('sp_list with nothing found', () => {
+  it.each([
+    ['a catalogue search in full mode', { qw: '2' }, ['搜全网']],
+    ['a marketplace search', { qw: '1' }, []],
+    ['reduced mode', { is_show: 1 }, []],
+  ])('%s shows the words searched and offers %j', async (_case, store, offers) => {
+    const t = openSearch(store, { [catalogue]: page([]), [market]: page([]) });
+    await t.flush();
+    const empty = t.find('.empty-state');
+    expect(empty.text()).toContain('没有找到相关商品');
+    expect(empty.text()).toContain('“杯子”');
+    expect(empty.findAll('button').map((b) => b.text())).toEqual(offers);
+  });
+
+  it('the offer searches the whole marketplace for the same words', async () => {
+    const t = openSearch({}, { [catalogue]: page([]) });
+    await t.flush();
+    await t.find('.empty-state .offer').trigger('click');
+    expect(t.store.get('qw')).toBe('1');
+    expect(t.store.get('keyword')).toBe('杯子');
+    expect(t.seen.reloads).toBe(1);
+  });
+
+  it('shows no empty state before the first page has come', () => {
+    const t = openSearch({});
+    expect(t.find('.empty-state').exists()).toBe(false);
+  });
+
+  it.each([
+    ['1', 'true'],
+    ['2', 'false'],
+  ])('the 搜全网 switch shows whether the marketplace list is shown (qw %s)', async (qw, on) => {
+    const t = openSearch({ qw });
+    await t.flush();
+    expect(t.find('.whole-market').attributes('aria-pressed')).toBe(on);
+  });
+});
+
+describe('recent searches in the search box', () => {
+  it('offers the last searches while focused and empty; a tap searches again; 清空 clears', async () => {
+    const t = openSearch({ keyword: '', recentSearches: JSON.stringify(['耳机', '茶']) });
+    await t.flush();
+    const box = t.find('.search-box');
+    expect(box.attributes('placeholder')).toBe('搜索商品');
+    expect(t.find('.recent').exists()).toBe(false);
+    await box.trigger('focus');
+    expect(t.findAll('.recent-word').map((w) => w.text())).toEqual(['耳机', '茶']);
+    await t.findAll('.recent-word')[1].trigger('click');
+    expect(t.store.get('keyword')).toBe('茶');
+    expect(t.store.get('qw')).toBe('2');
+    expect(JSON.parse(t.store.get('recentSearches') ?? '[]')).toEqual(['茶', '耳机']);
+    // The search reloaded the screen, which shows the word searched.
+    await t.flush();
+    const again = t.find('.search-box');
+    expect((again.element as HTMLInputElement).value).toBe('茶');
+    await again.setValue('');
+    await again.trigger('focus');
+    await t.find('.recent-clear').trigger('click');
+    expect(t.find('.recent').exists()).toBe(false);
+    expect(t.store.get('recentSearches')).toBeUndefined();
+  });
+
+  it('hides them once a word is typed', async () => {
+    const t = openSearch({ keyword: '', recentSearches: JSON.stringify(['耳机']) });
+    await t.flush();
+    await t.find('.search-box').trigger('focus');
+    await t.find('.search-box').setValue('杯');
+    expect(t.find('.recent').exists()).toBe(false);
+  });
+});

@@ -49,7 +49,7 @@ describe('dds', () => {
 
   it.each([
     ['no orders', { status: 0, result: [] }],
-    ['a refused list', { status: 4001, msg: '请先登录' }],
+    ['a refused list', { status: 5000, msg: '服务器开小差了' }],
   ])('%s shows the empty state', async (_c, reply) => {
     const t = open({ server: { 'index/address/get_orderlist': reply } });
     await t.flush();

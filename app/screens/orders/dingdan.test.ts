@@ -48,7 +48,7 @@ describe('dingdan', () => {
 
   it.each([
     ['no orders', { status: 10030, msg: '没有更多了', result: [] }],
-    ['a refused first load', { status: 4001, msg: '请先登录' }],
+    ['a refused first load', { status: 5000, msg: '服务器开小差了' }],
   ])('%s: "空空如也~" under the order-number field', async (_c, reply) => {
     const t = open({ server: { 'index/order/myorder': reply } });
     await t.flush();

@@ -76,7 +76,7 @@ describe('shdz', () => {
 
   it.each([
     ['an empty list', { status: '10019', msg: '', result: [] }, undefined],
-    ['a refused list', { status: 4001, msg: '请先登录' }, '请先登录'],
+    ['a refused list', { status: 5000, msg: '服务器开小差了' }, '服务器开小差了'],
   ])('%s shows the empty state', async (_c, reply, alert) => {
     const t = open({ server: { 'index/address/index': reply } });
     await t.flush();

@@ -33,6 +33,18 @@ describe('goumai', () => {
     expect(t.seen.marketplace.pages).toEqual([]);
   });
 
+  it.each(['javascript:alert(document.domain)', ' JavaScript:alert(1)', 'data:text/html,x', ''])(
+    'refuses the link %j before asking the member anything',
+    async (http) => {
+      const t = open({ params: { http, pid: 7 } });
+      await t.flush();
+      expect(t.seen.marketplace.logins).toBe(0);
+      expect(t.seen.marketplace.pages).toEqual([]);
+      expect(t.seen.toasts).toEqual([{ kind: 'fail', msg: '商品链接无效', duration: 2000 }]);
+      expect(t.seen.closed).toEqual(['gm']);
+    },
+  );
+
   it('records the order with the payment numbers at every finished load of the result page', async () => {
     const t = open();
     await t.flush();

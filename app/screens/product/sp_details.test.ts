@@ -126,6 +126,22 @@ describe('sp_details loading', () => {
     expect(t.find('.caption-thumb').attributes('src')).toBe('http://s/p1.jpg');
   });
 
+  it.each([
+    ['5.00', '领券￥5.00'],
+    ['0.00', '去购买'],
+    [0, '去购买'],
+  ])('a coupon of %j offers "%s"', async (quan, label) => {
+    const t = open({ record: { quan } });
+    await t.flush();
+    expect(t.find('.buy').text()).toBe(label);
+  });
+
+  it('shows an empty state when there are no comments', async () => {
+    const t = open({ server: { 'index/comment/commentlist': { status: 2000, result: [] } } });
+    await t.flush();
+    expect(t.find('.comments-section .empty-state').text()).toContain('还没有评论，快来抢沙发吧');
+  });
+
   it('stays empty on another product status and asks for no related products', async () => {
     const t = open({
       server: { 'index/product/productdetails': { status: 4004, msg: '商品不存在' } },
@@ -429,7 +445,7 @@ describe('sp_details favourite and like', () => {
     [1, 'index/helpcheck/nocollect', 2000, '取消成功'],
     [0, 'index/helpcheck/collect', '2000', '收藏成功'],
     [0, 'index/helpcheck/collect', 2001, undefined],
-    [1, 'index/helpcheck/nocollect', 4001, undefined],
+    [1, 'index/helpcheck/nocollect', 4000, undefined],
   ])('favourite %s posts %s; answer %s toasts %s', async (collect, route, status, toast) => {
     const t = open({ record: { collect }, server: { [route]: { status } } });
     await t.flush();
@@ -594,7 +610,7 @@ describe('sp_details tabs', () => {
   it('a first page without result leaves both sections shown and does not page', async () => {
     const t = open({
       server: {
-        'index/comment/commentlist': { status: 4001 },
+        'index/comment/commentlist': { status: 4000 },
         'index/index/iosopen': { status: 0 },
       },
     });

@@ -47,6 +47,17 @@ export async function issueCode(db: Db, mobile: string): Promise<string | null> 
   return Number(result.numInsertedOrUpdatedRows ?? 0) > 0 ? code : null;
 }
 
+/** Seconds until the number may be sent a new code (at least 1 while it must wait). */
+export async function secondsUntilResend(db: Db, mobile: string): Promise<number> {
+  const row = await db
+    .selectFrom('verification_codes')
+    .select('sent_at')
+    .where('mobile', '=', mobile)
+    .executeTakeFirst();
+  const left = row ? Number(row.sent_at) + RESEND_AFTER_S - nowSeconds() : 0;
+  return Math.min(RESEND_AFTER_S, Math.max(1, left));
+}
+
 /** Takes back a code that could not be sent, so the member may ask again at once. */
 export async function withdrawCode(db: Db, mobile: string, code: string): Promise<void> {
   const row = await db

@@ -5,6 +5,7 @@ import { issueToken } from '../http/member.ts';
 import { WechatUnavailable } from '../outside/wechat.ts';
 import type { Db } from '../db/index.ts';
 import { addMember, isUniqueViolation } from './members.ts';
+import { webAddress } from '../addresses.ts';
 
 const SIGNED_IN = 1001;
 const REFUSED = 1002;
@@ -27,7 +28,7 @@ function profileFrom(fields: ActionContext['fields'], openid: string): WechatPro
     unionid: text(fields, 'unionid').trim().slice(0, 64),
     nickname: nickname || '微信用户',
     sex: sex === 1 || sex === 2 ? sex : 0,
-    avatar: /^https?:\/\//i.test(avatar) && avatar.length <= 512 ? avatar : '',
+    avatar: avatar.length <= 512 ? (webAddress(avatar) ?? '') : '',
   };
 }
 

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { expandMedia, pictureUrl } from './pictures.ts';
-import type { Paging } from './fieldReaders.ts';
+import type { Paging } from '../paging.ts';
 
 export async function adPictures(db: Db, settings: Settings, place: number) {
   const rows = await db

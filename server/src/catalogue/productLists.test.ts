@@ -144,7 +144,8 @@ describe('product lists', () => {
     [{ page: 'two' }, '页码有误'],
     [{ page: '1.5' }, '页码有误'],
     [{ pagesize: 0 }, '每页条数有误'],
-    [{ pagesize: 501 }, '每页条数有误'],
+    [{ pagesize: 10_001 }, '每页条数有误'],
+    [{ page: 2, pagesize: 501 }, '每页条数有误'],
     [{ cateid: 'x' }, '分类有误'],
     [{ label: '15 or 1=1' }, '标签有误'],
   ])('refuses %j with a clear message', async (fields, msg) => {

@@ -3,7 +3,8 @@ import type { Settings } from '../settings.ts';
 import { yuan } from './money.ts';
 import { pictureList, pictureUrl } from './pictures.ts';
 import { titleHas } from './titleSearch.ts';
-import type { Paging } from './fieldReaders.ts';
+import type { Paging } from '../paging.ts';
+import { webAddress } from '../addresses.ts';
 
 export interface ProductFilter {
   cateid?: number;
@@ -82,7 +83,7 @@ export function productItem(settings: Settings, row: ProductRow): ProductItem {
     claim: row.owner_id === null ? 1 : 2,
     avatar: pictureUrl(settings, row.owner_avatar),
     nickname: row.owner_nickname ?? '',
-    quanurl: row.quanurl,
+    quanurl: webAddress(row.quanurl) ?? '',
   };
 }
 

@@ -52,6 +52,8 @@ function sqliteDialect(file: string): SqliteDialect {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const database = new SqliteDatabase(file);
   database.pragma('journal_mode = WAL');
+  // Every commit reaches the disk before it is acknowledged: orders and money survive a power cut.
+  database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   // The server and the operator command may write at the same moment.
   database.pragma('busy_timeout = 5000');

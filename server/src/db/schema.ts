@@ -41,6 +41,25 @@ export interface MemberTokensTable {
   token_hash: string;
   member_id: number;
   created_at: number;
+  /** The session's lifetime counts from here; renewed as it is used. */
+  last_used_at: Generated<number>;
+}
+
+/** Failed tries of one kind on one key (`account:…`, `address:…`) in the current window. */
+export interface AttemptCountersTable {
+  key: string;
+  count: number;
+  window_start: number;
+  /** Refused until then; 0 when not locked. */
+  locked_until: Generated<number>;
+}
+
+/** An SMS code sent, for the limits per number and per address. */
+export interface SmsSendsTable {
+  id: Generated<number>;
+  mobile: string;
+  address: string;
+  sent_at: number;
 }
 
 /** The current SMS code of a mobile number, kept as a salted hash. */
@@ -262,6 +281,8 @@ export interface Database {
   module_switches: ModuleSwitchesTable;
   members: MembersTable;
   member_tokens: MemberTokensTable;
+  attempt_counters: AttemptCountersTable;
+  sms_sends: SmsSendsTable;
   verification_codes: VerificationCodesTable;
   seed_runs: SeedRunsTable;
   product_likes: ProductLikesTable;

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import type { Outside } from '../outside/index.ts';
+import type { OutsideServices } from '../services.ts';
 import type { Settings } from '../settings.ts';
 import type { Member } from './member.ts';
 
@@ -29,28 +29,43 @@ export interface RefusalReply {
 export interface ActionContext {
   fields: Fields;
   files: UploadedFile[];
+  /** The client's network address (the proxy's view of it behind TRUST_PROXY). */
+  address: string;
   db: Db;
   settings: Settings;
-  outside: Outside;
+  outside: OutsideServices;
   /** The member whose `token` came with the request, or a refusal (default 4001 "请先登录"). */
   member(refusal?: RefusalReply): Promise<Member>;
   optionalMember(): Promise<Member | null>;
 }
 
-export type Action = (ctx: ActionContext) => Promise<Reply>;
+/** What an upload route takes: up to `count` files of up to `bytes` each. */
+export interface FileLimits {
+  count: number;
+  bytes: number;
+}
+
+/** The common limits of a picture upload: one picture of up to 10 MB. */
+export const PICTURE_UPLOAD: FileLimits = { count: 1, bytes: 10 * 1024 * 1024 };
+
+/** A handler; `files` is set only on routes that take files (see `withFiles`). */
+export type Action = ((ctx: ActionContext) => Promise<Reply>) & { readonly files?: FileLimits };
 
 /** What a controller file exports: its actions by name. */
 export type Actions = Record<string, Action>;
 
-/** Thrown anywhere in a handler to answer `{ status, msg, result: null }`. */
-export class Refusal extends Error {
-  constructor(
-    readonly status: number | string,
-    readonly msg: string,
-  ) {
-    super(msg);
-    this.name = 'Refusal';
-  }
+/**
+ * Declares that a route takes files, within these limits. Every other route refuses a file part
+ * before reading it: `upfile: withFiles(PICTURE_UPLOAD, async (ctx) => …)`.
+ */
+export function withFiles(
+  files: FileLimits,
+  handler: (ctx: ActionContext) => Promise<Reply>,
+): Action {
+  return Object.assign((ctx: ActionContext) => handler(ctx), { files });
 }
+
+// Thrown anywhere in a handler or a domain module to answer `{ status, msg, result: null }`.
+export { Refusal } from '../refusal.ts';
 
 export const SIGN_IN_FIRST: RefusalReply = { status: 4001, msg: '请先登录' };

@@ -1,6 +1,5 @@
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
-import multipart from '@fastify/multipart';
 import Fastify, {
   LogController,
   type FastifyInstance,
@@ -10,7 +9,7 @@ import Fastify, {
 } from 'fastify';
 import { sitePath } from '../settings.ts';
 import { Refusal, type Action, type ActionContext, type Reply } from './action.ts';
-import { FORM_LIMIT, multipartLimits, parseFormBody, readBody } from './body.ts';
+import { BodyError, FORM_LIMIT, parseFormBody, readBody } from './body.ts';
 import { createContext, type Services } from './context.ts';
 import { addFields, emptyFields } from './fields.ts';
 import { loadRegistry, type Registry } from './registry.ts';
@@ -19,10 +18,12 @@ import {
   NOT_FOUND,
   PAGE_NOT_FOUND,
   SERVER_BUSY,
+  answerClientError,
   refusalForError,
   sendReply,
 } from './replies.ts';
 import { parseRoute, routeKey } from './route.ts';
+import { registerSafety } from './safety.ts';
 import { registerStatic } from './static.ts';
 import { registerStandIns } from '../outside/standInRoutes.ts';
 import { registerMarketplacePages } from '../outside/marketplacePages.ts';
@@ -49,18 +50,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     // Request lines carry route pairs and queries that may hold a token: we log our own line instead.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: FORM_LIMIT,
+    // Behind a proxy its X-Forwarded-For names the client, for the limits kept per address.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // Fastify's defaults of 0 let a client that sends slowly hold memory for ever.
     connectionTimeout: 30_000,
     requestTimeout: 120_000,
     keepAliveTimeout: 10_000,
     // An address that cannot be decoded fails before routing and the error handler.
     frameworkErrors: (_error, _request, reply) => sendReply(reply, BAD_BODY, 400),
+    // A request Node cannot even parse still gets the reply shape, not Fastify's own body.
+    clientErrorHandler: answerClientError,
   });
 
   // Only forms and multipart reach handlers; JSON and text bodies are refused.
   app.removeAllContentTypeParsers();
   await app.register(formbody, { bodyLimit: FORM_LIMIT, parser: parseFormBody });
-  await app.register(multipart, { limits: multipartLimits, throwFileSizeLimit: true });
+  // Multipart is read by the handler once the route, and so whether it takes files, is known.
+  app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 
   app.setErrorHandler((error, request, reply) => {
     const refusal = refusalForError(error as { statusCode?: number; code?: string });
@@ -70,6 +76,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     return sendReply(reply, refusal.body, refusal.httpStatus);
   });
   app.setNotFoundHandler((_request, reply) => sendReply(reply, PAGE_NOT_FOUND, 404));
+  registerSafety(app, settings);
 
   const registry = await loadRegistry(options.apiDir ?? defaultRoots.apiDir);
   const apiBase = `${sitePath(settings)}public/index.php`;
@@ -117,14 +124,25 @@ function apiHandler(registry: Registry, services: Services, apiBase: string) {
     const action = registry.get(key);
     if (!route || !action) return sendReply(reply, NOT_FOUND, 404);
 
-    const body = await readBody(request);
+    let body;
+    try {
+      body = await readBody(request, action.files);
+    } catch (error) {
+      if (!(error instanceof BodyError)) throw error;
+      // The rest of the body is left unread: close the connection instead of draining it.
+      reply.header('connection', 'close');
+      const refusal = refusalForError(error);
+      const msg = error.refusalMsg ?? refusal.body.msg;
+      return sendReply(reply, { ...refusal.body, msg }, refusal.httpStatus);
+    }
     const fields = emptyFields();
     // Later sources win: query, then body, then the route's own pairs, which name what the app asked for.
     addFields(fields, requested.query);
     addFields(fields, body.pairs);
     addFields(fields, route.pairs);
 
-    const outcome = await runAction(action, createContext(services, fields, body.files));
+    const ctx = createContext(services, fields, body.files, request.ip);
+    const outcome = await runAction(action, ctx);
     if (!outcome.ok) {
       request.log.error({ route: key, error: describeError(outcome.error) }, 'handler failed');
       return sendReply(reply, SERVER_BUSY, 500);

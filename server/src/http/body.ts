@@ -1,27 +1,25 @@
+import type { IncomingMessage } from 'node:http';
+import Busboy, { type BusboyHeaders, type BusboyInstance } from '@fastify/busboy';
 import type { FastifyRequest } from 'fastify';
-import type { UploadedFile } from './action.ts';
+import type { FileLimits, UploadedFile } from './action.ts';
 
 export const FORM_LIMIT = 1024 * 1024;
-export const FILE_LIMIT = 10 * 1024 * 1024;
-
-export const multipartLimits = {
-  fileSize: FILE_LIMIT,
-  // Pictures are uploaded one by one; a few files per request is plenty.
-  files: 5,
-  fields: 200,
-  fieldSize: FORM_LIMIT,
-  parts: 205,
-};
+const FIELD_COUNT_LIMIT = 200;
+const FIELD_NAME_LIMIT = 200;
 
 /** A client error found while reading a body; statusCode picks the refusal. */
 export class BodyError extends Error {
   constructor(
     readonly statusCode: 400 | 413,
     message: string,
+    /** The refusal's own msg, where the common one would not say what went wrong. */
+    readonly refusalMsg?: string,
   ) {
     super(message);
   }
 }
+
+export const NO_FILES_HERE = '此接口不接受文件';
 
 export interface BodyInput {
   pairs: [string, string][];
@@ -40,42 +38,106 @@ function isFormBody(body: unknown): body is FormBody {
   return typeof body === 'object' && body !== null && Array.isArray((body as FormBody).pairs);
 }
 
-export async function readBody(request: FastifyRequest): Promise<BodyInput> {
-  if (request.isMultipart()) return readMultipart(request);
+/**
+ * The request's fields and files. Multipart is read here, after the route is known, so that
+ * only a route that declares files takes any, each within the route's own limits.
+ */
+export async function readBody(request: FastifyRequest, files?: FileLimits): Promise<BodyInput> {
+  if (request.method === 'POST' && isMultipart(request.headers['content-type'])) {
+    return readMultipart(request.raw, files);
+  }
   return { pairs: isFormBody(request.body) ? request.body.pairs : [], files: [] };
 }
 
-async function readMultipart(request: FastifyRequest): Promise<BodyInput> {
-  const input: BodyInput = { pairs: [], files: [] };
-  let fieldBytes = 0;
-  try {
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        const data = await part.toBuffer();
-        input.files.push({
-          field: part.fieldname.replace(/\[\]$/, ''),
-          filename: part.filename,
-          mimetype: part.mimetype,
-          data,
-        });
-      } else {
-        const value = String(part.value);
-        fieldBytes += Buffer.byteLength(value) + Buffer.byteLength(part.fieldname);
-        // Text fields together get the same room as a form body.
-        if (fieldBytes > FORM_LIMIT) throw new BodyError(413, 'multipart fields too large');
-        input.pairs.push([part.fieldname, value]);
-      }
-    }
-  } catch (error) {
-    throw asBodyError(error);
-  }
-  return input;
+export function isMultipart(contentType: string | undefined): boolean {
+  return /^multipart\/form-data\b/i.test(contentType ?? '');
 }
 
-function asBodyError(error: unknown): BodyError {
-  if (error instanceof BodyError) return error;
-  const statusCode = (error as { statusCode?: unknown }).statusCode;
-  return statusCode === 413
-    ? new BodyError(413, 'multipart body too large')
-    : new BodyError(400, 'malformed multipart body');
+/**
+ * Streams the parts one by one. The first part past a limit ends the reading at once: the rest
+ * of the body is never read, so a client cannot make us hold what it sends.
+ */
+function readMultipart(raw: IncomingMessage, limits: FileLimits | undefined): Promise<BodyInput> {
+  return new Promise((resolve, reject) => {
+    const input: BodyInput = { pairs: [], files: [] };
+    const pending: Promise<void>[] = [];
+    let fieldBytes = 0;
+    let settled = false;
+
+    let parser: BusboyInstance;
+    try {
+      parser = Busboy({
+        headers: raw.headers as BusboyHeaders,
+        limits: {
+          fieldSize: FORM_LIMIT,
+          fields: FIELD_COUNT_LIMIT,
+          // Counted by us, so that a part past the limit stops the reading instead of being skipped.
+          files: Infinity,
+          fileSize: limits?.bytes ?? 0,
+        },
+      });
+    } catch {
+      reject(new BodyError(400, 'malformed multipart header'));
+      return;
+    }
+
+    const fail = (error: BodyError) => {
+      if (settled) return;
+      settled = true;
+      raw.unpipe(parser);
+      raw.pause();
+      reject(error);
+    };
+
+    parser.on('field', (name: string | undefined, value: string, _nameCut, valueTruncated) => {
+      if (name === undefined) return fail(new BodyError(400, 'field without a name'));
+      if (valueTruncated || Buffer.byteLength(name) > FIELD_NAME_LIMIT) {
+        return fail(new BodyError(413, 'field too large'));
+      }
+      fieldBytes += Buffer.byteLength(value) + Buffer.byteLength(name);
+      // Text fields together get the same room as a form body.
+      if (fieldBytes > FORM_LIMIT) return fail(new BodyError(413, 'multipart fields too large'));
+      input.pairs.push([name, value]);
+    });
+
+    parser.on('file', (field: string | undefined, stream, filename, _encoding, mimetype) => {
+      stream.on('error', () => fail(new BodyError(400, 'file part cut off')));
+      if (field === undefined) return fail(new BodyError(400, 'file without a name'));
+      if (!limits) return fail(new BodyError(413, 'file on a route without files', NO_FILES_HERE));
+      if (input.files.length >= limits.count) return fail(new BodyError(413, 'too many files'));
+      const file: UploadedFile = {
+        field: field.replace(/\[\]$/, ''),
+        filename,
+        mimetype,
+        data: Buffer.alloc(0),
+      };
+      input.files.push(file);
+      const chunks: Buffer[] = [];
+      stream.on('limit', () => fail(new BodyError(413, 'file too large')));
+      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+      pending.push(
+        new Promise((done) =>
+          stream.on('end', () => {
+            file.data = Buffer.concat(chunks);
+            done();
+          }),
+        ),
+      );
+    });
+
+    for (const event of ['partsLimit', 'fieldsLimit'] as const) {
+      parser.on(event, () => fail(new BodyError(413, `multipart ${event}`)));
+    }
+    parser.on('error', () => fail(new BodyError(400, 'malformed multipart body')));
+    parser.on('finish', () => {
+      void Promise.all(pending).then(() => {
+        if (settled) return;
+        settled = true;
+        resolve(input);
+      });
+    });
+    raw.on('aborted', () => fail(new BodyError(400, 'request aborted')));
+    raw.on('error', () => fail(new BodyError(400, 'request failed')));
+    raw.pipe(parser);
+  });
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/index.ts';
-import type { Outside } from '../outside/index.ts';
+import type { OutsideServices } from '../services.ts';
 import type { Settings } from '../settings.ts';
 import {
   Refusal,
@@ -15,21 +15,27 @@ import { resolveMember, type Member } from './member.ts';
 export interface Services {
   db: Db;
   settings: Settings;
-  outside: Outside;
+  outside: OutsideServices;
 }
 
 export function createContext(
   services: Services,
   fields: Fields,
   files: UploadedFile[],
+  address: string,
 ): ActionContext {
   let resolved: Promise<Member | null> | undefined;
   // Only the token says who is asking; a `mid` field is never trusted.
-  const optionalMember = () => (resolved ??= resolveMember(services.db, text(fields, 'token')));
+  const optionalMember = () =>
+    (resolved ??= resolveMember(
+      services.db,
+      text(fields, 'token'),
+      services.settings.tokenLifetimeS,
+    ));
   const member = async (refusal: RefusalReply = SIGN_IN_FIRST) => {
     const found = await optionalMember();
     if (!found) throw new Refusal(refusal.status, refusal.msg);
     return found;
   };
-  return { ...services, fields, files, member, optionalMember };
+  return { ...services, fields, files, address, member, optionalMember };
 }

@@ -1,3 +1,5 @@
+import { BAD_FIELD, Refusal } from '../refusal.ts';
+import { MAX_PAGE, pagingOf, type Paging } from '../paging.ts';
 import type { Fields } from './action.ts';
 
 export function emptyFields(): Fields {
@@ -48,4 +50,27 @@ export function list(fields: Fields, name: string): string[] {
 export function id(fields: Fields, name: string): number | undefined {
   const value = int(fields, name);
   return value !== undefined && value > 0 ? value : undefined;
+}
+
+/** A whole-number field, undefined when absent or empty; anything else is refused with `msg`. */
+export function optionalInt(fields: Fields, name: string, msg: string): number | undefined {
+  if (text(fields, name).trim() === '' && !Array.isArray(fields[name])) return undefined;
+  const value = int(fields, name);
+  if (value === undefined) throw new Refusal(BAD_FIELD, msg);
+  return value;
+}
+
+export function requiredInt(fields: Fields, name: string, msg: string): number {
+  const value = optionalInt(fields, name, msg);
+  if (value === undefined) throw new Refusal(BAD_FIELD, msg);
+  return value;
+}
+
+/** `page` from 1 and `pagesize` (default 20), as limit and offset. */
+export function readPaging(fields: Fields, defaultSize = 20): Paging {
+  const page = optionalInt(fields, 'page', '页码有误') ?? 1;
+  const size = optionalInt(fields, 'pagesize', '每页条数有误') ?? defaultSize;
+  const paging = pagingOf(page, size);
+  if (paging) return paging;
+  throw new Refusal(BAD_FIELD, page < 1 || page > MAX_PAGE ? '页码有误' : '每页条数有误');
 }

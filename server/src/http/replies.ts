@@ -1,3 +1,4 @@
+import type { Socket } from 'node:net';
 import type { FastifyReply } from 'fastify';
 import type { Reply } from './action.ts';
 
@@ -34,4 +35,30 @@ export function refusalForError(error: { statusCode?: number; code?: string }): 
   }
   if (statusCode >= 400 && statusCode < 500) return { httpStatus: 400, body: BAD_BODY };
   return { httpStatus: 500, body: SERVER_BUSY };
+}
+
+/**
+ * The reply to a request Node could not parse (a body longer than its Content-Length, a broken
+ * request line, headers too large): the reply shape, then the connection is closed.
+ */
+export function answerClientError(error: { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [httpStatus, reason, body] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', TOO_LARGE]
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', BAD_BODY]
+        : [400, 'Bad Request', BAD_BODY];
+  const json = JSON.stringify({ ...body, result: null });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${httpStatus} ${reason}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(json)}\r\n` +
+        'X-Content-Type-Options: nosniff\r\n' +
+        'Connection: close\r\n\r\n' +
+        json,
+    );
+  }
+  socket.destroy();
 }

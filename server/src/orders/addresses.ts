@@ -5,8 +5,7 @@ import { sql } from 'kysely';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { isPostgres } from '../db/engine.ts';
-import { Refusal, type Fields } from '../http/action.ts';
-import { id, text } from '../http/fields.ts';
+import { Refusal } from '../refusal.ts';
 import { validMobile } from '../account/mobile.ts';
 
 export const ADDRESS_REFUSED = 1002;
@@ -37,13 +36,15 @@ const LIMITS = [
   ['xiangxi', '详细地址', 120],
 ] as const;
 
+export type AddressFields = Record<'realname' | 'mobile' | 'diqu' | 'xiangxi' | 'ismoren', string>;
+
 /** The form as sent, trimmed and checked; a bad field is refused with a message that names it. */
-export function readAddressForm(fields: Fields): AddressForm {
+export function checkAddressForm(sent: AddressFields): AddressForm {
   const values = {
-    realname: text(fields, 'realname').trim(),
-    mobile: text(fields, 'mobile').trim(),
-    diqu: text(fields, 'diqu').trim(),
-    xiangxi: text(fields, 'xiangxi').trim(),
+    realname: sent.realname.trim(),
+    mobile: sent.mobile.trim(),
+    diqu: sent.diqu.trim(),
+    xiangxi: sent.xiangxi.trim(),
   };
   for (const [name, label, max] of LIMITS) {
     if (values[name] === '') throw new Refusal(BAD_ADDRESS, `${label}不能为空`);
@@ -51,7 +52,7 @@ export function readAddressForm(fields: Fields): AddressForm {
       throw new Refusal(BAD_ADDRESS, `${label}不能超过${max}个字`);
   }
   if (!validMobile(values.mobile)) throw new Refusal(BAD_ADDRESS, '请填写正确的手机号');
-  const ismoren = text(fields, 'ismoren');
+  const ismoren = sent.ismoren;
   if (ismoren !== '1' && ismoren !== '2') throw new Refusal(BAD_ADDRESS, '默认地址设置有误');
   return { ...values, isDefault: ismoren === '1' };
 }
@@ -98,14 +99,13 @@ export async function findAddress(
   return row ? record(row) : undefined;
 }
 
-/** The address named by the field, if it is the member's; otherwise refused as not found. */
+/** The address of that number, if it is the member's; otherwise refused as not found. */
 export async function memberAddress(
   db: Db,
   memberId: number,
-  fields: Fields,
-  name = 'id',
+  addressId: number | undefined,
 ): Promise<AddressRecord> {
-  const found = await findAddress(db, memberId, id(fields, name));
+  const found = await findAddress(db, memberId, addressId);
   if (!found) throw new Refusal(ADDRESS_REFUSED, '地址不存在');
   return found;
 }

@@ -5,7 +5,7 @@ import { yuan } from '../catalogue/money.ts';
 import { pictureUrl } from '../catalogue/pictures.ts';
 import { hasCoupon } from '../catalogue/products.ts';
 import type { Db } from '../db/index.ts';
-import { Refusal } from '../http/action.ts';
+import { Refusal } from '../refusal.ts';
 import type { Settings } from '../settings.ts';
 import { findAddress, forMember, ADDRESS_REFUSED } from './addresses.ts';
 import { DELIVERY_STATES } from './states.ts';

@@ -2,10 +2,10 @@
 import { nowSeconds, shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { ORDER_STATES } from '../db/schema.ts';
-import { Refusal } from '../http/action.ts';
+import { Refusal } from '../refusal.ts';
 import type { MarketplaceStandIn } from '../outside/marketplaceStandIn.ts';
 import { findBought } from '../product/orders.ts';
-import type { Paging } from '../catalogue/fieldReaders.ts';
+import type { Paging } from '../paging.ts';
 
 export interface MarketOrderRow {
   alipay_trade_no: string;

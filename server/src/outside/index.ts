@@ -1,25 +1,19 @@
 import path from 'node:path';
 import type { Db } from '../db/index.ts';
 import { sitePath, type Settings } from '../settings.ts';
-import { createMarketStandIn, type MarketCatalogue } from './marketCatalogue.ts';
-import { createMarketplaceStandIn, type MarketplaceStandIn } from './marketplaceStandIn.ts';
+import type { OutsideServices } from '../services.ts';
+import { createMarketStandIn } from './marketCatalogue.ts';
+import { createMarketplaceStandIn } from './marketplaceStandIn.ts';
 import { createAliyunSms, createSmsStandIn, type SmsSender, type SmsStandIn } from './sms.ts';
-import { wechatStandInPath } from './standInRoutes.ts';
+import { wechatStandInPath } from './wechatStandIn.ts';
 import { createWeixinApi, type WechatApi } from './wechat.ts';
 import { createWechatStandIn, type WechatStandIn } from './wechatStandIn.ts';
 
 /**
  * The outside services, each behind its own interface with a local stand-in; each service
- * adds its member here and in createOutside.
+ * adds its member to OutsideServices and here in createOutside.
  */
-export interface Outside {
-  sms: SmsSender;
-  wechat: WechatApi;
-  /** The marketplace's own catalogue, searched by "搜全网". */
-  marketCatalogue: MarketCatalogue;
-  /** The stand-ins in use, for their pages, their log and for tests. */
-  standIns: { sms?: SmsStandIn; wechat?: WechatStandIn; marketplace?: MarketplaceStandIn };
-}
+export type Outside = OutsideServices;
 
 export function smsOutboxFile(settings: Settings): string {
   return path.join(settings.dataDir, 'sms-outbox.jsonl');

@@ -1,11 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { Outside } from './index.ts';
-import type { WechatStandIn } from './wechatStandIn.ts';
-
-/** The stand-ins' own address space, beside the site's: `{site path}wechat-standin/…`. */
-export function wechatStandInPath(sitePath: string): string {
-  return `${sitePath}wechat-standin/`;
-}
+import type { OutsideServices } from '../services.ts';
+import { wechatStandInPath, type WechatStandIn } from './wechatStandIn.ts';
 
 /** Form or query fields of a stand-in request. */
 function fieldsOf(request: FastifyRequest): URLSearchParams {
@@ -57,7 +52,11 @@ function registerWechat(app: FastifyInstance, base: string, wechat: WechatStandI
 }
 
 /** Wires the stand-ins in use into the server: the WeChat pages, and the SMS log line. */
-export function registerStandIns(app: FastifyInstance, sitePath: string, outside: Outside): void {
+export function registerStandIns(
+  app: FastifyInstance,
+  sitePath: string,
+  outside: OutsideServices,
+): void {
   const { standIns } = outside;
   if (standIns.wechat) registerWechat(app, wechatStandInPath(sitePath), standIns.wechat);
   // The one log line that carries a code: the stand-in's own, in place of a real message.

@@ -1,6 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { WechatApi, WechatGrant } from './wechat.ts';
 
+/** The stand-ins' own address space, beside the site's: `{site path}wechat-standin/…`. */
+export function wechatStandInPath(sitePath: string): string {
+  return `${sitePath}wechat-standin/`;
+}
+
 /** A WeChat user of the stand-in; the sheet in the browser build lets a person pick one. */
 export interface WechatTestUser {
   key: string;

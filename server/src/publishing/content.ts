@@ -1,8 +1,7 @@
 // What a member writes about a product to publish or keep as a draft: a name, a text and
 // pictures this server stored. Text is kept as text and bounded; pictures are kept as media paths.
 import { stat } from 'node:fs/promises';
-import { Refusal, type Fields } from '../http/action.ts';
-import { list, text } from '../http/fields.ts';
+import { Refusal } from '../refusal.ts';
 import { localPicture } from '../media/pictures.ts';
 import { mediaUrl, type Settings } from '../settings.ts';
 import { validBarcode } from './barcodes.ts';
@@ -20,14 +19,14 @@ export interface ProductWriting {
   thumbs: string[];
 }
 
-export function readBarcode(fields: Fields): string {
-  const barcode = text(fields, 'barcode').trim();
+export function checkBarcode(sent: string): string {
+  const barcode = sent.trim();
   if (!validBarcode(barcode)) throw new Refusal(FORM_REFUSED, '商品条码有误');
   return barcode;
 }
 
-function bounded(fields: Fields, name: string, label: string, limit: number): string {
-  const value = text(fields, name).trim();
+function bounded(sent: string, label: string, limit: number): string {
+  const value = sent.trim();
   if ([...value].length > limit) throw new Refusal(FORM_REFUSED, `${label}最多可输入${limit}字`);
   return value;
 }
@@ -50,12 +49,16 @@ async function mediaPath(settings: Settings, address: string): Promise<string> {
   return decodeURIComponent(address.slice(prefix.length));
 }
 
-export async function readWriting(fields: Fields, settings: Settings): Promise<ProductWriting> {
-  const barcode = readBarcode(fields);
-  const title = bounded(fields, 'title', '商品名称', TITLE_LIMIT);
+/** What was sent, checked: a bad part is refused with a message that says what to mend. */
+export async function checkWriting(
+  settings: Settings,
+  sent: { barcode: string; title: string; remarks: string; thumbs: string[] },
+): Promise<ProductWriting> {
+  const barcode = checkBarcode(sent.barcode);
+  const title = bounded(sent.title, '商品名称', TITLE_LIMIT);
   if (title === '') throw new Refusal(FORM_REFUSED, '标题不能为空');
-  const remarks = bounded(fields, 'remarks', '内容', REMARKS_LIMIT);
-  const addresses = list(fields, 'thumbs');
+  const remarks = bounded(sent.remarks, '内容', REMARKS_LIMIT);
+  const addresses = sent.thumbs;
   if (addresses.length > PICTURE_LIMIT)
     throw new Refusal(FORM_REFUSED, `最多上传${PICTURE_LIMIT}张图片`);
   const paths = await Promise.all(addresses.map((address) => mediaPath(settings, address.trim())));

@@ -20,6 +20,11 @@ export interface PostOptions {
   form?: UrlForm;
   /** Sends a multipart body with these files beside the fields. */
   files?: UploadedFile[];
+  /**
+   * The client's address. By default each request comes from an address of its own, so that only
+   * the suites about limits per address meet them.
+   */
+  address?: string;
 }
 
 export interface JsonReply {
@@ -144,6 +149,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     app.inject({
       method: 'POST',
       url: apiUrl(settings, route, postOptions.form ?? 'q'),
+      remoteAddress: postOptions.address ?? someAddress(),
       ...requestBody(fields, postOptions.files),
     });
 
@@ -167,6 +173,12 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
       await database.dispose();
     },
   };
+}
+
+/** An address in the range set aside for tests of networks (198.18.0.0/15). */
+function someAddress(): string {
+  const [a, b, c] = randomBytes(3);
+  return `198.${18 + (a % 2)}.${b}.${c}`;
 }
 
 export function apiUrl(settings: Settings, route: string, form: UrlForm): string {

@@ -71,11 +71,18 @@ describe('SMS verification codes', () => {
   it('sends at most one code per number per 60 seconds, the newer replacing the older', async () => {
     const mobile = await registeredMobile();
     const first = await sendCode(t, mobile);
-    after(59);
-    expect(await t.post('index/index/yanzhengma', { mobile })).toMatchObject({
-      error: 1,
-      message: '发送过于频繁，请60秒后再试',
-    });
+    // The refusal tells the seconds that really remain.
+    for (const [wait, left] of [
+      [0, 60],
+      [20, 40],
+      [59, 1],
+    ]) {
+      after(wait);
+      expect(await t.post('index/index/yanzhengma', { mobile })).toMatchObject({
+        error: 1,
+        message: `发送过于频繁，请${left}秒后再试`,
+      });
+    }
     // another number is not held up
     await sendCode(t, freshMobile());
     after(60);

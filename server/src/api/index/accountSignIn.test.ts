@@ -42,15 +42,23 @@ describe('sign-in, registration and password reset', () => {
     });
 
     it.each([
-      ['a wrong password', { username: 'demo', password: 'demo-pass-43' }, '密码错误'],
+      ['a wrong password', { username: 'demo', password: 'demo-pass-43' }, '账号或密码错误'],
       [
         'the password with a space added',
         { username: 'demo', password: 'demo-pass-42 ' },
-        '密码错误',
+        '账号或密码错误',
       ],
-      ['a password far too long', { username: 'demo', password: 'x'.repeat(10_000) }, '密码错误'],
-      ['an unknown account', { username: 'nobody', password: 'demo-pass-42' }, '账号不存在'],
-      ['an unknown number', { username: '13700000000', password: 'demo-pass-42' }, '账号不存在'],
+      [
+        'a password far too long',
+        { username: 'demo', password: 'x'.repeat(10_000) },
+        '账号或密码错误',
+      ],
+      ['an unknown account', { username: 'nobody', password: 'demo-pass-42' }, '账号或密码错误'],
+      [
+        'an unknown number',
+        { username: '13700000000', password: 'demo-pass-42' },
+        '账号或密码错误',
+      ],
       ['an empty account', { username: '', password: 'demo-pass-42' }, '请输入帐号和密码'],
       ['an empty password', { username: 'demo', password: '' }, '请输入帐号和密码'],
       ['no fields at all', {}, '请输入帐号和密码'],
@@ -157,7 +165,7 @@ describe('sign-in, registration and password reset', () => {
       expect(
         await t.post('index/index/login', { username: mobile, password: 'old-password' }),
       ).toMatchObject({
-        msg: '密码错误',
+        msg: '账号或密码错误',
       });
       await signIn(t, mobile, 'new-password');
     });

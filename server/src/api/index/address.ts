@@ -1,15 +1,24 @@
-import type { Actions } from '../../http/action.ts';
+import type { Actions, Fields } from '../../http/action.ts';
 import { id, text } from '../../http/fields.ts';
 import {
   addAddress,
+  checkAddressForm,
   defaultAddress,
   deleteAddress,
   editAddress,
   listAddresses,
   memberAddress,
-  readAddressForm,
 } from '../../orders/addresses.ts';
 import { deliveryOrders, placeDeliveryOrder } from '../../orders/delivery.ts';
+
+const readAddressForm = (fields: Fields) =>
+  checkAddressForm({
+    realname: text(fields, 'realname'),
+    mobile: text(fields, 'mobile'),
+    diqu: text(fields, 'diqu'),
+    xiangxi: text(fields, 'xiangxi'),
+    ismoren: text(fields, 'ismoren'),
+  });
 
 const HAS_DEFAULT = 0;
 const NO_DEFAULT = 1001;
@@ -36,7 +45,7 @@ export const actions: Actions = {
     return {
       status: DONE,
       msg: '获取成功',
-      result: await memberAddress(ctx.db, member.id, ctx.fields),
+      result: await memberAddress(ctx.db, member.id, id(ctx.fields, 'id')),
     };
   },
 
@@ -49,14 +58,14 @@ export const actions: Actions = {
   edit: async (ctx) => {
     const member = await ctx.member();
     const form = readAddressForm(ctx.fields);
-    const address = await memberAddress(ctx.db, member.id, ctx.fields);
+    const address = await memberAddress(ctx.db, member.id, id(ctx.fields, 'id'));
     await editAddress(ctx.db, member.id, address.id, form);
     return { status: DONE, msg: '保存成功' };
   },
 
   del: async (ctx) => {
     const member = await ctx.member();
-    const address = await memberAddress(ctx.db, member.id, ctx.fields);
+    const address = await memberAddress(ctx.db, member.id, id(ctx.fields, 'id'));
     await deleteAddress(ctx.db, member.id, address.id);
     return { status: DONE, msg: '删除成功' };
   },

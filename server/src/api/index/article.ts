@@ -1,7 +1,7 @@
 import type { Actions } from '../../http/action.ts';
-import { notFound } from '../../catalogue/actions.ts';
+import { notFound } from '../catalogueActions.ts';
 import { article } from '../../catalogue/content.ts';
-import { requiredInt } from '../../catalogue/fieldReaders.ts';
+import { requiredInt } from '../../http/fields.ts';
 
 export const actions: Actions = {
   contentarticle: async ({ db, settings, fields }) => {

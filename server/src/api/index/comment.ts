@@ -1,19 +1,19 @@
 import { nowSeconds } from '../../clock.ts';
 import { Refusal, type Actions } from '../../http/action.ts';
 import { int } from '../../http/fields.ts';
+import { MAX_PAGE_SIZE, MAX_RELOAD_SIZE, pageSizeAllowed } from '../../paging.ts';
 import { existingComment, existingProduct, inserted, reportReason } from '../../product/checks.ts';
 import { commentPage } from '../../product/comments.ts';
 
-// The app reloads everything loaded so far in one page (20 × pages), so a page may be large.
-const MAX_PAGE_SIZE = 500;
 const NO_MORE = 10030;
 
 function paging(fields: Parameters<typeof int>[0]) {
   const page = fields.page === undefined ? 1 : int(fields, 'page');
   const pagesize = fields.pagesize === undefined ? 20 : int(fields, 'pagesize');
   if (page === undefined || page < 1) throw new Refusal(2001, '页码有误');
-  if (pagesize === undefined || pagesize < 1 || pagesize > MAX_PAGE_SIZE) {
-    throw new Refusal(2001, `每页条数应在1到${MAX_PAGE_SIZE}之间`);
+  // The app reloads everything loaded so far as page 1 of 20 × the pages loaded.
+  if (pagesize === undefined || !pageSizeAllowed(page, pagesize)) {
+    throw new Refusal(2001, `每页条数应在1到${page === 1 ? MAX_RELOAD_SIZE : MAX_PAGE_SIZE}之间`);
   }
   return { page, pagesize };
 }

@@ -1,23 +1,17 @@
-import { requireCode, issueCode, withdrawCode } from '../../account/codes.ts';
-import {
-  addMember,
-  findByLogin,
-  findByMobile,
-  isUniqueViolation,
-  nicknameFor,
-} from '../../account/members.ts';
+import { requireCode, issueCode, secondsUntilResend, withdrawCode } from '../../account/codes.ts';
+import { bookSms, cancelSms, clearAttempts } from '../../account/limits.ts';
+import { addMember, findByMobile, isUniqueViolation, nicknameFor } from '../../account/members.ts';
 import { validMobile } from '../../account/mobile.ts';
 import { checkNewPassword } from '../../account/newPassword.ts';
-import { hashPassword, PASSWORD_MAX, verifyPassword } from '../../account/passwords.ts';
+import { memberAttemptsKey, signInWithPassword } from '../../account/passwordSignIn.ts';
+import { hashPassword } from '../../account/passwords.ts';
 import { PROFILE_REFUSED, profileChanges } from '../../account/profileChanges.ts';
 import { signInWithWechat } from '../../account/wechatSignIn.ts';
 import { reviewCheck } from '../../appVersions.ts';
-import { adpic } from '../../catalogue/actions.ts';
+import { adpic } from '../catalogueActions.ts';
 import { Refusal, type Actions, type Reply } from '../../http/action.ts';
 import { text } from '../../http/fields.ts';
-import { issueToken } from '../../http/member.ts';
 
-const LOGIN_REFUSED = 2001;
 const REGISTERED = 1005;
 const REGISTER_REFUSED = 1006;
 const RESET = 2000;
@@ -40,31 +34,23 @@ export const actions: Actions = {
   adpic,
 
   // The app tests only msg "登录成功".
-  login: async ({ db, fields }) => {
-    const login = text(fields, 'username').trim();
-    const password = text(fields, 'password');
-    if (!login || !password) throw new Refusal(LOGIN_REFUSED, '请输入帐号和密码');
-    const member = await findByLogin(db, login);
-    if (!member) throw new Refusal(LOGIN_REFUSED, '账号不存在');
-    if (member.password_hash === null) {
-      throw new Refusal(LOGIN_REFUSED, '该账号未设置密码，请用微信登录或找回密码');
-    }
-    const matches =
-      password.length <= PASSWORD_MAX && (await verifyPassword(password, member.password_hash));
-    if (!matches) throw new Refusal(LOGIN_REFUSED, '密码错误');
-    const token = await issueToken(db, member.id);
-    return { status: 2000, msg: '登录成功', result: { token, id: member.id } };
-  },
+  login: (ctx) => signInWithPassword(ctx),
 
   wxlogin: (ctx) => signInWithWechat(ctx),
 
-  yanzhengma: async ({ db, fields, outside }) => {
+  yanzhengma: async ({ db, fields, outside, address }) => {
     const mobile = text(fields, 'mobile').trim();
     if (!validMobile(mobile)) return codeReply(1, '请输入有效的手机号码');
+    const booking = await bookSms(db, mobile, address);
+    if ('refused' in booking) return codeReply(1, booking.refused);
     const code = await issueCode(db, mobile);
-    if (code === null) return codeReply(1, '发送过于频繁，请60秒后再试');
+    if (code === null) {
+      await cancelSms(db, booking.booked);
+      return codeReply(1, `发送过于频繁，请${await secondsUntilResend(db, mobile)}秒后再试`);
+    }
     const sent = await outside.sms.sendCode(mobile, code).catch(() => false);
     if (!sent) {
+      await cancelSms(db, booking.booked);
       await withdrawCode(db, mobile, code);
       return codeReply(1, '短信发送失败，请稍后再试');
     }
@@ -102,6 +88,8 @@ export const actions: Actions = {
       await trx.updateTable('members').set({ password_hash }).where('id', '=', member.id).execute();
       await trx.deleteFrom('member_tokens').where('member_id', '=', member.id).execute();
     });
+    // Proven by the code sent to the number: the account's sign-in lock ends too.
+    await clearAttempts(db, memberAttemptsKey(member.id), { evenLocked: true });
     return { status: RESET, msg: '密码已重置，请重新登录' };
   },
 

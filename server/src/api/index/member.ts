@@ -2,7 +2,7 @@ import { nowSeconds } from '../../clock.ts';
 import { Refusal, type Actions } from '../../http/action.ts';
 import { existingMember, inserted, reportReason } from '../../product/checks.ts';
 import { memberProfile } from '../../catalogue/profile.ts';
-import { deletecaogao, getarchive } from '../../publishing/actions.ts';
+import { deletecaogao, getarchive } from '../publishingActions.ts';
 
 const PROFILE_FOUND = 10019;
 

@@ -1,7 +1,6 @@
 import { Refusal, type Actions, type Fields } from '../../http/action.ts';
-import { text } from '../../http/fields.ts';
+import { readPaging, text } from '../../http/fields.ts';
 import { findBought, recordOrder } from '../../product/orders.ts';
-import { readPaging } from '../../catalogue/fieldReaders.ts';
 import { marketOrders } from '../../orders/marketOrders.ts';
 
 // Marketplace trade and order numbers are digits; letters, "_" and "-" are allowed for other payers.

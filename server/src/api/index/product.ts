@@ -3,12 +3,12 @@ import { Refusal, type Actions } from '../../http/action.ts';
 import { existingProduct } from '../../product/checks.ts';
 import { productRecord, relatedProducts } from '../../product/detail.ts';
 import { id, int, text } from '../../http/fields.ts';
-import { CATEGORIES_FOUND, categories, notFound } from '../../catalogue/actions.ts';
+import { CATEGORIES_FOUND, categories, notFound } from '../catalogueActions.ts';
 import { allLabels, category } from '../../catalogue/content.ts';
-import { optionalInt, readPaging, requiredInt } from '../../catalogue/fieldReaders.ts';
+import { optionalInt, readPaging, requiredInt } from '../../http/fields.ts';
 import { pageReply } from '../../catalogue/lists.ts';
 import { listProducts } from '../../catalogue/products.ts';
-import { giveupbanzhu } from '../../publishing/actions.ts';
+import { giveupbanzhu } from '../publishingActions.ts';
 
 const MAX_RELATED = 20;
 

@@ -230,7 +230,8 @@ describe('index/comment/commentlist', () => {
   it.each([
     [{ page: 0, pagesize: 20 }],
     [{ page: 'x', pagesize: 20 }],
-    [{ page: 1, pagesize: 501 }],
+    [{ page: 1, pagesize: 10_001 }],
+    [{ page: 2, pagesize: 501 }],
     [{ page: 1, pagesize: -20 }],
   ])('refuses the paging %j', async (paging) => {
     expect((await list(paging)).status).toBe(2001);

@@ -1,7 +1,7 @@
 import type { Actions } from '../../http/action.ts';
 import { text } from '../../http/fields.ts';
-import { notFound } from '../../catalogue/actions.ts';
-import { readPaging } from '../../catalogue/fieldReaders.ts';
+import { notFound } from '../catalogueActions.ts';
+import { readPaging } from '../../http/fields.ts';
 import { pageReply } from '../../catalogue/lists.ts';
 
 const DETAILS_FOUND = 10027;

@@ -1,7 +1,7 @@
 import type { Actions, Reply } from '../../http/action.ts';
 import { existingProduct } from '../../product/checks.ts';
 import { claimProduct, type ClaimOutcome } from '../../product/claims.ts';
-import * as publishing from '../../publishing/actions.ts';
+import * as publishing from '../publishingActions.ts';
 
 const replies: Record<ClaimOutcome, Reply> = {
   claimed: { status: 10016, msg: '认领成功，你就是它的主人了' },

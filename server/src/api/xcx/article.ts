@@ -1,7 +1,7 @@
 import type { Actions } from '../../http/action.ts';
-import { notFound } from '../../catalogue/actions.ts';
+import { notFound } from '../catalogueActions.ts';
 import { article, articleTitles } from '../../catalogue/content.ts';
-import { requiredInt } from '../../catalogue/fieldReaders.ts';
+import { requiredInt } from '../../http/fields.ts';
 
 const FOUND = 2000;
 

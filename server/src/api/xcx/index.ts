@@ -1,4 +1,4 @@
 import type { Actions } from '../../http/action.ts';
-import { adpic } from '../../catalogue/actions.ts';
+import { adpic } from '../catalogueActions.ts';
 
 export const actions: Actions = { adpic };

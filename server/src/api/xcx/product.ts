@@ -1,5 +1,5 @@
 import type { Actions } from '../../http/action.ts';
-import { readPaging } from '../../catalogue/fieldReaders.ts';
+import { readPaging } from '../../http/fields.ts';
 import { pageReply } from '../../catalogue/lists.ts';
 import { listProducts } from '../../catalogue/products.ts';
 

@@ -1,9 +1,9 @@
-import { Refusal, type Actions } from '../../../http/action.ts';
+import { Refusal, withFiles, type Actions } from '../../../http/action.ts';
 import { text } from '../../../http/fields.ts';
 
 // Routes that show the http layer's work back to its tests.
 export const actions: Actions = {
-  echo: async ({ fields, files }) => ({
+  echo: withFiles({ count: 5, bytes: 10 * 1024 * 1024 }, async ({ fields, files }) => ({
     status: 0,
     msg: '',
     result: {
@@ -16,7 +16,9 @@ export const actions: Actions = {
       })),
     },
     count: files.length,
-  }),
+  })),
+  // The same without files: a route like most.
+  fieldsonly: async ({ fields }) => ({ status: 0, msg: '', result: { ...fields } }),
   fail: async ({ fields }) => {
     throw new Error(`probe failed with ${Object.keys(fields).length} fields`);
   },

@@ -1,11 +1,21 @@
 // The publishing routes' handlers, kept here so each controller adds one line per route.
-import { Refusal, type Action } from '../http/action.ts';
-import { id, text } from '../http/fields.ts';
+import { Refusal, type Action, type ActionContext } from '../http/action.ts';
+import { id, list, text } from '../http/fields.ts';
 import { existingProduct } from '../product/checks.ts';
 import { giveUpProduct } from '../product/claims.ts';
-import { FORM_REFUSED, readBarcode, readWriting } from './content.ts';
-import { deleteDraft, draftOf, draftsOf, saveDraft } from './drafts.ts';
-import { productOfBarcode, releaseProduct } from './products.ts';
+import { FORM_REFUSED, checkBarcode, checkWriting } from '../publishing/content.ts';
+import { deleteDraft, draftOf, draftsOf, saveDraft } from '../publishing/drafts.ts';
+import { productOfBarcode, releaseProduct } from '../publishing/products.ts';
+
+const readBarcode = (ctx: ActionContext) => checkBarcode(text(ctx.fields, 'barcode'));
+
+const readWriting = (ctx: ActionContext) =>
+  checkWriting(ctx.settings, {
+    barcode: text(ctx.fields, 'barcode'),
+    title: text(ctx.fields, 'title'),
+    remarks: text(ctx.fields, 'remarks'),
+    thumbs: list(ctx.fields, 'thumbs'),
+  });
 
 const PUBLISHED = 10012;
 const DRAFT_FOUND = 10021;
@@ -17,11 +27,7 @@ const SIGN_IN = { status: 2001, msg: '请先登录' };
 
 export const release: Action = async (ctx) => {
   const member = await ctx.member(SIGN_IN);
-  const outcome = await releaseProduct(
-    ctx.db,
-    member.id,
-    await readWriting(ctx.fields, ctx.settings),
-  );
+  const outcome = await releaseProduct(ctx.db, member.id, await readWriting(ctx));
   if ('exists' in outcome)
     return { status: PRODUCT_EXISTS, msg: '这个商品已经有人添加过了', pid: outcome.exists };
   return { status: PUBLISHED, msg: '发布成功', pid: outcome.published };
@@ -31,10 +37,10 @@ export const release: Action = async (ctx) => {
 export const archive: Action = async (ctx) => {
   const member = await ctx.member();
   if (text(ctx.fields, 'is_save') === '1') {
-    await saveDraft(ctx.db, member.id, await readWriting(ctx.fields, ctx.settings));
+    await saveDraft(ctx.db, member.id, await readWriting(ctx));
     return { status: 0, msg: '已移入草稿箱' };
   }
-  const draft = await draftOf(ctx.db, ctx.settings, member.id, readBarcode(ctx.fields));
+  const draft = await draftOf(ctx.db, ctx.settings, member.id, readBarcode(ctx));
   return draft
     ? { status: DRAFT_FOUND, msg: '获取成功', result: draft }
     : { status: NO_DRAFT, msg: '草稿不存在' };
@@ -66,7 +72,7 @@ export const giveupbanzhu: Action = async (ctx) => {
 
 /** The product of a barcode, for the add-product entry: 10027 with `pid`, or 1001. */
 export const bybarcode: Action = async (ctx) => {
-  const pid = await productOfBarcode(ctx.db, readBarcode(ctx.fields));
+  const pid = await productOfBarcode(ctx.db, readBarcode(ctx));
   return pid === undefined
     ? { status: NOT_FOUND, msg: '此商品还没有被创建！' }
     : { status: FOUND, msg: '', pid };

@@ -1,7 +1,7 @@
 // Handlers shared by routes that the app reaches under more than one name.
 import { Refusal, type Action } from '../http/action.ts';
-import { adPictures, categoryPage } from './content.ts';
-import { readPaging, requiredInt } from './fieldReaders.ts';
+import { readPaging, requiredInt } from '../http/fields.ts';
+import { adPictures, categoryPage } from '../catalogue/content.ts';
 
 export const PICTURES_FOUND = 2000;
 export const CATEGORIES_FOUND = 2001;

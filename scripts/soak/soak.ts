@@ -1,0 +1,227 @@
+// npm run soak: load and faults against real server processes, printing figures (not a test).
+//   1. SOAK_CLIENTS clients (200) for SOAK_SECONDS (60) over reads and every kind of member
+//      write; then every row of the soak's members is checked against the acknowledged replies.
+//   2. SIGKILL in the middle of a stream of writes; after a restart every acknowledged write is there.
+//   3. On SQLite: a second server on the same file is refused.
+// SQLite always; PostgreSQL too with SOAK_DATABASE_URL (or TEST_DATABASE_URL), where the load
+// runs against two server processes behind one round-robin address.
+import { rmSync } from 'node:fs';
+import { openDatabase, type Db } from '../../server/src/db/index.ts';
+import { addTestMember } from '../../server/src/testing/members.ts';
+import { createTestDatabase, type TestDatabase } from '../../server/src/testing/testServer.ts';
+import { exited, roundRobin, startServer, stopServer, type Running } from './servers.ts';
+import {
+  Client,
+  Stats,
+  compare,
+  expectStatuses,
+  nextPayment,
+  runLoad,
+  type Catalogue,
+} from './workload.ts';
+
+const CLIENTS = Number(process.env.SOAK_CLIENTS ?? 200);
+const SECONDS = Number(process.env.SOAK_SECONDS ?? 60);
+const postgresUrl = process.env.SOAK_DATABASE_URL ?? process.env.TEST_DATABASE_URL;
+
+interface Engine {
+  name: string;
+  database: TestDatabase;
+  env: Record<string, string>;
+}
+
+/** A fresh database of the engine: a temp SQLite file, or a schema of its own on PostgreSQL. */
+async function freshEngine(postgres: boolean): Promise<Engine> {
+  const saved = process.env.TEST_DATABASE_URL;
+  if (postgres) process.env.TEST_DATABASE_URL = postgresUrl;
+  else delete process.env.TEST_DATABASE_URL;
+  try {
+    const database = await createTestDatabase();
+    return {
+      name: postgres ? 'PostgreSQL' : 'SQLite',
+      database,
+      env: { DATA_DIR: database.dataDir, DATABASE_URL: database.url },
+    };
+  } finally {
+    if (saved === undefined) delete process.env.TEST_DATABASE_URL;
+    else process.env.TEST_DATABASE_URL = saved;
+  }
+}
+
+async function catalogueOf(db: Db, members: number[]): Promise<Catalogue> {
+  const products = await db.selectFrom('products').select('id').orderBy('id').limit(40).execute();
+  const comments = await db.selectFrom('comments').select('id').orderBy('id').limit(60).execute();
+  return {
+    productIds: products.map((row) => row.id),
+    commentIds: comments.map((row) => row.id),
+    memberIds: members,
+  };
+}
+
+async function soakMembers(db: Db, count: number) {
+  const members = [];
+  for (let i = 0; i < count; i++) members.push(await addTestMember(db, `压测${i}`));
+  return members;
+}
+
+async function loadPhase(engine: Engine, db: Db, base: string, where: string): Promise<boolean> {
+  const members = await soakMembers(db, CLIENTS);
+  const catalogue = await catalogueOf(
+    db,
+    members.map((member) => member.id),
+  );
+  const stats = new Stats();
+  expectStatuses(stats);
+  const clients = members.map((member) => new Client(member, base, stats));
+  console.log(`\n${engine.name}: ${CLIENTS} clients for ${SECONDS} s against ${where}`);
+  const started = Date.now();
+  await runLoad(clients, catalogue, SECONDS);
+  const elapsed = (Date.now() - started) / 1000;
+  console.log(stats.table());
+  console.log(
+    `  ${stats.total} requests in ${elapsed.toFixed(1)} s (${Math.round(stats.total / elapsed)}/s), ${stats.errors} errors`,
+  );
+  const problems = await compare(db, clients);
+  const writes = clients.reduce(
+    (sum, c) =>
+      sum +
+      c.favourites.size +
+      c.likes.size +
+      c.commentLikes.size +
+      c.follows.size +
+      c.commentReports +
+      c.memberReports +
+      c.claims +
+      c.orders.length,
+    0,
+  );
+  console.log(
+    `  database against acknowledged writes (${writes} rows and counts checked): ${problems.length === 0 ? 'all equal' : `${problems.length} differences`}`,
+  );
+  for (const problem of problems.slice(0, 10)) console.log(`    ${problem}`);
+  return stats.errors === 0 && problems.length === 0;
+}
+
+/** Writes from many clients, the server killed with SIGKILL mid-stream, then restarted. */
+async function killPhase(engine: Engine, db: Db): Promise<boolean> {
+  let server: Running = await startServer(engine.env, 'kill-1');
+  const members = await soakMembers(db, 50);
+  const { productIds } = await catalogueOf(db, []);
+  const acknowledged = {
+    orders: [] as { member: number; tradeNo: string }[],
+    favourites: [] as { member: number; pid: number }[],
+  };
+  const base = server.url;
+  let killed = false;
+  const stream = members.map(async (member) => {
+    while (!killed) {
+      const payment = nextPayment();
+      const pid = productIds[Math.floor(Math.random() * productIds.length)];
+      const order = Math.random() < 0.5;
+      const route = order ? 'index/order/addorder' : 'index/helpcheck/collect';
+      const fields = order
+        ? { token: member.token, pid: String(pid), ...payment }
+        : { token: member.token, pid: String(pid) };
+      try {
+        const response = await fetch(`${base}public/index.php?s=${route}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: new URLSearchParams(fields),
+        });
+        const reply = (await response.json()) as { status: unknown };
+        if (order && String(reply.status) === '2004')
+          acknowledged.orders.push({ member: member.id, tradeNo: payment.alipay_trade_no });
+        if (!order && String(reply.status) === '2000')
+          acknowledged.favourites.push({ member: member.id, pid });
+      } catch {
+        // The server is gone: what it had not answered was never acknowledged.
+      }
+    }
+  });
+  await new Promise((resolve) => setTimeout(resolve, 2000 + Math.random() * 2000));
+  server.child.kill('SIGKILL');
+  await exited(server.child);
+  killed = true;
+  await Promise.all(stream);
+
+  server = await startServer(engine.env, 'kill-2');
+  const orders = await db.selectFrom('orders').select('alipay_trade_no').execute();
+  const favourites = await db
+    .selectFrom('favourites')
+    .select(['member_id', 'product_id'])
+    .execute();
+  const storedOrders = new Set(orders.map((row) => row.alipay_trade_no));
+  const storedFavourites = new Set(favourites.map((row) => `${row.member_id}:${row.product_id}`));
+  const lostOrders = acknowledged.orders.filter((order) => !storedOrders.has(order.tradeNo)).length;
+  const lostFavourites = acknowledged.favourites.filter(
+    (f) => !storedFavourites.has(`${f.member}:${f.pid}`),
+  ).length;
+  const total = acknowledged.orders.length + acknowledged.favourites.length;
+  console.log(
+    `\n${engine.name}: SIGKILL mid-stream, restarted: ${total} writes acknowledged (${acknowledged.orders.length} orders, ${acknowledged.favourites.length} favourites), ${lostOrders + lostFavourites} lost`,
+  );
+  await stopServer(server);
+  return total > 0 && lostOrders + lostFavourites === 0;
+}
+
+/** A second server on the same SQLite file must not start. */
+async function secondProcessPhase(engine: Engine): Promise<boolean> {
+  const first = await startServer(engine.env, 'first');
+  let refused = false;
+  try {
+    const second = await startServer(engine.env, 'second');
+    await stopServer(second);
+  } catch (error) {
+    refused = /Another server is already running/.test(String(error));
+    console.log(
+      `\n${engine.name}: a second server on the same file: refused (${String(error).split('\n')[1]?.slice(0, 90)}…)`,
+    );
+  }
+  await stopServer(first);
+  if (!refused) console.log(`\n${engine.name}: a second server on the same file STARTED`);
+  return refused;
+}
+
+async function soak(postgres: boolean): Promise<boolean> {
+  const engine = await freshEngine(postgres);
+  const results: boolean[] = [];
+  try {
+    if (postgres) {
+      // Two processes on one database and one media folder, behind one address.
+      const one = await startServer(engine.env, 'server-1');
+      const two = await startServer(engine.env, 'server-2');
+      const proxy = await roundRobin([one.url, two.url]);
+      const db = await openDatabase(engine.database.url);
+      try {
+        results.push(
+          await loadPhase(engine, db, proxy.url, 'two server processes behind one address'),
+        );
+      } finally {
+        proxy.server.close();
+        await stopServer(one);
+        await stopServer(two);
+      }
+      results.push(await killPhase(engine, db).finally(() => db.destroy()));
+    } else {
+      const server = await startServer(engine.env, 'server');
+      const db = await openDatabase(engine.database.url);
+      try {
+        results.push(await loadPhase(engine, db, server.url, 'one server process'));
+      } finally {
+        await stopServer(server);
+      }
+      results.push(await killPhase(engine, db).finally(() => db.destroy()));
+      results.push(await secondProcessPhase(engine));
+    }
+  } finally {
+    await engine.database.dispose();
+    rmSync(engine.database.dataDir, { recursive: true, force: true });
+  }
+  return results.every(Boolean);
+}
+
+const outcomes = [await soak(false)];
+if (postgresUrl) outcomes.push(await soak(true));
+else console.log('\nPostgreSQL: skipped (set SOAK_DATABASE_URL=postgres://… to run it)');
+console.log(outcomes.every(Boolean) ? '\nsoak: all held' : '\nsoak: FAILED');
+process.exitCode = outcomes.every(Boolean) ? 0 : 1;

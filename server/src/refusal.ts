@@ -1,0 +1,15 @@
+/**
+ * A domain rule said no: thrown by any module with the status and message the member sees;
+ * `http` turns it into the reply `{ status, msg, result: null }`.
+ */
+export class Refusal extends Error {
+  constructor(
+    readonly status: number | string,
+    readonly msg: string,
+  ) {
+    super(msg);
+    this.name = 'Refusal';
+  }
+}
+
+export const BAD_FIELD = 4000;
