@@ -68,6 +68,12 @@ function parseReply(text: string): Reply | undefined {
   }
 }
 
+export interface UploadOptions extends RequestOptions {
+  timeoutMs?: number;
+  /** Percent of the files sent so far. */
+  onProgress?: (percent: number) => void;
+}
+
 export interface Server {
   /** The common path: resolves undefined, silently, on transport failure or a reply that is not JSON. */
   post<T = unknown>(
@@ -81,11 +87,12 @@ export interface Server {
     fields?: Fields,
     options?: RequestOptions,
   ): Promise<Reply<T> | undefined>;
+  /** A multipart POST of local files; silent on transport failure, like `post`. */
   upload<T = unknown>(
     route: string,
     fields: Fields,
     files: UploadFile[],
-    options?: RequestOptions & { timeoutMs?: number },
+    options?: UploadOptions,
   ): Promise<Reply<T> | undefined>;
   url(route: string, form?: UrlForm): string;
 }
@@ -134,19 +141,16 @@ export function createServer(shell: ServerShell, baseurl: string): Server {
       route: string,
       fields: Fields,
       files: UploadFile[],
-      options: RequestOptions & { timeoutMs?: number } = {},
+      options: UploadOptions = {},
     ) {
       const result = await shell.http.upload(
         url(route, options.form),
         encodeFields(fields),
         files,
         options.timeoutMs ?? 30000,
+        options.onProgress,
       );
-      if (!result.ok) {
-        void shell.ui.alert({ msg: result.error });
-        return undefined;
-      }
-      return read<T>(fields, result.text);
+      return result.ok ? read<T>(fields, result.text) : undefined;
     },
   };
 }

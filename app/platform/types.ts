@@ -112,10 +112,11 @@ export interface System {
 
 export type HttpResult = { ok: true; status: number; text: string } | { ok: false; error: string };
 
+/** A file of the app's file space sent as one part of a multipart upload. */
 export interface UploadFile {
   field: string;
-  name: string;
-  data: Blob;
+  /** Its local path, as the camera, the album picker or the clipper gave it. */
+  path: string;
 }
 
 export interface Http {
@@ -126,6 +127,8 @@ export interface Http {
     entries: [string, string][],
     files: UploadFile[],
     timeoutMs: number,
+    /** Percent of the body sent so far. */
+    onProgress?: (percent: number) => void,
   ): Promise<HttpResult>;
 }
 
@@ -178,6 +181,42 @@ export type ScanResult =
 /** The barcode scanner: the camera until a product barcode (EAN-13, EAN-8, UPC-A) is read. */
 export interface BarcodeScanner {
   scan(): Promise<ScanResult>;
+}
+
+/** The camera's answer: a picture's local path ('' when the person cancelled), or its error. */
+export type CameraResult = { ok: true; path: string } | { ok: false; error: unknown };
+
+export interface CameraOptions {
+  /** JPEG quality, 1 to 100. */
+  quality: number;
+  /** Also keep the photo in the phone's own album. */
+  saveToPhotoAlbum: boolean;
+}
+
+export interface AlbumPickOptions {
+  /** How many pictures the person may select at most. */
+  max: number;
+  /** The look of the picker; each shell shows what it can of it. */
+  style?: {
+    markPosition: 'bottom_left' | 'bottom_right' | 'top_left' | 'top_right';
+    markSize: number;
+    navBackground: string;
+    navTitleSize: number;
+    navButtonSize: number;
+    rotation: boolean;
+  };
+}
+
+/** Camera capture and the album picker; both give pictures as local paths of the file space. */
+export interface Pictures {
+  /** A still JPEG from the camera, without an editing step. */
+  capture(options: CameraOptions): Promise<CameraResult>;
+  /** The selected pictures in the order selected; undefined when the person cancelled. */
+  pickFromAlbum(options: AlbumPickOptions): Promise<{ path: string }[] | undefined>;
+  /** iOS: an album item's path as a readable file; undefined when it cannot be made one. */
+  translatePath(path: string): Promise<string | undefined>;
+  /** An address a picture element can show a local picture by. */
+  preview(path: string): Promise<string | undefined>;
 }
 
 export interface Analytics {
@@ -269,6 +308,7 @@ export interface Platform {
   readonly imageShare: ImageShare;
   readonly album: Album;
   readonly scanner: BarcodeScanner;
+  readonly pictures: Pictures;
   readonly wechat: WechatKit;
   readonly ui: Ui;
 }

@@ -17,3 +17,14 @@ export function screenLoader(name: string) {
 export function screenNames(): string[] {
   return [...loaders.keys()];
 }
+
+/** Fetches screens' code ahead of their first opening, so a tap opens them at once. */
+export function preloadScreens(names: readonly string[]): void {
+  for (const name of names) void loaders.get(name)?.();
+}
+
+/** Preloads screens once the page is idle, after what is on screen now has loaded. */
+export function warmScreens(names: readonly string[]): void {
+  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  idle(() => preloadScreens(names));
+}

@@ -3,8 +3,12 @@
 // everything the screen asks of either.
 import { defineComponent, h, onMounted, onUnmounted, provide, reactive, type Component } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { vi } from 'vitest';
 import { shellKey } from '../platform/context.ts';
 import type {
+  AlbumPickOptions,
+  CameraOptions,
+  CameraResult,
   DownloadOptions,
   FrameGroupOptions,
   HttpResult,
@@ -92,7 +96,22 @@ export interface MountOptions {
   clipboardFailure?: string;
   /** What the barcode scanner reads (the member cancels by default). */
   scan?: ScanResult;
+  /** What the camera and the album picker answer, call by call (the last repeats). */
+  pictures?: PictureScript;
 }
+
+export interface PictureScript {
+  camera?: CameraResult[];
+  album?: ({ path: string }[] | undefined)[];
+  /** The iOS path translation; by default every path translates to `ios:` + path at once. */
+  translate?: (path: string) => Promise<string | undefined> | string | undefined;
+}
+
+/** One question put to the camera or the album picker. */
+export type PictureCall =
+  | { op: 'capture'; options: CameraOptions }
+  | { op: 'album'; options: AlbumPickOptions }
+  | { op: 'translate'; path: string };
 
 export function routeOf(url: string): string {
   const at = url.indexOf('index.php');
@@ -156,6 +175,7 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
       pages: [] as { url: string; rect: Rect }[],
     },
     refreshDone: 0,
+    pictureCalls: [] as PictureCall[],
     /** WeChat kit calls in order, with what each was given. */
     wechat: [] as { op: 'auth' | 'getToken' | 'getUserInfo'; args: unknown[] }[],
   });
@@ -167,6 +187,13 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
   };
   const listeners = new Map<string, Set<(params?: Params) => void>>();
   const pending: ((r: HttpResult) => void)[] = [];
+  const progress: ((percent: number) => void)[] = [];
+  const pictureAnswers = { camera: 0, album: 0 };
+  function nextAnswer<T>(list: T[] | undefined, op: 'camera' | 'album', fallback: T): T {
+    if (!list?.length) return fallback;
+    const n = pictureAnswers[op]++;
+    return list[Math.min(n, list.length - 1)];
+  }
   const runningDownloads: ((ok: boolean) => void)[] = [];
   const pageListeners = new Set<(page: PageFinished) => void>();
   let onShown: ((index: number) => void) | undefined;
@@ -249,7 +276,10 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
       system,
       http: {
         post: (url, entries) => respond(url, entries, []),
-        upload: (url, entries, files) => respond(url, entries, files),
+        upload: (url, entries, files, _timeout, onProgress) => {
+          if (onProgress) progress.push(onProgress);
+          return respond(url, entries, files);
+        },
       },
       fs: {
         mkdir: async (path) => (seen.folders.push(path), true),
@@ -313,6 +343,21 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
           pageListeners.add(handler);
           onCleanup(() => pageListeners.delete(handler));
         },
+      },
+      pictures: {
+        capture: async (o) => {
+          seen.pictureCalls.push({ op: 'capture', options: o });
+          return nextAnswer(options.pictures?.camera, 'camera', { ok: true, path: '' });
+        },
+        pickFromAlbum: async (o) => {
+          seen.pictureCalls.push({ op: 'album', options: o });
+          return nextAnswer(options.pictures?.album, 'album', undefined);
+        },
+        translatePath: async (path) => {
+          seen.pictureCalls.push({ op: 'translate', path });
+          return options.pictures?.translate ? options.pictures.translate(path) : `ios:${path}`;
+        },
+        preview: async (path) => `blob:preview/${path}`,
       },
       clipboard: {
         write: async (text) => {
@@ -421,9 +466,10 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     seen,
     store: storeData,
     script,
-    /** Lets pending promises and timers at 0 settle. */
+    /** Lets pending promises, timers at 0 and the code of lazily loaded components settle. */
     flush: async () => {
       await flushPromises();
+      await vi.dynamicImportSettled();
       await flushPromises();
     },
     text: () => wrapper.text(),
@@ -446,9 +492,13 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     finishDownloads(ok = true) {
       runningDownloads.splice(0).forEach((end) => end(ok));
     },
-    /** Answers the oldest request left waiting by `noReply`. */
-    settle(reply: unknown) {
-      pending.shift()?.({ ok: true, status: 200, text: JSON.stringify(reply) });
+    /** Reports upload progress of the n-th upload that asked for it. */
+    uploadProgress(n: number, percent: number) {
+      progress[n]?.(percent);
+    },
+    /** Answers the oldest request left waiting by `noReply`, or the n-th of those still waiting. */
+    settle(reply: unknown, n = 0) {
+      pending.splice(n, 1)[0]?.({ ok: true, status: 200, text: JSON.stringify(reply) });
     },
     unmount: () => wrapper.unmount(),
   };

@@ -3,6 +3,7 @@ import { migrate, openDatabase } from './db/index.ts';
 import { buildApp } from './http/app.ts';
 import { dropExpiredSessions } from './http/member.ts';
 import { createOutside } from './outside/index.ts';
+import { startUploadSweep } from './media/uploads.ts';
 import { seedDemo } from './seed/index.ts';
 import { SettingsError, describeDatabase, loadSettings } from './settings.ts';
 
@@ -20,7 +21,11 @@ async function start(): Promise<void> {
   const seeded = settings.demoData ? await seedDemo(db, settings) : [];
 
   const app = await buildApp({ settings, db, outside: createOutside(settings, db), logger: true });
+  const stopSweep = startUploadSweep(db, settings, (error) =>
+    app.log.error({ error: String(error) }, 'upload sweep failed'),
+  );
   app.addHook('onClose', async () => {
+    stopSweep();
     await db.destroy();
     releaseFile();
   });

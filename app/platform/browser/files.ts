@@ -55,6 +55,11 @@ function validPath(path: string): boolean {
   );
 }
 
+/** The last part of a file's path, as the name it is handed on under. */
+export function fileName(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1) || 'picture.jpg';
+}
+
 /** The folders above a file: `fs://a/b/c.jpg` lies in `fs://a` and `fs://a/b`. */
 export function foldersOf(path: string): string[] {
   const parts = path.slice('fs://'.length).split('/').slice(0, -1);
@@ -79,8 +84,10 @@ async function readBody(response: Response, onProgress?: (percent: number) => vo
 }
 
 export type BrowserFiles = FileStorage & {
-  /** The bytes of a file, for the services that hand files on (share, album). */
+  /** The bytes of a file, for the services that hand files on (share, album, upload). */
   read(path: string): Promise<Blob | undefined>;
+  /** Saves bytes as a file, making the folders of its path; false for a path outside `fs://`. */
+  write(path: string, blob: Blob): Promise<boolean>;
 };
 
 /**
@@ -96,6 +103,14 @@ export function browserFiles(
   const folders = (): Set<string> => new Set(JSON.parse(storage.getItem(key) ?? '[]') as string[]);
   const save = (set: Set<string>) => storage.setItem(key, JSON.stringify([...set]));
   const inside = (path: string, folder: string) => path === folder || path.startsWith(`${folder}/`);
+  async function write(path: string, blob: Blob): Promise<boolean> {
+    if (!validPath(path)) return false;
+    const set = folders();
+    for (const folder of foldersOf(path)) set.add(folder);
+    save(set);
+    await blobs.put(path, blob);
+    return true;
+  }
 
   return {
     async mkdir(path) {
@@ -127,11 +142,7 @@ export function browserFiles(
       try {
         const response = await fetcher(options.url);
         if (!response.ok) return false;
-        const blob = await readBody(response, onProgress);
-        const set = folders();
-        for (const folder of foldersOf(options.savePath)) set.add(folder);
-        save(set);
-        await blobs.put(options.savePath, blob);
+        await write(options.savePath, await readBody(response, onProgress));
         onProgress?.(100);
         return true;
       } catch {
@@ -139,5 +150,6 @@ export function browserFiles(
       }
     },
     read: (path) => blobs.get(path),
+    write,
   };
 }

@@ -14,6 +14,7 @@ import { browserFiles, indexedDbBlobs } from './files.ts';
 import { browserMarketplace } from './marketplace.ts';
 import { browserAlbum, browserImageShare } from './share.ts';
 import { browserScanner } from './scanner.ts';
+import { browserPictures } from './pictures.ts';
 import { browserWechat, createWechatSheet } from './wechat.ts';
 import WindowHost from './WindowHost.vue';
 import { config } from '../../config.ts';
@@ -28,11 +29,12 @@ export function launchParams(search: string): Record<string, string> | undefined
 export function startBrowserShell(column: HTMLElement): void {
   const dialogs = createDialogs();
   const files = browserFiles(localStorage, indexedDbBlobs());
+  const http = browserHttp(files);
   const wechatSheet = createWechatSheet();
   const platform: Platform = {
     store: localStore(localStorage),
     system: browserSystem(() => column),
-    http: browserHttp,
+    http,
     fs: files,
     analytics: localAnalytics(),
     marketplace: browserMarketplace(dialogs.ui, localStorage),
@@ -40,7 +42,8 @@ export function startBrowserShell(column: HTMLElement): void {
     imageShare: browserImageShare(files, dialogs),
     album: browserAlbum(files),
     scanner: browserScanner(column),
-    wechat: browserWechat(browserHttp, wechatSheet, {
+    pictures: browserPictures(files),
+    wechat: browserWechat(http, wechatSheet, {
       appId: config.wechatAppId,
       appName: '栗栗好物',
       standInUrl: config.wechatStandInUrl,

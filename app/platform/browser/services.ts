@@ -8,6 +8,7 @@ import type {
   System,
   SystemType,
 } from '../types.ts';
+import { fileName, type BrowserFiles } from './files.ts';
 
 export const storePrefix = 'lili:';
 
@@ -62,18 +63,47 @@ async function send(url: string, init: RequestInit): Promise<HttpResult> {
   }
 }
 
-export const browserHttp: Http = {
-  post(url, entries) {
-    const body = entries.length ? new URLSearchParams(entries) : undefined;
-    return send(url, { method: 'POST', body });
-  },
-  upload(url, entries, files, timeoutMs) {
-    const form = new FormData();
-    for (const [name, value] of entries) form.append(name, value);
-    for (const file of files) form.append(file.field, file.data, file.name);
-    return send(url, { method: 'POST', body: form, signal: AbortSignal.timeout(timeoutMs) });
-  },
-};
+/** A multipart POST through XMLHttpRequest, the one browser request that reports upload progress. */
+function sendForm(
+  url: string,
+  form: FormData,
+  timeoutMs: number,
+  onProgress?: (percent: number) => void,
+): Promise<HttpResult> {
+  return new Promise((resolve) => {
+    const request = new XMLHttpRequest();
+    request.open('POST', url);
+    request.timeout = timeoutMs;
+    request.upload.onprogress = (event) => {
+      if (event.lengthComputable) onProgress?.(Math.floor((event.loaded * 100) / event.total));
+    };
+    request.onload = () =>
+      resolve({ ok: true, status: request.status, text: request.responseText });
+    request.onerror = () => resolve({ ok: false, error: '网络连接失败' });
+    request.ontimeout = () => resolve({ ok: false, error: '网络连接超时' });
+    request.send(form);
+  });
+}
+
+/** HTTP in a browser; uploads read their files from the app's file space. */
+export function browserHttp(files: Pick<BrowserFiles, 'read'>): Http {
+  return {
+    post(url, entries) {
+      const body = entries.length ? new URLSearchParams(entries) : undefined;
+      return send(url, { method: 'POST', body });
+    },
+    async upload(url, entries, uploads, timeoutMs, onProgress) {
+      const form = new FormData();
+      for (const [name, value] of entries) form.append(name, value);
+      for (const file of uploads) {
+        const blob = await files.read(file.path);
+        if (!blob) return { ok: false, error: '找不到要上传的文件' };
+        form.append(file.field, blob, fileName(file.path));
+      }
+      return sendForm(url, form, timeoutMs, onProgress);
+    },
+  };
+}
 
 /** Analytics with a local sink: events are kept for the session instead of sent. */
 export function localAnalytics(): Analytics & { events: { name: string; attributes?: object }[] } {

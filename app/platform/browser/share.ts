@@ -1,12 +1,8 @@
 import type { Album, ImageShare, ImageShareOptions, ImageShareResult } from '../types.ts';
-import type { BrowserFiles } from './files.ts';
+import { fileName, type BrowserFiles } from './files.ts';
 import type { Dialogs } from './dialogs.ts';
 
 const targetTitles = { wxFriend: '发送给微信好友', wxCircle: '分享到微信朋友圈' } as const;
-
-function fileName(path: string): string {
-  return path.slice(path.lastIndexOf('/') + 1) || 'picture.jpg';
-}
 
 async function readAll(files: BrowserFiles, paths: string[]): Promise<File[] | undefined> {
   const blobs = await Promise.all(paths.map((p) => files.read(p)));

@@ -33,7 +33,10 @@ function openShop(
     system: { winWidth: options.winWidth ?? 375 },
     server: {
       'index/helpcheck/moduleopens': switches(4, 26, 27, 28, 29, 30, 31, 32, 33, 34, 35),
-      'index/index/adpic': { status: 2000, result: [{ pic: 'b1' }, { pic: 'b2' }] },
+      'index/index/adpic': {
+        status: 2000,
+        result: [{ pic: 'http://h/b1.jpg' }, { pic: 'http://h/b2.jpg' }],
+      },
       'xcx/newbanben/adpic/place/10': { status: 2000, result: [{ pic: 'r1' }] },
       'index/product/getcategory': categories(CATEGORY_IDS),
       'xcx/newbanben/appgetcategory': categories([3, 4]),
@@ -133,19 +136,26 @@ describe('frame0 loading', () => {
     },
   );
 
-  it('sets the slideshow up 800 ms after the banners arrive, sized by the window width', async () => {
+  it('keeps the banner’s place, shows the first banner at once and the slideshow 800 ms later', async () => {
     for (const [winWidth, height] of [
       [321, 170],
       [322, 195],
     ]) {
-      const t = openShop({ winWidth });
-      await t.flush();
+      const t = openShop({ winWidth, server: { 'index/index/adpic': noReply } });
+      // Before any reply the place is already kept at its height, so nothing below it moves.
+      expect(t.find('.banners').attributes('style')).toContain(`height: ${height}px`);
+      t.unmount();
+
+      const shown = openShop({ winWidth });
+      await shown.flush();
+      const first = shown.find('.first-banner');
+      expect(first.attributes()).toMatchObject({ src: 'http://h/b1.jpg', fetchpriority: 'high' });
       vi.advanceTimersByTime(799);
-      await t.flush();
-      expect(t.find('.banners').exists()).toBe(false);
+      await shown.flush();
+      expect(shown.wrapper.findComponent(Slideshow).exists()).toBe(false);
       vi.advanceTimersByTime(1);
-      await t.flush();
-      const slideshow = t.wrapper.findComponent(Slideshow);
+      await shown.flush();
+      const slideshow = shown.wrapper.findComponent(Slideshow);
       expect(slideshow.props()).toMatchObject({
         height,
         speed: 500,
@@ -153,8 +163,39 @@ describe('frame0 loading', () => {
         loop: true,
         dots: true,
       });
-      t.unmount();
+      shown.unmount();
     }
+  });
+
+  it.each([
+    ['the categories', 'index/product/getcategory', '.categories', categories(CATEGORY_IDS)],
+    ['the poster', 'xcx/index/adpic/place/8', '.poster', { status: 2000, result: [{ pic: 'p' }] }],
+    ['the labels', 'index/product/getlabel', '.labels', { status: 2001, result: labels(14) }],
+  ])(
+    'shows nothing below %s before they are in place, so nothing is pushed down',
+    async (_case, route, selector, reply) => {
+      const t = openShop({ server: { [route]: noReply } });
+      await t.flush();
+      expect(t.find(selector).exists()).toBe(false);
+      expect(t.find('.labels').exists()).toBe(false);
+      expect(tiles(t)).toHaveLength(0);
+      t.settle(reply);
+      await t.flush();
+      expect(t.find(selector).exists()).toBe(true);
+      expect(tiles(t)).toHaveLength(20);
+    },
+  );
+
+  it.each([
+    ['switch 4 is off', { 'index/helpcheck/moduleopens': switches(26) }],
+    ['the banner list is empty', { 'index/index/adpic': { status: 2000, result: [] } }],
+    ['the banner list is refused', { 'index/index/adpic': { status: 2001 } }],
+  ])('closes the banner’s place when %s', async (_case, server) => {
+    const t = openShop({ server });
+    await t.flush();
+    vi.advanceTimersByTime(800);
+    await t.flush();
+    expect(t.find('.banners').exists()).toBe(false);
   });
 
   it.each([

@@ -3,15 +3,16 @@ import { isStatus } from '../../core/server.ts';
 import type { Ui } from '../../platform/types.ts';
 
 /**
- * The report dialog shared by the owner menu and the comments: asks for the reason, refuses an
+ * The report dialog shared by the owner menu, the comments and the thread: asks for the reason, refuses an
  * empty one, sends it and tells the server's answer.
  */
 export async function report(
   ui: Ui,
   send: (reason: string) => Promise<Reply | undefined>,
+  title = '弹出提示',
 ): Promise<void> {
   const { buttonIndex, text } = await ui.prompt({
-    title: '弹出提示',
+    title,
     placeholder: '举报内容',
     buttons: ['取消', '确定'],
   });

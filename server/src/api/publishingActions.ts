@@ -10,7 +10,7 @@ import { productOfBarcode, releaseProduct } from '../publishing/products.ts';
 const readBarcode = (ctx: ActionContext) => checkBarcode(text(ctx.fields, 'barcode'));
 
 const readWriting = (ctx: ActionContext) =>
-  checkWriting(ctx.settings, {
+  checkWriting(ctx.db, ctx.settings, {
     barcode: text(ctx.fields, 'barcode'),
     title: text(ctx.fields, 'title'),
     remarks: text(ctx.fields, 'remarks'),

@@ -1,9 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CompiledQuery } from 'kysely';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { addCategories, addLabels, addMember, addProducts } from '../testing/catalogue.ts';
 import { isPostgres } from '../db/engine.ts';
-import { productListQuery } from './products.ts';
+import { listKeysAfter, productPageQuery } from './products.ts';
+import { ANCHOR_STEP } from './pageAnchors.ts';
+import { expectIndexedPlan } from '../testing/queryPlans.ts';
 
 let t: TestServer;
 let ids: number[];
@@ -93,6 +94,9 @@ describe('product lists', () => {
     ['a keyword with an underscore', { keyword: '童_玩' }, ['儿童_玩具']],
     ['a keyword that is only a wildcard', { keyword: '%' }, ['100%纯棉T恤']],
     ['a keyword found nowhere', { keyword: '冰箱' }, []],
+    ['a keyword of one character', { keyword: '杯' }, ['北欧陶瓷马克杯', '保温马克杯 MUG']],
+    ['a keyword of two letters in another case', { keyword: 'Mu' }, ['保温马克杯 MUG']],
+    ['a keyword and a category', { keyword: '马克', cateid: 4 }, []],
     ['an unknown category', { cateid: 99 }, []],
   ])('filters by %s', async (_case, filter, expected) => {
     const reply = await list({ page: 1, pagesize: 20, ...filter });
@@ -172,22 +176,91 @@ describe('product lists', () => {
   });
 });
 
-// The plans show the indexes at work; SQLite keeps its plans the same for a table of any size.
-describe.runIf(!process.env.TEST_DATABASE_URL)('product list plans on SQLite', () => {
-  it.each([
-    ['a category', { cateid: 3 }, /INDEX products_category/],
-    ['a label', { label: 15 }, /product_labels/],
-    ['the unclaimed ones', { unclaimed: true }, /INDEX products_owner/],
-    ['sales order', { bySales: true }, /INDEX products_sales/],
-    ['a keyword', { keyword: '马克杯' }, /products_title_fts VIRTUAL TABLE INDEX 0:L/],
-  ])('%s uses its index', async (_case, filter, expected) => {
-    expect(isPostgres(t.db)).toBe(false);
-    const compiled = productListQuery(t.db, filter, { limit: 20, offset: 0 }).compile();
-    const plan = await t.db.executeQuery<{ detail: string }>(
-      CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]),
+describe('deep pages', () => {
+  const step = ANCHOR_STEP;
+  let deep: TestServer;
+  beforeAll(async () => {
+    deep = await createTestServer();
+    await addCategories(deep.db, [3, 4]);
+    await addLabels(deep.db, [15]);
+    // Sales repeat, so the sales order leans on its id tie-breaker across anchors.
+    await addProducts(
+      deep.db,
+      Array.from({ length: 2 * step + 150 }, (_, i) => ({
+        title: `收纳盒${i}`,
+        cateid: i % 3 === 0 ? 4 : 3,
+        sales_volume: (i * 7) % 13,
+        labels: i % 2 === 0 ? [15] : [],
+      })),
     );
-    const details = plan.rows.map((row) => row.detail).join('\n');
-    expect(details, details).toMatch(expected);
-    expect(details).not.toMatch(/SCAN products\b(?! USING)/);
+  });
+  afterAll(() => deep?.close());
+
+  const pageIds = async (fields: Record<string, string | number>, page: number) =>
+    (await deep.post('index/product/productlist', { ...fields, page, pagesize: 20 })).result.map(
+      (p: { id: number }) => p.id,
+    );
+
+  it.each([
+    ['the whole catalogue', {}, {}],
+    ['a category', { cateid: 3 }, { cateid: 3 }],
+    ['a label', { label: 15 }, { label: 15 }],
+    ['best sellers', { sales_volume: 1 }, { bySales: true }],
+    ['a two-character search', { keyword: '收纳' }, { keyword: '收纳' }],
+    [
+      'a longer search in a category',
+      { keyword: '收纳盒', cateid: 3 },
+      { keyword: '收纳盒', cateid: 3 },
+    ],
+  ])('%s: a page past the anchors is the page OFFSET gives', async (_case, fields, filter) => {
+    const all = (await listKeysAfter(deep.db, filter, undefined).execute()).map((k) => k.id);
+    for (const page of [50, 51, 52, 100, 101, 108]) {
+      const offset = (page - 1) * 20;
+      expect(await pageIds(fields, page), `page ${page}`).toEqual(all.slice(offset, offset + 20));
+    }
+  });
+});
+
+// The plans show the indexes at work, for the first page and for a page after an anchor.
+describe('product list plans', () => {
+  const anchor = { id: 30, sales_volume: 5 };
+  it.each([
+    ['the whole catalogue', {}, undefined, 'products'],
+    ['a category', { cateid: 3 }, 'products_category', 'products'],
+    [
+      'the unclaimed ones',
+      { unclaimed: true },
+      ['products_unclaimed', 'products_owner'],
+      'products',
+    ],
+    ['sales order', { bySales: true }, 'products_sales', 'products'],
+  ])('%s uses its index, in its order', async (_case, filter, index, table) => {
+    for (const after of [undefined, anchor]) {
+      const query = productPageQuery(t.db, filter, { after, skip: 0 }, 20);
+      await expectIndexedPlan(t.db, query, {
+        index: index ?? (isPostgres(t.db) ? 'products_pkey' : 'products'),
+        tables: index ? [table] : [],
+      });
+    }
+  });
+
+  // SQLite names a table's own key by its columns; PostgreSQL by the key's name.
+  it.each([
+    ['a word of one character', '杯', ['products_title_grams_pkey', 'PRIMARY KEY \\(gram']],
+    ['a word of two characters', '马克', ['products_title_grams_pkey', 'PRIMARY KEY \\(gram']],
+    ['a longer word', '马克杯', ['products_title_grams_pkey', 'VIRTUAL TABLE INDEX']],
+  ])('a search for %s reads its index in product order', async (_case, keyword, index) => {
+    for (const filter of [{ keyword }, { keyword, cateid: 3 }]) {
+      const query = productPageQuery(t.db, filter, { after: anchor, skip: 0 }, 20);
+      await expectIndexedPlan(t.db, query, { index, tables: ['products'] });
+    }
+  });
+
+  it('a label reads product_labels in product order', async () => {
+    const query = productPageQuery(t.db, { label: 15 }, { after: anchor, skip: 0 }, 20);
+    await expectIndexedPlan(t.db, query, {
+      index: isPostgres(t.db) ? 'product_labels_pk' : 'product_labels',
+      tables: ['product_labels'],
+    });
   });
 });

@@ -1,10 +1,12 @@
+import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { yuan } from './money.ts';
 import { pictureList, pictureUrl } from './pictures.ts';
-import { titleHas } from './titleSearch.ts';
+import { titleLike, titleSearch, trigramMatch } from './titleSearch.ts';
 import type { Paging } from '../paging.ts';
 import { webAddress } from '../addresses.ts';
+import { pagePosition, type KeyReader, type PagePosition } from './pageAnchors.ts';
 
 export interface ProductFilter {
   cateid?: number;
@@ -110,9 +112,19 @@ export function productRows(db: Db) {
     ]);
 }
 
-/** One page of a listing; the order always ends on the id, so pages never overlap. */
-export function productListQuery(db: Db, filter: ProductFilter, paging: Paging) {
-  let query = productRows(db);
+/** A product's place in a list's order: its id, and its sales where the list orders by them. */
+export interface SortKey {
+  id: number;
+  sales_volume: number;
+}
+
+/**
+ * The products of a listing as sort keys, and the column its ids are read in order from: the
+ * search's own table for a keyword, product_labels for a label, else the products.
+ */
+function listKeys(db: Db, filter: ProductFilter) {
+  let query = db.selectFrom('products').select(['products.id', 'products.sales_volume']);
+  let id = 'products.id';
   if (filter.label !== undefined) {
     const label = filter.label;
     query = query.innerJoin('product_labels', (join) =>
@@ -120,12 +132,76 @@ export function productListQuery(db: Db, filter: ProductFilter, paging: Paging) 
         .onRef('product_labels.product_id', '=', 'products.id')
         .on('product_labels.label_id', '=', label),
     );
+    id = 'product_labels.product_id';
   }
   if (filter.cateid !== undefined) query = query.where('products.cateid', '=', filter.cateid);
   if (filter.unclaimed) query = query.where('products.owner_id', 'is', null);
-  if (filter.keyword) query = query.where(titleHas(db, 'products', filter.keyword));
-  if (filter.bySales) query = query.orderBy('products.sales_volume', 'desc');
-  return query.orderBy('products.id').limit(paging.limit).offset(paging.offset);
+  if (filter.keyword) {
+    const search = titleSearch(db, filter.keyword);
+    if (search.by === 'gram') {
+      query = query.innerJoin('products_title_grams as found', (join) =>
+        join.onRef('found.product_id', '=', 'products.id').on('found.gram', '=', search.gram),
+      );
+      if (search.pattern) query = query.where(titleLike(db, 'products', search.pattern));
+      id = 'found.product_id';
+    } else {
+      query = query
+        .innerJoin('products_title_fts as found', 'found.rowid', 'products.id')
+        .where(trigramMatch(search, 'found.title'));
+      id = 'found.rowid';
+    }
+  }
+  return { query, id: sql.ref<number>(id) };
+}
+
+/**
+ * Keys of a listing from `after` on, in its order. The order always ends on the id, so pages
+ * never overlap; best sellers first by `sales_volume` desc, else by id.
+ */
+export function listKeysAfter(db: Db, filter: ProductFilter, after: SortKey | undefined) {
+  const keys = listKeys(db, filter);
+  const id = keys.id;
+  let query = keys.query;
+  // The driver binds numbers as REAL, and FTS5 seeks its rowid only by an integer.
+  const afterId = sql<number>`cast(${after?.id ?? 0} as integer)`;
+  if (filter.bySales) {
+    if (after) {
+      query = query.where((eb) =>
+        eb.and([
+          eb('products.sales_volume', '<=', after.sales_volume),
+          eb.or([eb('products.sales_volume', '<', after.sales_volume), eb(id, '>', afterId)]),
+        ]),
+      );
+    }
+    return query.orderBy('products.sales_volume', 'desc').orderBy(id);
+  }
+  if (after) query = query.where(id, '>', afterId);
+  return query.orderBy(id);
+}
+
+/** One page of a listing's keys, from its nearest anchor (see pageAnchors.ts). */
+export function productPageQuery(
+  db: Db,
+  filter: ProductFilter,
+  position: PagePosition<SortKey>,
+  limit: number,
+) {
+  return listKeysAfter(db, filter, position.after).limit(limit).offset(position.skip);
+}
+
+async function pageKeys(db: Db, filter: ProductFilter, paging: Paging) {
+  const readKey: KeyReader<SortKey> = (after, step) =>
+    listKeysAfter(db, filter, after)
+      .limit(1)
+      .offset(step - 1)
+      .executeTakeFirst();
+  const position = await pagePosition(
+    db,
+    `products ${JSON.stringify(filter)}`,
+    paging.offset,
+    readKey,
+  );
+  return productPageQuery(db, filter, position, paging.limit).execute();
 }
 
 export async function listProducts(
@@ -134,6 +210,12 @@ export async function listProducts(
   filter: ProductFilter,
   paging: Paging,
 ): Promise<ProductItem[]> {
-  const rows = await productListQuery(db, filter, paging).execute();
-  return rows.map((row) => productItem(settings, row));
+  const ids = (await pageKeys(db, filter, paging)).map((key) => key.id);
+  if (ids.length === 0) return [];
+  const rows = await productRows(db).where('products.id', 'in', ids).execute();
+  const byId = new Map(rows.map((row) => [Number(row.id), row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(Number(id));
+    return row ? [productItem(settings, row)] : [];
+  });
 }

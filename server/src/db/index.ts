@@ -14,6 +14,7 @@ import {
 import pg from 'pg';
 import { isPostgresUrl, type Settings } from '../settings.ts';
 import { isPostgres } from './engine.ts';
+import { withStatementCache } from './statements.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -57,7 +58,7 @@ function sqliteDialect(file: string): SqliteDialect {
   database.pragma('foreign_keys = ON');
   // The server and the operator command may write at the same moment.
   database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database });
+  return new SqliteDialect({ database: withStatementCache(database) });
 }
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));

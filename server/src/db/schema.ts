@@ -200,6 +200,12 @@ export interface CommentsTable {
   /** 1 when the product's owner pinned it. */
   top: Generated<number>;
   created_at: number;
+  /** Whom it was written to: the product's owner, or the author of the comment replied to. */
+  recipient_id: number | null;
+  /** 1 once the recipient has opened it in the inbox. */
+  is_read: Generated<number>;
+  /** Same member, target and words within a few seconds: a double tap, kept once. */
+  dedupe_key: string | null;
 }
 
 export interface CommentLikesTable {
@@ -276,6 +282,28 @@ export interface DraftsTable {
   saved_at: number;
 }
 
+/** The one- and two-character pieces of a title, for searches too short for trigrams. */
+export interface TitleGramsTable {
+  gram: string;
+  product_id: number;
+}
+
+/** SQLite's trigram index of product titles (FTS5); its rowid is the product's id. */
+export interface TitleFtsTable {
+  rowid: number;
+  title: string;
+}
+
+/** A stored picture upload; removed a day after it was made when nothing refers to it. */
+export interface UploadsTable {
+  name: string;
+  path: string;
+  bytes: number;
+  created_at: number;
+  /** 1 once something was found referring to it. */
+  in_use: Generated<number>;
+}
+
 export interface Database {
   app_versions: AppVersionsTable;
   module_switches: ModuleSwitchesTable;
@@ -305,6 +333,10 @@ export interface Database {
   articles: ArticlesTable;
   market_items: MarketItemsTable;
   kefu_messages: KefuMessagesTable;
+  products_title_grams: TitleGramsTable;
+  market_items_title_grams: TitleGramsTable;
+  products_title_fts: TitleFtsTable;
+  uploads: UploadsTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../adminCommands.ts';
-import { isPostgres } from '../db/engine.ts';
-import { sqlitePlan } from '../testing/plans.ts';
+import { expectIndexedPlan } from '../testing/queryPlans.ts';
 import { createTestServer, type TestFields, type TestServer } from '../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
 
@@ -424,28 +423,50 @@ describe('the operator’s order commands', () => {
   }
 });
 
-// The member's lists read their rows through the member's indexes.
-describe.runIf(!process.env.TEST_DATABASE_URL)('order and address list plans on SQLite', () => {
+// The member's lists read their rows through the member's indexes, on both engines.
+describe('order and address list plans', () => {
   it.each([
     [
       'marketplace orders',
-      `select id from orders where member_id = 1 and kind = 'market' order by id desc limit 20 offset 40`,
-      /USING (COVERING )?INDEX orders_member_kind/,
+      () =>
+        t.db
+          .selectFrom('orders')
+          .select(['alipay_trade_no', 'pay_order_id', 'created_at', 'state'])
+          .where('member_id', '=', 1)
+          .where('kind', '=', 'market')
+          .orderBy('id', 'desc')
+          .limit(20)
+          .offset(40),
+      'orders_member_kind',
+      'orders',
     ],
     [
       'delivery orders',
-      `select id, title from orders where member_id = 1 and kind = 'delivery' order by id desc limit 100`,
-      /USING INDEX orders_member_kind/,
+      () =>
+        t.db
+          .selectFrom('orders')
+          .select(['thumb', 'title', 'amount_fen', 'created_at'])
+          .where('member_id', '=', 1)
+          .where('kind', '=', 'delivery')
+          .orderBy('id', 'desc')
+          .limit(100),
+      'orders_member_kind',
+      'orders',
     ],
     [
       'addresses',
-      `select id, realname from addresses where member_id = 1 order by is_default desc, id desc limit 20`,
-      /USING INDEX addresses_member_order/,
+      () =>
+        t.db
+          .selectFrom('addresses')
+          .select(['id', 'realname'])
+          .where('member_id', '=', 1)
+          .orderBy('is_default', 'desc')
+          .orderBy('id', 'desc')
+          .limit(20),
+      'addresses_member_order',
+      'addresses',
     ],
-  ])('%s', async (_case, query, expected) => {
-    expect(isPostgres(t.db)).toBe(false);
-    const details = await sqlitePlan(t.db, query);
-    expect(details, details).toMatch(expected);
-    expect(details).not.toMatch(/TEMP B-TREE/);
+  ])('%s', async (_case, query, index, table) => {
+    await expectIndexedPlan(t.db, query(), { index, tables: [table] });
   });
 });

@@ -6,6 +6,7 @@ import type { Db } from '../db/index.ts';
 import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import type { Settings } from '../settings.ts';
 import { defaultAvatar } from './people.ts';
+import { pagePosition, type KeyReader, type PagePosition } from '../catalogue/pageAnchors.ts';
 
 /** How many replies ride along with each comment; the thread screen shows them all. */
 const REPLIES_SHOWN = 3;
@@ -78,11 +79,65 @@ async function likedBy(db: Db, viewerId: number | undefined, ids: number[]) {
   return new Set(rows.map((row) => row.comment_id));
 }
 
-export async function commentPage(
+export interface CommentPageRequest {
+  productId: number;
+  viewerId: number | undefined;
+  offset: number;
+  limit: number;
+}
+
+/** A comment's place in its product's order. */
+export interface CommentKey {
+  id: number;
+  top: number;
+  created_at: number;
+}
+
+/**
+ * A product's comments from `after` on, read from their index in its own order
+ * (`comments_product_order`, backwards) without touching the rows before.
+ */
+export function commentKeysAfter(db: Db, productId: number, after?: CommentKey) {
+  let query = db
+    .selectFrom('comments')
+    .select(['id', 'top', 'created_at'])
+    .where('product_id', '=', productId)
+    .where('parent_id', 'is', null);
+  if (after) {
+    query = query.where((eb) =>
+      eb(
+        eb.refTuple('top', 'created_at', 'id'),
+        '<',
+        eb.tuple(after.top, after.created_at, after.id),
+      ),
+    );
+  }
+  return query.orderBy('top', 'desc').orderBy('created_at', 'desc').orderBy('id', 'desc');
+}
+
+/** The keys of a page of a product's comments, from its position (see pageAnchors.ts). */
+export function commentPageQuery(
   db: Db,
-  page: { productId: number; viewerId: number | undefined; offset: number; limit: number },
-  settings: Settings,
-): Promise<CommentItem[]> {
+  productId: number,
+  position: PagePosition<CommentKey>,
+  limit: number,
+) {
+  return commentKeysAfter(db, productId, position.after).limit(limit).offset(position.skip);
+}
+
+async function pageIds(db: Db, page: Omit<CommentPageRequest, 'viewerId'>) {
+  const readKey: KeyReader<CommentKey> = (after, step) =>
+    commentKeysAfter(db, page.productId, after)
+      .limit(1)
+      .offset(step - 1)
+      .executeTakeFirst();
+  const list = `comments of ${page.productId}`;
+  const position = await pagePosition(db, list, page.offset, readKey);
+  const keys = await commentPageQuery(db, page.productId, position, page.limit).execute();
+  return keys.map((key) => key.id);
+}
+
+async function commentRows(db: Db, ids: number[]) {
   const rows = await db
     .selectFrom('comments')
     .innerJoin('members', 'members.id', 'comments.member_id')
@@ -96,17 +151,21 @@ export async function commentPage(
       'members.nickname',
       'members.avatar',
     ])
-    .where('comments.product_id', '=', page.productId)
-    .where('comments.parent_id', 'is', null)
-    .orderBy('comments.top', 'desc')
-    .orderBy('comments.created_at', 'desc')
-    .orderBy('comments.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset)
+    .where('comments.id', 'in', ids)
     .execute();
-  if (rows.length === 0) return [];
-  const ids = rows.map((row) => row.id);
-  const [likes, replies, shown, liked] = await Promise.all([
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
+}
+
+export async function commentPage(
+  db: Db,
+  page: CommentPageRequest,
+  settings: Settings,
+): Promise<CommentItem[]> {
+  const ids = await pageIds(db, page);
+  if (ids.length === 0) return [];
+  const [rows, likes, replies, shown, liked] = await Promise.all([
+    commentRows(db, ids),
     countsBy(db, 'comment_likes', ids),
     countsBy(db, 'comments', ids),
     firstReplies(db, ids),

@@ -2,7 +2,9 @@
 // pictures this server stored. Text is kept as text and bounded; pictures are kept as media paths.
 import { stat } from 'node:fs/promises';
 import { Refusal } from '../refusal.ts';
+import type { Db } from '../db/index.ts';
 import { localPicture } from '../media/pictures.ts';
+import { ownUploadPath, ownUploads } from '../media/uploads.ts';
 import { mediaUrl, type Settings } from '../settings.ts';
 import { validBarcode } from './barcodes.ts';
 
@@ -40,8 +42,16 @@ async function isFile(file: string | undefined): Promise<boolean> {
   }
 }
 
-/** A picture address is taken only when it names a file in this server's media folder. */
-async function mediaPath(settings: Settings, address: string): Promise<string> {
+/**
+ * Pictures are uploads this server stored (`index/upload/upfile` handed their addresses out),
+ * or, for the main picture a marketplace link gave, a picture in this server's media folder.
+ */
+async function storedPath(db: Db, settings: Settings, address: string): Promise<string> {
+  if (ownUploadPath(settings, address) !== undefined) {
+    const [path] = (await ownUploads(db, settings, [address])) ?? [];
+    if (path === undefined) throw new Refusal(FORM_REFUSED, '图片地址有误');
+    return path;
+  }
   const prefix = mediaUrl(settings, '');
   const ours = /^https?:\/\//i.test(address) && address.startsWith(prefix);
   if (!ours || !(await isFile(localPicture(settings, address))))
@@ -51,6 +61,7 @@ async function mediaPath(settings: Settings, address: string): Promise<string> {
 
 /** What was sent, checked: a bad part is refused with a message that says what to mend. */
 export async function checkWriting(
+  db: Db,
   settings: Settings,
   sent: { barcode: string; title: string; remarks: string; thumbs: string[] },
 ): Promise<ProductWriting> {
@@ -61,7 +72,9 @@ export async function checkWriting(
   const addresses = sent.thumbs;
   if (addresses.length > PICTURE_LIMIT)
     throw new Refusal(FORM_REFUSED, `最多上传${PICTURE_LIMIT}张图片`);
-  const paths = await Promise.all(addresses.map((address) => mediaPath(settings, address.trim())));
+  const paths = await Promise.all(
+    addresses.map((address) => storedPath(db, settings, address.trim())),
+  );
   const thumbs = [...new Set(paths)];
   return { barcode, title, remarks, thumbs };
 }

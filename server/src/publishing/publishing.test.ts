@@ -1,22 +1,32 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isPostgres } from '../db/engine.ts';
-import { sqlitePlan } from '../testing/plans.ts';
+import { expectIndexedPlan } from '../testing/queryPlans.ts';
+import { ownUploadPath, sweepUnusedUploads } from '../media/uploads.ts';
 import { mediaUrl } from '../settings.ts';
 import { createTestServer, type TestFields, type TestServer } from '../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
 import { validBarcode } from './barcodes.ts';
 
 let t: TestServer;
+/** Addresses upfile handed out, of three real pictures. */
 let pictures: string[];
 beforeAll(async () => {
   t = await createTestServer();
-  mkdirSync(path.join(t.settings.mediaDir, 'uploads'), { recursive: true });
-  pictures = ['a.jpg', 'b.jpg', 'c.jpg'].map((name) => {
-    writeFileSync(path.join(t.settings.mediaDir, 'uploads', name), 'jpeg');
-    return mediaUrl(t.settings, `uploads/${name}`);
-  });
+  pictures = [];
+  for (const colour of ['#f4b304', '#4c8bf5', '#34a853']) {
+    const data = await sharp({
+      create: { width: 40, height: 30, channels: 3, background: colour },
+    })
+      .jpeg()
+      .toBuffer();
+    const reply = await t.post(
+      'index/upload/upfile',
+      {},
+      { files: [{ field: 'files', filename: 'photo.jpg', mimetype: 'image/jpeg', data }] },
+    );
+    expect(reply.status).toBe(10015);
+    pictures.push(reply.result);
+  }
 });
 afterAll(() => t.close());
 
@@ -70,8 +80,8 @@ describe('index/Vuderozovovo/release', () => {
       owner_id: ann.id,
       title: '云南小粒咖啡豆',
       remarks: '香气足，酸度低',
-      thumb: 'uploads/b.jpg',
-      thumbs: JSON.stringify(['uploads/b.jpg', 'uploads/a.jpg']),
+      thumb: ownUploadPath(t.settings, pictures[1]),
+      thumbs: JSON.stringify([pictures[1], pictures[0]].map((a) => ownUploadPath(t.settings, a))),
     });
     const details = await t.post('index/product/productdetails', { pid: product.id });
     expect(details.result).toMatchObject({
@@ -112,11 +122,16 @@ describe('index/Vuderozovovo/release', () => {
     ['a script address', { thumbs: ['javascript:alert(1)'] }, '图片地址有误'],
     ['a picture that was never stored', { thumbs: ['MEDIA/uploads/none.jpg'] }, '图片地址有误'],
     [
+      'an upload address this server never handed out',
+      { thumbs: [`MEDIA/uploads/ab/ab${'0'.repeat(30)}.jpg`] },
+      '图片地址有误',
+    ],
+    [
       'a way out of the media folder',
       { thumbs: ['MEDIA/uploads/..%2F..%2Flili.sqlite'] },
       '图片地址有误',
     ],
-    ['ten pictures', { thumbs: Array(10).fill('MEDIA/uploads/a.jpg') }, '最多上传9张图片'],
+    ['ten pictures', { thumbs: Array(10).fill('UPLOAD') }, '最多上传9张图片'],
   ])('refuses %s with 10013 and stores nothing', async (_case, change: TestFields, msg) => {
     const bob = await addTestMember(t.db, 'bob');
     const barcode = freshBarcode();
@@ -124,7 +139,9 @@ describe('index/Vuderozovovo/release', () => {
     const fields: TestFields = { ...change };
     const thumbs = change.thumbs;
     if (Array.isArray(thumbs))
-      fields.thumbs = thumbs.map((address) => String(address).replace('MEDIA/', media));
+      fields.thumbs = thumbs.map((address) =>
+        address === 'UPLOAD' ? pictures[0] : String(address).replace('MEDIA/', media),
+      );
     const reply = await release(bob, barcode, fields);
     expect(reply).toEqual({ status: 10013, msg, result: null });
     expect(await productsOf(barcode)).toEqual([]);
@@ -161,6 +178,20 @@ describe('drafts', () => {
     const drafts = await list(dan);
     expect(drafts.status).toBe(10021);
     expect(drafts.result).toHaveLength(1);
+  });
+
+  it('the sweep of unused uploads keeps the pictures a draft holds', async () => {
+    const kay = await addTestMember(t.db, 'kay');
+    await save(kay, freshBarcode(), { thumbs: [pictures[2]] });
+    const name = pictures[2].slice(pictures[2].lastIndexOf('/') + 1);
+    await t.db.updateTable('uploads').set({ created_at: 0 }).where('name', '=', name).execute();
+    await sweepUnusedUploads(t.db, t.settings);
+    const kept = await t.db
+      .selectFrom('uploads')
+      .select('in_use')
+      .where('name', '=', name)
+      .execute();
+    expect(kept).toEqual([{ in_use: 1 }]);
   });
 
   it('another member can never read or delete a draft', async () => {
@@ -276,18 +307,20 @@ describe('finding a product to add', () => {
   });
 });
 
-describe.runIf(!process.env.TEST_DATABASE_URL)('publishing plans on SQLite', () => {
-  it.each([
-    [
-      'the drafts list',
-      `select id from drafts where member_id = 1 order by saved_at desc, id desc limit 100`,
-      /drafts_member_saved/,
-    ],
-    ['a barcode', `select id from products where barcode = '6901234567892'`, /products_barcode/],
-  ])('%s uses its index', async (_case, query, expected) => {
-    expect(isPostgres(t.db)).toBe(false);
-    const details = await sqlitePlan(t.db, query);
-    expect(details, details).toMatch(expected);
-    expect(details).not.toMatch(/TEMP B-TREE/);
+describe('publishing plans', () => {
+  it('the drafts list uses its index', async () => {
+    const query = t.db
+      .selectFrom('drafts')
+      .select(['id', 'title'])
+      .where('member_id', '=', 1)
+      .orderBy('saved_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(100);
+    await expectIndexedPlan(t.db, query, { index: 'drafts_member_saved', tables: ['drafts'] });
+  });
+
+  it('a barcode finds its product by the unique index', async () => {
+    const query = t.db.selectFrom('products').select('id').where('barcode', '=', '6901234567892');
+    await expectIndexedPlan(t.db, query, { index: 'products_barcode', tables: ['products'] });
   });
 });

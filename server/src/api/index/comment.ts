@@ -1,21 +1,30 @@
 import { nowSeconds } from '../../clock.ts';
 import { Refusal, type Actions } from '../../http/action.ts';
-import { int } from '../../http/fields.ts';
+import { id, int, list, text } from '../../http/fields.ts';
 import { MAX_PAGE_SIZE, MAX_RELOAD_SIZE, pageSizeAllowed } from '../../paging.ts';
 import { existingComment, existingProduct, inserted, reportReason } from '../../product/checks.ts';
 import { commentPage } from '../../product/comments.ts';
+import { commentsToMe, markRead, myComments } from '../../product/commentInbox.ts';
+import { commentDetail, threadReplies } from '../../product/commentThread.ts';
+import { commentOnProduct, replyToComment } from '../../product/commentWrites.ts';
 
 const NO_MORE = 10030;
 
-function paging(fields: Parameters<typeof int>[0]) {
+function paging(fields: Parameters<typeof int>[0], defaultSize = 20) {
   const page = fields.page === undefined ? 1 : int(fields, 'page');
-  const pagesize = fields.pagesize === undefined ? 20 : int(fields, 'pagesize');
+  const pagesize = fields.pagesize === undefined ? defaultSize : int(fields, 'pagesize');
   if (page === undefined || page < 1) throw new Refusal(2001, '页码有误');
   // The app reloads everything loaded so far as page 1 of 20 × the pages loaded.
   if (pagesize === undefined || !pageSizeAllowed(page, pagesize)) {
     throw new Refusal(2001, `每页条数应在1到${page === 1 ? MAX_RELOAD_SIZE : MAX_PAGE_SIZE}之间`);
   }
   return { page, pagesize };
+}
+
+/** One page of an inbox list: 2003 with the page, and past its end no list at all. */
+function inboxReply(result: unknown[], page: number) {
+  if (result.length === 0 && page > 1) return { status: NO_MORE, msg: '没有更多了' };
+  return { status: 2003, msg: '获取成功', result };
 }
 
 export const actions: Actions = {
@@ -67,5 +76,70 @@ export const actions: Actions = {
     return inserted(result)
       ? { status: 2041, msg: '举报成功' }
       : { status: 2040, msg: '你已举报过了' };
+  },
+
+  commentgoods: async (ctx) => {
+    const member = await ctx.member();
+    const productId = await existingProduct(ctx.db, ctx.fields);
+    await commentOnProduct(ctx.db, ctx.settings, {
+      memberId: member.id,
+      productId,
+      content: text(ctx.fields, 'content'),
+      thumbs: list(ctx.fields, 'thumbs'),
+    });
+    return { status: 2000, msg: '评论成功' };
+  },
+
+  commentreply: async (ctx) => {
+    const member = await ctx.member();
+    const commentId = await existingComment(ctx.db, ctx.fields);
+    await replyToComment(ctx.db, {
+      memberId: member.id,
+      commentId,
+      content: text(ctx.fields, 'content'),
+    });
+    return { status: 2000, msg: '回复成功' };
+  },
+
+  commentdetails: async (ctx) => {
+    const commentId = await existingComment(ctx.db, ctx.fields);
+    return {
+      status: 2000,
+      msg: '获取成功',
+      result: await commentDetail(ctx.db, ctx.settings, commentId),
+    };
+  },
+
+  replycomment: async (ctx) => {
+    const commentId = await existingComment(ctx.db, ctx.fields);
+    return {
+      status: 2000,
+      msg: '获取成功',
+      result: await threadReplies(ctx.db, ctx.settings, commentId),
+    };
+  },
+
+  mycomment: async (ctx) => {
+    const member = await ctx.member();
+    const { page, pagesize } = paging(ctx.fields, 10);
+    const wanted = { memberId: member.id, offset: (page - 1) * pagesize, limit: pagesize };
+    return inboxReply(await myComments(ctx.db, ctx.settings, wanted), page);
+  },
+
+  commentme: async (ctx) => {
+    const member = await ctx.member();
+    const { page, pagesize } = paging(ctx.fields, 10);
+    const wanted = { memberId: member.id, offset: (page - 1) * pagesize, limit: pagesize };
+    return inboxReply(await commentsToMe(ctx.db, ctx.settings, wanted), page);
+  },
+
+  // The contract sends no token here: the route can only mark the named entry read.
+  commentread: async (ctx) => {
+    const replyId = id(ctx.fields, 'rid');
+    const commentId = id(ctx.fields, 'cid');
+    if (replyId !== undefined) await markRead(ctx.db, replyId, 'reply');
+    else if (commentId !== undefined) await markRead(ctx.db, commentId, 'comment');
+    else throw new Refusal(2001, '评论不存在');
+    return { status: 2000, msg: '已读' };
   },
 };

@@ -1,0 +1,49 @@
+// What the comment screens read of the server's replies. Values come as the server sends them:
+// numbers or numeric text, compared loosely.
+
+export interface CommentDetail {
+  id: string | number;
+  mid?: string | number;
+  avatar?: string;
+  nickname?: string;
+  createtime?: string;
+  top?: string | number;
+  likes?: string | number;
+  replies?: string | number;
+  content?: string;
+  thumbs?: string[];
+}
+
+export interface ThreadReply {
+  id: string | number;
+  mid?: string | number;
+  avatar?: string;
+  nickname?: string;
+  createtime?: string;
+  content?: string;
+}
+
+/** An entry of "我@" (`mycomment`): flag 1 a comment on a product, else a reply. */
+export interface MyEntry {
+  flag?: string | number;
+  createtime?: string;
+  p_id?: string | number;
+  p_thumbs?: string | null;
+  title?: string;
+  p_content?: string;
+  c_id?: string | number;
+  c_thumbs?: string | null;
+  c_content?: string;
+  r_content?: string;
+}
+
+/** An entry of "@我" (`commentme`): flag 1 a comment on the member's product, else a reply. */
+export interface ToMeEntry extends MyEntry {
+  p_avatar?: string;
+  p_nickname?: string;
+  c_read?: string | number;
+  c_avatar?: string;
+  c_nickname?: string;
+  r_read?: string | number;
+  r_id?: string | number;
+}

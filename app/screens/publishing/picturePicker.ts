@@ -1,0 +1,176 @@
+// The picture picker and uploader of every screen that attaches pictures to what it sends
+// (comments, new products, drafts, circle posts). Written once; what differs is parameters.
+//
+//   const picker = createPicturePicker(shell, server, { limit: 6, translateOnIos: true });
+//   <PictureBox :picker="picker" :kept="keptAddresses" />   tiles, progress, the add control
+//   <button :disabled="picker.state.busy" @click="send">     a double tap never sends twice
+//   picker.send(async (thumbs) => { … post with thumbs … })
+//
+// Options:
+//   limit           pictures the box holds at most; the add control hides when the box holds
+//                   exactly this many (kept + picked), tested after each camera picture and
+//                   after each album pick; a hidden control does not come back
+//   kept            () => how many pictures stand in the box before the picked ones (a draft's
+//                   kept pictures); they count for hiding, not for the album's offer
+//   translateOnIos  pass album paths through the platform's path translation on iOS; each
+//                   translated picture is added as its translation arrives, failures dropped
+//
+// The album offers at most `limit − picked`. `picker.state.pictures` holds the picked pictures
+// in the order of picking: `path`, `preview` (an address to show it by), `progress` (0–100 of
+// its upload) and `upload` ('idle' | 'sending' | 'done' | 'failed').
+//
+// `send(step)` uploads every picked picture at once to index/upload/upfile (part `files`,
+// 100 s time-out, no token), then runs `step` once with the addresses in the order the replies
+// arrived; with no pictures picked it runs `step([])` at once. When any upload is refused or
+// fails, `step` never runs and nothing is shown. Sending again uploads everything again.
+// `state.busy` is true from the tap until `step` has finished; taps meanwhile are ignored.
+import { reactive } from 'vue';
+import { isStatus, type Server } from '../../core/server.ts';
+import type { AlbumPickOptions, Shell } from '../../platform/types.ts';
+
+export type UploadState = 'idle' | 'sending' | 'done' | 'failed';
+
+export interface PickedPicture {
+  path: string;
+  preview: string;
+  progress: number;
+  upload: UploadState;
+}
+
+export interface PicturePickerOptions {
+  limit: number;
+  kept?: () => number;
+  translateOnIos?: boolean;
+}
+
+const UPLOAD_ROUTE = 'index/upload/upfile';
+const UPLOAD_TIMEOUT_MS = 100_000;
+const CAMERA = { quality: 50, saveToPhotoAlbum: true };
+const ALBUM_STYLE: AlbumPickOptions['style'] = {
+  markPosition: 'bottom_left',
+  markSize: 20,
+  navBackground: 'rgba(0,0,0,0.6)',
+  navTitleSize: 18,
+  navButtonSize: 16,
+  rotation: true,
+};
+
+/** An error as the alert shows it: its own text, or the whole object written out. */
+function errorText(error: unknown): string {
+  if (typeof error === 'string') return error;
+  if (error instanceof Error) return error.message;
+  try {
+    return JSON.stringify(error) ?? String(error);
+  } catch {
+    return String(error);
+  }
+}
+
+export function createPicturePicker(
+  shell: Pick<Shell, 'ui' | 'pictures' | 'system'>,
+  server: Server,
+  options: PicturePickerOptions,
+) {
+  const { limit, kept = () => 0, translateOnIos = false } = options;
+  const state = reactive({ pictures: [] as PickedPicture[], hidden: false, busy: false });
+
+  function hidingTest() {
+    if (kept() + state.pictures.length === limit) state.hidden = true;
+  }
+
+  function append(path: string) {
+    state.pictures.push({ path, preview: '', progress: 0, upload: 'idle' });
+    const picture = state.pictures[state.pictures.length - 1];
+    void shell.pictures.preview(path).then((address) => {
+      picture.preview = address ?? '';
+    });
+  }
+
+  async function fromCamera() {
+    const result = await shell.pictures.capture(CAMERA);
+    if (!result.ok) {
+      void shell.ui.alert({ msg: errorText(result.error) });
+      return;
+    }
+    if (result.path === '') return;
+    append(result.path);
+    hidingTest();
+  }
+
+  async function fromAlbum() {
+    const max = limit - state.pictures.length;
+    if (max < 1) return;
+    const items = await shell.pictures.pickFromAlbum({ max, style: ALBUM_STYLE });
+    if (!items) return;
+    const chosen = items.slice(0, max);
+    if (translateOnIos && shell.system.type === 'ios') {
+      await Promise.all(
+        chosen.map(async (item) => {
+          const path = await shell.pictures.translatePath(item.path);
+          if (!path) return;
+          append(path);
+          hidingTest();
+        }),
+      );
+      return;
+    }
+    chosen.forEach((item) => append(item.path));
+    hidingTest();
+  }
+
+  /** The "上传图片" sheet: camera, album, or cancel. */
+  async function add() {
+    if (state.hidden || state.busy) return;
+    const choice = await shell.ui.actionSheet({
+      title: '上传图片',
+      cancelTitle: '取消',
+      buttons: ['拍照', '从手机相册选择'],
+    });
+    if (choice === 1) await fromCamera();
+    else if (choice === 2) await fromAlbum();
+  }
+
+  async function uploadOne(picture: PickedPicture, uploaded: string[]) {
+    picture.upload = 'sending';
+    picture.progress = 0;
+    const reply = await server.upload<unknown>(
+      UPLOAD_ROUTE,
+      {},
+      [{ field: 'files', path: picture.path }],
+      {
+        timeoutMs: UPLOAD_TIMEOUT_MS,
+        onProgress: (percent) => (picture.progress = percent),
+      },
+    );
+    if (isStatus(reply, 10015) && typeof reply?.result === 'string' && reply.result !== '') {
+      uploaded.push(reply.result);
+      picture.progress = 100;
+      picture.upload = 'done';
+    } else {
+      picture.upload = 'failed';
+    }
+  }
+
+  /** Every picked picture's address in order of arrival, or undefined when one did not make it. */
+  async function uploadAll(): Promise<string[] | undefined> {
+    const pictures = [...state.pictures];
+    const uploaded: string[] = [];
+    await Promise.all(pictures.map((picture) => uploadOne(picture, uploaded)));
+    return uploaded.length === pictures.length ? uploaded : undefined;
+  }
+
+  async function send(step: (thumbs: string[]) => Promise<void> | void): Promise<void> {
+    if (state.busy) return;
+    state.busy = true;
+    try {
+      const thumbs = await uploadAll();
+      if (thumbs) await step(thumbs);
+    } finally {
+      state.busy = false;
+    }
+  }
+
+  return { state, limit, add, send };
+}
+
+export type PicturePicker = ReturnType<typeof createPicturePicker>;

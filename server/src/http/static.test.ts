@@ -1,0 +1,71 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotli, gzip } from '../../../scripts/precompress.ts';
+import { createTestServer, type TestServer } from '../testing/testServer.ts';
+import { IMMUTABLE, REVALIDATE } from './static.ts';
+
+// A built app as the build leaves it: each file worth it with its .br and .gz beside it.
+const dist = mkdtempSync(path.join(tmpdir(), 'lili-dist-'));
+const script = Buffer.from(`export const shop = "${'栗栗好物'.repeat(400)}";\n`);
+const page = Buffer.from(`<!doctype html><title>栗栗好物</title>${'<!-- -->'.repeat(200)}`);
+function writeBuilt(file: string, data: Buffer) {
+  writeFileSync(path.join(dist, file), data);
+  writeFileSync(path.join(dist, `${file}.br`), brotli(data));
+  writeFileSync(path.join(dist, `${file}.gz`), gzip(data));
+}
+mkdirSync(path.join(dist, 'assets'));
+writeBuilt('assets/index-Bw1_xT7H.js', script);
+writeBuilt('index.html', page);
+writeFileSync(path.join(dist, 'assets/tiny-C0ffee99.css'), 'a{}');
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await createTestServer({ distDir: dist });
+});
+afterAll(async () => {
+  await t.close();
+  rmSync(dist, { recursive: true, force: true });
+});
+
+const get = (url: string, encoding?: string) =>
+  t.app.inject({
+    method: 'GET',
+    url,
+    headers: encoding === undefined ? {} : { 'accept-encoding': encoding },
+  });
+
+describe('delivery of the built app', () => {
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (data: Buffer) => data],
+  ])('answers accept-encoding %s with its precompressed copy', async (accepted, encoding, read) => {
+    const response = await get('/assets/index-Bw1_xT7H.js', accepted);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(encoding);
+    expect(response.headers['content-type']).toContain('javascript');
+    expect(response.headers.vary).toContain('accept-encoding');
+    expect(read(response.rawPayload).equals(script)).toBe(true);
+  });
+
+  it.each([
+    ['a hashed asset', '/assets/index-Bw1_xT7H.js', 'br', IMMUTABLE],
+    ['a hashed asset without a compressed copy', '/assets/tiny-C0ffee99.css', 'br', IMMUTABLE],
+    ['the page', '/', 'br', REVALIDATE],
+    ['the page by name', '/index.html', 'gzip', REVALIDATE],
+    ['the page, uncompressed', '/', undefined, REVALIDATE],
+  ])('caches %s as it should', async (_case, url, encoding, cacheControl) => {
+    const response = await get(url, encoding);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('the page decompresses to the built page', async () => {
+    const response = await get('/', 'br');
+    expect(response.headers['content-type']).toContain('text/html');
+    expect(brotliDecompressSync(response.rawPayload).equals(page)).toBe(true);
+  });
+});

@@ -1,0 +1,261 @@
+// The one store for pictures members upload (comment pictures, avatars, product and post
+// pictures). A picture is believed only from its bytes, decoded and re-encoded by sharp (which
+// drops metadata such as GPS), and kept under a random name with its true extension, so the
+// static server hands it out with its true content type.
+//
+//   storePicture(db, settings, file, { maxSide }) → { name, path, url }   or throws a Refusal
+//   ownUploadPath(settings, address)              → 'uploads/<name>' for one of our addresses
+//   sweepUnusedUploads(db, settings, now)         → removes day-old pictures nothing refers to;
+//                                                   the ones in use are marked and left alone
+//   pictureReferrers                              → the columns that refer to pictures: add yours
+import { randomBytes } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { sql } from 'kysely';
+import sharp from 'sharp';
+import { nowSeconds } from '../clock.ts';
+import type { Db } from '../db/index.ts';
+import type { Database } from '../db/schema.ts';
+import { Refusal } from '../refusal.ts';
+import { mediaUrl, type Settings } from '../settings.ts';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+/** Decoding stops above this many pixels: a small file may claim a huge picture. */
+export const MAX_INPUT_PIXELS = 40_000_000;
+/** Stored pictures are never wider or taller than this; phones show them far smaller. */
+const DEFAULT_MAX_SIDE = 2000;
+const FOLDER = 'uploads';
+const DAY_SECONDS = 24 * 3600;
+
+export type PictureType = 'jpeg' | 'png' | 'webp' | 'gif';
+
+const extensions: Record<PictureType, string> = {
+  jpeg: 'jpg',
+  png: 'png',
+  webp: 'webp',
+  gif: 'gif',
+};
+
+/** The picture type its first bytes announce, whatever the file is called. */
+export function sniffPictureType(data: Buffer): PictureType | undefined {
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'jpeg';
+  if (data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])))
+    return 'png';
+  const head = data.subarray(0, 6).toString('latin1');
+  if (head === 'GIF87a' || head === 'GIF89a') return 'gif';
+  if (
+    data.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    data.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return 'webp';
+  return undefined;
+}
+
+export const NOT_A_PICTURE = '只能上传JPG、PNG、WebP或GIF图片';
+
+async function reencode(data: Buffer, type: PictureType, maxSide: number): Promise<Buffer> {
+  const animated = type === 'gif' || type === 'webp';
+  let image = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, animated, failOn: 'error' });
+  const meta = await image.metadata();
+  // The announced type must be what the bytes decode as: an HTML page behind a JPEG header is not.
+  if (meta.format !== type) throw new Refusal(2001, NOT_A_PICTURE);
+  image = image
+    .rotate()
+    .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true });
+  switch (type) {
+    case 'jpeg':
+      return image.jpeg({ quality: 82 }).toBuffer();
+    case 'png':
+      return image.png().toBuffer();
+    case 'webp':
+      return image.webp({ quality: 82 }).toBuffer();
+    case 'gif':
+      return image.gif().toBuffer();
+  }
+}
+
+function isPixelLimit(error: unknown): boolean {
+  return error instanceof Error && /pixel limit/i.test(error.message);
+}
+
+export interface StoredPicture {
+  /** The random file name. */
+  name: string;
+  /** Where it lies under the media folder, as pictures are kept in the database. */
+  path: string;
+  /** Its absolute address. */
+  url: string;
+}
+
+export interface PictureFile {
+  data: Buffer;
+}
+
+/**
+ * Checks, re-encodes and stores one uploaded picture; refuses (2001, with a reason the member
+ * can read) anything that is not a whole JPEG, PNG, WebP or GIF within the limits, storing nothing.
+ */
+export async function storePicture(
+  db: Db,
+  settings: Settings,
+  file: PictureFile | undefined,
+  options: { maxSide?: number } = {},
+): Promise<StoredPicture> {
+  if (!file || file.data.length === 0) throw new Refusal(2001, '请选择要上传的图片');
+  if (file.data.length > MAX_UPLOAD_BYTES) throw new Refusal(2001, '图片不能超过10MB');
+  const type = sniffPictureType(file.data);
+  if (!type) throw new Refusal(2001, NOT_A_PICTURE);
+  let encoded: Buffer;
+  try {
+    encoded = await reencode(file.data, type, options.maxSide ?? DEFAULT_MAX_SIDE);
+  } catch (error) {
+    if (error instanceof Refusal) throw error;
+    if (isPixelLimit(error)) throw new Refusal(2001, '图片尺寸过大');
+    throw new Refusal(2001, '图片已损坏，无法读取');
+  }
+  const name = `${randomBytes(16).toString('hex')}.${extensions[type]}`;
+  const relative = `${FOLDER}/${name.slice(0, 2)}/${name}`;
+  const target = path.join(settings.mediaDir, relative);
+  await mkdir(path.dirname(target), { recursive: true });
+  await writeFile(target, encoded, { flag: 'wx' });
+  await db
+    .insertInto('uploads')
+    .values({ name, path: relative, bytes: encoded.length, created_at: nowSeconds() })
+    .execute();
+  return { name, path: relative, url: mediaUrl(settings, relative) };
+}
+
+const OWN_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
+
+/**
+ * The stored path of a picture address this store handed out (absolute, as the app sends it
+ * back, or already a stored path); undefined for any other address.
+ */
+export function ownUploadPath(settings: Settings, address: string): string | undefined {
+  const base = mediaUrl(settings, FOLDER) + '/';
+  const relative = address.startsWith(base)
+    ? `${FOLDER}/${address.slice(base.length)}`
+    : address.startsWith(`${FOLDER}/`)
+      ? address
+      : undefined;
+  if (!relative) return undefined;
+  const [folder, shard, name, ...rest] = relative.split('/');
+  if (folder !== FOLDER || rest.length > 0 || !name || !OWN_NAME.test(name)) return undefined;
+  return shard === name.slice(0, 2) ? relative : undefined;
+}
+
+const nameOf = (stored: string) => stored.slice(stored.lastIndexOf('/') + 1);
+
+/** The stored paths of addresses that must all be pictures stored here, or undefined. */
+export async function ownUploads(
+  db: Db,
+  settings: Settings,
+  addresses: string[],
+): Promise<string[] | undefined> {
+  const paths = addresses.map((address) => ownUploadPath(settings, address));
+  if (paths.some((p) => p === undefined)) return undefined;
+  const wanted = [...new Set((paths as string[]).map(nameOf))];
+  if (wanted.length === 0) return [];
+  const found = await db.selectFrom('uploads').select('name').where('name', 'in', wanted).execute();
+  return found.length === wanted.length ? (paths as string[]) : undefined;
+}
+
+export interface PictureReferrer {
+  table: keyof Database;
+  column: string;
+}
+
+/**
+ * Columns that hold picture paths (a path, or a JSON list of them). An upload that none of them
+ * mentions a day after it was made is removed. Add the columns of a new table here.
+ */
+export const pictureReferrers: PictureReferrer[] = [
+  { table: 'comments', column: 'thumbs' },
+  { table: 'products', column: 'thumb' },
+  { table: 'products', column: 'thumbs' },
+  { table: 'members', column: 'avatar' },
+  { table: 'drafts', column: 'thumbs' },
+];
+
+/** Which of the names some referring column mentions: one pass over each column per batch. */
+async function referredNames(db: Db, names: string[]): Promise<Set<string>> {
+  const found = new Set<string>();
+  for (const { table, column } of pictureReferrers) {
+    const left = names.filter((name) => !found.has(name));
+    if (left.length === 0) break;
+    // Names are 32 hex digits and an extension: nothing in them is a LIKE wildcard.
+    const mentions = sql.join(
+      left.map((name) => sql`${sql.ref(column)} like ${`%${name}%`}`),
+      sql` or `,
+    );
+    const rows = await sql<{ value: string }>`select ${sql.ref(column)} as value
+      from ${sql.table(table)} where ${mentions}`.execute(db);
+    for (const { value } of rows.rows) {
+      for (const name of left) if (String(value).includes(name)) found.add(name);
+    }
+  }
+  return found;
+}
+
+const SWEEP_BATCH = 100;
+const SWEEP_BATCHES = 20;
+
+/** Looks at one batch of day-old uploads not yet known to be in use; answers how many it saw. */
+async function sweepBatch(db: Db, settings: Settings, now: number) {
+  const stale = await db
+    .selectFrom('uploads')
+    .select(['name', 'path'])
+    .where('in_use', '=', 0)
+    .where('created_at', '<', now - DAY_SECONDS)
+    .orderBy('created_at')
+    .limit(SWEEP_BATCH)
+    .execute();
+  if (stale.length === 0) return { seen: 0, removed: 0 };
+  const used = await referredNames(
+    db,
+    stale.map((upload) => upload.name),
+  );
+  if (used.size > 0) {
+    await db
+      .updateTable('uploads')
+      .set({ in_use: 1 })
+      .where('name', 'in', [...used])
+      .execute();
+  }
+  let removed = 0;
+  for (const upload of stale) {
+    if (used.has(upload.name)) continue;
+    await db.deleteFrom('uploads').where('name', '=', upload.name).execute();
+    await rm(path.join(settings.mediaDir, upload.path), { force: true });
+    removed += 1;
+  }
+  return { seen: stale.length, removed };
+}
+
+/** Removes uploads older than a day that nothing refers to; answers how many went. */
+export async function sweepUnusedUploads(
+  db: Db,
+  settings: Settings,
+  now = nowSeconds(),
+): Promise<number> {
+  let removed = 0;
+  for (let batch = 0; batch < SWEEP_BATCHES; batch++) {
+    const outcome = await sweepBatch(db, settings, now);
+    removed += outcome.removed;
+    if (outcome.seen < SWEEP_BATCH) break;
+  }
+  return removed;
+}
+
+/** Runs the sweep every hour for as long as the server runs. */
+export function startUploadSweep(
+  db: Db,
+  settings: Settings,
+  onError: (error: unknown) => void,
+): () => void {
+  const timer = setInterval(() => {
+    sweepUnusedUploads(db, settings).catch(onError);
+  }, 3600_000);
+  timer.unref();
+  return () => clearInterval(timer);
+}

@@ -1,0 +1,57 @@
+// The plan a database makes for a query, and the check that a list is served by its index.
+import { CompiledQuery, sql, type Compilable } from 'kysely';
+import { expect } from 'vitest';
+import type { Db } from '../db/index.ts';
+import { isPostgres } from '../db/engine.ts';
+
+/**
+ * The plan as text. PostgreSQL is told to avoid scans and sorts wherever it can: on a test's
+ * few rows it would rightly prefer them, and the question is whether the index can serve.
+ */
+export async function queryPlan(db: Db, query: Compilable<unknown>): Promise<string> {
+  const { sql: text, parameters } = query.compile();
+  if (!isPostgres(db)) {
+    const plan = await db.executeQuery<{ detail: string }>(
+      CompiledQuery.raw(`explain query plan ${text}`, [...parameters]),
+    );
+    return plan.rows.map((row) => row.detail).join('\n');
+  }
+  return db.transaction().execute(async (trx) => {
+    await sql`set local enable_seqscan = off`.execute(trx);
+    await sql`set local enable_sort = off`.execute(trx);
+    const plan = await trx.executeQuery<{ 'QUERY PLAN': string }>(
+      CompiledQuery.raw(`explain ${text}`, [...parameters]),
+    );
+    return plan.rows.map((row) => row['QUERY PLAN']).join('\n');
+  });
+}
+
+export interface IndexedPlan {
+  /** The index that must serve the query, by name; with a list, any one of them. */
+  index: string | string[];
+  /** Tables that must never be read whole. */
+  tables: string[];
+  /** Whether the index alone gives the order (no sort step). Default true. */
+  ordered?: boolean;
+}
+
+/** Expects the query to be served by `index`, with no whole-table scan and, by default, no sort. */
+export async function expectIndexedPlan(
+  db: Db,
+  query: Compilable<unknown>,
+  { index, tables, ordered = true }: IndexedPlan,
+): Promise<string> {
+  const plan = await queryPlan(db, query);
+  const names = typeof index === 'string' ? [index] : index;
+  expect(plan, plan).toMatch(new RegExp(`\\b(${names.join('|')})\\b`));
+  for (const table of tables) {
+    const fullScan = isPostgres(db)
+      ? new RegExp(`Seq Scan on ${table}\\b`)
+      : new RegExp(`SCAN ${table}\\b(?! USING)`);
+    expect(plan, plan).not.toMatch(fullScan);
+  }
+  if (ordered) {
+    expect(plan, plan).not.toMatch(isPostgres(db) ? /\bSort\b/ : /TEMP B-TREE FOR ORDER BY/);
+  }
+  return plan;
+}
