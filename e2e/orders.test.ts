@@ -135,12 +135,12 @@ describe.skipIf(!haveChromium)('reduced mode: buying with cash on delivery', () 
     await shoot(page, 'orders-6-my-orders');
 
     // The operator ships it; the list still reads "待收货" until it is received.
-    const shipped = server.admin('order', String(orders[1].id), '2');
-    expect(shipped).toContain('(已发货)');
+    const shipped = server.admin('delivery', 'ship', String(orders[1].id));
+    expect(shipped).toContain('已发货');
     await context.close();
   });
 
-  it('"我的订单" of marketplace orders: the operator confirms one and the next load shows it', async () => {
+  it('"我的订单" of marketplace orders: the operator settles one and the next load shows it', async () => {
     const { context, page } = await openPhone(browser);
     await openPastGuide(page, server.url);
     await signIn(win(page, 'dl'));
@@ -163,11 +163,11 @@ describe.skipIf(!haveChromium)('reduced mode: buying with cash on delivery', () 
         (db.prepare('select id from orders where pay_order_id = ?').get(number) as { id: number })
           .id,
     );
-    expect(server.admin('order', String(id), '1')).toContain('5 → 1 (佣金待结算)');
+    expect(server.admin('order', 'settle', String(id))).toContain(`Order ${id} settled`);
     await openWindow(page, 'dd', 'dingdan');
     await orders
       .locator('.order', { hasText: number })
-      .locator('.order-state', { hasText: '佣金待结算' })
+      .locator('.order-state', { hasText: '已结算' })
       .waitFor();
     await context.close();
   });

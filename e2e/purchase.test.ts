@@ -47,6 +47,8 @@ describe.skipIf(!haveChromium)('the typical road: a full-mode purchase', () => {
   it('home tab, product, sign in, "领券￥", the marketplace, pay: the order is recorded', async () => {
     const { context, page } = await openPhone(browser);
     await openPastGuide(page, server.url);
+    // The demo data has orders of its own.
+    const demoOrders = recordedOrders(server).length;
 
     // The shop tab asks a visitor to sign in; the visitor looks around first.
     await win(page, 'dl').locator('.sign-in').waitFor();
@@ -83,8 +85,6 @@ describe.skipIf(!haveChromium)('the typical road: a full-mode purchase', () => {
     expect(area).toMatchObject({ x: 0, y: 65, width: 375, height: 740 - 65 });
     await shoot(page, 'purchase-3-marketplace');
 
-    // The demo data has orders of its own; the purchase adds one more.
-    const seeded = recordedOrders(server).length;
     await market.locator('.button', { hasText: '领券购买' }).click();
     await market.locator('button', { hasText: '确认付款' }).click();
     await market.locator('.done').waitFor();
@@ -94,7 +94,7 @@ describe.skipIf(!haveChromium)('the typical road: a full-mode purchase', () => {
       .locator('iframe')
       .evaluate((frame) => (frame as HTMLIFrameElement).contentWindow?.location.href ?? '');
     const paid = new URL(resultUrl).searchParams;
-    const order = (await waitForOrders(server, seeded + 1))[seeded];
+    const order = (await waitForOrders(server, demoOrders + 1)).at(-1);
     const member = await page.evaluate(() => localStorage.getItem('lili:mid'));
     expect(order).toMatchObject({
       member_id: Number(member),
@@ -110,7 +110,7 @@ describe.skipIf(!haveChromium)('the typical road: a full-mode purchase', () => {
     });
     await market.locator('.done').waitFor();
     await page.waitForTimeout(500);
-    expect(recordedOrders(server)).toHaveLength(seeded + 1);
+    expect(recordedOrders(server)).toHaveLength(demoOrders + 1);
 
     // Back closes the buy window and the marketplace page with it.
     await buyWindow.locator('.title-back').click();

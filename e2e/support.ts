@@ -1,6 +1,6 @@
 // Journeys drive the real server on a fresh database in Debian's Chromium.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -127,20 +127,18 @@ export async function stopJourney({ server, browser }: Partial<Journey>): Promis
   await server?.stop();
 }
 
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 /** Chromium for the journeys; `extraArgs` adds switches (a fake camera, …). */
 export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      ...extraArgs,
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, ...extraArgs] });
 }
 
 const iPhone =
@@ -148,21 +146,35 @@ const iPhone =
 const android =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
+const phone = (system?: 'ios' | 'android') => ({
+  viewport: { width: 375, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: system === 'android' ? android : iPhone,
+  locale: 'zh-CN',
+});
+
 /** A phone-sized page; each context starts with an empty store, like a fresh install. */
 export async function openPhone(
   browser: Browser,
   options: { system?: 'ios' | 'android' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: options.system === 'android' ? android : iPhone,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(phone(options.system));
   const page = await context.newPage();
   return { context, page };
+}
+
+/**
+ * A phone whose browser profile lives in `profileDir`, as an installed app's does: closing the
+ * context and opening it again on the same folder is the app's next start.
+ */
+export function openInstalledPhone(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    args: chromiumArgs,
+    ...phone('android'),
+  });
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {
@@ -183,7 +195,7 @@ export async function settle(page: Page): Promise<void> {
   });
 }
 
-/** A screenshot once the page has settled. */
+/** A screenshot of the settled page. */
 export async function shoot(page: Page, name: string): Promise<void> {
   await settle(page);
   await screenshot(page, name);
@@ -231,4 +243,76 @@ export async function openWindow(page: Page, name: string, screen: string): Prom
     },
     [name, screen],
   );
+}
+
+/** Posts a form to the server as the app does, for what a journey sets up without its screens. */
+export async function postForm(
+  server: RunningServer,
+  route: string,
+  fields: Record<string, string>,
+): Promise<{ status: unknown; msg: string; [extra: string]: unknown }> {
+  const response = await fetch(`${server.url}public/index.php?s=${route}`, {
+    method: 'POST',
+    body: new URLSearchParams(fields),
+  });
+  return (await response.json()) as { status: unknown; msg: string };
+}
+
+/** A member registered with the code the SMS stand-in wrote to its outbox. */
+export async function registerMember(
+  server: RunningServer,
+  mobile: string,
+  password: string,
+): Promise<void> {
+  await postForm(server, 'index/index/yanzhengma', { mobile });
+  const outbox = readFileSync(join(server.dataDir, 'sms-outbox.jsonl'), 'utf8');
+  const sent = outbox
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as { mobile: string; code: string })
+    .reverse()
+    .find((entry) => entry.mobile === mobile);
+  const reply = await postForm(server, 'index/index/register', {
+    mobile,
+    yanzhengma: sent?.code ?? '',
+    password,
+  });
+  if (reply.msg !== '注册成功，请登录') throw new Error(`registration refused: ${reply.msg}`);
+}
+
+/** A screenshot once the part's finite animations have ended and its pictures have loaded. */
+export async function shootPart(page: Page, part: Locator, name: string): Promise<void> {
+  await part.evaluate(async (el) => {
+    const finite = el
+      .getAnimations({ subtree: true })
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    const pictures = [...el.querySelectorAll('img')];
+    await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+  });
+  await screenshot(page, name);
+}
+
+/** Answers the alert on screen with its last button, and tells what it said. */
+export async function answerAlert(page: Page): Promise<string> {
+  const dialog = page.locator('[role="dialog"]').filter({ has: page.locator('.dialog-msg') });
+  await dialog.waitFor();
+  const msg = (await dialog.locator('.dialog-msg').textContent()) ?? '';
+  await dialog.locator('.dialog-button').last().click();
+  await dialog.waitFor({ state: 'detached' });
+  return msg;
+}
+
+/** Opens the app signed in, on the tab with this label. */
+export async function openSignedInTab(
+  browser: Browser,
+  server: RunningServer,
+  tab: string,
+  account: { username: string; password?: string },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openPhone(browser);
+  await openPastGuide(page, server.url);
+  await signIn(win(page, 'dl'), account.username, account.password);
+  await page.locator('.tab', { hasText: tab }).click();
+  return { context, page };
 }

@@ -9,7 +9,16 @@ import {
 import type { Db } from './db/index.ts';
 import { endSessions } from './http/member.ts';
 import { kefuCommand } from './outside/kefuCommands.ts';
-import { listOrders, setOrderState } from './orders/adminOrders.ts';
+import {
+  EARNINGS_USAGE,
+  ledgerCommand,
+  listOpenOrders,
+  listOpenWithdrawals,
+  orderCommand,
+  withdrawalCommand,
+} from './earnings/commands.ts';
+import { freeOrderCommand } from './helpchoose/freeOrderCommands.ts';
+import { deliveryCommand, listDeliveries } from './orders/adminOrders.ts';
 
 export interface CommandResult {
   code: number;
@@ -24,12 +33,13 @@ export const USAGE = `Usage: npm run admin -- <command>
   kefu                                       the latest customer-service conversations
   kefu <visitor>                             one conversation
   kefu <visitor> <text>                      answer the visitor as the operator
-  orders                                     the latest orders with their states
-  order <id> <state>                         move an order to a state: marketplace orders
-                                             1-5 (1 佣金待结算, 2 可结算, 3 已结算, 4 失效,
-                                             5 订单确认中); cash-on-delivery orders 1-4
-                                             (1 待发货, 2 已发货, 3 已签收, 4 已取消)
+${EARNINGS_USAGE}
+  deliveries                                 the latest cash-on-delivery orders and their states
+  delivery <ship|receive|cancel> <order id>  a cash-on-delivery order shipped, received or cancelled
   signout <member>                           end every session of a member (id, account name or mobile number)
+  miandan                                    pending free-order applications of help-choose
+  miandan <request> grant <yuan>             grant the free order, worth that much
+  miandan <request> refuse                   refuse it (the launcher may apply again)
 
   <type> is the platform: 1 = iOS, 2 = Android.
   A version without switches gets a copy of the base list (${BASE_LIST.version}, type ${BASE_LIST.type}) first.`;
@@ -43,9 +53,15 @@ export async function runAdminCommand(db: Db, args: string[]): Promise<CommandRe
   if (command === 'mode' && rest.length === 3) return modeCommand(db, rest);
   if (command === 'switch' && rest.length === 4) return switchCommand(db, rest);
   if (command === 'kefu' && rest.length <= 2) return kefuCommand(db, rest, usage);
-  if (command === 'orders' && rest.length === 0) return ok(await listOrders(db));
-  if (command === 'order' && rest.length === 2) return orderCommand(db, rest);
+  if (command === 'orders' && rest.length === 0) return listOpenOrders(db);
+  if (command === 'order') return orderCommand(db, rest, usage);
+  if (command === 'withdrawals' && rest.length === 0) return listOpenWithdrawals(db);
+  if (command === 'withdrawal') return withdrawalCommand(db, rest, usage);
+  if (command === 'ledger') return ledgerCommand(db, rest, usage);
+  if (command === 'deliveries' && rest.length === 0) return ok(await listDeliveries(db));
+  if (command === 'delivery') return deliveryCommand(db, rest, usage);
   if (command === 'signout' && rest.length === 1) return signOutCommand(db, rest[0]);
+  if (command === 'miandan' && rest.length <= 3) return freeOrderCommand(db, rest, usage);
   return usage(
     command === undefined ? '' : `Unknown command or wrong arguments: ${args.join(' ')}`,
   );
@@ -77,13 +93,6 @@ async function switchCommand(
     return { code: 1, output: `${describe(target)} has switches 0 to ${count - 1}, not ${idx}` };
   }
   return ok(`${describe(target)}: switch ${idx} ${state}`);
-}
-
-async function orderCommand(db: Db, [idText, stateText]: string[]): Promise<CommandResult> {
-  if (!/^[1-9]\d{0,9}$/.test(idText)) return usage(`Not an order number: "${idText}"`);
-  if (!/^\d{1,2}$/.test(stateText)) return usage(`State must be a number, got "${stateText}"`);
-  const { ok: done, output } = await setOrderState(db, Number(idText), Number(stateText));
-  return { code: done ? 0 : 1, output };
 }
 
 async function signOutCommand(db: Db, who: string): Promise<CommandResult> {

@@ -1,67 +1,100 @@
-// The operator's view of orders: the latest ones, and moving one order to another state, so
-// cash-on-delivery orders can be shipped and marketplace orders confirmed or settled.
+// The operator's view of cash-on-delivery orders: the latest ones, and their delivery: shipped,
+// received, or cancelled. Marketplace orders are settled or cancelled with their earnings
+// (earnings/commands.ts).
 import { shownTime } from '../clock.ts';
 import { yuan } from '../catalogue/money.ts';
 import type { Db } from '../db/index.ts';
-import { stateNames } from './states.ts';
+import { DELIVERY_STATES, DELIVERY_STATE_NAMES } from './states.ts';
 
 const LISTED = 50;
 
-export async function listOrders(db: Db): Promise<string> {
+interface CommandResult {
+  code: number;
+  output: string;
+}
+
+type Step = 'ship' | 'receive' | 'cancel';
+
+/** Each step, the state it leads to and the states it may start from. */
+const STEPS: Record<Step, { to: number; from: number[] }> = {
+  ship: { to: DELIVERY_STATES.shipped, from: [DELIVERY_STATES.placed] },
+  receive: {
+    to: DELIVERY_STATES.delivered,
+    from: [DELIVERY_STATES.placed, DELIVERY_STATES.shipped],
+  },
+  cancel: {
+    to: DELIVERY_STATES.cancelled,
+    from: [DELIVERY_STATES.placed, DELIVERY_STATES.shipped],
+  },
+};
+
+export async function listDeliveries(db: Db): Promise<string> {
   const rows = await db
     .selectFrom('orders')
-    .innerJoin('members', 'members.id', 'orders.member_id')
     .select([
-      'orders.id',
-      'orders.kind',
-      'orders.title',
-      'orders.amount_fen',
-      'orders.state',
-      'orders.created_at',
-      'orders.pay_order_id',
-      'orders.message',
-      'members.nickname',
+      'id',
+      'member_id',
+      'title',
+      'amount_fen',
+      'state',
+      'created_at',
+      'realname',
+      'mobile',
+      'diqu',
+      'xiangxi',
+      'message',
     ])
-    .orderBy('orders.id', 'desc')
+    .where('kind', '=', 'delivery')
+    .orderBy('id', 'desc')
     .limit(LISTED)
     .execute();
-  if (rows.length === 0) return 'No orders yet.';
+  if (rows.length === 0) return 'No cash-on-delivery orders yet.';
   return rows
     .map((row) =>
       [
-        `#${row.id}`,
-        row.kind === 'delivery' ? 'cash on delivery' : `marketplace ${row.pay_order_id ?? ''}`,
+        `order ${row.id}`,
         shownTime(Number(row.created_at)),
-        row.nickname,
-        `¥${yuan(row.amount_fen)}`,
-        `state ${row.state} (${stateNames(row.kind)[Number(row.state)] ?? 'unknown'})`,
-        row.title,
+        `member ${row.member_id}`,
+        yuan(row.amount_fen),
+        DELIVERY_STATE_NAMES[row.state] ?? `state ${row.state}`,
+        row.title.slice(0, 30),
+        `to ${row.realname} ${row.mobile} ${row.diqu} ${row.xiangxi}`,
         ...(row.message ? [`留言: ${row.message}`] : []),
       ].join('  '),
     )
     .join('\n');
 }
 
-/** Moves one order to a state of its kind; the answer tells what happened, or why not. */
-export async function setOrderState(
+/** `delivery <ship|receive|cancel> <order id>`: moves a cash-on-delivery order on, once. */
+export async function deliveryCommand(
   db: Db,
-  orderId: number,
-  state: number,
-): Promise<{ ok: boolean; output: string }> {
+  args: string[],
+  usage: (problem: string) => CommandResult,
+): Promise<CommandResult> {
+  const [stepText, idText] = args;
+  const step = Object.hasOwn(STEPS, stepText ?? '') ? STEPS[stepText as Step] : undefined;
+  if (!step || args.length !== 2 || !/^[1-9]\d{0,9}$/.test(idText))
+    return usage('Use: delivery <ship|receive|cancel> <order id>');
+  const orderId = Number(idText);
+  const moved = await db
+    .updateTable('orders')
+    .set({ state: step.to })
+    .where('id', '=', orderId)
+    .where('kind', '=', 'delivery')
+    .where('state', 'in', step.from)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) > 0)
+    return { code: 0, output: `Order ${orderId}: ${DELIVERY_STATE_NAMES[step.to]}` };
   const order = await db
     .selectFrom('orders')
-    .select(['kind', 'state'])
+    .select('state')
     .where('id', '=', orderId)
+    .where('kind', '=', 'delivery')
     .executeTakeFirst();
-  if (!order) return { ok: false, output: `No order #${orderId}` };
-  const names = stateNames(order.kind);
-  if (!(state in names)) {
-    const allowed = Object.entries(names).map(([n, name]) => `${n} ${name}`);
-    return { ok: false, output: `Order #${orderId} takes the states ${allowed.join(', ')}` };
-  }
-  await db.updateTable('orders').set({ state }).where('id', '=', orderId).execute();
   return {
-    ok: true,
-    output: `Order #${orderId}: state ${order.state} → ${state} (${names[state]})`,
+    code: 1,
+    output: order
+      ? `Order ${orderId} is ${DELIVERY_STATE_NAMES[order.state] ?? order.state}: nothing changed`
+      : `No cash-on-delivery order ${orderId}`,
   };
 }

@@ -1,6 +1,8 @@
 // The member's marketplace orders: the list on "我的订单" and attaching an order by its number.
 import { nowSeconds, shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { inTransaction } from '../db/inTransaction.ts';
+import { recordEarning } from '../earnings/orderEarnings.ts';
 import { ORDER_STATES } from '../db/schema.ts';
 import { Refusal } from '../refusal.ts';
 import type { MarketplaceStandIn } from '../outside/marketplaceStandIn.ts';
@@ -55,21 +57,27 @@ export async function attachOrderNumber(
   const payment = standIn?.payment(orderNumber);
   if (standIn && !payment) throw new Refusal(2001, '没有找到这个订单');
   const bought = payment ? await findBought(db, payment.itemId) : undefined;
-  const inserted = await db
-    .insertInto('orders')
-    .values({
-      member_id: memberId,
-      product_id: bought && 'product' in bought ? bought.product : null,
-      market_item_id: bought && 'marketItem' in bought ? bought.marketItem : null,
-      title: bought?.title ?? '淘宝订单',
-      alipay_trade_no: payment?.tradeNo ?? null,
-      pay_order_id: orderNumber,
-      amount_fen: payment?.amountFen ?? 0,
-      state: ORDER_STATES.confirming,
-      created_at: nowSeconds(),
-    })
-    .onConflict((conflict) => conflict.doNothing())
-    .executeTakeFirst();
-  if (Number(inserted.numInsertedOrUpdatedRows ?? 0) === 0)
-    throw new Refusal(2005, '该订单已被添加');
+  const productId = bought && 'product' in bought ? bought.product : null;
+  // The order and its product owner's earning are kept together, or neither is.
+  const attached = await inTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('orders')
+      .values({
+        member_id: memberId,
+        product_id: productId,
+        market_item_id: bought && 'marketItem' in bought ? bought.marketItem : null,
+        title: bought?.title ?? '淘宝订单',
+        alipay_trade_no: payment?.tradeNo ?? null,
+        pay_order_id: orderNumber,
+        amount_fen: payment?.amountFen ?? 0,
+        state: ORDER_STATES.confirming,
+        created_at: nowSeconds(),
+      })
+      .onConflict((conflict) => conflict.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (row && productId !== null) await recordEarning(trx, row.id, productId);
+    return row !== undefined;
+  });
+  if (!attached) throw new Refusal(2005, '该订单已被添加');
 }

@@ -368,14 +368,16 @@ describe('marketplace orders', () => {
 describe('the operator’s order commands', () => {
   const run = (...args: string[]) => runAdminCommand(t.db, args);
 
-  it('lists orders and moves each within the states of its kind', async () => {
+  it('ships, receives and cancels cash-on-delivery orders; marketplace orders are not theirs', async () => {
     const pat = await addTestMember(t.db, '派特');
     const pid = await addTestProduct(t.db, { title: '保温杯' });
+    const did = await addAddress(pat);
     await t.post('index/address/add_iphone_order', {
       mid: pat.id,
       pid,
-      did: await addAddress(pat),
+      did,
       token: pat.token,
+      liuyan: '放门口',
     });
     const payment = t.outside.standIns.marketplace!.pay(String(pid), 100);
     await attach(pat, payment.orderId);
@@ -385,37 +387,45 @@ describe('the operator’s order commands', () => {
       .where('member_id', '=', pat.id)
       .orderBy('id', 'desc')
       .execute();
-    const listed = await run('orders');
+    const listed = await run('deliveries');
     expect(listed.code).toBe(0);
-    expect(listed.output).toContain(`#${delivery.id}  cash on delivery`);
     expect(listed.output).toMatch(
       new RegExp(
-        `#${market.id}  marketplace ${payment.orderId} .*派特  ¥1\\.00  state 5 \\(订单确认中\\)  保温杯`,
+        `order ${delivery.id} .*member ${pat.id}  44\\.90  待发货  保温杯  to 王小明 .*留言: 放门口`,
       ),
     );
-    expect(await run('order', String(market.id), '1')).toMatchObject({
+    expect(listed.output).not.toContain(`order ${market.id} `);
+    const stateOf = async (id: number) =>
+      (
+        await t.db
+          .selectFrom('orders')
+          .select('state')
+          .where('id', '=', id)
+          .executeTakeFirstOrThrow()
+      ).state;
+    expect(await run('delivery', 'ship', String(delivery.id))).toMatchObject({
       code: 0,
-      output: expect.stringContaining('5 → 1 (佣金待结算)'),
+      output: expect.stringContaining('已发货'),
     });
-    expect(await run('order', String(delivery.id), '2')).toMatchObject({
-      code: 0,
-      output: expect.stringContaining('(已发货)'),
+    expect(await run('delivery', 'ship', String(delivery.id))).toMatchObject({
+      code: 1,
+      output: expect.stringContaining('nothing changed'),
     });
-    expect(await run('order', String(delivery.id), '5')).toMatchObject({ code: 1 });
-    expect((await run('order', '999999', '1')).code).toBe(1);
-    expect((await run('order', 'x', '1')).code).toBe(2);
-    const states = await t.db
-      .selectFrom('orders')
-      .select(['kind', 'state'])
-      .where('member_id', '=', pat.id)
-      .orderBy('id')
-      .execute();
-    expect(states).toEqual([
-      { kind: 'delivery', state: 2 },
-      { kind: 'market', state: 1 },
-    ]);
+    expect(await run('delivery', 'receive', String(delivery.id))).toMatchObject({ code: 0 });
+    expect(await run('delivery', 'cancel', String(delivery.id))).toMatchObject({ code: 1 });
+    expect(await stateOf(delivery.id)).toBe(3);
+    // A marketplace order is settled or cancelled with its earning, never moved as a delivery.
+    expect(await run('delivery', 'cancel', String(market.id))).toMatchObject({ code: 1 });
+    expect(await stateOf(market.id)).toBe(5);
+    expect((await run('delivery', 'ship', 'x')).code).toBe(2);
+    expect((await run('delivery', 'fly', String(delivery.id))).code).toBe(2);
+    // And the marketplace commands leave cash-on-delivery orders alone.
+    expect((await run('orders')).output).not.toMatch(new RegExp(`order ${delivery.id} `));
+    expect((await run('order', 'cancel', String(delivery.id))).code).toBe(1);
+    expect(await stateOf(delivery.id)).toBe(3);
+    expect((await run('order', 'settle', String(market.id))).code).toBe(0);
     const list = await t.post('index/order/myorder', { token: pat.token, page: 1, pagesize: 20 });
-    expect(list.result[0].status).toBe(1);
+    expect(list.result[0].status).toBe(3);
   });
 
   async function attach(member: TestMember, ordersn: string) {

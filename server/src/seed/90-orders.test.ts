@@ -23,5 +23,9 @@ it('gives the demo member addresses and orders of both kinds to look at', async 
     expect.objectContaining({ thumb: expect.stringMatching(/^http/), price: expect.any(String) }),
   ]);
   const market = await t.post('index/order/myorder', { token, page: 1, pagesize: 20 });
-  expect(market.result.map((row: { status: number }) => row.status)).toEqual([1, 3, 5]);
+  // Other demo data may add orders of its own; these are the ones seeded here, newest first.
+  const ours = market.result.filter((row: { pay_order_id: string }) =>
+    row.pay_order_id.startsWith('23800000000000000'),
+  );
+  expect(ours.map((row: { status: number }) => row.status)).toEqual([1, 3, 5]);
 });

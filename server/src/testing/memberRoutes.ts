@@ -6,6 +6,9 @@
 // read, `aRows` returning A's rows of that table.
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { inTransaction } from '../db/inTransaction.ts';
+import { post } from '../earnings/ledger.ts';
+import { replyToComment } from '../product/commentWrites.ts';
 import { addTestMember, addTestProduct, type TestMember } from './members.ts';
 import type { TestFields } from './testServer.ts';
 
@@ -71,6 +74,8 @@ export interface MemberRoute {
   aRows?: (db: Db, w: World, ids: Ids) => Promise<unknown>;
   /** The route answers visitors too: signed out or with a bad token it answers as to a visitor. */
   visitorsToo?: boolean;
+  /** A read of the member's own things: B, who has none, is answered as any member with none. */
+  showsOnlyOwn?: boolean;
   /** The route's own status for "sign in first", where it is not 4001. */
   signedOutStatus?: number | string;
 }
@@ -99,7 +104,7 @@ export const memberRoutes: MemberRoute[] = [
       pay_order_id: '8800000000000001',
     }),
   },
-  { route: 'index/address/getmoren', fields: (w) => ({ mid: w.a.id }) },
+  { route: 'index/address/getmoren', fields: (w) => ({ mid: w.a.id }), showsOnlyOwn: true },
   {
     route: 'index/comment/commentlist',
     fields: (w) => ({ mid: w.a.id, pid: w.productId, page: 1, pagesize: 20 }),
@@ -110,6 +115,25 @@ export const memberRoutes: MemberRoute[] = [
   {
     route: 'index/comment/inform',
     fields: (w) => ({ mid: w.a.id, cid: w.commentId, reason: '内容不实' }),
+  },
+  {
+    route: 'index/comment/commentgoods',
+    fields: (w) => ({ mid: w.a.id, pid: w.productId, content: '乙的评论' }),
+  },
+  {
+    route: 'index/comment/commentreply',
+    fields: (w) => ({ mid: w.a.id, cid: w.commentId, content: '乙的回复' }),
+  },
+  { route: 'index/comment/mycomment', fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 10 }) },
+  { route: 'index/comment/commentme', fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 10 }) },
+  // A owns the product: B may neither pin nor delete A's comment on it.
+  {
+    route: 'index/Management/stick',
+    fields: (w) => ({ mid: w.a.id, top: 1, id: w.commentId, is_banzhu: 1 }),
+  },
+  {
+    route: 'index/Management/managementmodule',
+    fields: (w) => ({ mid: w.a.id, aid: 1, id: w.commentId, is_banzhu: 1 }),
   },
   { route: 'index/helpcheck/collect', fields: (w) => ({ mid: w.a.id, pid: w.productId }) },
   { route: 'index/helpcheck/nocollect', fields: (w) => ({ mid: w.a.id, pid: w.productId }) },
@@ -170,7 +194,80 @@ export const memberRoutes: MemberRoute[] = [
     aRows: (db, w) =>
       db.selectFrom('products').select('owner_id').where('id', '=', w.productId).execute(),
   },
+  {
+    route: 'xcx/member/tixian',
+    setup: (db, w) => giveBalance(db, w.a.id, 5000),
+    fields: (w) => ({ mid: w.a.id, money: '10.00', zhanghao: A_PRIVATE.mobile, type: 1 }),
+    aRows: (db, w) => moneyOf(db, w.a.id),
+  },
+  {
+    route: 'index/member/moneylog',
+    setup: (db, w) => giveBalance(db, w.a.id, 100),
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+    aRows: (db, w) => moneyOf(db, w.a.id),
+  },
+  {
+    route: 'index/comment/commentgoods',
+    fields: (w) => ({ mid: w.a.id, pid: w.productId, content: '乙的评论' }),
+  },
+  {
+    route: 'index/comment/commentreply',
+    fields: (w) => ({ mid: w.a.id, cid: w.commentId, content: '乙的回复' }),
+  },
+  {
+    route: 'index/comment/mycomment',
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 10 }),
+    showsOnlyOwn: true,
+  },
+  {
+    route: 'index/comment/commentme',
+    // C answers A's comment: that reply is in A's inbox, and in no one else's.
+    setup: async (db, w) => {
+      await replyToComment(db, { memberId: w.c.id, commentId: w.commentId, content: '丙回复甲' });
+      return {};
+    },
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 10 }),
+    aRows: (db, w) =>
+      db
+        .selectFrom('comments')
+        .select(['id', 'is_read'])
+        .where('recipient_id', '=', w.a.id)
+        .orderBy('id')
+        .execute(),
+    showsOnlyOwn: true,
+  },
+  // Moderation belongs to the product's owner, A.
+  { route: 'index/management/stick', fields: (w) => ({ mid: w.a.id, id: w.commentId, top: 1 }) },
+  {
+    route: 'index/management/managementmodule',
+    fields: (w) => ({ mid: w.a.id, id: w.commentId, aid: 1 }),
+  },
 ];
+
+/** Money in A's balance, paid in through the ledger as a settled earning. */
+async function giveBalance(db: Db, memberId: number, fen: number): Promise<Ids> {
+  await inTransaction(db, (trx) =>
+    post(trx, { memberId, account: 'money', amountFen: fen, kind: 'settle' }),
+  );
+  return {};
+}
+
+/** A's withdrawals and ledger rows. */
+async function moneyOf(db: Db, memberId: number) {
+  return {
+    withdrawals: await db
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .execute(),
+    ledger: await db
+      .selectFrom('ledger_entries')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .orderBy('id')
+      .execute(),
+  };
+}
 
 /** A's world, made straight in the database. */
 export async function makeWorld(db: Db): Promise<World> {
@@ -260,6 +357,7 @@ export async function aRowsEverywhere(db: Db, a: TestMember) {
         'money_fen',
         'frozen_fen',
         'leiji_fen',
+        'held_fen',
       ])
       .where('id', '=', a.id)
       .execute(),

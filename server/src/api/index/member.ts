@@ -3,6 +3,7 @@ import { Refusal, type Actions } from '../../http/action.ts';
 import { existingMember, inserted, reportReason } from '../../product/checks.ts';
 import { memberProfile } from '../../catalogue/profile.ts';
 import { deletecaogao, getarchive } from '../publishingActions.ts';
+import { balanceLog } from '../earnings.ts';
 
 const PROFILE_FOUND = 10019;
 
@@ -14,6 +15,8 @@ async function followed(ctx: Parameters<Actions[string]>[0]) {
 }
 
 export const actions: Actions = {
+  moneylog: balanceLog,
+
   getmyinfo: async ({ member, settings }) => ({
     status: PROFILE_FOUND,
     msg: '获取成功',
