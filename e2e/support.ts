@@ -11,6 +11,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
+import sharp from 'sharp';
 import { loadSettings } from '../server/src/settings.ts';
 import { DEMO_MEMBER } from '../server/src/seed/20-members.ts';
 
@@ -316,3 +317,9 @@ export async function openSignedInTab(
   await page.locator('.tab', { hasText: tab }).click();
   return { context, page };
 }
+
+/** A plain JPEG photo of one colour, as a phone's album would give one. */
+export const photo = (colour: string): Promise<Buffer> =>
+  sharp({ create: { width: 800, height: 600, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();
