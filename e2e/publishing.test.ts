@@ -74,7 +74,7 @@ describe.skipIf(!haveChromium)('publishing: adding a product and finishing a dra
   });
   afterAll(() => stopJourney({ server, browser }));
 
-  it('a typed barcode, two pictures, "发布商品": the product shows with the member as its owner', async () => {
+  it('a typed barcode, two pictures, "发布商品": owned, in "我的UP", given up and unclaimed', async () => {
     const { context, page } = await openPhone(browser);
     await openPastGuide(page, server.url);
     await signIn(win(page, 'dl'));
@@ -113,13 +113,26 @@ describe.skipIf(!haveChromium)('publishing: adding a product and finishing a dra
     await product.locator('.owner-name', { hasText: '栗栗小助手' }).waitFor();
     await shoot(page, 'publishing-4-product');
 
-    // The same barcode now leads to the product itself.
     await page.goBack();
     await product.waitFor({ state: 'detached' });
     await page.goBack();
     await page.goBack();
+
+    // "我的UP" lists it; giving it up leaves the list empty.
+    await openWindow(page, 'fb', 'fabu');
+    const row = mine.locator('.product', { hasText: '栗栗自酿桂花米酒' });
+    await row.waitFor();
+    await shoot(page, 'publishing-5-my-up');
+    await row.locator('.give-up').click();
+    await page.locator('.dialog-msg', { hasText: '你确定要放弃吗' }).waitFor();
+    await page.locator('.dialog-button', { hasText: '确定' }).click();
+    await row.waitFor({ state: 'detached' });
+
+    // The same barcode now leads to the product itself, which waits for someone to claim it.
+    await mine.locator('.barcode').fill(NEW_BARCODE);
     await mine.locator('.find').click();
     await product.locator('.caption-title', { hasText: '栗栗自酿桂花米酒' }).waitFor();
+    await product.getByText('还没有人认领哦！').waitFor();
     await context.close();
   });
 
@@ -131,12 +144,12 @@ describe.skipIf(!haveChromium)('publishing: adding a product and finishing a dra
     await win(page, 'fb').locator('.drafts').click();
     const drafts = win(page, 'caogao');
     await drafts.locator('.draft').first().waitFor();
-    await shoot(page, 'publishing-5-drafts');
+    await shoot(page, 'publishing-6-drafts');
     await drafts.locator('.draft').first().locator('.publish').click();
     const editor = win(page, 'tianjia');
     await expect.poll(() => editor.locator('.title').inputValue()).toBe('桂花酒酿 家庭装');
     await expect.poll(() => editor.locator('.picture-tile.kept img').count()).toBe(3);
-    await shoot(page, 'publishing-6-draft-editor');
+    await shoot(page, 'publishing-7-draft-editor');
     await editor.locator('.title').fill('桂花酒酿 家庭装 1kg');
     await editor.locator('.draft').click();
     await page.locator('.dialog-msg', { hasText: '已移入草稿箱' }).waitFor();

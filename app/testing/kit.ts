@@ -25,7 +25,9 @@ import type {
   UploadFile,
   WechatGrant,
   WechatProfile,
+  WebpageShare,
   WindowOptions,
+  ClipperOptions,
 } from '../platform/types.ts';
 
 export interface SeenRequest {
@@ -96,6 +98,14 @@ export interface MountOptions {
   clipboardFailure?: string;
   /** What the barcode scanner reads (the member cancels by default). */
   scan?: ScanResult;
+  /** Whether a WeChat web-page share is completed (it is by default). */
+  webpageShared?: boolean;
+  /** Whether the system share sheet shares the text (it does by default). */
+  textShared?: boolean;
+  /** The shell's cache size in bytes. */
+  cacheBytes?: number;
+  /** The clipper fails to save its picture. */
+  clipFails?: boolean;
   /** What the camera and the album picker answer, call by call (the last repeats). */
   pictures?: PictureScript;
 }
@@ -160,6 +170,7 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     folders: [] as string[],
     files: [...(options.files ?? [])],
     removed: [] as string[],
+    removedFolders: [] as string[],
     downloads: [] as DownloadOptions[],
     shares: [] as ImageShareOptions[],
     albumSaved: [] as string[],
@@ -178,6 +189,10 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     pictureCalls: [] as PictureCall[],
     /** WeChat kit calls in order, with what each was given. */
     wechat: [] as { op: 'auth' | 'getToken' | 'getUserInfo'; args: unknown[] }[],
+    webpageShares: [] as WebpageShare[],
+    clipper: { opened: [] as ClipperOptions[], resets: 0, saved: [] as string[], open: false },
+    textShares: [] as string[],
+    cacheCleared: 0,
   });
   const wechat: Required<WechatScript> = {
     auth: { ok: true, value: { code: 'code-1' } },
@@ -260,8 +275,9 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     winWidth: options.system?.winWidth ?? 375,
     winHeight: options.system?.winHeight ?? 667,
     setStatusBarStyle: (style: 'light' | 'dark') => (seen.statusBar = style),
-    cacheSize: async () => 0,
-    clearCache: async () => undefined,
+    // A cleared cache is empty.
+    cacheSize: async () => (seen.cacheCleared > 0 ? 0 : (options.cacheBytes ?? 0)),
+    clearCache: async () => void (seen.cacheCleared += 1),
   };
 
   function shellFor(onCleanup: (off: () => void) => void): Shell {
@@ -284,6 +300,7 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
       fs: {
         mkdir: async (path) => (seen.folders.push(path), true),
         rmdir: async (path) => {
+          seen.removedFolders.push(path);
           seen.folders = seen.folders.filter((p) => p !== path);
           return true;
         },
@@ -367,7 +384,31 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
           return { ok: true };
         },
       },
+      clipper: {
+        open: (o) => {
+          seen.clipper.opened.push(o);
+          seen.clipper.open = true;
+        },
+        reset: () => void (seen.clipper.resets += 1),
+        save: async (path) => {
+          if (options.clipFails) return false;
+          seen.clipper.saved.push(path);
+          seen.files.push(path);
+          return true;
+        },
+        close: () => void (seen.clipper.open = false),
+      },
+      textShare: {
+        share: async (text) => {
+          seen.textShares.push(text);
+          return options.textShared ?? true;
+        },
+      },
       wechat: {
+        shareWebpage: async (page) => {
+          seen.webpageShares.push({ ...page });
+          return options.webpageShared ?? true;
+        },
         auth: async () => (seen.wechat.push({ op: 'auth', args: [] }), wechat.auth),
         getToken: async (code) => (
           seen.wechat.push({ op: 'getToken', args: [code] }),

@@ -12,9 +12,10 @@ import {
 } from './services.ts';
 import { browserFiles, indexedDbBlobs, type BlobStore, type BrowserFiles } from './files.ts';
 import { browserMarketplace } from './marketplace.ts';
-import { browserAlbum, browserImageShare } from './share.ts';
+import { browserAlbum, browserImageShare, browserTextShare } from './share.ts';
 import { browserScanner } from './scanner.ts';
 import { browserPictures } from './pictures.ts';
+import { browserClipper } from './clipper.ts';
 import { browserWechat, createWechatSheet, type WechatSheet } from './wechat.ts';
 import type { Host, PageViewer } from './host.ts';
 import { createConnection, trackedHttp, type Connection } from './connection.ts';
@@ -60,12 +61,19 @@ export function browserShellParts(
     album: browserAlbum(files),
     scanner: browserScanner(column),
     pictures: browserPictures(files),
-    wechat: browserWechat(http, wechatSheet, {
-      appId: config.wechatAppId,
-      appName: '栗栗好物',
-      standInUrl: config.wechatStandInUrl,
-      exchangeUrl: `${config.siteRoot}public/index.php?s=index/wechat/token`,
-    }),
+    wechat: browserWechat(
+      http,
+      wechatSheet,
+      {
+        appId: config.wechatAppId,
+        appName: '栗栗好物',
+        standInUrl: config.wechatStandInUrl,
+        exchangeUrl: `${config.siteRoot}public/index.php?s=index/wechat/token`,
+      },
+      dialogs,
+    ),
+    textShare: browserTextShare(dialogs),
+    clipper: browserClipper(files, () => column),
     ui: dialogs.ui,
   };
   const stack = createWindowStack(

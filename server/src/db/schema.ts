@@ -109,6 +109,8 @@ export interface ProductsTable {
   barcode: string | null;
   /** The publisher's words about it. */
   remarks: Generated<string>;
+  /** Completed link shares. */
+  forward: Generated<number>;
 }
 
 export interface ProductLabelsTable {
@@ -180,6 +182,8 @@ export interface FollowsTable {
   member_id: number;
   followed_id: number;
   created_at: number;
+  /** 1 for a fan the platform gave the followed member ("栗栗赠送"). */
+  gifted: Generated<number>;
 }
 
 export interface MemberReportsTable {
@@ -289,6 +293,21 @@ export interface DraftsTable {
   remarks: string;
   thumbs: Generated<string>;
   saved_at: number;
+}
+
+/** An avatar picture that uphead stored; `member_id` once a member has taken it. */
+export interface AvatarUploadsTable {
+  path: string;
+  member_id: number | null;
+  created_at: number;
+}
+
+/** A visit to the product web page through a link that a member forwarded. */
+export interface AgentVisitsTable {
+  id: Generated<number>;
+  product_id: number;
+  agent_id: number;
+  created_at: number;
 }
 
 export const EARNING_STATES = { pending: 1, settled: 2, cancelled: 3 } as const;
@@ -458,6 +477,8 @@ export interface Database {
   orders: OrdersTable;
   addresses: AddressesTable;
   drafts: DraftsTable;
+  avatar_uploads: AvatarUploadsTable;
+  agent_visits: AgentVisitsTable;
   earnings: EarningsTable;
   withdrawals: WithdrawalsTable;
   ledger_entries: LedgerEntriesTable;

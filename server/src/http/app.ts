@@ -28,6 +28,7 @@ import { registerStatic } from './static.ts';
 import { registerStandIns } from '../outside/standInRoutes.ts';
 import { registerMarketplacePages } from '../outside/marketplacePages.ts';
 import { registerKefuStandIn } from '../outside/kefuStandIn.ts';
+import { registerDetailsPage } from '../personal/detailsPage.ts';
 
 export interface AppOptions extends Services {
   logger?: FastifyServerOptions['logger'];
@@ -88,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const market = outside.standIns.marketplace;
   if (market) registerMarketplacePages(app, settings, db, market);
   registerKefuStandIn(app, { settings, db });
+  registerDetailsPage(app, settings, db);
   await registerStatic(app, settings, {
     distDir: options.distDir ?? defaultRoots.distDir,
     publicDir: options.publicDir ?? defaultRoots.publicDir,

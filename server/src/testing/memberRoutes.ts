@@ -242,6 +242,33 @@ export const memberRoutes: MemberRoute[] = [
     route: 'index/management/managementmodule',
     fields: (w) => ({ mid: w.a.id, id: w.commentId, aid: 1 }),
   },
+  {
+    route: 'index/Index/gerenziliao',
+    fields: (w) => ({ mid: w.a.id, nickname: '乙改了甲' }),
+  },
+  {
+    route: 'index/member/getinfo',
+    fields: (w) => ({ id: w.a.id, mid: w.a.id }),
+    visitorsToo: true,
+  },
+  {
+    route: 'index/member/getproduct',
+    fields: (w) => ({ id: w.a.id, mid: w.a.id }),
+    visitorsToo: true,
+  },
+  { route: 'index/member/myfollow', fields: (w) => ({ mid: w.a.id }) },
+  {
+    route: 'index/member/myfriend',
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+  },
+  {
+    route: 'index/member/moneyfriend',
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+  },
+  {
+    route: 'index/helpcheck/bignocollect',
+    fields: (w) => ({ mid: w.a.id, pid: `[${w.productId}]` }),
+  },
 ];
 
 /** Money in A's balance, paid in through the ledger as a settled earning. */

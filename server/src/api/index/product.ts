@@ -9,6 +9,7 @@ import { optionalInt, readPaging, requiredInt } from '../../http/fields.ts';
 import { pageReply } from '../../catalogue/lists.ts';
 import { listProducts } from '../../catalogue/products.ts';
 import { giveupbanzhu } from '../publishingActions.ts';
+import { personalActions } from '../../personal/actions.ts';
 
 const MAX_RELATED = 20;
 
@@ -79,4 +80,6 @@ export const actions: Actions = {
     return { status: 2000, msg: '已取消点赞' };
   },
   giveupbanzhu,
+
+  addforward: personalActions.addforward,
 };
