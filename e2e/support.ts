@@ -11,6 +11,7 @@ import {
   type Locator,
   type Page,
 } from 'playwright-core';
+import sharp from 'sharp';
 import { loadSettings } from '../server/src/settings.ts';
 import { DEMO_MEMBER } from '../server/src/seed/20-members.ts';
 
@@ -136,8 +137,9 @@ const chromiumArgs = [
   '--disable-sync',
 ];
 
-export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+/** Chromium for the journeys; `extraArgs` adds switches (a fake camera, …). */
+export async function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
+  return chromium.launch({ executablePath: findChromium(), args: [...chromiumArgs, ...extraArgs] });
 }
 
 const iPhone =
@@ -330,3 +332,9 @@ export async function openSignedInTab(
   await page.locator('.tab', { hasText: tab }).click();
   return { context, page };
 }
+
+/** A plain JPEG photo of one colour, as a phone's album would give one. */
+export const photo = (colour: string): Promise<Buffer> =>
+  sharp({ create: { width: 800, height: 600, channels: 3, background: colour } })
+    .jpeg()
+    .toBuffer();

@@ -58,7 +58,12 @@ const following = compiledOnce((db, memberId: number, ownerId: number) =>
 const recordRow = compiledOnce((db, productId: number) =>
   productRows(db)
     .leftJoin('claims', 'claims.product_id', 'products.id')
-    .select(['products.content', 'products.created_at', 'claims.created_at as claimed_at'])
+    .select([
+      'products.content',
+      'products.remarks',
+      'products.created_at',
+      'claims.created_at as claimed_at',
+    ])
     .where('products.id', '=', productId),
 );
 
@@ -107,7 +112,7 @@ export async function productRecord(
     // The owner row's time: when the product was claimed, or else published.
     createtime: owned ? shownTime(row.claimed_at ?? row.created_at) : '',
     follow,
-    remarks: '',
+    remarks: row.remarks,
     commentnum,
     collect,
     islike,

@@ -32,6 +32,37 @@ export interface World {
 
 type Ids = Record<string, number>;
 
+/** An address B sends as B's own. */
+const B_ADDRESS = {
+  diqu: '上海市 黄浦区',
+  xiangxi: '南京东路 2 号',
+  realname: '乙的收件人',
+  mobile: '13922220000',
+};
+
+const A_DRAFT_BARCODE = '96385074';
+
+/** A's draft of a product, its text one only A may read. */
+async function aDraft(db: Db, w: World): Promise<Ids> {
+  await db
+    .insertInto('drafts')
+    .values({
+      member_id: w.a.id,
+      barcode: A_DRAFT_BARCODE,
+      title: '甲的草稿',
+      remarks: A_PRIVATE.realname,
+      saved_at: nowSeconds(),
+    })
+    .onConflict((conflict) => conflict.columns(['member_id', 'barcode']).doNothing())
+    .execute();
+  const { id } = await db
+    .selectFrom('drafts')
+    .select('id')
+    .where('member_id', '=', w.a.id)
+    .executeTakeFirstOrThrow();
+  return { draftId: id };
+}
+
 export interface MemberRoute {
   /** module/controller/action, as the app writes it. */
   route: string;
@@ -122,6 +153,48 @@ export const memberRoutes: MemberRoute[] = [
       yanzhengma: '123456',
       mima: 'guess1',
     }),
+  },
+  { route: 'index/address/index', fields: (w) => ({ mid: w.a.id }) },
+  { route: 'index/address/getinfo', fields: (w) => ({ id: w.addressId }) },
+  { route: 'index/address/add', fields: (w) => ({ mid: w.a.id, ...B_ADDRESS, ismoren: 1 }) },
+  {
+    route: 'index/address/edit',
+    fields: (w) => ({ mid: w.a.id, id: w.addressId, ...B_ADDRESS, ismoren: 2 }),
+  },
+  { route: 'index/address/del', fields: (w) => ({ id: w.addressId }) },
+  {
+    route: 'index/address/add_iphone_order',
+    fields: (w) => ({ mid: w.a.id, pid: w.productId, did: w.addressId }),
+  },
+  { route: 'index/address/get_orderlist', fields: (w) => ({ mid: w.a.id }) },
+  { route: 'index/order/myorder', fields: () => ({ page: 1, pagesize: 20 }) },
+  {
+    route: 'xcx/helpcheck/getordersn',
+    fields: (w) => ({ mid: w.a.id, ordersn: '8800000000000000' }),
+  },
+  {
+    route: 'index/Vuderozovovo/release',
+    fields: () => ({ barcode: A_DRAFT_BARCODE, title: '乙的商品', remarks: '' }),
+    aRows: (db, w) =>
+      db.selectFrom('products').selectAll().where('owner_id', '=', w.a.id).orderBy('id').execute(),
+    signedOutStatus: 2001,
+  },
+  {
+    route: 'index/Vuderozovovo/archive',
+    setup: aDraft,
+    fields: () => ({ barcode: A_DRAFT_BARCODE }),
+  },
+  { route: 'index/member/getarchive', setup: aDraft, fields: () => ({}) },
+  {
+    route: 'index/member/deletecaogao',
+    setup: aDraft,
+    fields: (_w, ids) => ({ arid: ids.draftId }),
+  },
+  {
+    route: 'index/Product/giveupbanzhu',
+    fields: (w) => ({ mid: w.a.id, pid: w.productId }),
+    aRows: (db, w) =>
+      db.selectFrom('products').select('owner_id').where('id', '=', w.productId).execute(),
   },
   {
     route: 'xcx/member/tixian',
@@ -466,6 +539,12 @@ export async function aRowsEverywhere(db: Db, a: TestMember) {
       .execute(),
     addresses: await db
       .selectFrom('addresses')
+      .selectAll()
+      .where('member_id', '=', a.id)
+      .orderBy('id')
+      .execute(),
+    drafts: await db
+      .selectFrom('drafts')
       .selectAll()
       .where('member_id', '=', a.id)
       .orderBy('id')
