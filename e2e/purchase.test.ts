@@ -1,37 +1,20 @@
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import {
   haveChromium,
   openPastGuide,
   openPhone,
   openWindow,
-  screenshot,
+  settle,
+  shoot,
   signIn,
   startJourney,
   stopJourney,
   win,
   type RunningServer,
 } from './support.ts';
-
-/** Waits until windows have slid in and every picture on the page has loaded. */
-async function settle(page: Page) {
-  await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-    // A lazy picture below the fold would never decode.
-    const eager = [...document.images].filter((img) => img.loading !== 'lazy');
-    await Promise.all(eager.map((img) => img.decode().catch(() => undefined)));
-  });
-}
-
-async function shoot(page: Page, name: string) {
-  await settle(page);
-  await screenshot(page, name);
-}
 
 /** The orders the server recorded, read straight from its database. */
 function recordedOrders(server: RunningServer) {
@@ -64,6 +47,8 @@ describe.skipIf(!haveChromium)('the typical road: a full-mode purchase', () => {
   it('home tab, product, sign in, "领券￥", the marketplace, pay: the order is recorded', async () => {
     const { context, page } = await openPhone(browser);
     await openPastGuide(page, server.url);
+    // The demo data has orders of its own.
+    const demoOrders = recordedOrders(server).length;
 
     // The shop tab asks a visitor to sign in; the visitor looks around first.
     await win(page, 'dl').locator('.sign-in').waitFor();
@@ -109,7 +94,7 @@ describe.skipIf(!haveChromium)('the typical road: a full-mode purchase', () => {
       .locator('iframe')
       .evaluate((frame) => (frame as HTMLIFrameElement).contentWindow?.location.href ?? '');
     const paid = new URL(resultUrl).searchParams;
-    const [order] = await waitForOrders(server, 1);
+    const order = (await waitForOrders(server, demoOrders + 1)).at(-1);
     const member = await page.evaluate(() => localStorage.getItem('lili:mid'));
     expect(order).toMatchObject({
       member_id: Number(member),
@@ -125,7 +110,7 @@ describe.skipIf(!haveChromium)('the typical road: a full-mode purchase', () => {
     });
     await market.locator('.done').waitFor();
     await page.waitForTimeout(500);
-    expect(recordedOrders(server)).toHaveLength(1);
+    expect(recordedOrders(server)).toHaveLength(demoOrders + 1);
 
     // Back closes the buy window and the marketplace page with it.
     await buyWindow.locator('.title-back').click();

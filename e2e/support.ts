@@ -1,6 +1,6 @@
 // Journeys drive the real server on a fresh database in Debian's Chromium.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { delimiter, join } from 'node:path';
@@ -168,6 +168,25 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(screenshotDir, `${name}.png`) });
 }
 
+/** Waits until windows have slid in and every picture on the page has loaded. */
+export async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    // A lazy picture below the fold would never decode.
+    const eager = [...document.images].filter((img) => img.loading !== 'lazy');
+    await Promise.all(eager.map((img) => img.decode().catch(() => undefined)));
+  });
+}
+
+/** A screenshot of the settled page. */
+export async function shoot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  await screenshot(page, name);
+}
+
 // The journeys' server runs on the same environment, so it has the same demo password.
 export const demoPassword = loadSettings(process.env).demoMemberPassword;
 
@@ -210,4 +229,76 @@ export async function openWindow(page: Page, name: string, screen: string): Prom
     },
     [name, screen],
   );
+}
+
+/** Posts a form to the server as the app does, for what a journey sets up without its screens. */
+export async function postForm(
+  server: RunningServer,
+  route: string,
+  fields: Record<string, string>,
+): Promise<{ status: unknown; msg: string; [extra: string]: unknown }> {
+  const response = await fetch(`${server.url}public/index.php?s=${route}`, {
+    method: 'POST',
+    body: new URLSearchParams(fields),
+  });
+  return (await response.json()) as { status: unknown; msg: string };
+}
+
+/** A member registered with the code the SMS stand-in wrote to its outbox. */
+export async function registerMember(
+  server: RunningServer,
+  mobile: string,
+  password: string,
+): Promise<void> {
+  await postForm(server, 'index/index/yanzhengma', { mobile });
+  const outbox = readFileSync(join(server.dataDir, 'sms-outbox.jsonl'), 'utf8');
+  const sent = outbox
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as { mobile: string; code: string })
+    .reverse()
+    .find((entry) => entry.mobile === mobile);
+  const reply = await postForm(server, 'index/index/register', {
+    mobile,
+    yanzhengma: sent?.code ?? '',
+    password,
+  });
+  if (reply.msg !== '注册成功，请登录') throw new Error(`registration refused: ${reply.msg}`);
+}
+
+/** A screenshot once the part's finite animations have ended and its pictures have loaded. */
+export async function shootPart(page: Page, part: Locator, name: string): Promise<void> {
+  await part.evaluate(async (el) => {
+    const finite = el
+      .getAnimations({ subtree: true })
+      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    const pictures = [...el.querySelectorAll('img')];
+    await Promise.all(pictures.map((img) => img.decode().catch(() => undefined)));
+  });
+  await screenshot(page, name);
+}
+
+/** Answers the alert on screen with its last button, and tells what it said. */
+export async function answerAlert(page: Page): Promise<string> {
+  const dialog = page.locator('[role="dialog"]').filter({ has: page.locator('.dialog-msg') });
+  await dialog.waitFor();
+  const msg = (await dialog.locator('.dialog-msg').textContent()) ?? '';
+  await dialog.locator('.dialog-button').last().click();
+  await dialog.waitFor({ state: 'detached' });
+  return msg;
+}
+
+/** Opens the app signed in, on the tab with this label. */
+export async function openSignedInTab(
+  browser: Browser,
+  server: RunningServer,
+  tab: string,
+  account: { username: string; password?: string },
+): Promise<{ context: BrowserContext; page: Page }> {
+  const { context, page } = await openPhone(browser);
+  await openPastGuide(page, server.url);
+  await signIn(win(page, 'dl'), account.username, account.password);
+  await page.locator('.tab', { hasText: tab }).click();
+  return { context, page };
 }

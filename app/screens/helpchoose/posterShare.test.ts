@@ -3,7 +3,10 @@ import { defineComponent, h } from 'vue';
 import { useShell } from '../../platform/context.ts';
 import type { Shell } from '../../platform/types.ts';
 import { mountScreen, type MountOptions } from '../../testing/kit.ts';
+import { createServer } from '../../core/server.ts';
 import {
+  circlePosterJob,
+  requestPosterJob,
   productPosterJob,
   savePictureToAlbum,
   sharePosters,
@@ -223,6 +226,51 @@ describe('saving the product code to the album', () => {
     expect(t.seen.albumSaved).toEqual([]);
     expect(t.seen.loading).toBe(true);
     vi.advanceTimersByTime(3000);
+    expect(t.seen.loading).toBe(false);
+  });
+});
+
+describe('the help-choose and circle kinds', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    ['a refused request poster', { status: 2001, msg: '帮选不存在' }],
+    ['a poster without an address', { status: '2051' }],
+  ])(
+    '%s shares nothing and counts no forward; the loading toast goes after 5000 ms',
+    async (_case, reply) => {
+      const { t, shell } = withShell({ server: { 'index/sharepic/helpcheckpic': reply } });
+      const server = createServer(shell, 'http://h/public/');
+      const afterShare = vi.fn();
+      await sharePosters(shell, requestPosterJob({ server, mid: '3', hid: 9, afterShare }));
+      expect(t.seen.removed).toEqual([]);
+      expect(t.seen.downloads).toEqual([]);
+      expect(t.seen.shares).toEqual([]);
+      expect(afterShare).not.toHaveBeenCalled();
+      expect(t.seen.loading).toBe(true);
+      vi.advanceTimersByTime(5000);
+      expect(t.seen.loading).toBe(false);
+    },
+  );
+
+  it('a failed circle share to a friend leaves the loading toast to its 8000 ms', async () => {
+    const { t, shell } = withShell({
+      system: { type: 'android' },
+      share: { ok: false, errorMessage: '未安装微信' },
+      server: { 'xcx/Sharepic/img_water_mark': { status: 2051, src: 'http://h/p.jpg' } },
+    });
+    const server = createServer(shell, 'http://h/public/');
+    const done = sharePosters(shell, circlePosterJob({ server, mid: '3', good: [{ id: 4 }, {}] }));
+    await t.flush();
+    t.lastDialog().answer(1);
+    await done;
+    expect(t.seen.shares).toEqual([
+      { paths: 'fs://fx/img0.jpg', target: 'wxFriend', sendPattern: 'ONLY' },
+    ]);
+    expect(t.lastDialog()).toMatchObject({ kind: 'alert', msg: '未安装微信' });
+    expect(t.seen.loading).toBe(true);
+    vi.advanceTimersByTime(8000);
     expect(t.seen.loading).toBe(false);
   });
 });

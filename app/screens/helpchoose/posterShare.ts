@@ -2,6 +2,7 @@
 // draws the posters, they are downloaded into the file space and handed to the share module.
 import type { ImageShareOptions, Shell, ShareTarget } from '../../platform/types.ts';
 import { openLogin } from '../../core/gate.ts';
+import { isStatus, type Server } from '../../core/server.ts';
 
 export type PosterShell = Pick<Shell, 'system' | 'ui' | 'fs' | 'imageShare' | 'windows'>;
 
@@ -114,6 +115,88 @@ export function productPosterJob(options: {
     temporary: { file },
     pictures: [{ poster: async () => options.src() || undefined, path: file }],
     hideLoadingAfterMs: 5000,
+  };
+}
+
+/** A poster the server draws for the member: only the route's success code gives its `src`. */
+async function drawnPoster(
+  server: Server,
+  route: string,
+  fields: Record<string, string>,
+  success: number | string,
+): Promise<string | undefined> {
+  const reply = await server.post(route, fields);
+  return isStatus(reply, success) && typeof reply?.src === 'string' ? reply.src : undefined;
+}
+
+/** The help-choose kind: the request's poster, in `fs://bx`, then the caller's forward step. */
+export function requestPosterJob(options: {
+  server: Server;
+  mid: string | undefined;
+  hid: string | number;
+  afterShare: () => void;
+}): PosterShareJob {
+  const hid = String(options.hid);
+  const mid = options.mid ?? '';
+  return {
+    gated: true,
+    mid: options.mid,
+    temporary: { folder: 'fs://bx' },
+    pictures: [
+      {
+        path: `fs://bx/img${hid}.jpg`,
+        poster: () =>
+          drawnPoster(
+            options.server,
+            'index/sharepic/helpcheckpic',
+            { hid, mid, scene: `${hid},${mid}`, dizhi: 'pages/bangxDetail/bangxDetail' },
+            '2051',
+          ),
+      },
+    ],
+    hideLoadingAfterMs: 5000,
+    afterShare: options.afterShare,
+  };
+}
+
+/** A product of a circle post; an empty entry has no id and no poster. */
+export interface PostProduct {
+  id?: number | string;
+}
+
+/**
+ * The circle kind: one product-code poster per product of the post, asked one after another, in
+ * `fs://fx`, shared together. No login gate: without a member the posters carry no member id.
+ */
+export function circlePosterJob(options: {
+  server: Server;
+  mid: string | undefined;
+  good: readonly PostProduct[];
+}): PosterShareJob {
+  const mid = options.mid ?? '';
+  const pictures = options.good.flatMap((product, position) => {
+    if (product?.id === undefined || product.id === null || String(product.id) === '') return [];
+    const pid = String(product.id);
+    return [
+      {
+        path: `fs://fx/img${position}.jpg`,
+        poster: () =>
+          drawnPoster(
+            options.server,
+            'xcx/Sharepic/img_water_mark',
+            { mid, pid, scene: `${pid},${mid}`, dizhi: 'pages/xiangqin/xiangqin' },
+            2051,
+          ),
+      },
+    ];
+  });
+  return {
+    gated: false,
+    mid: options.mid,
+    temporary: { folder: 'fs://fx' },
+    pictures,
+    hideLoadingAfterMs: 8000,
+    keepLoadingOnFailure: 'wxFriend',
   };
 }
 

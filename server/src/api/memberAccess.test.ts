@@ -39,6 +39,12 @@ afterAll(() => t.close());
 
 const keyOf = (route: string) => route.toLowerCase();
 
+/** A reply without the fields that change with every request. */
+function steady(reply: unknown, entry: MemberRoute): unknown {
+  const changing = new Set(entry.changing ?? []);
+  return JSON.parse(JSON.stringify(reply, (key, value) => (changing.has(key) ? undefined : value)));
+}
+
 /** The same fields with `mid` naming someone else, or no one: what an honest request sends. */
 function naming(fields: TestFields, mid?: number): TestFields {
   const rest = { ...fields };
@@ -72,7 +78,7 @@ describe.each(memberRoutes.map((entry) => [entry.route, entry] as [string, Membe
           ...naming(entry.fields(w, ids), fresh.id),
           token: fresh.token,
         });
-        expect(reply).toEqual(freshReply);
+        expect(steady(reply, entry)).toEqual(steady(freshReply, entry));
       }
     });
 
@@ -88,7 +94,8 @@ describe.each(memberRoutes.map((entry) => [entry.route, entry] as [string, Membe
       const reply = await t.post(entry.route, fields);
       expect(await snapshot()).toEqual(before);
       if (entry.visitorsToo) {
-        expect(reply).toEqual(await t.post(entry.route, naming(entry.fields(w, ids))));
+        const visitor = await t.post(entry.route, naming(entry.fields(w, ids)));
+        expect(steady(reply, entry)).toEqual(steady(visitor, entry));
       } else {
         expect(reply).toMatchObject({ status: entry.signedOutStatus ?? 4001 });
       }

@@ -33,6 +33,8 @@ export interface MembersTable {
   money_fen: Generated<number>;
   frozen_fen: Generated<number>;
   leiji_fen: Generated<number>;
+  /** Withdrawals applied for and not yet paid or refused. */
+  held_fen: Generated<number>;
   /** Number of fans. */
   friend_num: Generated<number>;
 }
@@ -225,7 +227,14 @@ export interface ClaimsTable {
   created_at: number;
 }
 
-export const ORDER_STATES = { confirming: 5 } as const;
+/** The marketplace's states of an order, as `dingdan` shows them. */
+export const ORDER_STATES = {
+  awaitingCommission: 1,
+  settleable: 2,
+  settled: 3,
+  lapsed: 4,
+  confirming: 5,
+} as const;
 
 export interface OrdersTable {
   id: Generated<number>;
@@ -254,6 +263,49 @@ export interface AddressesTable {
   created_at: number;
 }
 
+export const EARNING_STATES = { pending: 1, settled: 2, cancelled: 3 } as const;
+
+/** What the owner of the product bought earns from one order. */
+export interface EarningsTable {
+  order_id: number;
+  member_id: number;
+  amount_fen: number;
+  state: number;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export const WITHDRAWAL_STATES = { open: 1, paid: 2, refused: 3 } as const;
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  member_id: number;
+  amount_fen: number;
+  /** 1 = Alipay, 2 = bank card. */
+  type: number;
+  zhanghao: string;
+  kaihuhang: Generated<string>;
+  kaihuren: Generated<string>;
+  state: number;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export type LedgerAccount = 'frozen' | 'money' | 'held';
+
+/** One change of one of a member's money accounts, with the account's balance after it. */
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  member_id: number;
+  account: LedgerAccount;
+  amount_fen: number;
+  balance_fen: number;
+  kind: string;
+  order_id: number | null;
+  withdrawal_id: number | null;
+  created_at: number;
+}
+
 /** The one- and two-character pieces of a title, for searches too short for trigrams. */
 export interface TitleGramsTable {
   gram: string;
@@ -276,7 +328,89 @@ export interface UploadsTable {
   in_use: Generated<number>;
 }
 
+/** A help-choose request: two products put to a vote. */
+export interface HelpRequestsTable {
+  id: Generated<number>;
+  member_id: number;
+  title: string;
+  one_pid: number;
+  two_pid: number;
+  one_title: Generated<string>;
+  two_title: Generated<string>;
+  /** 1 = the launcher is shown, 2 = anonymous. */
+  anonymity: Generated<number>;
+  /** 1 = public, 5 = listed for the launcher only. */
+  status: Generated<number>;
+  forwards: Generated<number>;
+  /** The free order: 1 not applied for, 2 pending, 3 granted, 4 refused. */
+  free_state: Generated<number>;
+  free_ordersn: string | null;
+  /** What the granted free order was worth. */
+  free_fen: Generated<number>;
+  /** When the free order was last applied for, granted or refused. */
+  free_at: number | null;
+  created_at: number;
+}
+
+export interface HelpVotesTable {
+  request_id: number;
+  member_id: number;
+  product_id: number;
+  created_at: number;
+}
+
+/** A comment on a request, or a reply when it has a parent. */
+export interface HelpCommentsTable {
+  id: Generated<number>;
+  /** The request. */
+  subject_id: number;
+  member_id: number;
+  parent_id: number | null;
+  content: string;
+  created_at: number;
+}
+
+/** A circle post: a short text over products of the author's favourites. */
+export interface CirclePostsTable {
+  id: Generated<number>;
+  member_id: number;
+  desc: Generated<string>;
+  readnum: Generated<number>;
+  created_at: number;
+}
+
+/** A product of a post at its place; null once the product is gone. */
+export interface CirclePostProductsTable {
+  post_id: number;
+  position: number;
+  product_id: number | null;
+}
+
+export interface CircleLikesTable {
+  post_id: number;
+  member_id: number;
+  created_at: number;
+}
+
+/** A comment on a post, or a reply when it has a parent. */
+export interface CircleCommentsTable {
+  id: Generated<number>;
+  /** The post. */
+  subject_id: number;
+  member_id: number;
+  parent_id: number | null;
+  content: string;
+  created_at: number;
+}
+
 export interface Database {
+  circle_posts: CirclePostsTable;
+  circle_post_products: CirclePostProductsTable;
+  circle_likes: CircleLikesTable;
+  circle_comments: CircleCommentsTable;
+  help_requests: HelpRequestsTable;
+  help_votes: HelpVotesTable;
+  help_comments: HelpCommentsTable;
   app_versions: AppVersionsTable;
   module_switches: ModuleSwitchesTable;
   members: MembersTable;
@@ -295,6 +429,9 @@ export interface Database {
   claims: ClaimsTable;
   orders: OrdersTable;
   addresses: AddressesTable;
+  earnings: EarningsTable;
+  withdrawals: WithdrawalsTable;
+  ledger_entries: LedgerEntriesTable;
   categories: CategoriesTable;
   labels: LabelsTable;
   products: ProductsTable;

@@ -3,6 +3,7 @@
 // owner, so a published product cannot be claimed from under its publisher.
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { inTransaction } from '../db/inTransaction.ts';
 
 export type ClaimOutcome = 'claimed' | 'member-has-one' | 'product-taken';
 
@@ -14,7 +15,7 @@ export async function claimProduct(
   productId: number,
 ): Promise<ClaimOutcome> {
   try {
-    await db.transaction().execute(async (trx) => {
+    await inTransaction(db, async (trx) => {
       await trx
         .insertInto('claims')
         .values({ member_id: memberId, product_id: productId, created_at: nowSeconds() })

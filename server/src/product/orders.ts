@@ -1,8 +1,11 @@
 // Marketplace orders, recorded after the payment from the numbers on the payment result page.
-// The numbers are unique in the table, so posting the same page again records nothing new.
+// The numbers are unique in the table, so posting the same page again records nothing new, and
+// the product's owner earns from it once.
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { inTransaction } from '../db/inTransaction.ts';
 import { ORDER_STATES } from '../db/schema.ts';
+import { recordEarning } from '../earnings/orderEarnings.ts';
 
 /** What was bought: one of our products, or an item of the marketplace search ("tb" + id). */
 export type Bought = { product: number } | { marketItem: number };
@@ -46,21 +49,26 @@ export async function recordOrder(
 ): Promise<OrderOutcome> {
   const productId = 'product' in order.bought ? order.bought.product : null;
   const marketItemId = 'marketItem' in order.bought ? order.bought.marketItem : null;
-  await db
-    .insertInto('orders')
-    .values({
-      member_id: order.memberId,
-      product_id: productId,
-      market_item_id: marketItemId,
-      title: order.title,
-      alipay_trade_no: order.tradeNo,
-      pay_order_id: order.orderId,
-      amount_fen: order.amountFen,
-      state: ORDER_STATES.confirming,
-      created_at: nowSeconds(),
-    })
-    .onConflict((conflict) => conflict.doNothing())
-    .execute();
+  // The order and its owner's earning are recorded together, or neither is.
+  await inTransaction(db, async (trx) => {
+    const inserted = await trx
+      .insertInto('orders')
+      .values({
+        member_id: order.memberId,
+        product_id: productId,
+        market_item_id: marketItemId,
+        title: order.title,
+        alipay_trade_no: order.tradeNo,
+        pay_order_id: order.orderId,
+        amount_fen: order.amountFen,
+        state: ORDER_STATES.confirming,
+        created_at: nowSeconds(),
+      })
+      .onConflict((conflict) => conflict.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (inserted && productId !== null) await recordEarning(trx, inserted.id, productId);
+  });
   const existing = await db
     .selectFrom('orders')
     .select(['member_id', 'product_id', 'market_item_id', 'alipay_trade_no', 'pay_order_id'])

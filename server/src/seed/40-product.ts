@@ -31,7 +31,7 @@ const REPLIES = [
   '我家也用这个，很耐用',
 ];
 
-function avatarSvg(colour: string, mark: string): string {
+export function avatarSvg(colour: string, mark: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 96 96">
 <circle cx="48" cy="48" r="48" fill="${colour}"/>
 <text x="48" y="62" text-anchor="middle" font-size="42" fill="#fff"

@@ -6,6 +6,8 @@
 // read, `aRows` returning A's rows of that table.
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { inTransaction } from '../db/inTransaction.ts';
+import { post } from '../earnings/ledger.ts';
 import { replyToComment } from '../product/commentWrites.ts';
 import { addTestMember, addTestProduct, type TestMember } from './members.ts';
 import type { TestFields } from './testServer.ts';
@@ -43,6 +45,8 @@ export interface MemberRoute {
   visitorsToo?: boolean;
   /** A read of the member's own things: B, who has none, is answered as any member with none. */
   showsOnlyOwn?: boolean;
+  /** Reply fields that change with every request (a view count), left out when replies are compared. */
+  changing?: string[];
   /** The route's own status for "sign in first", where it is not 4001. */
   signedOutStatus?: number | string;
 }
@@ -136,7 +140,260 @@ export const memberRoutes: MemberRoute[] = [
     route: 'index/management/managementmodule',
     fields: (w) => ({ mid: w.a.id, id: w.commentId, aid: 1 }),
   },
+  {
+    route: 'xcx/member/tixian',
+    setup: (db, w) => giveBalance(db, w.a.id, 5000),
+    fields: (w) => ({ mid: w.a.id, money: '10.00', zhanghao: A_PRIVATE.mobile, type: 1 }),
+    aRows: (db, w) => moneyOf(db, w.a.id),
+  },
+  {
+    route: 'index/member/moneylog',
+    setup: (db, w) => giveBalance(db, w.a.id, 100),
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+    aRows: (db, w) => moneyOf(db, w.a.id),
+  },
+  // Help-choose: A's request, A's vote and comment on it.
+  {
+    route: 'index/helpcheck/collectlist',
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 10 }),
+    showsOnlyOwn: true,
+  },
+  {
+    route: 'index/helpcheck/helpchecklist',
+    setup: aHelpRequest,
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+    aRows: helpAndCircleOf,
+    visitorsToo: true,
+  },
+  {
+    route: 'index/helpcheck/detailhelp',
+    setup: aHelpRequest,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid }),
+    aRows: helpAndCircleOf,
+    visitorsToo: true,
+  },
+  {
+    route: 'index/helpcheck/agreedhelp',
+    setup: aHelpRequest,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid, pid: w.productId }),
+    aRows: helpAndCircleOf,
+  },
+  {
+    route: 'index/helpcheck/gohelpcheck',
+    setup: aHelpRequest,
+    // A's two favourites: B may launch only with B's own.
+    fields: (w, ids) => ({
+      mid: w.a.id,
+      title: '乙借甲的收藏',
+      onepid: w.productId,
+      twopid: ids.otherPid,
+    }),
+    aRows: helpAndCircleOf,
+  },
+  {
+    route: 'index/helpcheck/commenthelp',
+    setup: aHelpRequest,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid, content: '乙的看法' }),
+    aRows: helpAndCircleOf,
+  },
+  {
+    route: 'index/helpcheck/miandan',
+    setup: aHelpRequest,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid, ordersn: '2025060112345678' }),
+    aRows: helpAndCircleOf,
+  },
+  {
+    route: 'index/helpcheck/myhelpchecklist',
+    setup: aHelpRequest,
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+    showsOnlyOwn: true,
+  },
+  {
+    route: 'index/helpcheck/myagreed',
+    setup: aHelpRequest,
+    fields: (w) => ({ mid: w.a.id }),
+    showsOnlyOwn: true,
+  },
+  {
+    route: 'index/helpcheck/delmyneedhelp',
+    setup: aHelpRequest,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid }),
+    aRows: helpAndCircleOf,
+  },
+  // The friends circle: A's post, A's like and comment on it.
+  {
+    route: 'index/helpcheck/addlike',
+    setup: aCirclePost,
+    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid }),
+    aRows: helpAndCircleOf,
+  },
+  {
+    route: 'index/helpcheck/editlike',
+    setup: aCirclePost,
+    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid }),
+    aRows: helpAndCircleOf,
+  },
+  {
+    route: 'index/helpcheck/liyouxiangqing',
+    setup: aCirclePost,
+    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid }),
+    aRows: helpAndCircleOf,
+    visitorsToo: true,
+    changing: ['readnum'],
+  },
+  {
+    route: 'index/helpcheck/commentquan',
+    setup: aCirclePost,
+    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid, content: '乙的评论' }),
+    aRows: helpAndCircleOf,
+  },
+  {
+    route: 'xcx/helpcheck/liyoulist',
+    setup: aCirclePost,
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+    aRows: helpAndCircleOf,
+    visitorsToo: true,
+  },
+  {
+    route: 'xcx/helpcheck/friendo',
+    setup: aCirclePost,
+    fields: (w) => ({ mid: w.a.id, pid: [w.productId], desc: '乙借甲的收藏' }),
+    aRows: helpAndCircleOf,
+  },
 ];
+
+/** A's help-choose request between two of A's favourites, with A's vote and comment. */
+async function aHelpRequest(db: Db, w: World): Promise<Ids> {
+  const now = nowSeconds();
+  const otherPid = await addTestProduct(db);
+  await db
+    .insertInto('favourites')
+    .values({ member_id: w.a.id, product_id: otherPid, created_at: now })
+    .execute();
+  const { id: hid } = await db
+    .insertInto('help_requests')
+    .values({
+      member_id: w.a.id,
+      title: '甲的帮选',
+      one_pid: w.productId,
+      two_pid: otherPid,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('help_votes')
+    .values({ request_id: hid, member_id: w.a.id, product_id: otherPid, created_at: now })
+    .execute();
+  await db
+    .insertInto('help_comments')
+    .values({
+      subject_id: hid,
+      member_id: w.a.id,
+      parent_id: null,
+      content: '甲的说明',
+      created_at: now,
+    })
+    .execute();
+  return { hid, otherPid };
+}
+
+/** A's circle post of A's favourite, with A's like and comment. */
+async function aCirclePost(db: Db, w: World): Promise<Ids> {
+  const now = nowSeconds();
+  const { id: gid } = await db
+    .insertInto('circle_posts')
+    .values({ member_id: w.a.id, desc: '甲的栗友圈', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('circle_post_products')
+    .values({ post_id: gid, position: 0, product_id: w.productId })
+    .execute();
+  await db
+    .insertInto('circle_likes')
+    .values({ post_id: gid, member_id: w.a.id, created_at: now })
+    .execute();
+  await db
+    .insertInto('circle_comments')
+    .values({
+      subject_id: gid,
+      member_id: w.a.id,
+      parent_id: null,
+      content: '甲的评论',
+      created_at: now,
+    })
+    .execute();
+  return { gid };
+}
+
+/** A's help-choose requests, votes and comments, and A's circle posts, likes and comments. */
+async function helpAndCircleOf(db: Db, w: World) {
+  return {
+    requests: await db
+      .selectFrom('help_requests')
+      .selectAll()
+      .where('member_id', '=', w.a.id)
+      .orderBy('id')
+      .execute(),
+    votes: await db
+      .selectFrom('help_votes')
+      .selectAll()
+      .where('member_id', '=', w.a.id)
+      .orderBy('request_id')
+      .execute(),
+    helpComments: await db
+      .selectFrom('help_comments')
+      .selectAll()
+      .where('member_id', '=', w.a.id)
+      .orderBy('id')
+      .execute(),
+    // A post's view count goes up with anyone's view.
+    posts: await db
+      .selectFrom('circle_posts')
+      .select(['id', 'desc', 'created_at'])
+      .where('member_id', '=', w.a.id)
+      .orderBy('id')
+      .execute(),
+    likes: await db
+      .selectFrom('circle_likes')
+      .selectAll()
+      .where('member_id', '=', w.a.id)
+      .orderBy('post_id')
+      .execute(),
+    circleComments: await db
+      .selectFrom('circle_comments')
+      .selectAll()
+      .where('member_id', '=', w.a.id)
+      .orderBy('id')
+      .execute(),
+  };
+}
+
+/** Money in A's balance, paid in through the ledger as a settled earning. */
+async function giveBalance(db: Db, memberId: number, fen: number): Promise<Ids> {
+  await inTransaction(db, (trx) =>
+    post(trx, { memberId, account: 'money', amountFen: fen, kind: 'settle' }),
+  );
+  return {};
+}
+
+/** A's withdrawals and ledger rows. */
+async function moneyOf(db: Db, memberId: number) {
+  return {
+    withdrawals: await db
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .execute(),
+    ledger: await db
+      .selectFrom('ledger_entries')
+      .selectAll()
+      .where('member_id', '=', memberId)
+      .orderBy('id')
+      .execute(),
+  };
+}
 
 /** A's world, made straight in the database. */
 export async function makeWorld(db: Db): Promise<World> {
@@ -226,6 +483,7 @@ export async function aRowsEverywhere(db: Db, a: TestMember) {
         'money_fen',
         'frozen_fen',
         'leiji_fen',
+        'held_fen',
       ])
       .where('id', '=', a.id)
       .execute(),

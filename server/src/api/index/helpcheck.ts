@@ -1,7 +1,13 @@
 import { Refusal, type Actions } from '../../http/action.ts';
-import { int, text } from '../../http/fields.ts';
+import { id, int, text } from '../../http/fields.ts';
 import { nowSeconds } from '../../clock.ts';
 import { existingProduct } from '../../product/checks.ts';
+import { readPaging } from '../../http/fields.ts';
+import { FAVOURITES_PAGE, listFavourites } from '../../helpchoose/favourites.ts';
+import * as help from '../../helpchoose/requests.ts';
+import * as helpActions from '../../helpchoose/actions.ts';
+import { addComment, commentContent, threadPage } from '../../helpchoose/threads.ts';
+import * as circle from '../../circle/posts.ts';
 
 export const actions: Actions = {
   // An unknown version is refused, so the app asks again for the base list "0.0.1" type 1.
@@ -40,5 +46,140 @@ export const actions: Actions = {
       .where('product_id', '=', productId)
       .execute();
     return { status: 2000, msg: '取消成功' };
+  },
+
+  // The member's own favourites, whatever `mid` says; `title` narrows them, empty lists all.
+  collectlist: async (ctx) => {
+    const member = await ctx.member();
+    const paging = readPaging(ctx.fields, FAVOURITES_PAGE);
+    const title = text(ctx.fields, 'title').trim().slice(0, 50);
+    const result = await listFavourites(ctx.db, ctx.settings, member.id, title, paging);
+    return { status: 2000, msg: '获取成功', result };
+  },
+
+  // Help-choose. Whose vote a request shows is the token's member, never `mid`'s.
+  helpchecklist: async (ctx) => {
+    const viewer = await ctx.optionalMember();
+    const paging = readPaging(ctx.fields);
+    const result = await help.boardPage(ctx.db, ctx.settings, viewer?.id, paging);
+    return { status: 2000, msg: '获取成功', result };
+  },
+
+  gonggao: async (ctx) => ({
+    status: 2000,
+    msg: '获取成功',
+    result: await help.freeOrderNotices(ctx.db),
+  }),
+
+  agreedhelp: async (ctx) => {
+    const member = await ctx.member();
+    await helpActions.vote(ctx.db, member.id, ctx.fields, nowSeconds());
+    return { status: 2000, msg: '投票成功' };
+  },
+
+  addforward: async (ctx) => {
+    await helpActions.countForward(ctx.db, ctx.fields);
+    return { status: '2000', msg: '转发成功' };
+  },
+
+  gohelpcheck: async (ctx) => {
+    const member = await ctx.member();
+    await helpActions.launchRequest(ctx.db, member.id, ctx.fields, nowSeconds());
+    return { status: '2000', msg: '发布成功' };
+  },
+
+  detailhelp: async (ctx) => {
+    const viewer = await ctx.optionalMember();
+    const { detail, voters } = await help.requestDetail(
+      ctx.db,
+      ctx.settings,
+      id(ctx.fields, 'hid'),
+      viewer?.id,
+    );
+    return { status: 2000, msg: '获取成功', result: detail, avatar: voters };
+  },
+
+  commentlist: async (ctx) => {
+    const request = await help.existingRequest(ctx.db, id(ctx.fields, 'hid'));
+    const paging = readPaging(ctx.fields);
+    const result = await threadPage(ctx.db, ctx.settings, 'help_comments', request.id, paging);
+    return { status: 10030, msg: '获取成功', result };
+  },
+
+  commenthelp: async (ctx) => {
+    const member = await ctx.member();
+    const request = await help.existingRequest(ctx.db, id(ctx.fields, 'hid'));
+    const content = commentContent(ctx.fields);
+    await addComment(ctx.db, 'help_comments', {
+      subjectId: request.id,
+      memberId: member.id,
+      content,
+      now: nowSeconds(),
+    });
+    return { status: 10030, msg: '评论成功' };
+  },
+
+  miandan: async (ctx) => {
+    const member = await ctx.member();
+    await helpActions.applyFreeOrder(ctx.db, ctx.settings, member.id, ctx.fields, nowSeconds());
+    return { status: 2000, msg: '申请成功' };
+  },
+
+  myhelpchecklist: async (ctx) => {
+    const member = await ctx.member();
+    const paging = readPaging(ctx.fields);
+    const result = await help.launchedPage(ctx.db, ctx.settings, member.id, paging);
+    return { status: 2000, msg: '获取成功', result };
+  },
+
+  myagreed: async (ctx) => {
+    const member = await ctx.member();
+    const result = await help.joinedList(ctx.db, ctx.settings, member.id);
+    return { status: 2000, msg: '获取成功', result };
+  },
+
+  delmyneedhelp: async (ctx) => {
+    const member = await ctx.member();
+    await helpActions.deleteRequest(ctx.db, member.id, ctx.fields);
+    return { status: 2000, msg: '删除成功' };
+  },
+
+  // The circle.
+  addlike: async (ctx) => {
+    const member = await ctx.member();
+    await circle.like(ctx.db, member.id, ctx.fields, nowSeconds());
+    return { status: 2002, msg: '点赞成功' };
+  },
+
+  editlike: async (ctx) => {
+    const member = await ctx.member();
+    await circle.unlike(ctx.db, member.id, ctx.fields);
+    return { status: 2002, msg: '取消成功' };
+  },
+
+  liyouxiangqing: async (ctx) => {
+    const viewer = await ctx.optionalMember();
+    const result = await circle.viewPost(ctx.db, ctx.settings, ctx.fields, viewer?.id);
+    return { status: 2000, msg: '获取成功', result };
+  },
+
+  commentquanlist: async (ctx) => {
+    const postId = await circle.existingPost(ctx.db, id(ctx.fields, 'gid'));
+    const paging = readPaging(ctx.fields);
+    const result = await threadPage(ctx.db, ctx.settings, 'circle_comments', postId, paging);
+    return { status: 10030, msg: '获取成功', result };
+  },
+
+  commentquan: async (ctx) => {
+    const member = await ctx.member();
+    const postId = await circle.existingPost(ctx.db, id(ctx.fields, 'gid'));
+    const content = commentContent(ctx.fields);
+    await addComment(ctx.db, 'circle_comments', {
+      subjectId: postId,
+      memberId: member.id,
+      content,
+      now: nowSeconds(),
+    });
+    return { status: 10030, msg: '评论成功' };
   },
 };

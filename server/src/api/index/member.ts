@@ -2,6 +2,7 @@ import { nowSeconds } from '../../clock.ts';
 import { Refusal, type Actions } from '../../http/action.ts';
 import { existingMember, inserted, reportReason } from '../../product/checks.ts';
 import { memberProfile } from '../../catalogue/profile.ts';
+import { balanceLog } from '../earnings.ts';
 
 const PROFILE_FOUND = 10019;
 
@@ -13,6 +14,8 @@ async function followed(ctx: Parameters<Actions[string]>[0]) {
 }
 
 export const actions: Actions = {
+  moneylog: balanceLog,
+
   getmyinfo: async ({ member, settings }) => ({
     status: PROFILE_FOUND,
     msg: '获取成功',

@@ -1,6 +1,7 @@
 import { Refusal, type Actions, type Fields } from '../../http/action.ts';
 import { text } from '../../http/fields.ts';
 import { findBought, recordOrder } from '../../product/orders.ts';
+import { earningsRanking } from '../earnings.ts';
 
 // Marketplace trade and order numbers are digits; letters, "_" and "-" are allowed for other payers.
 const PAYMENT_NUMBER = /^[0-9A-Za-z_-]{6,64}$/;
@@ -12,6 +13,8 @@ function paymentNumber(fields: Fields, name: string): string {
 }
 
 export const actions: Actions = {
+  ranking: earningsRanking,
+
   addorder: async (ctx) => {
     const member = await ctx.member();
     const found = await findBought(ctx.db, text(ctx.fields, 'pid'));

@@ -1,0 +1,61 @@
+// The comment thread of a request (bx_xq) or a circle post (ly_xq): pages answered 10030, and a
+// comment box whose sending reloads the whole screen.
+import { reactive } from 'vue';
+import { gate } from '../../core/gate.ts';
+import { isStatus, type Server } from '../../core/server.ts';
+import type { Shell } from '../../platform/types.ts';
+import type { CommentRecord } from '../product/records.ts';
+import { createPagedList } from './pagedList.ts';
+
+export interface CommentThreadOptions {
+  shell: Pick<Shell, 'ui' | 'windows' | 'reload'>;
+  server: Server;
+  mid: string | undefined;
+  token: string | undefined;
+  /** The thing commented on: `hid` of a request, `gid` of a post, and its id. */
+  subject: { field: 'hid' | 'gid'; id: string | undefined };
+  listRoute: string;
+  sendRoute: string;
+}
+
+export const COMMENTS_DONE = 10030;
+
+export function createCommentThread(options: CommentThreadOptions) {
+  const { shell, server, mid, token, subject } = options;
+  const paged = createPagedList<CommentRecord>({
+    ui: shell.ui,
+    success: COMMENTS_DONE,
+    request: (page, pagesize) =>
+      server.post(options.listRoute, { mid, [subject.field]: subject.id, page, pagesize }),
+  });
+  const box = reactive({ content: '', sending: false });
+
+  async function send() {
+    if (box.content === '') {
+      shell.ui.toast({ msg: '评论内容不能为空' });
+      return;
+    }
+    if (!gate(shell, token) || box.sending) return;
+    box.sending = true;
+    const reply = await server.post(options.sendRoute, {
+      token,
+      [subject.field]: subject.id,
+      content: box.content,
+    });
+    box.sending = false;
+    if (!reply) return;
+    if (isStatus(reply, COMMENTS_DONE)) {
+      shell.ui.toast({ msg: '评论成功' });
+      shell.reload();
+    } else shell.ui.toast({ msg: reply.msg ?? reply.message ?? '' });
+  }
+
+  return {
+    paged,
+    box,
+    send,
+    type: (content: string) => void (box.content = content),
+  };
+}
+
+export type CommentThread = ReturnType<typeof createCommentThread>;

@@ -1,0 +1,19 @@
+import type { Actions } from '../../http/action.ts';
+import { nowSeconds } from '../../clock.ts';
+import { readPaging } from '../../http/fields.ts';
+import * as circle from '../../circle/posts.ts';
+
+export const actions: Actions = {
+  // Whose like a post shows is the token's member, never `mid`'s.
+  liyoulist: async (ctx) => {
+    const viewer = await ctx.optionalMember();
+    const result = await circle.feedPage(ctx.db, ctx.settings, viewer?.id, readPaging(ctx.fields));
+    return { status: 2000, msg: '获取成功', result };
+  },
+
+  friendo: async (ctx) => {
+    const member = await ctx.member();
+    await circle.publish(ctx.db, member.id, ctx.fields, nowSeconds());
+    return { status: '2000', msg: '发布成功' };
+  },
+};

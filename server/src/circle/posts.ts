@@ -1,0 +1,252 @@
+// Circle posts as the feed and the details read them: the author, the text, the products in
+// their places (an empty entry where a product is gone), and the counts.
+import { shownTime } from '../clock.ts';
+import type { Db } from '../db/index.ts';
+import { Refusal, type Fields } from '../http/action.ts';
+import { id, list, text } from '../http/fields.ts';
+import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
+import { hasCoupon } from '../catalogue/products.ts';
+import { yuan } from '../catalogue/money.ts';
+import type { Paging } from '../paging.ts';
+import { defaultAvatar } from '../product/people.ts';
+import { favouriteIds } from '../helpchoose/favourites.ts';
+import { commentCounts } from '../helpchoose/threads.ts';
+import type { Settings } from '../settings.ts';
+
+export const MAX_PRODUCTS = 9;
+export const MAX_DESC = 150;
+const REPEAT_WINDOW_SECONDS = 60;
+
+export type PostProduct = { id: number; thumb: string; qh_price: string } | Record<string, never>;
+
+export interface CirclePost {
+  id: number;
+  mid: number;
+  avatar: string;
+  nickname: string;
+  sign: string;
+  desc: string;
+  good: PostProduct[];
+  createtime: string;
+  readnum: number;
+  commentnum: number;
+  praise: number;
+  islike: 0 | 1;
+}
+
+function postRows(db: Db) {
+  return db
+    .selectFrom('circle_posts as p')
+    .innerJoin('members as m', 'm.id', 'p.member_id')
+    .select([
+      'p.id',
+      'p.member_id',
+      'p.desc',
+      'p.readnum',
+      'p.created_at',
+      'm.nickname',
+      'm.avatar',
+      'm.sign',
+    ]);
+}
+
+type PostRow = Awaited<ReturnType<ReturnType<typeof postRows>['executeTakeFirstOrThrow']>>;
+
+export function feedQuery(db: Db, paging: Paging) {
+  return postRows(db).orderBy('p.id', 'desc').limit(paging.limit).offset(paging.offset);
+}
+
+async function productsOf(db: Db, settings: Settings, ids: number[]) {
+  const rows = await db
+    .selectFrom('circle_post_products as c')
+    .leftJoin('products', 'products.id', 'c.product_id')
+    .select([
+      'c.post_id',
+      'c.position',
+      'products.id',
+      'products.thumb',
+      'products.thumbs',
+      'products.price_fen',
+      'products.coupon_fen',
+      'products.coupon_status',
+    ])
+    .where('c.post_id', 'in', ids)
+    .orderBy('c.post_id')
+    .orderBy('c.position')
+    .execute();
+  const byPost = new Map<number, PostProduct[]>();
+  for (const row of rows) {
+    const good = byPost.get(Number(row.post_id)) ?? [];
+    if (row.id === null) good.push({});
+    else {
+      const coupon = hasCoupon({
+        coupon_status: Number(row.coupon_status),
+        coupon_fen: Number(row.coupon_fen),
+      })
+        ? Number(row.coupon_fen)
+        : 0;
+      good.push({
+        id: Number(row.id),
+        thumb: pictureUrl(settings, row.thumb) || pictureList(settings, row.thumbs)[0] || '',
+        qh_price: yuan(Number(row.price_fen) - coupon),
+      });
+    }
+    byPost.set(Number(row.post_id), good);
+  }
+  return byPost;
+}
+
+async function likeCounts(db: Db, ids: number[]) {
+  const rows = await db
+    .selectFrom('circle_likes')
+    .select(['post_id', (eb) => eb.fn.countAll<number>().as('count')])
+    .where('post_id', 'in', ids)
+    .groupBy('post_id')
+    .execute();
+  return new Map(rows.map((row) => [Number(row.post_id), Number(row.count)]));
+}
+
+async function likedBy(db: Db, viewerId: number | undefined, ids: number[]) {
+  if (viewerId === undefined) return new Set<number>();
+  const rows = await db
+    .selectFrom('circle_likes')
+    .select('post_id')
+    .where('member_id', '=', viewerId)
+    .where('post_id', 'in', ids)
+    .execute();
+  return new Set(rows.map((row) => Number(row.post_id)));
+}
+
+async function posts(
+  db: Db,
+  settings: Settings,
+  rows: PostRow[],
+  viewerId: number | undefined,
+): Promise<CirclePost[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((row) => Number(row.id));
+  const [goods, likes, liked, comments] = await Promise.all([
+    productsOf(db, settings, ids),
+    likeCounts(db, ids),
+    likedBy(db, viewerId, ids),
+    commentCounts(db, 'circle_comments', ids),
+  ]);
+  return rows.map((row) => {
+    const postId = Number(row.id);
+    return {
+      id: postId,
+      mid: Number(row.member_id),
+      avatar: pictureUrl(settings, row.avatar) || defaultAvatar(settings),
+      nickname: row.nickname,
+      sign: row.sign ?? '',
+      desc: row.desc,
+      good: goods.get(postId) ?? [],
+      createtime: shownTime(Number(row.created_at)),
+      readnum: Number(row.readnum),
+      commentnum: comments.get(postId) ?? 0,
+      praise: likes.get(postId) ?? 0,
+      islike: liked.has(postId) ? 1 : 0,
+    };
+  });
+}
+
+export async function feedPage(
+  db: Db,
+  settings: Settings,
+  viewerId: number | undefined,
+  paging: Paging,
+): Promise<CirclePost[]> {
+  return posts(db, settings, await feedQuery(db, paging).execute(), viewerId);
+}
+
+export async function existingPost(db: Db, postId: number | undefined): Promise<number> {
+  const row =
+    postId === undefined
+      ? undefined
+      : await db
+          .selectFrom('circle_posts')
+          .select('id')
+          .where('id', '=', postId)
+          .executeTakeFirst();
+  if (!row) throw new Refusal(2001, '动态不存在');
+  return Number(row.id);
+}
+
+/** One post for its details; each opening counts as a view. */
+export async function viewPost(
+  db: Db,
+  settings: Settings,
+  fields: Fields,
+  viewerId: number | undefined,
+): Promise<CirclePost> {
+  const postId = await existingPost(db, id(fields, 'gid'));
+  await db
+    .updateTable('circle_posts')
+    .set((eb) => ({ readnum: eb('readnum', '+', 1) }))
+    .where('id', '=', postId)
+    .execute();
+  const row = await postRows(db).where('p.id', '=', postId).executeTakeFirstOrThrow();
+  const [post] = await posts(db, settings, [row], viewerId);
+  return post;
+}
+
+/** Likes are one row per member and post: liking twice, or twice at once, counts once. */
+export async function like(db: Db, memberId: number, fields: Fields, now: number) {
+  const postId = await existingPost(db, id(fields, 'gid'));
+  await db
+    .insertInto('circle_likes')
+    .values({ post_id: postId, member_id: memberId, created_at: now })
+    .onConflict((conflict) => conflict.columns(['post_id', 'member_id']).doNothing())
+    .execute();
+}
+
+export async function unlike(db: Db, memberId: number, fields: Fields) {
+  const postId = await existingPost(db, id(fields, 'gid'));
+  await db
+    .deleteFrom('circle_likes')
+    .where('post_id', '=', postId)
+    .where('member_id', '=', memberId)
+    .execute();
+}
+
+/** A new post of 1 to 9 of the member's own favourites, in the order chosen. */
+export async function publish(db: Db, memberId: number, fields: Fields, now: number) {
+  const texts = list(fields, 'pid');
+  const ids = texts.map((value) => (/^\d{1,15}$/.test(value) ? Number(value) : 0));
+  if (ids.length === 0) throw new Refusal(2001, '请选择至少一种商品');
+  if (ids.length > MAX_PRODUCTS) throw new Refusal(2001, '请选择至多九种商品');
+  if (ids.some((value) => value < 1) || new Set(ids).size !== ids.length)
+    throw new Refusal(2001, '商品有误');
+  const desc = text(fields, 'desc');
+  if ([...desc].length > MAX_DESC) throw new Refusal(2001, `内容不能超过${MAX_DESC}字`);
+  const favourites = await favouriteIds(db, memberId, ids);
+  if (favourites.size !== ids.length) throw new Refusal(2001, '只能选择自己收藏的商品');
+  const repeat = await db
+    .selectFrom('circle_posts')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('desc', '=', desc)
+    .where('created_at', '>', now - REPEAT_WINDOW_SECONDS)
+    .executeTakeFirst();
+  if (repeat) {
+    const same = await db
+      .selectFrom('circle_post_products')
+      .select('product_id')
+      .where('post_id', '=', repeat.id)
+      .orderBy('position')
+      .execute();
+    // The same post sent twice (a double tap, a retry) is kept once.
+    if (same.map((row) => Number(row.product_id)).join() === ids.join()) return;
+  }
+  await db.transaction().execute(async (trx) => {
+    const { id: postId } = await trx
+      .insertInto('circle_posts')
+      .values({ member_id: memberId, desc, created_at: now })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('circle_post_products')
+      .values(ids.map((product_id, position) => ({ post_id: postId, position, product_id })))
+      .execute();
+  });
+}

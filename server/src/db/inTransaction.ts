@@ -1,0 +1,9 @@
+import type { Db } from './index.ts';
+
+/**
+ * Runs the work in a transaction: the caller's, when it already is one (a seed module, a
+ * larger change), or a new one.
+ */
+export function inTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.isTransaction ? work(db) : db.transaction().execute(work);
+}

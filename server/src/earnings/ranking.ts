@@ -1,0 +1,50 @@
+// The earnings ranking: members by cumulative settled earnings, highest first; members with
+// the same figure keep the order they joined in, so the ranking reads the same on every ask.
+import { yuan } from '../catalogue/money.ts';
+import { pictureUrl } from '../catalogue/pictures.ts';
+import type { Db } from '../db/index.ts';
+import type { Settings } from '../settings.ts';
+
+export interface RankingRow {
+  id: number;
+  avatar: string;
+  nickname: string;
+  sign: string;
+  /** Cumulative earnings in yuan; the field is spelled so. */
+  rofit: string;
+  /** Products the member owns, claimed or published. */
+  product_num: number;
+}
+
+export function rankingQuery(db: Db, size: number) {
+  return db
+    .selectFrom('members')
+    .select((eb) => [
+      'members.id',
+      'members.avatar',
+      'members.nickname',
+      'members.sign',
+      'members.leiji_fen',
+      eb
+        .selectFrom('products')
+        .select((sub) => sub.fn.countAll<number | string>().as('n'))
+        .whereRef('products.owner_id', '=', 'members.id')
+        .as('product_num'),
+    ])
+    .where('members.leiji_fen', '>', 0)
+    .orderBy('members.leiji_fen', 'desc')
+    .orderBy('members.id')
+    .limit(size);
+}
+
+export async function ranking(db: Db, settings: Settings, size: number): Promise<RankingRow[]> {
+  const rows = await rankingQuery(db, size).execute();
+  return rows.map((row) => ({
+    id: Number(row.id),
+    avatar: pictureUrl(settings, row.avatar),
+    nickname: row.nickname,
+    sign: row.sign ?? '',
+    rofit: yuan(row.leiji_fen),
+    product_num: Number(row.product_num ?? 0),
+  }));
+}

@@ -1,0 +1,137 @@
+// Withdrawal applications. Applying moves the amount from the balance into the held account in
+// one transaction with the application; the balance update refuses to go below zero, so two
+// applications at once never both take the same money. A member has one open application at a
+// time (a unique index), which also makes a double tap file one. The operator pays an
+// application (the hold leaves) or refuses it (the hold goes back to the balance), once.
+import { nowSeconds } from '../clock.ts';
+import type { Db } from '../db/index.ts';
+import { inTransaction } from '../db/inTransaction.ts';
+import { WITHDRAWAL_STATES } from '../db/schema.ts';
+import { NotEnoughMoney, move, post } from './ledger.ts';
+
+/** The largest amount one application may name: 10 million yuan, well inside the columns. */
+const MAX_FEN = 1_000_000_000;
+const YUAN_TEXT = /^(\d{1,10})(?:\.(\d{0,2}))?$/;
+
+/**
+ * Yuan as typed ("12.5", "12.50", "0.05", "12.") to whole fen, read digit by digit: no float
+ * ever rounds a fen away. Undefined for anything else: signs, exponents, a third decimal.
+ */
+export function fenFromYuan(text: string): number | undefined {
+  const match = YUAN_TEXT.exec(text.trim());
+  if (!match) return undefined;
+  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  return fen <= MAX_FEN ? fen : undefined;
+}
+
+export interface Application {
+  memberId: number;
+  amountFen: number;
+  type: 1 | 2;
+  zhanghao: string;
+  kaihuhang: string;
+  kaihuren: string;
+}
+
+export type ApplyOutcome = 'applied' | 'not-enough' | 'one-open';
+
+class OneOpen extends Error {}
+
+export async function applyForWithdrawal(db: Db, application: Application): Promise<ApplyOutcome> {
+  try {
+    await inTransaction(db, async (trx) => {
+      const open = await trx
+        .selectFrom('withdrawals')
+        .select('id')
+        .where('member_id', '=', application.memberId)
+        .where('state', '=', WITHDRAWAL_STATES.open)
+        .executeTakeFirst();
+      if (open) throw new OneOpen();
+      const { id } = await trx
+        .insertInto('withdrawals')
+        .values({
+          member_id: application.memberId,
+          amount_fen: application.amountFen,
+          type: application.type,
+          zhanghao: application.zhanghao,
+          kaihuhang: application.kaihuhang,
+          kaihuren: application.kaihuren,
+          state: WITHDRAWAL_STATES.open,
+          created_at: nowSeconds(),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await move(trx, 'money', 'held', {
+        memberId: application.memberId,
+        amountFen: application.amountFen,
+        kind: 'withdraw',
+        withdrawalId: id,
+      });
+    });
+    return 'applied';
+  } catch (error) {
+    if (error instanceof NotEnoughMoney) return 'not-enough';
+    if (error instanceof OneOpen) return 'one-open';
+    // Two applications at the same moment: the unique index let one in; say so for the other.
+    // (Inside a caller's transaction PostgreSQL has aborted it by now; only seeds call so.)
+    if (await hasOpenApplication(db, application.memberId)) return 'one-open';
+    throw error;
+  }
+}
+
+async function hasOpenApplication(db: Db, memberId: number): Promise<boolean> {
+  const row = await db
+    .selectFrom('withdrawals')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('state', '=', WITHDRAWAL_STATES.open)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export type WithdrawalDecision = 'pay' | 'refuse';
+
+export type WithdrawalOutcome =
+  | { kind: 'done'; memberId: number; amountFen: number }
+  | { kind: 'unknown' }
+  | { kind: 'decided'; state: number };
+
+/** Pays or refuses an open application; one already decided stays as it was. */
+export function decideWithdrawal(
+  db: Db,
+  withdrawalId: number,
+  decision: WithdrawalDecision,
+): Promise<WithdrawalOutcome> {
+  return inTransaction(db, async (trx) => {
+    const changed = await trx
+      .updateTable('withdrawals')
+      .set({
+        state: decision === 'pay' ? WITHDRAWAL_STATES.paid : WITHDRAWAL_STATES.refused,
+        decided_at: nowSeconds(),
+      })
+      .where('id', '=', withdrawalId)
+      .where('state', '=', WITHDRAWAL_STATES.open)
+      .returning(['member_id', 'amount_fen'])
+      .executeTakeFirst();
+    if (!changed) {
+      const row = await trx
+        .selectFrom('withdrawals')
+        .select('state')
+        .where('id', '=', withdrawalId)
+        .executeTakeFirst();
+      return row ? { kind: 'decided', state: row.state } : { kind: 'unknown' };
+    }
+    const posting = { memberId: changed.member_id, amountFen: changed.amount_fen, withdrawalId };
+    if (decision === 'pay') {
+      await post(trx, {
+        ...posting,
+        account: 'held',
+        amountFen: -posting.amountFen,
+        kind: 'payout',
+      });
+    } else {
+      await move(trx, 'held', 'money', { ...posting, kind: 'release' });
+    }
+    return { kind: 'done', memberId: changed.member_id, amountFen: changed.amount_fen };
+  });
+}

@@ -1,0 +1,286 @@
+// Help-choose requests as the board, the member's lists and the details screen read them: the
+// two products, the vote shares as percentages that add up to 100 %, and the viewer's own vote.
+import { shownTime } from '../clock.ts';
+import type { Db } from '../db/index.ts';
+import { Refusal } from '../http/action.ts';
+import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
+import type { Paging } from '../paging.ts';
+import { yuan } from '../catalogue/money.ts';
+import { defaultAvatar } from '../product/people.ts';
+import type { Settings } from '../settings.ts';
+import { commentCounts } from './threads.ts';
+
+export const PUBLIC = 1;
+export const NOT_PUBLIC = 5;
+export const NAMED = 1;
+export const ANONYMOUS = 2;
+export const FREE_STATES = { open: 1, pending: 2, granted: 3, refused: 4 } as const;
+/** A public request with this many votes of other members earns its launcher a free order. */
+export const FREE_ORDER_VOTES = 5;
+
+export interface RequestRecord {
+  id: number;
+  title: string;
+  onepid: number;
+  twopid: number;
+  onethumb: string;
+  twothumb: string;
+  onetitle: string;
+  twotitle: string;
+  /** The product the viewer voted for, 0 when the viewer has not voted. */
+  pid: number;
+  oneper: string;
+  twoper: string;
+  onelikenum: number;
+  twolikenum: number;
+  allnum: number;
+  commentnum: number;
+  createtime: string;
+  ismiandan: 0 | 1;
+  issingle: number;
+}
+
+export interface RequestDetail extends RequestRecord {
+  anonymity: number;
+  mid: number;
+  avatar: string;
+  nickname: string;
+}
+
+function requestRows(db: Db) {
+  return db
+    .selectFrom('help_requests as r')
+    .innerJoin('products as one', 'one.id', 'r.one_pid')
+    .innerJoin('products as two', 'two.id', 'r.two_pid')
+    .select([
+      'r.id',
+      'r.member_id',
+      'r.title',
+      'r.one_pid',
+      'r.two_pid',
+      'r.one_title',
+      'r.two_title',
+      'r.anonymity',
+      'r.status',
+      'r.free_state',
+      'r.created_at',
+      'one.thumb as one_thumb',
+      'one.thumbs as one_thumbs',
+      'two.thumb as two_thumb',
+      'two.thumbs as two_thumbs',
+    ]);
+}
+
+type RequestRow = Awaited<ReturnType<ReturnType<typeof requestRows>['executeTakeFirstOrThrow']>>;
+
+/** Whole percentages that add up to 100 %; none at all before the first vote. */
+export function shares(one: number, two: number): [string, string] {
+  const all = one + two;
+  if (all === 0) return ['0%', '0%'];
+  const first = Math.round((one * 100) / all);
+  return [`${first}%`, `${100 - first}%`];
+}
+
+async function voteCounts(db: Db, ids: number[]) {
+  const rows = await db
+    .selectFrom('help_votes')
+    .select(['request_id', 'product_id', (eb) => eb.fn.countAll<number>().as('count')])
+    .where('request_id', 'in', ids)
+    .groupBy(['request_id', 'product_id'])
+    .execute();
+  return new Map(rows.map((row) => [`${row.request_id}:${row.product_id}`, Number(row.count)]));
+}
+
+async function viewerVotes(db: Db, viewerId: number | undefined, ids: number[]) {
+  if (viewerId === undefined) return new Map<number, number>();
+  const rows = await db
+    .selectFrom('help_votes')
+    .select(['request_id', 'product_id'])
+    .where('member_id', '=', viewerId)
+    .where('request_id', 'in', ids)
+    .execute();
+  return new Map(rows.map((row) => [Number(row.request_id), Number(row.product_id)]));
+}
+
+function picture(settings: Settings, thumb: string, thumbs: string): string {
+  return pictureUrl(settings, thumb) || pictureList(settings, thumbs)[0] || '';
+}
+
+async function records(
+  db: Db,
+  settings: Settings,
+  rows: RequestRow[],
+  viewerId: number | undefined,
+): Promise<RequestRecord[]> {
+  if (rows.length === 0) return [];
+  const ids = rows.map((row) => Number(row.id));
+  const [votes, mine, comments] = await Promise.all([
+    voteCounts(db, ids),
+    viewerVotes(db, viewerId, ids),
+    commentCounts(db, 'help_comments', ids),
+  ]);
+  return rows.map((row) => {
+    const id = Number(row.id);
+    const one = votes.get(`${id}:${row.one_pid}`) ?? 0;
+    const two = votes.get(`${id}:${row.two_pid}`) ?? 0;
+    const [oneper, twoper] = shares(one, two);
+    const launcher = viewerId !== undefined && Number(row.member_id) === viewerId;
+    return {
+      id,
+      title: row.title,
+      onepid: Number(row.one_pid),
+      twopid: Number(row.two_pid),
+      onethumb: picture(settings, row.one_thumb, row.one_thumbs),
+      twothumb: picture(settings, row.two_thumb, row.two_thumbs),
+      onetitle: row.one_title,
+      twotitle: row.two_title,
+      pid: mine.get(id) ?? 0,
+      oneper,
+      twoper,
+      onelikenum: one,
+      twolikenum: two,
+      allnum: one + two,
+      commentnum: comments.get(id) ?? 0,
+      createtime: shownTime(Number(row.created_at)),
+      // Only the launcher may apply, for a public, named request that won enough votes of others.
+      ismiandan:
+        launcher &&
+        Number(row.status) === PUBLIC &&
+        Number(row.anonymity) === NAMED &&
+        one + two - (mine.has(id) ? 1 : 0) >= FREE_ORDER_VOTES
+          ? 1
+          : 0,
+      issingle: Number(row.free_state),
+    };
+  });
+}
+
+export function boardQuery(db: Db, paging: Paging) {
+  return requestRows(db)
+    .where('r.status', '=', PUBLIC)
+    .orderBy('r.id', 'desc')
+    .limit(paging.limit)
+    .offset(paging.offset);
+}
+
+export async function boardPage(
+  db: Db,
+  settings: Settings,
+  viewerId: number | undefined,
+  paging: Paging,
+): Promise<RequestRecord[]> {
+  return records(db, settings, await boardQuery(db, paging).execute(), viewerId);
+}
+
+export function launchedQuery(db: Db, memberId: number, paging: Paging) {
+  return requestRows(db)
+    .where('r.member_id', '=', memberId)
+    .orderBy('r.id', 'desc')
+    .limit(paging.limit)
+    .offset(paging.offset);
+}
+
+export async function launchedPage(
+  db: Db,
+  settings: Settings,
+  memberId: number,
+  paging: Paging,
+): Promise<RequestRecord[]> {
+  return records(db, settings, await launchedQuery(db, memberId, paging).execute(), memberId);
+}
+
+// The list has no paging in the app; the newest this many are what a member looks back on.
+const JOINED_SHOWN = 100;
+
+export function joinedQuery(db: Db, memberId: number) {
+  return requestRows(db)
+    .innerJoin('help_votes as v', 'v.request_id', 'r.id')
+    .where('v.member_id', '=', memberId)
+    .where((eb) => eb.or([eb('r.status', '=', PUBLIC), eb('r.member_id', '=', memberId)]))
+    .orderBy('v.created_at', 'desc')
+    .orderBy('r.id', 'desc')
+    .limit(JOINED_SHOWN);
+}
+
+export async function joinedList(
+  db: Db,
+  settings: Settings,
+  memberId: number,
+): Promise<RequestRecord[]> {
+  return records(db, settings, await joinedQuery(db, memberId).execute(), memberId);
+}
+
+export async function existingRequest(db: Db, id: number | undefined) {
+  const row =
+    id === undefined
+      ? undefined
+      : await db
+          .selectFrom('help_requests')
+          .select(['id', 'member_id', 'one_pid', 'two_pid', 'status', 'free_state'])
+          .where('id', '=', id)
+          .executeTakeFirst();
+  if (!row) throw new Refusal(2001, '帮选不存在');
+  return row;
+}
+
+const VOTERS_SHOWN = 100;
+
+/** A request with its launcher (unless anonymous) and the avatars of its newest voters. */
+export async function requestDetail(
+  db: Db,
+  settings: Settings,
+  id: number | undefined,
+  viewerId: number | undefined,
+): Promise<{ detail: RequestDetail; voters: { avatar: string }[] }> {
+  await existingRequest(db, id);
+  const row = await requestRows(db)
+    .innerJoin('members as m', 'm.id', 'r.member_id')
+    .select(['m.nickname', 'm.avatar'])
+    .where('r.id', '=', id as number)
+    .executeTakeFirstOrThrow();
+  const [record] = await records(db, settings, [row], viewerId);
+  const named = Number(row.anonymity) === NAMED;
+  const voters = await db
+    .selectFrom('help_votes')
+    .innerJoin('members', 'members.id', 'help_votes.member_id')
+    .select('members.avatar')
+    .where('help_votes.request_id', '=', record.id)
+    .orderBy('help_votes.created_at', 'desc')
+    .orderBy('help_votes.member_id', 'desc')
+    .limit(VOTERS_SHOWN)
+    .execute();
+  return {
+    detail: {
+      ...record,
+      // An anonymous launcher stays unknown: no id, name or picture leaves the server.
+      anonymity: named ? NAMED : ANONYMOUS,
+      mid: named ? Number(row.member_id) : 0,
+      nickname: named ? row.nickname : '',
+      avatar: named ? pictureUrl(settings, row.avatar) || defaultAvatar(settings) : '',
+    },
+    voters: voters.map((voter) => ({
+      avatar: pictureUrl(settings, voter.avatar) || defaultAvatar(settings),
+    })),
+  };
+}
+
+/** The free-order notice line: the latest applications and granted free orders. */
+export async function freeOrderNotices(db: Db) {
+  const rows = await db
+    .selectFrom('help_requests')
+    .innerJoin('members', 'members.id', 'help_requests.member_id')
+    .select(['members.nickname', 'help_requests.free_state', 'help_requests.free_fen'])
+    .where('help_requests.free_at', 'is not', null)
+    .where('help_requests.free_state', 'in', [FREE_STATES.pending, FREE_STATES.granted])
+    .orderBy('help_requests.free_at', 'desc')
+    .limit(20)
+    .execute();
+  return rows.map((row) => {
+    const granted = Number(row.free_state) === FREE_STATES.granted;
+    return {
+      nickname: row.nickname,
+      issingle: granted ? 0 : Number(row.free_state),
+      price: granted ? yuan(row.free_fen) : '',
+    };
+  });
+}

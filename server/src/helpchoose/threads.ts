@@ -1,0 +1,135 @@
+// The comment threads of help-choose requests and circle posts: the same shape on both, a page
+// of top-level comments newest first, each with its replies.
+import { shownTime } from '../clock.ts';
+import type { Db } from '../db/index.ts';
+import { Refusal, type Fields } from '../http/action.ts';
+import { text } from '../http/fields.ts';
+import { pictureUrl } from '../catalogue/pictures.ts';
+import type { Paging } from '../paging.ts';
+import { defaultAvatar } from '../product/people.ts';
+import type { Settings } from '../settings.ts';
+
+export type ThreadTable = 'help_comments' | 'circle_comments';
+
+export const MAX_COMMENT = 200;
+// The same comment sent again this soon is the same tap twice, not a second comment.
+const REPEAT_WINDOW_SECONDS = 60;
+const REPLIES_SHOWN = 5;
+
+export interface ThreadComment {
+  id: number;
+  mid: number;
+  avatar: string;
+  nickname: string;
+  createtime: string;
+  content: string;
+  /** The replies, or the empty text when there are none. */
+  reply: { nickname: string; content: string }[] | '';
+}
+
+/** The comment text: some, and bounded; kept as the member wrote it. */
+export function commentContent(fields: Fields): string {
+  const content = text(fields, 'content').trim();
+  if (content === '') throw new Refusal(2001, '评论内容不能为空');
+  if ([...content].length > MAX_COMMENT) throw new Refusal(2001, `评论不能超过${MAX_COMMENT}字`);
+  return content;
+}
+
+function commentRows(db: Db, table: ThreadTable) {
+  return db
+    .selectFrom(table)
+    .innerJoin('members', 'members.id', `${table}.member_id`)
+    .select([
+      `${table}.id`,
+      `${table}.member_id`,
+      `${table}.parent_id`,
+      `${table}.content`,
+      `${table}.created_at`,
+      'members.nickname',
+      'members.avatar',
+    ]);
+}
+
+export function threadQuery(db: Db, table: ThreadTable, subjectId: number, paging: Paging) {
+  return commentRows(db, table)
+    .where(`${table}.subject_id`, '=', subjectId)
+    .where(`${table}.parent_id`, 'is', null)
+    .orderBy(`${table}.id`, 'desc')
+    .limit(paging.limit)
+    .offset(paging.offset);
+}
+
+export async function threadPage(
+  db: Db,
+  settings: Settings,
+  table: ThreadTable,
+  subjectId: number,
+  paging: Paging,
+): Promise<ThreadComment[]> {
+  const rows = await threadQuery(db, table, subjectId, paging).execute();
+  if (rows.length === 0) return [];
+  const replies = await commentRows(db, table)
+    .where(
+      `${table}.parent_id`,
+      'in',
+      rows.map((row) => row.id),
+    )
+    .orderBy(`${table}.id`)
+    .execute();
+  const byParent = new Map<number, { nickname: string; content: string }[]>();
+  for (const row of replies) {
+    const list = byParent.get(Number(row.parent_id)) ?? [];
+    if (list.length < REPLIES_SHOWN) list.push({ nickname: row.nickname, content: row.content });
+    byParent.set(Number(row.parent_id), list);
+  }
+  return rows.map((row) => ({
+    id: Number(row.id),
+    mid: Number(row.member_id),
+    avatar: pictureUrl(settings, row.avatar) || defaultAvatar(settings),
+    nickname: row.nickname,
+    createtime: shownTime(Number(row.created_at)),
+    content: row.content,
+    reply: byParent.get(Number(row.id)) ?? '',
+  }));
+}
+
+/** Adds a top-level comment; the same text by the same member just now is not added twice. */
+export async function addComment(
+  db: Db,
+  table: ThreadTable,
+  comment: { subjectId: number; memberId: number; content: string; now: number },
+): Promise<void> {
+  const repeat = await db
+    .selectFrom(table)
+    .select('id')
+    .where('subject_id', '=', comment.subjectId)
+    .where('member_id', '=', comment.memberId)
+    .where('content', '=', comment.content)
+    .where('created_at', '>', comment.now - REPEAT_WINDOW_SECONDS)
+    .executeTakeFirst();
+  if (repeat) return;
+  await db
+    .insertInto(table)
+    .values({
+      subject_id: comment.subjectId,
+      member_id: comment.memberId,
+      content: comment.content,
+      created_at: comment.now,
+    })
+    .execute();
+}
+
+export async function commentCounts(
+  db: Db,
+  table: ThreadTable,
+  subjectIds: number[],
+): Promise<Map<number, number>> {
+  if (subjectIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom(table)
+    .select(['subject_id', (eb) => eb.fn.countAll<number>().as('count')])
+    .where('subject_id', 'in', subjectIds)
+    .groupBy('subject_id')
+    .execute();
+  return new Map(rows.map((row) => [Number(row.subject_id), Number(row.count)]));
+}
