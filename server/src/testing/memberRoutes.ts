@@ -134,11 +134,14 @@ export const memberRoutes: MemberRoute[] = [
         .execute(),
     showsOnlyOwn: true,
   },
-  // Moderation belongs to the product's owner, A.
-  { route: 'index/management/stick', fields: (w) => ({ mid: w.a.id, id: w.commentId, top: 1 }) },
+  // A owns the product: B may neither pin nor delete A's comment on it.
   {
-    route: 'index/management/managementmodule',
-    fields: (w) => ({ mid: w.a.id, id: w.commentId, aid: 1 }),
+    route: 'index/Management/stick',
+    fields: (w) => ({ mid: w.a.id, top: 1, id: w.commentId, is_banzhu: 1 }),
+  },
+  {
+    route: 'index/Management/managementmodule',
+    fields: (w) => ({ mid: w.a.id, aid: 1, id: w.commentId, is_banzhu: 1 }),
   },
   {
     route: 'xcx/member/tixian',
