@@ -5,7 +5,8 @@ import { createTestServer, type TestServer } from './testing/testServer.ts';
 describe('the operator command', () => {
   let t: TestServer;
   beforeEach(async () => {
-    t = await createTestServer({ seed: true });
+    // The demo versions and their switches are all these commands work on.
+    t = await createTestServer({ seed: ['10-switches'] });
   });
   afterEach(() => t.close());
 

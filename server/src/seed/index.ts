@@ -26,10 +26,15 @@ function seedFiles(): string[] {
  * Runs every seed module in file-name order, each at most once per database, so a seed
  * added later still runs on a database that was seeded before.
  */
-export async function seedDemo(db: Db, settings: Settings): Promise<string[]> {
+export async function seedDemo(
+  db: Db,
+  settings: Settings,
+  only?: readonly string[],
+): Promise<string[]> {
   const ran: string[] = [];
   for (const file of seedFiles()) {
     const name = file.slice(0, -'.ts'.length);
+    if (only && !only.includes(name)) continue;
     const module = (await import(pathToFileURL(path.join(seedDir, file)).href)) as SeedModule;
     const claimed = await db.transaction().execute(async (trx) => {
       // Claiming the name first makes a second server starting at the same time skip it.

@@ -52,8 +52,8 @@ export interface TestServer {
 }
 
 export interface TestServerOptions {
-  /** Runs the demo seed modules. */
-  seed?: boolean;
+  /** Runs the demo seed modules: all of them, or only those named (`['10-switches']`). */
+  seed?: boolean | readonly string[];
   /** Extra settings, as environment variables (SITE_ROOT, …). */
   env?: Record<string, string>;
   apiDir?: string;
@@ -134,7 +134,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   });
   const db = await openDatabase(settings);
   await database.whileMigrating(() => migrate(db));
-  if (options.seed) await seedDemo(db, settings);
+  if (options.seed) await seedDemo(db, settings, options.seed === true ? undefined : options.seed);
   const outside = (options.outside ?? createOutside)(settings, db);
   const app = await buildApp({
     settings,
