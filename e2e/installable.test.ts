@@ -1,16 +1,59 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
+import { createTestServer } from '../server/src/testing/testServer.ts';
 import {
+  freePort,
   haveChromium,
+  launchBrowser,
   leaveLogin,
   openInstalledPhone,
+  openPhone,
   screenshot,
   startServer,
   type RunningServer,
 } from './support.ts';
+
+const builtApp = new URL('../dist/', import.meta.url).pathname;
+
+/** The built app copied and served on its own, so the test can put a new build in its place. */
+async function serveCopy() {
+  const dist = mkdtempSync(join(tmpdir(), 'lili-dist-'));
+  cpSync(builtApp, dist, { recursive: true });
+  const port = await freePort();
+  const url = `http://localhost:${port}/`;
+  const server = await createTestServer({ distDir: dist, env: { SITE_ROOT: url } });
+  await server.app.listen({ port, host: '127.0.0.1' });
+  return {
+    url,
+    dist,
+    async stop() {
+      await server.close();
+      rmSync(dist, { recursive: true, force: true });
+    },
+  };
+}
+
+/** What a new build changes: the page, and so its revision in the worker's list. */
+function publishNewBuild(dist: string) {
+  const index = join(dist, 'index.html');
+  writeFileSync(
+    index,
+    readFileSync(index, 'utf8').replace('<head>', '<head><meta name="build" content="2">'),
+  );
+  for (const copy of ['index.html.br', 'index.html.gz']) rmSync(join(dist, copy), { force: true });
+  const worker = join(dist, 'sw.js');
+  const before = readFileSync(worker, 'utf8');
+  const after = before.replace(
+    /(url:"index\.html",revision:")[^"]+/,
+    (_, head: string) => `${head}second-build`,
+  );
+  expect(after).not.toBe(before);
+  writeFileSync(worker, after);
+  for (const copy of ['sw.js.br', 'sw.js.gz']) rmSync(join(dist, copy), { force: true });
+}
 
 /** The first start: past the guide, and once the service worker holds the shell. */
 async function firstStart(page: Page, url: string) {
@@ -73,5 +116,25 @@ describe.skipIf(!haveChromium)('the installable web app', () => {
     await page.locator('.offline-retry').click();
     await page.locator('.tab-bar').waitFor();
     await page.locator('.offline-bar').waitFor({ state: 'detached' });
+  });
+
+  it('runs the build it started with, and the next start switches to a new one', async () => {
+    const copy = await serveCopy();
+    const browser = await launchBrowser();
+    try {
+      const { page } = await openPhone(browser);
+      await firstStart(page, copy.url);
+      await page.reload();
+      await page.locator('.tab-bar').waitFor();
+      await expect(page.locator('meta[name="build"]').count()).resolves.toBe(0);
+      publishNewBuild(copy.dist);
+      // The next start finds the new build, which takes over before the member does anything.
+      await page.reload();
+      await page.locator('meta[name="build"]').waitFor({ state: 'attached' });
+      await page.locator('.tab-bar').waitFor();
+    } finally {
+      await browser.close();
+      await copy.stop();
+    }
   });
 });

@@ -38,7 +38,7 @@ export const haveChromium = (() => {
   return found;
 })();
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = createServer();
     probe.once('error', reject);
