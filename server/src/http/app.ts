@@ -142,6 +142,10 @@ function apiHandler(registry: Registry, services: Services, apiBase: string) {
     addFields(fields, requested.query);
     addFields(fields, body.pairs);
     addFields(fields, route.pairs);
+    // No text a member writes holds NUL, and PostgreSQL stores none: the request is malformed.
+    if (holdsNul([requested.query, body.pairs, route.pairs])) {
+      return sendReply(reply, BAD_BODY, 400);
+    }
 
     const ctx = createContext(services, fields, body.files, request.ip);
     const outcome = await runAction(action, ctx);
@@ -152,6 +156,12 @@ function apiHandler(registry: Registry, services: Services, apiBase: string) {
     request.log.info({ route: key, status: outcome.reply.status }, 'api');
     return sendReply(reply, outcome.reply);
   };
+}
+
+function holdsNul(sources: [string, string][][]): boolean {
+  return sources.some((pairs) =>
+    pairs.some(([name, value]) => name.includes('\0') || value.includes('\0')),
+  );
 }
 
 type Outcome = { ok: true; reply: Reply } | { ok: false; error: unknown };
