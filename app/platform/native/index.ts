@@ -13,6 +13,7 @@ import {
   nativeImageShare,
   nativePictures,
   nativeSystem,
+  nativeTextShare,
   preferencesStore,
 } from './services.ts';
 
@@ -90,6 +91,7 @@ export async function startNativeShell(column: HTMLElement): Promise<void> {
     imageShare: nativeImageShare,
     album: nativeAlbum,
     pictures: nativePictures(parts.files),
+    textShare: nativeTextShare,
   };
   const { stack, bus } = parts.host;
   listenForBack(App, stack, { back: () => history.back(), exit: () => void App.exitApp() });

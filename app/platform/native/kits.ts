@@ -17,7 +17,7 @@ export interface LiliWechatPlugin {
   /** Answered by our server, which holds the app secret: the native code posts `exchangeUrl`. */
   getToken(options: { code: string; exchangeUrl: string }): Promise<KitResult<WechatGrant>>;
   getUserInfo(options: { accessToken: string; openid: string }): Promise<KitResult<WechatProfile>>;
-  shareWebpage(options: WebpageShare): Promise<{ completed: boolean }>;
+  shareWebpage(options: WebpageShare): Promise<{ shared: boolean }>;
 }
 
 export interface LiliMarketplaceKitPlugin {
@@ -40,7 +40,7 @@ export function wechatFromPlugin(
     getToken: (code) => plugin.getToken({ code, exchangeUrl: settings.exchangeUrl }),
     getUserInfo: (grant) =>
       plugin.getUserInfo({ accessToken: grant.accessToken, openid: grant.openid }),
-    shareWebpage: async (page) => (await plugin.shareWebpage(page)).completed,
+    shareWebpage: async (page) => (await plugin.shareWebpage(page)).shared,
   };
 }
 

@@ -12,6 +12,7 @@ import type {
   KeyValueStore,
   Pictures,
   System,
+  TextShare,
 } from '../types.ts';
 import type { BlobStore, BrowserFiles } from '../browser/files.ts';
 import { browserPictures, pictureKeeper } from '../browser/pictures.ts';
@@ -140,6 +141,18 @@ export const nativeImageShare: ImageShare = {
       return { ok: true };
     } catch (error) {
       return { ok: false, errorMessage: shareFailure(error) };
+    }
+  },
+};
+
+/** A text (the invitation link) to the system share sheet. */
+export const nativeTextShare: TextShare = {
+  async share(text) {
+    try {
+      await Share.share({ text });
+      return true;
+    } catch {
+      return false;
     }
   },
 };

@@ -174,6 +174,8 @@ export const pictureReferrers: PictureReferrer[] = [
   { table: 'products', column: 'thumb' },
   { table: 'products', column: 'thumbs' },
   { table: 'members', column: 'avatar' },
+  { table: 'circle_posts', column: 'thumbs' },
+  { table: 'drafts', column: 'thumbs' },
 ];
 
 /** Which of the names some referring column mentions: one pass over each column per batch. */

@@ -32,6 +32,37 @@ export interface World {
 
 type Ids = Record<string, number>;
 
+/** An address B sends as B's own. */
+const B_ADDRESS = {
+  diqu: '上海市 黄浦区',
+  xiangxi: '南京东路 2 号',
+  realname: '乙的收件人',
+  mobile: '13922220000',
+};
+
+const A_DRAFT_BARCODE = '96385074';
+
+/** A's draft of a product, its text one only A may read. */
+async function aDraft(db: Db, w: World): Promise<Ids> {
+  await db
+    .insertInto('drafts')
+    .values({
+      member_id: w.a.id,
+      barcode: A_DRAFT_BARCODE,
+      title: '甲的草稿',
+      remarks: A_PRIVATE.realname,
+      saved_at: nowSeconds(),
+    })
+    .onConflict((conflict) => conflict.columns(['member_id', 'barcode']).doNothing())
+    .execute();
+  const { id } = await db
+    .selectFrom('drafts')
+    .select('id')
+    .where('member_id', '=', w.a.id)
+    .executeTakeFirstOrThrow();
+  return { draftId: id };
+}
+
 export interface MemberRoute {
   /** module/controller/action, as the app writes it. */
   route: string;
@@ -47,6 +78,8 @@ export interface MemberRoute {
   showsOnlyOwn?: boolean;
   /** The route's own status for "sign in first", where it is not 4001. */
   signedOutStatus?: number | string;
+  /** Fields of `result` that count each visit (a view counter), so differ between two asks. */
+  visitCounts?: string[];
 }
 
 export const memberRoutes: MemberRoute[] = [
@@ -120,6 +153,48 @@ export const memberRoutes: MemberRoute[] = [
       yanzhengma: '123456',
       mima: 'guess1',
     }),
+  },
+  { route: 'index/address/index', fields: (w) => ({ mid: w.a.id }) },
+  { route: 'index/address/getinfo', fields: (w) => ({ id: w.addressId }) },
+  { route: 'index/address/add', fields: (w) => ({ mid: w.a.id, ...B_ADDRESS, ismoren: 1 }) },
+  {
+    route: 'index/address/edit',
+    fields: (w) => ({ mid: w.a.id, id: w.addressId, ...B_ADDRESS, ismoren: 2 }),
+  },
+  { route: 'index/address/del', fields: (w) => ({ id: w.addressId }) },
+  {
+    route: 'index/address/add_iphone_order',
+    fields: (w) => ({ mid: w.a.id, pid: w.productId, did: w.addressId }),
+  },
+  { route: 'index/address/get_orderlist', fields: (w) => ({ mid: w.a.id }) },
+  { route: 'index/order/myorder', fields: () => ({ page: 1, pagesize: 20 }) },
+  {
+    route: 'xcx/helpcheck/getordersn',
+    fields: (w) => ({ mid: w.a.id, ordersn: '8800000000000000' }),
+  },
+  {
+    route: 'index/Vuderozovovo/release',
+    fields: () => ({ barcode: A_DRAFT_BARCODE, title: '乙的商品', remarks: '' }),
+    aRows: (db, w) =>
+      db.selectFrom('products').selectAll().where('owner_id', '=', w.a.id).orderBy('id').execute(),
+    signedOutStatus: 2001,
+  },
+  {
+    route: 'index/Vuderozovovo/archive',
+    setup: aDraft,
+    fields: () => ({ barcode: A_DRAFT_BARCODE }),
+  },
+  { route: 'index/member/getarchive', setup: aDraft, fields: () => ({}) },
+  {
+    route: 'index/member/deletecaogao',
+    setup: aDraft,
+    fields: (_w, ids) => ({ arid: ids.draftId }),
+  },
+  {
+    route: 'index/Product/giveupbanzhu',
+    fields: (w) => ({ mid: w.a.id, pid: w.productId }),
+    aRows: (db, w) =>
+      db.selectFrom('products').select('owner_id').where('id', '=', w.productId).execute(),
   },
   {
     route: 'xcx/member/tixian',
@@ -195,6 +270,98 @@ export const memberRoutes: MemberRoute[] = [
   {
     route: 'index/helpcheck/bignocollect',
     fields: (w) => ({ mid: w.a.id, pid: `[${w.productId}]` }),
+  },
+
+  { route: 'index/helpcheck/collectlist', fields: (w) => ({ mid: w.a.id }) },
+  {
+    route: 'index/helpcheck/helpchecklist',
+    setup: helpAndCircle,
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+    visitorsToo: true,
+  },
+  {
+    route: 'index/helpcheck/detailhelp',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid }),
+    visitorsToo: true,
+  },
+  {
+    route: 'index/helpcheck/agreedhelp',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid, pid: w.productId }),
+    aRows: socialOf,
+  },
+  {
+    route: 'index/helpcheck/gohelpcheck',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({
+      mid: w.a.id,
+      title: '乙想用甲的收藏',
+      onepid: w.productId,
+      twopid: ids.second,
+    }),
+    aRows: socialOf,
+  },
+  {
+    route: 'index/helpcheck/commenthelp',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid, content: '乙的评论' }),
+    aRows: socialOf,
+  },
+  {
+    route: 'index/helpcheck/miandan',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid, ordersn: '3214567890123456789' }),
+    aRows: socialOf,
+  },
+  {
+    route: 'index/helpcheck/myhelpchecklist',
+    setup: helpAndCircle,
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+  },
+  { route: 'index/helpcheck/myagreed', setup: helpAndCircle, fields: (w) => ({ mid: w.a.id }) },
+  {
+    route: 'index/helpcheck/delmyneedhelp',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid }),
+    aRows: socialOf,
+  },
+  {
+    route: 'xcx/helpcheck/liyoulist',
+    setup: helpAndCircle,
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+    visitorsToo: true,
+  },
+  {
+    route: 'index/helpcheck/liyouxiangqing',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid }),
+    visitorsToo: true,
+    visitCounts: ['readnum'],
+  },
+  {
+    route: 'index/helpcheck/addlike',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid }),
+    aRows: socialOf,
+  },
+  {
+    route: 'index/helpcheck/editlike',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid }),
+    aRows: socialOf,
+  },
+  {
+    route: 'index/helpcheck/commentquan',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid, content: '乙的评论' }),
+    aRows: socialOf,
+  },
+  {
+    route: 'xcx/helpcheck/friendo',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ pid: [w.productId, ids.second], mid: w.a.id, desc: '乙用甲的收藏' }),
+    aRows: socialOf,
   },
 ];
 
@@ -375,6 +542,92 @@ export async function aRowsEverywhere(db: Db, a: TestMember) {
       .selectAll()
       .where('member_id', '=', a.id)
       .orderBy('id')
+      .execute(),
+    drafts: await db
+      .selectFrom('drafts')
+      .selectAll()
+      .where('member_id', '=', a.id)
+      .orderBy('id')
+      .execute(),
+  };
+}
+
+async function helpAndCircle(db: Db, w: World): Promise<Ids> {
+  const now = nowSeconds();
+  const second = await addTestProduct(db, { title: '甲的第二件收藏' });
+  await db
+    .insertInto('favourites')
+    .values({ member_id: w.a.id, product_id: second, created_at: now })
+    .execute();
+  const { id: hid } = await db
+    .insertInto('help_requests')
+    .values({
+      member_id: w.a.id,
+      title: '甲的帮选',
+      one_pid: w.productId,
+      two_pid: second,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('help_votes')
+    .values({ request_id: hid, member_id: w.a.id, product_id: second, created_at: now })
+    .execute();
+  await db
+    .insertInto('help_comments')
+    .values({ subject_id: hid, member_id: w.a.id, content: '甲的话', created_at: now })
+    .execute();
+  const { id: gid } = await db
+    .insertInto('circle_posts')
+    .values({ member_id: w.a.id, desc: '甲的动态', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('circle_post_products')
+    .values({ post_id: gid, position: 0, product_id: w.productId })
+    .execute();
+  await db
+    .insertInto('circle_likes')
+    .values({ post_id: gid, member_id: w.a.id, created_at: now })
+    .execute();
+  await db
+    .insertInto('circle_comments')
+    .values({ subject_id: gid, member_id: w.a.id, content: '甲的话', created_at: now })
+    .execute();
+  return { hid, gid, second };
+}
+
+/** A's requests, votes and comments, and A's posts (without their view count), likes and comments. */
+async function socialOf(db: Db, w: World) {
+  return {
+    requests: await db
+      .selectFrom('help_requests')
+      .selectAll()
+      .where('member_id', '=', w.a.id)
+      .orderBy('id')
+      .execute(),
+    votes: await db.selectFrom('help_votes').selectAll().where('member_id', '=', w.a.id).execute(),
+    helpComments: await db
+      .selectFrom('help_comments')
+      .selectAll()
+      .where('member_id', '=', w.a.id)
+      .execute(),
+    posts: await db
+      .selectFrom('circle_posts')
+      .select(['id', 'desc', 'thumbs', 'created_at'])
+      .where('member_id', '=', w.a.id)
+      .orderBy('id')
+      .execute(),
+    likes: await db
+      .selectFrom('circle_likes')
+      .selectAll()
+      .where('member_id', '=', w.a.id)
+      .execute(),
+    circleComments: await db
+      .selectFrom('circle_comments')
+      .selectAll()
+      .where('member_id', '=', w.a.id)
       .execute(),
   };
 }
