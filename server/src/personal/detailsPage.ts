@@ -6,9 +6,13 @@ import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import { yuan } from '../catalogue/money.ts';
 import { hasCoupon } from '../catalogue/products.ts';
 import { sitePath, type Settings } from '../settings.ts';
+import { takeAttempt, type AttemptRule } from '../account/limits.ts';
 import { recordAgentVisit } from './forwards.ts';
 
 const NUMBER = /^[1-9]\d{0,8}$/;
+// Visits recorded per visitor's address: a page reloaded in a loop still shows, but no longer
+// fills the attribution table.
+const RECORDED_VISITS: AttemptRule = { tries: 30, windowS: 600, lockS: 600 };
 const MAX_PICTURES = 6;
 // Pictures may come from the catalogue's outside hosts; nothing else may load or run.
 const POLICY =
@@ -118,7 +122,9 @@ export function registerDetailsPage(app: FastifyInstance, settings: Settings, db
     const product = await pageProduct(db, settings, Number(pid));
     if (!product) return missing(reply);
     const agent = NUMBER.test(agentid) ? agentid : undefined;
-    const credited = await recordAgentVisit(db, product.id, agent ? Number(agent) : undefined);
+    const counted =
+      agent !== undefined && (await takeAttempt(db, `visit:${request.ip}`, RECORDED_VISITS));
+    const credited = counted && (await recordAgentVisit(db, product.id, Number(agent)));
     return send(reply, 200, productPage(settings, product, credited ? agent : undefined));
   });
 }

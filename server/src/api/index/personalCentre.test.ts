@@ -315,6 +315,16 @@ describe('product web page', () => {
     expect(await visits()).toEqual([{ agent_id: bob.id, product_id: productId }]);
   });
 
+  it('records at most 30 visits from one address in ten minutes, and still shows the page', async () => {
+    const before = (await visits()).length;
+    for (let i = 0; i < 32; i++) {
+      const response = await page(`?agentid=${cat.id}&pid=${productId}`);
+      expect(response.statusCode).toBe(200);
+    }
+    expect((await visits()).length - before).toBeLessThanOrEqual(30);
+    expect((await visits()).length - before).toBeGreaterThanOrEqual(28);
+  });
+
   it.each([
     ['an unknown agent', `?agentid=999999&pid=PID`, 200],
     ['a malformed agent', `?agentid=1%27or&pid=PID`, 200],
