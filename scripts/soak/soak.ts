@@ -136,6 +136,47 @@ async function loadPhase(engine: Engine, db: Db, base: string, where: string): P
   return stats.errors === 0 && problems.length === 0;
 }
 
+/** A kill-phase member's withdrawal and what it was told: applied, refused, or nothing yet. */
+interface WithdrawalSent {
+  member: number;
+  fen: number;
+  reply: 'applied' | 'refused' | 'none';
+}
+
+/**
+ * Each member's withdrawal against its starting balance, checked after the restart: an
+ * acknowledged one is there with its hold; one the kill cut off may be there or not; and
+ * the balance plus the hold is the starting balance, split as the stored withdrawal says.
+ */
+async function lostWithdrawals(db: Db, memberIds: number[], sent: WithdrawalSent[]) {
+  const rows = await db
+    .selectFrom('withdrawals')
+    .select(['member_id', 'amount_fen'])
+    .where('member_id', 'in', memberIds)
+    .execute();
+  const accounts = await db
+    .selectFrom('members')
+    .select(['id', 'money_fen', 'held_fen'])
+    .where('id', 'in', memberIds)
+    .execute();
+  const problems: string[] = [];
+  for (const { id, money_fen, held_fen } of accounts) {
+    const stored = rows.filter((row) => row.member_id === id).map((row) => row.amount_fen);
+    const mine = sent.find((s) => s.member === id);
+    const allowed = mine === undefined || mine.reply === 'refused' ? [] : [mine.fen];
+    if (mine?.reply === 'applied' && stored.join() !== allowed.join())
+      problems.push(`member ${id}: withdrawal of ${mine.fen} fen acknowledged, stored [${stored}]`);
+    else if (stored.length > 1 || stored.some((fen) => !allowed.includes(fen)))
+      problems.push(`member ${id}: withdrawals [${stored}] stored, not as sent or acknowledged`);
+    const heldFen = stored[0] ?? 0;
+    if (Number(money_fen) !== STARTING_BALANCE_FEN - heldFen || Number(held_fen) !== heldFen)
+      problems.push(
+        `member ${id}: balance and hold ${money_fen}/${held_fen} fen, the withdrawal implies ${STARTING_BALANCE_FEN - heldFen}/${heldFen}`,
+      );
+  }
+  return problems;
+}
+
 /** Writes from many clients, the server killed with SIGKILL mid-stream, then restarted. */
 async function killPhase(engine: Engine, db: Db): Promise<boolean> {
   let server: Running = await startServer(engine.env, 'kill-1');
@@ -145,28 +186,39 @@ async function killPhase(engine: Engine, db: Db): Promise<boolean> {
     orders: [] as { member: number; tradeNo: string }[],
     favourites: [] as { member: number; pid: number }[],
   };
+  // One application per member, sent at a random point of its stream.
+  const withdrawals: WithdrawalSent[] = [];
   const base = server.url;
   let killed = false;
+  const send = async (route: string, fields: Record<string, string>) => {
+    const response = await fetch(`${base}public/index.php?s=${route}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams(fields),
+    });
+    return String(((await response.json()) as { status: unknown }).status);
+  };
   const stream = members.map(async (member) => {
     while (!killed) {
-      const payment = nextPayment();
-      const pid = productIds[Math.floor(Math.random() * productIds.length)];
-      const order = Math.random() < 0.5;
-      const route = order ? 'index/order/addorder' : 'index/helpcheck/collect';
-      const fields = order
-        ? { token: member.token, pid: String(pid), ...payment }
-        : { token: member.token, pid: String(pid) };
+      const pid = String(productIds[Math.floor(Math.random() * productIds.length)]);
+      const token = member.token;
       try {
-        const response = await fetch(`${base}public/index.php?s=${route}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/x-www-form-urlencoded' },
-          body: new URLSearchParams(fields),
-        });
-        const reply = (await response.json()) as { status: unknown };
-        if (order && String(reply.status) === '2004')
-          acknowledged.orders.push({ member: member.id, tradeNo: payment.alipay_trade_no });
-        if (!order && String(reply.status) === '2000')
-          acknowledged.favourites.push({ member: member.id, pid });
+        if (!withdrawals.some((w) => w.member === member.id) && Math.random() < 0.05) {
+          const sent = {
+            member: member.id,
+            fen: 100 * (1 + Math.floor(Math.random() * 40)),
+            reply: 'none' as WithdrawalSent['reply'],
+          };
+          withdrawals.push(sent);
+          const money = (sent.fen / 100).toFixed(2);
+          const fields = { token, money, type: '1', zhanghao: 'soak@example.com' };
+          sent.reply = (await send('xcx/member/tixian', fields)) === '2000' ? 'applied' : 'refused';
+        } else if (Math.random() < 0.5) {
+          const payment = nextPayment();
+          if ((await send('index/order/addorder', { token, pid, ...payment })) === '2004')
+            acknowledged.orders.push({ member: member.id, tradeNo: payment.alipay_trade_no });
+        } else if ((await send('index/helpcheck/collect', { token, pid })) === '2000')
+          acknowledged.favourites.push({ member: member.id, pid: Number(pid) });
       } catch {
         // The server is gone: what it had not answered was never acknowledged.
       }
@@ -190,12 +242,20 @@ async function killPhase(engine: Engine, db: Db): Promise<boolean> {
   const lostFavourites = acknowledged.favourites.filter(
     (f) => !storedFavourites.has(`${f.member}:${f.pid}`),
   ).length;
-  const total = acknowledged.orders.length + acknowledged.favourites.length;
-  console.log(
-    `\n${engine.name}: SIGKILL mid-stream, restarted: ${total} writes acknowledged (${acknowledged.orders.length} orders, ${acknowledged.favourites.length} favourites), ${lostOrders + lostFavourites} lost`,
+  const withdrawalProblems = await lostWithdrawals(
+    db,
+    members.map((member) => member.id),
+    withdrawals,
   );
+  const appliedFor = withdrawals.filter((w) => w.reply === 'applied').length;
+  const total = acknowledged.orders.length + acknowledged.favourites.length + appliedFor;
+  const lost = lostOrders + lostFavourites;
+  console.log(
+    `\n${engine.name}: SIGKILL mid-stream, restarted: ${total} writes acknowledged (${acknowledged.orders.length} orders, ${acknowledged.favourites.length} favourites, ${appliedFor} withdrawals; ${withdrawals.filter((w) => w.reply === 'none').length} cut off unanswered), ${lost} orders and favourites lost; withdrawals, balances and holds: ${withdrawalProblems.length === 0 ? 'all as acknowledged' : `${withdrawalProblems.length} differences`}`,
+  );
+  for (const problem of withdrawalProblems.slice(0, 10)) console.log(`    ${problem}`);
   await stopServer(server);
-  return total > 0 && lostOrders + lostFavourites === 0;
+  return total > 0 && appliedFor > 0 && lost === 0 && withdrawalProblems.length === 0;
 }
 
 /** A second server on the same SQLite file must not start. */
