@@ -234,15 +234,20 @@ export async function signIn(
 }
 
 /** Opens a window as a screen would, through the shell host the app mounted. */
-export async function openWindow(page: Page, name: string, screen: string): Promise<void> {
+export async function openWindow(
+  page: Page,
+  name: string,
+  screen: string,
+  params?: Record<string, string | number>,
+): Promise<void> {
   await page.evaluate(
-    ([name, screen]) => {
+    ({ name, screen, params }) => {
       const mounted = document.getElementById('app') as unknown as {
         _vnode: { component: { props: { host: { stack: { open(o: object): void } } } } };
       };
-      mounted._vnode.component.props.host.stack.open({ name, screen });
+      mounted._vnode.component.props.host.stack.open({ name, screen, params });
     },
-    [name, screen],
+    { name, screen, params },
   );
 }
 

@@ -1,11 +1,17 @@
+import { webAddress } from '../addresses.ts';
 import { mediaUrl, type Settings } from '../settings.ts';
 
-const ABSOLUTE = /^https?:\/\//i;
+// A stored value with a scheme is a whole address, not a media path: made into a media URL,
+// a `javascript:` or `data:` value would be a broken picture the app cannot tell from a real one.
+const HAS_SCHEME = /^\s*[a-z][a-z0-9+.-]*:/i;
 
-/** A stored picture as the app wants it: absolute URLs stay, media paths become URLs. */
+/**
+ * A stored picture as the app wants it: http(s) addresses stay, media paths become URLs, and
+ * anything else is '' so that the caller's default picture is shown.
+ */
 export function pictureUrl(settings: Settings, stored: string | null | undefined): string {
   if (!stored) return '';
-  return ABSOLUTE.test(stored) ? stored : mediaUrl(settings, stored);
+  return HAS_SCHEME.test(stored) ? (webAddress(stored) ?? '') : mediaUrl(settings, stored);
 }
 
 /** A stored JSON list of pictures, as URLs; a damaged list counts as empty. */
@@ -18,8 +24,9 @@ export function pictureList(settings: Settings, stored: string | null | undefine
   }
   if (!Array.isArray(list)) return [];
   return list
-    .filter((item): item is string => typeof item === 'string' && item !== '')
-    .map((item) => pictureUrl(settings, item));
+    .filter((item): item is string => typeof item === 'string')
+    .map((item) => pictureUrl(settings, item))
+    .filter((url) => url !== '');
 }
 
 /** Rich text keeps its pictures as `media:<path>`, so it does not depend on the site root. */
