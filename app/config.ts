@@ -36,6 +36,8 @@ export const config = {
   affiliatePid: env.LILI_AFFILIATE_PID || 'mm_000000_000000_000000',
   /** The customer-service chat; by default the stand-in our server serves. */
   customerServiceUrl: env.LILI_KEFU_URL || `${siteRoot}public/kefu`,
+  /** The address the invitation screen shares; by default the app's own page. */
+  inviteUrl: env.LILI_INVITE_URL || siteRoot,
 };
 
 export type AppConfig = typeof config;

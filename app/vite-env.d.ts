@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly LILI_MARKETPLACE_APPKEY?: string;
   readonly LILI_AFFILIATE_PID?: string;
   readonly LILI_KEFU_URL?: string;
+  readonly LILI_INVITE_URL?: string;
 }
 
 declare module '*.vue' {

@@ -127,18 +127,17 @@ export async function stopJourney({ server, browser }: Partial<Journey>): Promis
   await server?.stop();
 }
 
+const chromiumArgs = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
 }
 
 const iPhone =
@@ -146,21 +145,35 @@ const iPhone =
 const android =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36';
 
+const phone = (system?: 'ios' | 'android') => ({
+  viewport: { width: 375, height: 740 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  userAgent: system === 'android' ? android : iPhone,
+  locale: 'zh-CN',
+});
+
 /** A phone-sized page; each context starts with an empty store, like a fresh install. */
 export async function openPhone(
   browser: Browser,
   options: { system?: 'ios' | 'android' } = {},
 ): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext({
-    viewport: { width: 375, height: 740 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    userAgent: options.system === 'android' ? android : iPhone,
-    locale: 'zh-CN',
-  });
+  const context = await browser.newContext(phone(options.system));
   const page = await context.newPage();
   return { context, page };
+}
+
+/**
+ * A phone whose browser profile lives in `profileDir`, as an installed app's does: closing the
+ * context and opening it again on the same folder is the app's next start.
+ */
+export function openInstalledPhone(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: findChromium(),
+    args: chromiumArgs,
+    ...phone('android'),
+  });
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -8,6 +8,7 @@ import {
   haveChromium,
   openPastGuide,
   openPhone,
+  openWindow,
   screenshot,
   signIn,
   startJourney,
@@ -21,6 +22,8 @@ const PAYLOAD =
   '<img src=x onerror="alert(1);top.ran=1"><script>alert(2);top.ran=1</script>' +
   '"><svg onload="alert(3);top.ran=1">{{constructor.constructor(\'alert(5)\')()}}';
 const BAD_ADDRESS = 'javascript:alert(7);top.ran=1';
+// Short enough for a reply written on the screen.
+const REPLY_PAYLOAD = '<img src=x onerror="alert(8);top.ran=1"><svg onload="alert(9);top.ran=1">';
 
 /** Writes the payloads into what members wrote: names, signs, comments and replies. */
 function writePayloads(server: RunningServer): number {
@@ -103,6 +106,30 @@ describe.skipIf(!haveChromium)('script in members’ texts', () => {
     await prompt.fill(PAYLOAD);
     await page.locator('[role="dialog"] .dialog-button').last().click();
     await page.getByText('举报成功').waitFor();
+    await nothingRan(page, dialogs);
+
+    // The thread, and a reply written on its screen.
+    await comment.click();
+    const thread = win(page, 'dt');
+    await thread.locator('.text').first().waitFor();
+    await thread.locator('.reply').click();
+    const replyBox = win(page, 'hf');
+    await replyBox.locator('textarea').fill(REPLY_PAYLOAD);
+    await replyBox.locator('.compose-send').click();
+    await page.locator('.dialog-msg', { hasText: '回复成功' }).waitFor();
+    await page.locator('.dialog-button').click();
+    await replyBox.waitFor({ state: 'detached' });
+    await thread.locator('.reply-text', { hasText: REPLY_PAYLOAD }).first().waitFor();
+    await screenshot(page, 'xss-thread');
+    await nothingRan(page, dialogs);
+
+    // The member's comment inbox, both lists.
+    await openWindow(page, 'wdpl', 'wd_pinglun');
+    const inbox = win(page, 'wdpl');
+    await inbox.locator('.entry').first().waitFor();
+    await inbox.locator('.tab-to-me').click();
+    await inbox.locator('.list-to-me .entry').first().waitFor();
+    await screenshot(page, 'xss-inbox');
     await nothingRan(page, dialogs);
     await context.close();
   });

@@ -24,3 +24,13 @@ for (const [file, size] of [
     .png()
     .toFile(`app/public/${file}`);
 }
+
+// A launcher may crop a maskable icon to a circle: the mark keeps to the middle 60 %.
+const mark = await sharp(Buffer.from(icon), { density: (72 * 320) / 64 })
+  .resize(320, 320)
+  .png()
+  .toBuffer();
+await sharp({ create: { width: 512, height: 512, channels: 4, background: '#F4B304' } })
+  .composite([{ input: mark, gravity: 'centre' }])
+  .png()
+  .toFile('app/public/icon-maskable-512.png');

@@ -276,7 +276,19 @@ export interface WechatProfile {
   headimgurl: string;
 }
 
+/** A web page shared to WeChat: to a chat ("session") or to moments ("timeline"). */
+export interface WebpageShare {
+  title: string;
+  description: string;
+  /** Address of the thumbnail picture. */
+  thumb: string;
+  url: string;
+  scene: 'session' | 'timeline';
+}
+
 export interface WechatKit {
+  /** Resolves true when the share was completed, false when cancelled or failed. */
+  shareWebpage(page: WebpageShare): Promise<boolean>;
   /** Asks the user to authorise the app; gives a one-time code. */
   auth(): Promise<KitResult<{ code: string }>>;
   /** Exchanges the code for an access token and open id (through our server, which holds the app secret). */
@@ -284,6 +296,29 @@ export interface WechatKit {
   getUserInfo(
     grant: Pick<WechatGrant, 'accessToken' | 'openid'>,
   ): Promise<KitResult<WechatProfile>>;
+}
+
+export interface ClipperOptions {
+  /** The picture's local path, as the camera or the album picker gave it. */
+  path: string;
+  /** Where the clipper covers the window. */
+  rect: { x: number; y: number; w: number; h: number };
+  /** The clip frame inside it; the rest is masked. */
+  frame: { x: number; y: number; w: number; h: number };
+}
+
+/** The image clipper over a window: open it on a picture, reset it, save what the frame holds. */
+export interface ImageClipper {
+  open(options: ClipperOptions): void;
+  reset(): void;
+  /** Saves what the frame holds as PNG under the `fs://` path; false when it could not. */
+  save(path: string): Promise<boolean>;
+  close(): void;
+}
+
+/** The system share sheet for one text item; true when the person shared it. */
+export interface TextShare {
+  share(text: string): Promise<boolean>;
 }
 
 /** App-wide services, the same object for every screen. */
@@ -299,6 +334,8 @@ export interface Platform {
   readonly album: Album;
   readonly pictures: Pictures;
   readonly wechat: WechatKit;
+  readonly textShare: TextShare;
+  readonly clipper: ImageClipper;
   readonly ui: Ui;
 }
 

@@ -24,7 +24,9 @@ import type {
   UploadFile,
   WechatGrant,
   WechatProfile,
+  WebpageShare,
   WindowOptions,
+  ClipperOptions,
 } from '../platform/types.ts';
 
 export interface SeenRequest {
@@ -93,6 +95,14 @@ export interface MountOptions {
   files?: string[];
   /** The clipboard refuses every write with this text. */
   clipboardFailure?: string;
+  /** Whether a WeChat web-page share is completed (it is by default). */
+  webpageShared?: boolean;
+  /** Whether the system share sheet shares the text (it does by default). */
+  textShared?: boolean;
+  /** The shell's cache size in bytes. */
+  cacheBytes?: number;
+  /** The clipper fails to save its picture. */
+  clipFails?: boolean;
   /** What the camera and the album picker answer, call by call (the last repeats). */
   pictures?: PictureScript;
 }
@@ -157,6 +167,7 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     folders: [] as string[],
     files: [...(options.files ?? [])],
     removed: [] as string[],
+    removedFolders: [] as string[],
     downloads: [] as DownloadOptions[],
     shares: [] as ImageShareOptions[],
     albumSaved: [] as string[],
@@ -174,6 +185,10 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     pictureCalls: [] as PictureCall[],
     /** WeChat kit calls in order, with what each was given. */
     wechat: [] as { op: 'auth' | 'getToken' | 'getUserInfo'; args: unknown[] }[],
+    webpageShares: [] as WebpageShare[],
+    clipper: { opened: [] as ClipperOptions[], resets: 0, saved: [] as string[], open: false },
+    textShares: [] as string[],
+    cacheCleared: 0,
   });
   const wechat: Required<WechatScript> = {
     auth: { ok: true, value: { code: 'code-1' } },
@@ -256,8 +271,9 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     winWidth: options.system?.winWidth ?? 375,
     winHeight: options.system?.winHeight ?? 667,
     setStatusBarStyle: (style: 'light' | 'dark') => (seen.statusBar = style),
-    cacheSize: async () => 0,
-    clearCache: async () => undefined,
+    // A cleared cache is empty.
+    cacheSize: async () => (seen.cacheCleared > 0 ? 0 : (options.cacheBytes ?? 0)),
+    clearCache: async () => void (seen.cacheCleared += 1),
   };
 
   function shellFor(onCleanup: (off: () => void) => void): Shell {
@@ -280,6 +296,7 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
       fs: {
         mkdir: async (path) => (seen.folders.push(path), true),
         rmdir: async (path) => {
+          seen.removedFolders.push(path);
           seen.folders = seen.folders.filter((p) => p !== path);
           return true;
         },
@@ -357,7 +374,31 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
           return { ok: true };
         },
       },
+      clipper: {
+        open: (o) => {
+          seen.clipper.opened.push(o);
+          seen.clipper.open = true;
+        },
+        reset: () => void (seen.clipper.resets += 1),
+        save: async (path) => {
+          if (options.clipFails) return false;
+          seen.clipper.saved.push(path);
+          seen.files.push(path);
+          return true;
+        },
+        close: () => void (seen.clipper.open = false),
+      },
+      textShare: {
+        share: async (text) => {
+          seen.textShares.push(text);
+          return options.textShared ?? true;
+        },
+      },
       wechat: {
+        shareWebpage: async (page) => {
+          seen.webpageShares.push({ ...page });
+          return options.webpageShared ?? true;
+        },
         auth: async () => (seen.wechat.push({ op: 'auth', args: [] }), wechat.auth),
         getToken: async (code) => (
           seen.wechat.push({ op: 'getToken', args: [code] }),

@@ -3,9 +3,13 @@
 //      write; then every row of the soak's members is checked against the acknowledged replies.
 //   2. SIGKILL in the middle of a stream of writes; after a restart every acknowledged write is there.
 //   3. On SQLite: a second server on the same file is refused.
+//   4. On SQLite: a sign-in flood from many addresses, while a picture and a real member's
+//      sign-in are timed.
 // SQLite always; PostgreSQL too with SOAK_DATABASE_URL (or TEST_DATABASE_URL), where the load
 // runs against two server processes behind one round-robin address.
 import { rmSync } from 'node:fs';
+import { addMember } from '../../server/src/account/members.ts';
+import { hashPassword } from '../../server/src/account/passwords.ts';
 import { openDatabase, type Db } from '../../server/src/db/index.ts';
 import { addTestMember } from '../../server/src/testing/members.ts';
 import { createTestDatabase, type TestDatabase } from '../../server/src/testing/testServer.ts';
@@ -182,6 +186,95 @@ async function secondProcessPhase(engine: Engine): Promise<boolean> {
   return refused;
 }
 
+const percentile = (times: number[], q: number) => {
+  const sorted = [...times].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+};
+
+/** Times GET and POST requests until `until`, one after another. */
+async function timed(until: number, send: () => Promise<string>) {
+  const times: number[] = [];
+  const outcomes = new Map<string, number>();
+  while (Date.now() < until) {
+    const started = performance.now();
+    const outcome = await send().catch(() => 'transport');
+    times.push(performance.now() - started);
+    outcomes.set(outcome, (outcomes.get(outcome) ?? 0) + 1);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return { times, outcomes };
+}
+
+/** 100 clients guess passwords from addresses of their own for 10 s; the rest must keep going. */
+async function floodPhase(engine: Engine): Promise<boolean> {
+  const server = await startServer({ ...engine.env, TRUST_PROXY: '127.0.0.1' }, 'flood');
+  const db = await openDatabase(engine.database.url);
+  try {
+    await addMember(db, {
+      username: 'real-member',
+      password_hash: await hashPassword('real-pass-1'),
+      nickname: '真会员',
+    });
+    const login = (username: string, password: string, address: string) =>
+      fetch(`${server.url}public/index.php?s=index/index/login`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'x-forwarded-for': address,
+        },
+        body: new URLSearchParams({ username, password }),
+      }).then(async (response) => ((await response.json()) as { msg: string }).msg);
+    const picture = () =>
+      fetch(`${server.url}public/imgs/gonggao.png`).then(
+        async (r) => `${r.status} ${(await r.arrayBuffer()).byteLength > 0}`,
+      );
+    const probes = async (seconds: number) => {
+      const until = Date.now() + seconds * 1000;
+      const [pictures, signIns] = await Promise.all([
+        timed(until, picture),
+        timed(until, () => login('real-member', 'real-pass-1', '10.9.9.9')),
+      ]);
+      return { pictures, signIns };
+    };
+    const quiet = await probes(3);
+    let guesses = 0;
+    let busy = 0;
+    const until = Date.now() + 10_000;
+    const flood = Array.from({ length: 100 }, async (_, i) => {
+      while (Date.now() < until) {
+        const address = `10.${i}.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
+        const msg = await login(`guess-${i}-${guesses}`, 'wrong-pass', address).catch(
+          () => 'transport',
+        );
+        guesses++;
+        if (msg === '系统繁忙') busy++;
+      }
+    });
+    const during = await probes(9);
+    await Promise.all(flood);
+    const describe = (
+      name: string,
+      { times, outcomes }: { times: number[]; outcomes: Map<string, number> },
+    ) =>
+      `${name} p50 ${percentile(times, 0.5).toFixed(0)} ms, p99 ${percentile(times, 0.99).toFixed(0)} ms (${[...outcomes].map(([o, n]) => `${n}× ${o}`).join(', ')})`;
+    console.log(
+      `\n${engine.name}: sign-in flood, 100 clients from many addresses for 10 s: ${guesses} guesses, ${busy} answered 系统繁忙`,
+    );
+    console.log(
+      `  quiet:  ${describe('picture', quiet.pictures)}; ${describe('real sign-in', quiet.signIns)}`,
+    );
+    console.log(
+      `  flood:  ${describe('picture', during.pictures)}; ${describe('real sign-in', during.signIns)}`,
+    );
+    return (
+      percentile(during.pictures.times, 0.99) < 1000 && !during.pictures.outcomes.has('transport')
+    );
+  } finally {
+    await db.destroy();
+    await stopServer(server);
+  }
+}
+
 async function soak(postgres: boolean): Promise<boolean> {
   const engine = await freshEngine(postgres);
   const results: boolean[] = [];
@@ -212,6 +305,7 @@ async function soak(postgres: boolean): Promise<boolean> {
       }
       results.push(await killPhase(engine, db).finally(() => db.destroy()));
       results.push(await secondProcessPhase(engine));
+      results.push(await floodPhase(engine));
     }
   } finally {
     await engine.database.dispose();

@@ -9,7 +9,6 @@ import {
 import type { Db } from './db/index.ts';
 import { endSessions } from './http/member.ts';
 import { kefuCommand } from './outside/kefuCommands.ts';
-import { freeOrderCommand } from './helpchoose/freeOrderCommands.ts';
 import {
   EARNINGS_USAGE,
   ledgerCommand,
@@ -18,6 +17,7 @@ import {
   orderCommand,
   withdrawalCommand,
 } from './earnings/commands.ts';
+import { freeOrderCommand } from './helpchoose/freeOrderCommands.ts';
 
 export interface CommandResult {
   code: number;
@@ -32,11 +32,11 @@ export const USAGE = `Usage: npm run admin -- <command>
   kefu                                       the latest customer-service conversations
   kefu <visitor>                             one conversation
   kefu <visitor> <text>                      answer the visitor as the operator
+${EARNINGS_USAGE}
+  signout <member>                           end every session of a member (id, account name or mobile number)
   miandan                                    pending free-order applications of help-choose
   miandan <request> grant <yuan>             grant the free order, worth that much
   miandan <request> refuse                   refuse it (the launcher may apply again)
-${EARNINGS_USAGE}
-  signout <member>                           end every session of a member (id, account name or mobile number)
 
   <type> is the platform: 1 = iOS, 2 = Android.
   A version without switches gets a copy of the base list (${BASE_LIST.version}, type ${BASE_LIST.type}) first.`;
@@ -50,13 +50,13 @@ export async function runAdminCommand(db: Db, args: string[]): Promise<CommandRe
   if (command === 'mode' && rest.length === 3) return modeCommand(db, rest);
   if (command === 'switch' && rest.length === 4) return switchCommand(db, rest);
   if (command === 'kefu' && rest.length <= 2) return kefuCommand(db, rest, usage);
-  if (command === 'miandan' && rest.length <= 3) return freeOrderCommand(db, rest, usage);
   if (command === 'orders' && rest.length === 0) return listOpenOrders(db);
   if (command === 'order') return orderCommand(db, rest, usage);
   if (command === 'withdrawals' && rest.length === 0) return listOpenWithdrawals(db);
   if (command === 'withdrawal') return withdrawalCommand(db, rest, usage);
   if (command === 'ledger') return ledgerCommand(db, rest, usage);
   if (command === 'signout' && rest.length === 1) return signOutCommand(db, rest[0]);
+  if (command === 'miandan' && rest.length <= 3) return freeOrderCommand(db, rest, usage);
   return usage(
     command === undefined ? '' : `Unknown command or wrong arguments: ${args.join(' ')}`,
   );

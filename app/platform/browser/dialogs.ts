@@ -36,6 +36,8 @@ export type Dialog =
   | {
       kind: 'share';
       title: string;
+      /** What goes along as text (a link share's description and address). */
+      text?: string;
       pictures: string[];
       buttons: string[];
       done(i: number): void;
@@ -108,7 +110,7 @@ export function createDialogs() {
   };
 
   /** The stand-in of a share target app: the person completes the share, fails it or cancels. */
-  function shareSheet(o: { title: string; pictures: string[] }): Promise<number> {
+  function shareSheet(o: { title: string; text?: string; pictures: string[] }): Promise<number> {
     return push((done) => ({
       kind: 'share',
       ...o,

@@ -1,12 +1,22 @@
 import { onMounted, onUnmounted, type InjectionKey } from 'vue';
-import type { Params, Platform, Scrolling, Shell } from '../types.ts';
+import type { PageFinished, Params, Platform, Scrolling, Shell } from '../types.ts';
 import type { Bus } from './bus.ts';
 import type { WindowStack } from './windows.ts';
+
+/**
+ * Where a window's marketplace page shows when it is not the window's own frame: the native
+ * shell's in-app browser, which reports every address it reaches.
+ */
+export interface PageViewer {
+  show(url: string, onFinished: (page: PageFinished) => void, onClosed: () => void): void;
+  hide(): void;
+}
 
 export interface Host {
   platform: Platform;
   stack: WindowStack;
   bus: Bus;
+  pageViewer?: PageViewer;
 }
 
 export const hostKey: InjectionKey<Host> = Symbol('host');
@@ -67,6 +77,16 @@ export function bindShell(host: Host, place: Placement, scroll: ScrollHooks): Sh
       login: () => kit.login(),
       logout: () => kit.logout(),
       showPage(url, rect) {
+        const viewer = host.pageViewer;
+        if (viewer) {
+          viewer.show(
+            url,
+            (page) => stack.pageFinished(place.windowName, page),
+            () => stack.close(place.windowName),
+          );
+          unlisten.push(() => viewer.hide());
+          return;
+        }
         stack.showPage(place.windowName, url, rect);
         unlisten.push(() => stack.hidePage(place.windowName));
       },

@@ -1,7 +1,7 @@
 import { createApp } from 'vue';
 import type { Platform } from '../types.ts';
 import { createBus } from './bus.ts';
-import { createDialogs } from './dialogs.ts';
+import { createDialogs, type Dialogs } from './dialogs.ts';
 import { createWindowStack } from './windows.ts';
 import {
   browserClipboard,
@@ -10,11 +10,14 @@ import {
   localAnalytics,
   localStore,
 } from './services.ts';
-import { browserFiles, indexedDbBlobs } from './files.ts';
+import { browserFiles, indexedDbBlobs, type BlobStore, type BrowserFiles } from './files.ts';
 import { browserMarketplace } from './marketplace.ts';
-import { browserAlbum, browserImageShare } from './share.ts';
+import { browserAlbum, browserImageShare, browserTextShare } from './share.ts';
 import { browserPictures } from './pictures.ts';
-import { browserWechat, createWechatSheet } from './wechat.ts';
+import { browserClipper } from './clipper.ts';
+import { browserWechat, createWechatSheet, type WechatSheet } from './wechat.ts';
+import type { Host, PageViewer } from './host.ts';
+import { createConnection, trackedHttp, type Connection } from './connection.ts';
 import WindowHost from './WindowHost.vue';
 import { config } from '../../config.ts';
 
@@ -24,12 +27,27 @@ export function launchParams(search: string): Record<string, string> | undefined
   return Object.keys(params).length ? params : undefined;
 }
 
-/** Starts the browser shell with the start screen as its root window. */
-export function startBrowserShell(column: HTMLElement): void {
+/** Everything a shell is made of, before it is mounted: a native shell swaps some parts. */
+export interface ShellParts {
+  platform: Platform;
+  host: Host;
+  dialogs: Dialogs;
+  wechatSheet: WechatSheet;
+  connection: Connection;
+  files: BrowserFiles;
+}
+
+/** The browser's parts; `blobs` is where the file space keeps its bytes. */
+export function browserShellParts(
+  column: HTMLElement,
+  blobs: BlobStore = indexedDbBlobs(),
+): ShellParts {
   const dialogs = createDialogs();
-  const files = browserFiles(localStorage, indexedDbBlobs());
-  const http = browserHttp(files);
+  const files = browserFiles(localStorage, blobs);
   const wechatSheet = createWechatSheet();
+  const connection = createConnection(navigator.onLine);
+  addEventListener('offline', () => (connection.offline = true));
+  const http = trackedHttp(browserHttp(files), connection);
   const platform: Platform = {
     store: localStore(localStorage),
     system: browserSystem(() => column),
@@ -41,25 +59,52 @@ export function startBrowserShell(column: HTMLElement): void {
     imageShare: browserImageShare(files, dialogs),
     album: browserAlbum(files),
     pictures: browserPictures(files),
-    wechat: browserWechat(http, wechatSheet, {
-      appId: config.wechatAppId,
-      appName: '栗栗好物',
-      standInUrl: config.wechatStandInUrl,
-      exchangeUrl: `${config.siteRoot}public/index.php?s=index/wechat/token`,
-    }),
+    wechat: browserWechat(
+      http,
+      wechatSheet,
+      {
+        appId: config.wechatAppId,
+        appName: '栗栗好物',
+        standInUrl: config.wechatStandInUrl,
+        exchangeUrl: `${config.siteRoot}public/index.php?s=index/wechat/token`,
+      },
+      dialogs,
+    ),
+    textShare: browserTextShare(dialogs),
+    clipper: browserClipper(files, () => column),
     ui: dialogs.ui,
   };
   const stack = createWindowStack(
     { name: 'root', screen: 'root', bgColor: 'rgb(240,240,240)' },
     history,
   );
-  const bus = createBus();
+  return {
+    platform,
+    host: { platform, stack, bus: createBus() },
+    dialogs,
+    wechatSheet,
+    connection,
+    files,
+  };
+}
 
+/** Mounts the shell with the start screen as its root window. */
+export function mountShell(
+  column: HTMLElement,
+  parts: ShellParts,
+  intent: Record<string, string> | undefined,
+  pageViewer?: PageViewer,
+): void {
+  const host: Host = { ...parts.host, platform: parts.platform, pageViewer };
+  if (intent) host.bus.sendWhenHeard('appintent', intent);
+  const { dialogs, wechatSheet, connection } = parts;
+  createApp(WindowHost, { host, dialogs, wechatSheet, connection }).mount(column);
+}
+
+/** Starts the browser shell. */
+export function startBrowserShell(column: HTMLElement): void {
   const intent = launchParams(location.search);
-  if (intent) {
-    // Consumed once: reloading the page must not open the product again.
-    history.replaceState(null, '', location.pathname);
-    bus.sendWhenHeard('appintent', intent);
-  }
-  createApp(WindowHost, { host: { platform, stack, bus }, dialogs, wechatSheet }).mount(column);
+  // Consumed once: reloading the page must not open the product again.
+  if (intent) history.replaceState(null, '', location.pathname);
+  mountShell(column, browserShellParts(column), intent);
 }

@@ -53,14 +53,19 @@ async function asJpeg(file: File, quality: number): Promise<Blob> {
  * Camera and album in a browser: file inputs, the chosen files kept in the app's file space under
  * `fs://pictures/` so that they are local paths like a native shell's.
  */
-export function browserPictures(files: BrowserFiles, doc: Document = document): Pictures {
+/** Keeps a chosen picture in the file space; its local path, or undefined when it was not saved. */
+export function pictureKeeper(files: BrowserFiles): (blob: Blob) => Promise<string | undefined> {
   let count = 0;
-  const keep = async (blob: Blob): Promise<string | undefined> => {
+  return async (blob) => {
     count += 1;
     const extension = extensionOf[blob.type] ?? 'jpg';
     const path = `fs://pictures/${Date.now()}-${count}.${extension}`;
     return (await files.write(path, blob)) ? path : undefined;
   };
+}
+
+export function browserPictures(files: BrowserFiles, doc: Document = document): Pictures {
+  const keep = pictureKeeper(files);
   return {
     async capture(options: CameraOptions) {
       try {

@@ -49,7 +49,11 @@ export function browserSystem(column: () => HTMLElement | null): System {
     },
     async clearCache() {
       if (typeof caches === 'undefined') return;
-      for (const name of await caches.keys()) await caches.delete(name);
+      // The installed app's own shell is not cache a member can clear: without it the app
+      // could not start offline.
+      for (const name of await caches.keys()) {
+        if (!name.startsWith('workbox-precache')) await caches.delete(name);
+      }
     },
   };
 }

@@ -1,4 +1,10 @@
-import type { Album, ImageShare, ImageShareOptions, ImageShareResult } from '../types.ts';
+import type {
+  Album,
+  ImageShare,
+  ImageShareOptions,
+  ImageShareResult,
+  TextShare,
+} from '../types.ts';
 import { fileName, type BrowserFiles } from './files.ts';
 import type { Dialogs } from './dialogs.ts';
 
@@ -71,6 +77,29 @@ export function browserAlbum(files: BrowserFiles, doc: Document = document): Alb
       link.click();
       setTimeout(() => URL.revokeObjectURL(url), 10000);
       return true;
+    },
+  };
+}
+
+/**
+ * The system share sheet for one text: the browser's own where there is one, else the stand-in
+ * sheet, where the person completes the share.
+ */
+export function browserTextShare(
+  dialogs: Pick<Dialogs, 'shareSheet'>,
+  nav: Navigator = navigator,
+): TextShare {
+  return {
+    async share(text) {
+      if (typeof nav.share === 'function') {
+        try {
+          await nav.share({ text });
+          return true;
+        } catch {
+          return false;
+        }
+      }
+      return (await dialogs.shareSheet({ title: '分享', text, pictures: [] })) === 1;
     },
   };
 }

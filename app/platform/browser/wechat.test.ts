@@ -46,7 +46,11 @@ function kit(
   const sheet = {
     ask: async (_app: string, shown: typeof users) => (asked.push(shown.map((u) => u.key)), answer),
   };
-  return { ...net, asked, wechat: browserWechat(net.http, sheet, options) };
+  return {
+    ...net,
+    asked,
+    wechat: browserWechat(net.http, sheet, options, { shareSheet: async () => 3 }),
+  };
 }
 
 describe('browser WeChat kit', () => {

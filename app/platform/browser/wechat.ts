@@ -1,6 +1,7 @@
 // WeChat in the browser: a stand-in authorisation sheet over the local WeChat stand-in service.
 // A native build replaces this file's kit with the real SDK and keeps exchangeCodeOnServer.
 import { reactive } from 'vue';
+import type { Dialogs } from './dialogs.ts';
 import { exchangeCodeOnServer, readJson, textOf } from '../wechat.ts';
 import { wechatFailure, type Http, type KitResult, type WechatKit } from '../types.ts';
 
@@ -59,13 +60,26 @@ function readUsers(text: string): WechatTestUser[] {
     .filter((u) => u.key !== '');
 }
 
+const sceneTitles = { session: '发送给微信好友', timeline: '分享到微信朋友圈' } as const;
+
 export function browserWechat(
   http: Http,
   sheet: Pick<WechatSheet, 'ask'>,
   options: BrowserWechatOptions,
+  dialogs: Pick<Dialogs, 'shareSheet'>,
 ): WechatKit {
   const fail = (code: number) => ({ ok: false, code }) as const;
   return {
+    // The stand-in sheet shows what would go to WeChat; the person completes or fails the share.
+    async shareWebpage(page) {
+      const choice = await dialogs.shareSheet({
+        title: `${sceneTitles[page.scene]}：${page.title}`,
+        text: `${page.description}\n${page.url}`,
+        pictures: page.thumb ? [page.thumb] : [],
+      });
+      return choice === 1;
+    },
+
     async auth(): Promise<KitResult<{ code: string }>> {
       // No stand-in to talk to is this build's "WeChat is not installed".
       const listed = await http.post(`${options.standInUrl}users`, []);

@@ -56,7 +56,7 @@ const ALBUM_STYLE: AlbumPickOptions['style'] = {
 };
 
 /** An error as the alert shows it: its own text, or the whole object written out. */
-function errorText(error: unknown): string {
+export function errorText(error: unknown): string {
   if (typeof error === 'string') return error;
   if (error instanceof Error) return error.message;
   try {

@@ -81,7 +81,8 @@ export const SMS_REFUSALS = {
 
 /**
  * Books a code for the number from the address, or says which limit refuses it. The booking is
- * written first and counted after, so that requests at once cannot all pass the count.
+ * written first, then the bookings up to it are counted: of many requests at once, the first
+ * ones pass and the rest are refused.
  */
 export async function bookSms(
   db: Db,
@@ -99,17 +100,22 @@ export async function bookSms(
     .values({ mobile, address, sent_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const refused = await smsRefusal(db, mobile, address, now);
+  const refused = await smsRefusal(db, { mobile, address, upTo: id }, now);
   if (refused === null) return { booked: id };
   await cancelSms(db, id);
   return { refused };
 }
 
-async function smsRefusal(db: Db, mobile: string, address: string, now: number) {
+async function smsRefusal(
+  db: Db,
+  { mobile, address, upTo }: { mobile: string; address: string; upTo: number },
+  now: number,
+) {
   const forNumber = await db
     .selectFrom('sms_sends')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('mobile', '=', mobile)
+    .where('id', '<=', upTo)
     .where('sent_at', '>', now - DAY)
     .executeTakeFirstOrThrow();
   if (Number(forNumber.n) > SMS_LIMITS.perNumberPerDay) return SMS_REFUSALS.number;
@@ -123,6 +129,7 @@ async function smsRefusal(db: Db, mobile: string, address: string, now: number) 
         .as('numbers'),
     ])
     .where('address', '=', address)
+    .where('id', '<=', upTo)
     .where('sent_at', '>', now - DAY)
     .executeTakeFirstOrThrow();
   if (

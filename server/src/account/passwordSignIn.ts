@@ -10,7 +10,13 @@ import {
   takeAttempt,
 } from './limits.ts';
 import { findByLogin } from './members.ts';
-import { PASSWORD_MAX, verifyNobody, verifyPassword } from './passwords.ts';
+import {
+  HASHING_BUSY,
+  hashingQueueFull,
+  PASSWORD_MAX,
+  verifyNobody,
+  verifyPassword,
+} from './passwords.ts';
 
 const SIGNED_IN = 2000;
 const REFUSED = 2001;
@@ -28,6 +34,8 @@ export async function signInWithPassword({ db, fields, address }: ActionContext)
   const login = text(fields, 'username').trim();
   const password = text(fields, 'password');
   if (!login || !password) throw new Refusal(REFUSED, '请输入帐号和密码');
+  // In a flood most tries end here, before they cost the database anything.
+  if (hashingQueueFull()) throw new Refusal(HASHING_BUSY.status, HASHING_BUSY.msg);
   const member = await findByLogin(db, login);
   // A member's tries count together whether they name the account or the number.
   const accountKey = member ? memberAttemptsKey(member.id) : `login:${login}`;

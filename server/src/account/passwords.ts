@@ -13,15 +13,20 @@ export const PASSWORD_MAX = 64;
 // scrypt runs on the thread pool that file reads share, 64 MiB each: a flood of sign-ins may
 // take two threads and a short queue, and is refused beyond it so that everyone else keeps going.
 const HASHING_AT_ONCE = 2;
-const WAITING_AT_MOST = 16;
+const WAITING_AT_MOST = 4;
 export const HASHING_BUSY = { status: 5003, msg: '系统繁忙' };
 
 let hashing = 0;
 const waiting: (() => void)[] = [];
 
+/** No room for another hash now: a caller may refuse before doing any other work. */
+export function hashingQueueFull(): boolean {
+  return hashing >= HASHING_AT_ONCE && waiting.length >= WAITING_AT_MOST;
+}
+
 async function inHashingQueue<T>(work: () => Promise<T>): Promise<T> {
   if (hashing >= HASHING_AT_ONCE) {
-    if (waiting.length >= WAITING_AT_MOST) throw new Refusal(HASHING_BUSY.status, HASHING_BUSY.msg);
+    if (hashingQueueFull()) throw new Refusal(HASHING_BUSY.status, HASHING_BUSY.msg);
     await new Promise<void>((resume) => waiting.push(resume));
   } else {
     hashing++;

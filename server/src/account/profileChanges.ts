@@ -7,6 +7,7 @@ import { isUniqueViolation } from './members.ts';
 import { validMobile } from './mobile.ts';
 import { checkNewPassword } from './newPassword.ts';
 import { hashPassword, PASSWORD_MAX, verifyPassword } from './passwords.ts';
+import { changeAvatar, changeNickname, changeSex, changeSign } from '../personal/profileFields.ts';
 
 export const PROFILE_SAVED = 2000;
 export const PROFILE_REFUSED = 2001;
@@ -71,5 +72,10 @@ async function bindMobile(ctx: ActionContext, member: Member): Promise<Reply> {
   return { status: PROFILE_SAVED, msg: '绑定成功' };
 }
 
-// The personal centre's avatar, nickname, sex and signature changes join this list.
-export const profileChanges: ProfileChange[] = [{ field: 'mobile', apply: bindMobile }];
+export const profileChanges: ProfileChange[] = [
+  { field: 'mobile', apply: bindMobile },
+  { field: 'avatar', apply: changeAvatar },
+  { field: 'nickname', apply: changeNickname },
+  { field: 'sex', apply: changeSex },
+  { field: 'sign', apply: changeSign },
+];

@@ -16,7 +16,7 @@ import {
   type MemberRoute,
   type World,
 } from '../testing/memberRoutes.ts';
-import { createTestServer, type TestServer } from '../testing/testServer.ts';
+import { createTestServer, type TestFields, type TestServer } from '../testing/testServer.ts';
 
 const apiDir = fileURLToPath(new URL('./', import.meta.url));
 let t: TestServer;
@@ -47,6 +47,13 @@ function withoutVisits(reply: { result?: unknown }, entry: MemberRoute) {
   return { ...reply, result };
 }
 
+/** The same fields with `mid` naming someone else, or no one: what an honest request sends. */
+function naming(fields: TestFields, mid?: number): TestFields {
+  const rest = { ...fields };
+  delete rest.mid;
+  return mid === undefined ? rest : { ...rest, mid };
+}
+
 describe.each(memberRoutes.map((entry) => [entry.route, entry] as [string, MemberRoute]))(
   '%s',
   (_route, entry) => {
@@ -66,11 +73,11 @@ describe.each(memberRoutes.map((entry) => [entry.route, entry] as [string, Membe
       expect(await snapshot()).toEqual(before);
       const text = JSON.stringify(reply);
       for (const secret of Object.values(A_PRIVATE)) expect(text).not.toContain(secret);
-      if (entry.visitorsToo) {
+      if (entry.visitorsToo || entry.showsOnlyOwn) {
         // B has nothing of their own yet: B sees what any member with nothing sees, not A's marks.
         const fresh = await addTestMember(t.db, '丁');
         const freshReply = await t.post(entry.route, {
-          ...entry.fields(w, ids),
+          ...naming(entry.fields(w, ids), fresh.id),
           token: fresh.token,
         });
         expect(withoutVisits(reply, entry)).toEqual(withoutVisits(freshReply, entry));
@@ -89,7 +96,7 @@ describe.each(memberRoutes.map((entry) => [entry.route, entry] as [string, Membe
       const reply = await t.post(entry.route, fields);
       expect(await snapshot()).toEqual(before);
       if (entry.visitorsToo) {
-        const asVisitor = await t.post(entry.route, entry.fields(w, ids));
+        const asVisitor = await t.post(entry.route, naming(entry.fields(w, ids)));
         expect(withoutVisits(reply, entry)).toEqual(withoutVisits(asVisitor, entry));
       } else {
         expect(reply).toMatchObject({ status: entry.signedOutStatus ?? 4001 });

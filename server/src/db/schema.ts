@@ -105,6 +105,8 @@ export interface ProductsTable {
   /** The member who claimed or published it. */
   owner_id: number | null;
   created_at: number;
+  /** Completed link shares. */
+  forward: Generated<number>;
 }
 
 export interface ProductLabelsTable {
@@ -176,6 +178,8 @@ export interface FollowsTable {
   member_id: number;
   followed_id: number;
   created_at: number;
+  /** 1 for a fan the platform gave the followed member ("栗栗赠送"). */
+  gifted: Generated<number>;
 }
 
 export interface MemberReportsTable {
@@ -263,6 +267,86 @@ export interface AddressesTable {
   created_at: number;
 }
 
+/** An avatar picture that uphead stored; `member_id` once a member has taken it. */
+export interface AvatarUploadsTable {
+  path: string;
+  member_id: number | null;
+  created_at: number;
+}
+
+/** A visit to the product web page through a link that a member forwarded. */
+export interface AgentVisitsTable {
+  id: Generated<number>;
+  product_id: number;
+  agent_id: number;
+  created_at: number;
+}
+
+export const EARNING_STATES = { pending: 1, settled: 2, cancelled: 3 } as const;
+
+/** What the owner of the product bought earns from one order. */
+export interface EarningsTable {
+  order_id: number;
+  member_id: number;
+  amount_fen: number;
+  state: number;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export const WITHDRAWAL_STATES = { open: 1, paid: 2, refused: 3 } as const;
+
+export interface WithdrawalsTable {
+  id: Generated<number>;
+  member_id: number;
+  amount_fen: number;
+  /** 1 = Alipay, 2 = bank card. */
+  type: number;
+  zhanghao: string;
+  kaihuhang: Generated<string>;
+  kaihuren: Generated<string>;
+  state: number;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export type LedgerAccount = 'frozen' | 'money' | 'held';
+
+/** One change of one of a member's money accounts, with the account's balance after it. */
+export interface LedgerEntriesTable {
+  id: Generated<number>;
+  member_id: number;
+  account: LedgerAccount;
+  amount_fen: number;
+  balance_fen: number;
+  kind: string;
+  order_id: number | null;
+  withdrawal_id: number | null;
+  created_at: number;
+}
+
+/** The one- and two-character pieces of a title, for searches too short for trigrams. */
+export interface TitleGramsTable {
+  gram: string;
+  product_id: number;
+}
+
+/** SQLite's trigram index of product titles (FTS5); its rowid is the product's id. */
+export interface TitleFtsTable {
+  rowid: number;
+  title: string;
+}
+
+/** A stored picture upload; removed a day after it was made when nothing refers to it. */
+export interface UploadsTable {
+  name: string;
+  path: string;
+  bytes: number;
+  created_at: number;
+  /** 1 once something was found referring to it. */
+  in_use: Generated<number>;
+}
+
 /** A help-choose request: two products put to a vote. */
 export interface HelpRequestsTable {
   id: Generated<number>;
@@ -340,71 +424,6 @@ export interface CircleCommentsTable {
   created_at: number;
 }
 
-export const EARNING_STATES = { pending: 1, settled: 2, cancelled: 3 } as const;
-
-/** What the owner of the product bought earns from one order. */
-export interface EarningsTable {
-  order_id: number;
-  member_id: number;
-  amount_fen: number;
-  state: number;
-  created_at: number;
-  decided_at: number | null;
-}
-
-export const WITHDRAWAL_STATES = { open: 1, paid: 2, refused: 3 } as const;
-
-export interface WithdrawalsTable {
-  id: Generated<number>;
-  member_id: number;
-  amount_fen: number;
-  /** 1 = Alipay, 2 = bank card. */
-  type: number;
-  zhanghao: string;
-  kaihuhang: Generated<string>;
-  kaihuren: Generated<string>;
-  state: number;
-  created_at: number;
-  decided_at: number | null;
-}
-
-export type LedgerAccount = 'frozen' | 'money' | 'held';
-
-/** One change of one of a member's money accounts, with the account's balance after it. */
-export interface LedgerEntriesTable {
-  id: Generated<number>;
-  member_id: number;
-  account: LedgerAccount;
-  amount_fen: number;
-  balance_fen: number;
-  kind: string;
-  order_id: number | null;
-  withdrawal_id: number | null;
-  created_at: number;
-}
-
-/** The one- and two-character pieces of a title, for searches too short for trigrams. */
-export interface TitleGramsTable {
-  gram: string;
-  product_id: number;
-}
-
-/** SQLite's trigram index of product titles (FTS5); its rowid is the product's id. */
-export interface TitleFtsTable {
-  rowid: number;
-  title: string;
-}
-
-/** A stored picture upload; removed a day after it was made when nothing refers to it. */
-export interface UploadsTable {
-  name: string;
-  path: string;
-  bytes: number;
-  created_at: number;
-  /** 1 once something was found referring to it. */
-  in_use: Generated<number>;
-}
-
 export interface Database {
   circle_posts: CirclePostsTable;
   circle_post_products: CirclePostProductsTable;
@@ -431,6 +450,8 @@ export interface Database {
   claims: ClaimsTable;
   orders: OrdersTable;
   addresses: AddressesTable;
+  avatar_uploads: AvatarUploadsTable;
+  agent_visits: AgentVisitsTable;
   earnings: EarningsTable;
   withdrawals: WithdrawalsTable;
   ledger_entries: LedgerEntriesTable;

@@ -28,6 +28,7 @@ import { registerStatic } from './static.ts';
 import { registerStandIns } from '../outside/standInRoutes.ts';
 import { registerMarketplacePages } from '../outside/marketplacePages.ts';
 import { registerKefuStandIn } from '../outside/kefuStandIn.ts';
+import { registerDetailsPage } from '../personal/detailsPage.ts';
 
 export interface AppOptions extends Services {
   logger?: FastifyServerOptions['logger'];
@@ -88,6 +89,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const market = outside.standIns.marketplace;
   if (market) registerMarketplacePages(app, settings, db, market);
   registerKefuStandIn(app, { settings, db });
+  registerDetailsPage(app, settings, db);
   await registerStatic(app, settings, {
     distDir: options.distDir ?? defaultRoots.distDir,
     publicDir: options.publicDir ?? defaultRoots.publicDir,
@@ -140,6 +142,10 @@ function apiHandler(registry: Registry, services: Services, apiBase: string) {
     addFields(fields, requested.query);
     addFields(fields, body.pairs);
     addFields(fields, route.pairs);
+    // No text a member writes holds NUL, and PostgreSQL stores none: the request is malformed.
+    if (holdsNul([requested.query, body.pairs, route.pairs])) {
+      return sendReply(reply, BAD_BODY, 400);
+    }
 
     const ctx = createContext(services, fields, body.files, request.ip);
     const outcome = await runAction(action, ctx);
@@ -150,6 +156,12 @@ function apiHandler(registry: Registry, services: Services, apiBase: string) {
     request.log.info({ route: key, status: outcome.reply.status }, 'api');
     return sendReply(reply, outcome.reply);
   };
+}
+
+function holdsNul(sources: [string, string][][]): boolean {
+  return sources.some((pairs) =>
+    pairs.some(([name, value]) => name.includes('\0') || value.includes('\0')),
+  );
 }
 
 type Outcome = { ok: true; reply: Reply } | { ok: false; error: unknown };

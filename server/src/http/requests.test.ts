@@ -158,6 +158,24 @@ describe('bodies cut short or past their limits', () => {
   });
 });
 
+describe('text no member writes', () => {
+  it.each([
+    ['a body field', '/public/index.php?s=index/probe/fieldsonly', 'keyword=a%00b'],
+    ['a field name', '/public/index.php?s=index/probe/fieldsonly', 'a%00=b'],
+    ['a query field', '/public/index.php?s=index/probe/fieldsonly&keyword=a%00b', ''],
+    ['a route pair', '/public/index.php/index/probe/fieldsonly/keyword/a%00b', ''],
+  ])('refuses a NUL in %s with 400 and 4000', async (_case, url, payload) => {
+    const response = await t.app.inject({
+      method: 'POST',
+      url,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload,
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ status: 4000, msg: '请求格式错误', result: null });
+  });
+});
+
 describe('requests Node itself cannot parse', () => {
   let port: number;
   beforeAll(async () => {

@@ -8,6 +8,7 @@ import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { inTransaction } from '../db/inTransaction.ts';
 import { post } from '../earnings/ledger.ts';
+import { replyToComment } from '../product/commentWrites.ts';
 import { addTestMember, addTestProduct, type TestMember } from './members.ts';
 import type { TestFields } from './testServer.ts';
 
@@ -42,6 +43,8 @@ export interface MemberRoute {
   aRows?: (db: Db, w: World, ids: Ids) => Promise<unknown>;
   /** The route answers visitors too: signed out or with a bad token it answers as to a visitor. */
   visitorsToo?: boolean;
+  /** A read of the member's own things: B, who has none, is answered as any member with none. */
+  showsOnlyOwn?: boolean;
   /** The route's own status for "sign in first", where it is not 4001. */
   signedOutStatus?: number | string;
   /** Fields of `result` that count each visit (a view counter), so differ between two asks. */
@@ -72,7 +75,7 @@ export const memberRoutes: MemberRoute[] = [
       pay_order_id: '8800000000000001',
     }),
   },
-  { route: 'index/address/getmoren', fields: (w) => ({ mid: w.a.id }) },
+  { route: 'index/address/getmoren', fields: (w) => ({ mid: w.a.id }), showsOnlyOwn: true },
   {
     route: 'index/comment/commentlist',
     fields: (w) => ({ mid: w.a.id, pid: w.productId, page: 1, pagesize: 20 }),
@@ -83,6 +86,25 @@ export const memberRoutes: MemberRoute[] = [
   {
     route: 'index/comment/inform',
     fields: (w) => ({ mid: w.a.id, cid: w.commentId, reason: '内容不实' }),
+  },
+  {
+    route: 'index/comment/commentgoods',
+    fields: (w) => ({ mid: w.a.id, pid: w.productId, content: '乙的评论' }),
+  },
+  {
+    route: 'index/comment/commentreply',
+    fields: (w) => ({ mid: w.a.id, cid: w.commentId, content: '乙的回复' }),
+  },
+  { route: 'index/comment/mycomment', fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 10 }) },
+  { route: 'index/comment/commentme', fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 10 }) },
+  // A owns the product: B may neither pin nor delete A's comment on it.
+  {
+    route: 'index/Management/stick',
+    fields: (w) => ({ mid: w.a.id, top: 1, id: w.commentId, is_banzhu: 1 }),
+  },
+  {
+    route: 'index/Management/managementmodule',
+    fields: (w) => ({ mid: w.a.id, aid: 1, id: w.commentId, is_banzhu: 1 }),
   },
   { route: 'index/helpcheck/collect', fields: (w) => ({ mid: w.a.id, pid: w.productId }) },
   { route: 'index/helpcheck/nocollect', fields: (w) => ({ mid: w.a.id, pid: w.productId }) },
@@ -203,6 +225,69 @@ export const memberRoutes: MemberRoute[] = [
     setup: helpAndCircle,
     fields: (w, ids) => ({ pid: [w.productId, ids.second], mid: w.a.id, desc: '乙用甲的收藏' }),
     aRows: socialOf,
+  },
+  {
+    route: 'index/comment/commentgoods',
+    fields: (w) => ({ mid: w.a.id, pid: w.productId, content: '乙的评论' }),
+  },
+  {
+    route: 'index/comment/commentreply',
+    fields: (w) => ({ mid: w.a.id, cid: w.commentId, content: '乙的回复' }),
+  },
+  {
+    route: 'index/comment/mycomment',
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 10 }),
+    showsOnlyOwn: true,
+  },
+  {
+    route: 'index/comment/commentme',
+    // C answers A's comment: that reply is in A's inbox, and in no one else's.
+    setup: async (db, w) => {
+      await replyToComment(db, { memberId: w.c.id, commentId: w.commentId, content: '丙回复甲' });
+      return {};
+    },
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 10 }),
+    aRows: (db, w) =>
+      db
+        .selectFrom('comments')
+        .select(['id', 'is_read'])
+        .where('recipient_id', '=', w.a.id)
+        .orderBy('id')
+        .execute(),
+    showsOnlyOwn: true,
+  },
+  // Moderation belongs to the product's owner, A.
+  { route: 'index/management/stick', fields: (w) => ({ mid: w.a.id, id: w.commentId, top: 1 }) },
+  {
+    route: 'index/management/managementmodule',
+    fields: (w) => ({ mid: w.a.id, id: w.commentId, aid: 1 }),
+  },
+  {
+    route: 'index/Index/gerenziliao',
+    fields: (w) => ({ mid: w.a.id, nickname: '乙改了甲' }),
+  },
+  {
+    route: 'index/member/getinfo',
+    fields: (w) => ({ id: w.a.id, mid: w.a.id }),
+    visitorsToo: true,
+  },
+  {
+    route: 'index/member/getproduct',
+    fields: (w) => ({ id: w.a.id, mid: w.a.id }),
+    visitorsToo: true,
+  },
+  { route: 'index/member/myfollow', fields: (w) => ({ mid: w.a.id }) },
+  {
+    route: 'index/member/myfriend',
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+  },
+  {
+    route: 'index/member/moneyfriend',
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+  },
+  {
+    route: 'index/helpcheck/bignocollect',
+    fields: (w) => ({ mid: w.a.id, pid: `[${w.productId}]` }),
   },
 ];
 

@@ -2,6 +2,8 @@ import { nowSeconds } from '../../clock.ts';
 import { Refusal, type Actions } from '../../http/action.ts';
 import { existingMember, inserted, reportReason } from '../../product/checks.ts';
 import { memberProfile } from '../../catalogue/profile.ts';
+import { personalActions } from '../../personal/actions.ts';
+import { followCounts } from '../../personal/relations.ts';
 import { balanceLog } from '../earnings.ts';
 
 const PROFILE_FOUND = 10019;
@@ -16,11 +18,21 @@ async function followed(ctx: Parameters<Actions[string]>[0]) {
 export const actions: Actions = {
   moneylog: balanceLog,
 
-  getmyinfo: async ({ member, settings }) => ({
-    status: PROFILE_FOUND,
-    msg: '获取成功',
-    result: memberProfile(settings, await member()),
-  }),
+  getmyinfo: async ({ db, member, settings }) => {
+    const me = await member();
+    const { fans } = await followCounts(db, me.id);
+    return {
+      status: PROFILE_FOUND,
+      msg: '获取成功',
+      result: { ...memberProfile(settings, me), friend_num: fans },
+    };
+  },
+
+  getinfo: personalActions.getinfo,
+  getproduct: personalActions.getproduct,
+  myfollow: personalActions.myfollow,
+  myfriend: personalActions.myfriend,
+  moneyfriend: personalActions.moneyfriend,
 
   addfollow: async (ctx) => {
     const { member, followedId } = await followed(ctx);

@@ -1,4 +1,5 @@
 import type { Actions } from '../../http/action.ts';
+import { personalActions } from '../../personal/actions.ts';
 import { id, text } from '../../http/fields.ts';
 import { requestPoster } from '../../media/requestPoster.ts';
 import { posterTarget } from '../../media/posterTarget.ts';
@@ -6,6 +7,8 @@ import { existingMember } from '../../product/checks.ts';
 import { requestDetail } from '../../helpchoose/requests.ts';
 
 export const actions: Actions = {
+  scerweima: personalActions.scerweima,
+
   // The help-choose poster, drawn for whoever shares, as the product code is.
   helpcheckpic: async (ctx) => {
     const memberId =

@@ -136,6 +136,30 @@ describe('uploading a picture', () => {
       make: async () => [file(await claimedHuge(), 'big.png', 'image/png')],
       msg: /过大/,
     },
+    {
+      name: 'an SVG with a script',
+      make: async () => [
+        file(
+          Buffer.from(
+            '<svg xmlns="http://www.w3.org/2000/svg" onload="alert(1)"><script>alert(2)</script></svg>',
+          ),
+          'drawing.svg',
+          'image/svg+xml',
+        ),
+      ],
+      msg: /./,
+    },
+    {
+      name: 'an SVG with a script, named and sent as a PNG',
+      make: async () => [
+        file(
+          Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(2)</script></svg>'),
+          'drawing.png',
+          'image/png',
+        ),
+      ],
+      msg: /./,
+    },
     { name: 'a zero-byte file', make: async () => [file(Buffer.alloc(0))], msg: /选择/ },
     { name: 'no file at all', make: async () => [], msg: /选择/ },
     {
@@ -150,6 +174,20 @@ describe('uploading a picture', () => {
     const reply = await upload(await bad.make(), '10.0.0.2');
     expect(reply.status).toBe(2001);
     expect(reply.msg).toMatch(bad.msg);
+    expect(storedFiles()).toBe(files);
+    expect(await storedRows()).toBe(rows);
+  });
+
+  it.each([
+    [
+      'two pictures at once',
+      async () => [file(await base().png().toBuffer()), file(await base().png().toBuffer())],
+    ],
+    ['a picture over 10 MB', async () => [file(Buffer.alloc(10 * 1024 * 1024 + 1, 0xff))]],
+  ])('refuses %s with 4013 before storing anything', async (_case, make) => {
+    const [files, rows] = [storedFiles(), await storedRows()];
+    const reply = await upload(await make(), '10.0.0.3');
+    expect(reply).toMatchObject({ status: 4013 });
     expect(storedFiles()).toBe(files);
     expect(await storedRows()).toBe(rows);
   });

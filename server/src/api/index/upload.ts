@@ -1,19 +1,26 @@
 import { PICTURE_UPLOAD, Refusal, withFiles, type Actions } from '../../http/action.ts';
 import { takeAttempt, type AttemptRule } from '../../account/limits.ts';
 import { storePicture } from '../../media/uploads.ts';
+import { storeAvatar } from '../../personal/profileFields.ts';
 
 // The picture upload carries no token, so it is limited by the address it comes from: enough
 // for a member sending a few comments of six pictures, not for filling the disk. Counted in the
 // database, like every other limit, so that all server processes share it.
 const PICTURE_UPLOADS: AttemptRule = { tries: 60, windowS: 600, lockS: 600 };
 
+async function limitUploads(ctx: Parameters<Actions[string]>[0]) {
+  if (!(await takeAttempt(ctx.db, `upload:${ctx.address}`, PICTURE_UPLOADS))) {
+    throw new Refusal(2002, '上传太频繁，请稍后再试');
+  }
+}
+
 export const actions: Actions = {
   upfile: withFiles(PICTURE_UPLOAD, async (ctx) => {
-    if (!(await takeAttempt(ctx.db, `upload:${ctx.address}`, PICTURE_UPLOADS))) {
-      throw new Refusal(2002, '上传太频繁，请稍后再试');
-    }
+    await limitUploads(ctx);
     const file = ctx.files.find((part) => part.field === 'files');
     const stored = await storePicture(ctx.db, ctx.settings, file);
     return { status: 10015, msg: '上传成功', result: stored.url };
   }),
+
+  uphead: withFiles(PICTURE_UPLOAD, async (ctx) => (await limitUploads(ctx), storeAvatar(ctx))),
 };

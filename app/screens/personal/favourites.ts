@@ -1,0 +1,27 @@
+// The member's favourites as the two favourite screens ask for them and remove them.
+import type { Server } from '../../core/server.ts';
+import { isStatus, listOf } from '../../core/server.ts';
+
+export interface Favourite {
+  id: number | string;
+  thumb?: string;
+}
+
+/** The grid's favourites, or undefined when the list was refused (the grid then stays). */
+export async function fetchFavourites(
+  server: Server,
+  who: { mid: string | undefined; token: string | undefined },
+  title?: string,
+): Promise<Favourite[] | undefined> {
+  const fields =
+    title === undefined
+      ? { mid: who.mid, token: who.token }
+      : { mid: who.mid, title, token: who.token };
+  const reply = await server.post('index/helpcheck/collectlist', fields);
+  return isStatus(reply, 2000) ? listOf<Favourite>(reply) : undefined;
+}
+
+/** The removal list as the server takes it: the numbers in the order chosen, as "[12,40,7]". */
+export function removalList(chosen: readonly (number | string)[]): string {
+  return `[${chosen.join(',')}]`;
+}

@@ -1,0 +1,102 @@
+// A member's public homepage: the member card and the products the member owns.
+import { yuan } from '../catalogue/money.ts';
+import { pictureUrl } from '../catalogue/pictures.ts';
+import type { Paging } from '../paging.ts';
+import { productItem, productRows } from '../catalogue/products.ts';
+import type { Db } from '../db/index.ts';
+import { defaultAvatar } from '../product/people.ts';
+import type { Settings } from '../settings.ts';
+import { followCounts, isFollowing } from './relations.ts';
+
+/** The card of `memberId`; `follow` tells whether the viewer (known by token only) follows. */
+export async function memberCard(
+  db: Db,
+  settings: Settings,
+  memberId: number,
+  viewerId: number | undefined,
+) {
+  const member = await db
+    .selectFrom('members')
+    .select(['id', 'nickname', 'avatar', 'sign', 'leiji_fen'])
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  if (!member) return undefined;
+  const [comments, counts, following] = await Promise.all([
+    db
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('member_id', '=', memberId)
+      .executeTakeFirstOrThrow(),
+    followCounts(db, memberId),
+    isFollowing(db, viewerId, memberId),
+  ]);
+  return {
+    id: member.id,
+    nickname: member.nickname,
+    avatar: pictureUrl(settings, member.avatar) || defaultAvatar(settings),
+    sign: member.sign,
+    com_num: Number(comments.n),
+    leiji: yuan(member.leiji_fen),
+    fans: counts.fans,
+    follows: counts.follows,
+    follow: following ? 1 : 0,
+  };
+}
+
+export function ownedProductsQuery(db: Db, ownerId: number, paging: Paging) {
+  return productRows(db)
+    .select(['products.forward'])
+    .select((eb) => [
+      eb
+        .selectFrom('comments')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('comments.product_id', '=', 'products.id')
+        .where('comments.parent_id', 'is', null)
+        .as('commentnum'),
+      eb
+        .selectFrom('product_likes')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('product_likes.product_id', '=', 'products.id')
+        .as('praise'),
+    ])
+    .where('products.owner_id', '=', ownerId)
+    .orderBy('products.id', 'desc')
+    .limit(paging.limit)
+    .offset(paging.offset);
+}
+
+/** The member's products, newest first, with the counts and the viewer's like; and how many in all. */
+export async function ownedProducts(
+  db: Db,
+  settings: Settings,
+  ownerId: number,
+  viewerId: number | undefined,
+  paging: Paging,
+) {
+  const [rows, total, liked] = await Promise.all([
+    ownedProductsQuery(db, ownerId, paging).execute(),
+    db
+      .selectFrom('products')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('owner_id', '=', ownerId)
+      .executeTakeFirstOrThrow(),
+    viewerId === undefined
+      ? Promise.resolve([])
+      : db
+          .selectFrom('product_likes')
+          .innerJoin('products', 'products.id', 'product_likes.product_id')
+          .select('product_likes.product_id')
+          .where('product_likes.member_id', '=', viewerId)
+          .where('products.owner_id', '=', ownerId)
+          .execute(),
+  ]);
+  const likedIds = new Set(liked.map((row) => Number(row.product_id)));
+  const products = rows.map((row) => ({
+    ...productItem(settings, row),
+    forward: Number(row.forward),
+    commentnum: Number(row.commentnum),
+    praise: Number(row.praise),
+    islike: likedIds.has(Number(row.id)) ? 1 : 0,
+  }));
+  return { products, count: Number(total.n) };
+}
