@@ -1,6 +1,5 @@
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { hashPassword } from '../server/src/account/passwords.ts';
@@ -8,6 +7,7 @@ import {
   haveChromium,
   openPastGuide,
   openPhone,
+  photo,
   openWindow,
   screenshot,
   signIn,
@@ -80,11 +80,6 @@ async function shoot(page: Page, name: string) {
   await settle(page);
   await screenshot(page, name);
 }
-
-const photo = (colour: string) =>
-  sharp({ create: { width: 800, height: 600, channels: 3, background: colour } })
-    .jpeg()
-    .toBuffer();
 
 async function signedInPhone(browser: Browser, url: string, username?: string) {
   const { context, page } = await openPhone(browser);

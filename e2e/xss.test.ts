@@ -31,6 +31,14 @@ function writePayloads(server: RunningServer): number {
   try {
     db.prepare('update members set nickname = ?, sign = ?').run(`栗友${PAYLOAD}`, PAYLOAD);
     db.prepare('update comments set content = ?').run(`好评${PAYLOAD}`);
+    db.prepare('update help_requests set title = ?, one_title = ?, two_title = ?').run(
+      `帮我选${PAYLOAD}`,
+      PAYLOAD,
+      PAYLOAD,
+    );
+    db.prepare('update circle_posts set "desc" = ?').run(`分享${PAYLOAD}`);
+    for (const table of ['help_comments', 'circle_comments'])
+      db.prepare(`update ${table} set content = ?`).run(PAYLOAD);
     db.prepare('update members set avatar = ? where id in (select member_id from comments)').run(
       BAD_ADDRESS,
     );
@@ -66,7 +74,7 @@ describe.skipIf(!haveChromium)('script in members’ texts', () => {
   });
   afterAll(() => stopJourney({ server, browser }));
 
-  it('shows nicknames, comments, replies, report reasons and search words as text only', async () => {
+  it('shows nicknames, comments, replies, report reasons, search words, requests and posts as text only', async () => {
     const { context, page } = await openPhone(browser);
     const dialogs: string[] = [];
     page.on('dialog', (dialog) => {
@@ -122,6 +130,10 @@ describe.skipIf(!haveChromium)('script in members’ texts', () => {
     await thread.locator('.reply-text', { hasText: REPLY_PAYLOAD }).first().waitFor();
     await screenshot(page, 'xss-thread');
     await nothingRan(page, dialogs);
+    for (const open of [thread, product]) {
+      await page.goBack();
+      await open.waitFor({ state: 'detached' });
+    }
 
     // The member's comment inbox, both lists.
     await openWindow(page, 'wdpl', 'wd_pinglun');
@@ -130,6 +142,24 @@ describe.skipIf(!haveChromium)('script in members’ texts', () => {
     await inbox.locator('.tab-to-me').click();
     await inbox.locator('.list-to-me .entry').first().waitFor();
     await screenshot(page, 'xss-inbox');
+    await nothingRan(page, dialogs);
+    await page.goBack();
+    await inbox.waitFor({ state: 'detached' });
+
+    // Help-choose requests on the board, circle posts in the feed and in their details.
+    await page.locator('.tab', { hasText: '帮选' }).click();
+    await page.locator('[data-frame="2"] .vote').first().waitFor();
+    await screenshot(page, 'xss-helpchoose');
+    await nothingRan(page, dialogs);
+    await page.locator('.tab', { hasText: '栗友圈' }).click();
+    const post = page.locator('[data-frame="4"] .post-card').first();
+    await post.waitFor();
+    await screenshot(page, 'xss-circle');
+    await post.locator('.desc').click();
+    const details = win(page, 'ly_xq');
+    await details.locator('.post-card').waitFor();
+    await details.locator('.comment').first().waitFor();
+    await screenshot(page, 'xss-circle-details');
     await nothingRan(page, dialogs);
     await context.close();
   });

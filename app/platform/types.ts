@@ -173,6 +173,16 @@ export interface Album {
   savePicture(path: string): Promise<boolean>;
 }
 
+export type ScanResult =
+  | { ok: true; code: string }
+  | { ok: false; cancelled: true }
+  | { ok: false; cancelled: false; message: string };
+
+/** The barcode scanner: the camera until a product barcode (EAN-13, EAN-8, UPC-A) is read. */
+export interface BarcodeScanner {
+  scan(): Promise<ScanResult>;
+}
+
 /** The camera's answer: a picture's local path ('' when the person cancelled), or its error. */
 export type CameraResult = { ok: true; path: string } | { ok: false; error: unknown };
 
@@ -332,6 +342,7 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly imageShare: ImageShare;
   readonly album: Album;
+  readonly scanner: BarcodeScanner;
   readonly pictures: Pictures;
   readonly wechat: WechatKit;
   readonly textShare: TextShare;

@@ -19,6 +19,7 @@ import type {
   KitResult,
   Params,
   Rect,
+  ScanResult,
   Shell,
   SystemType,
   UploadFile,
@@ -95,6 +96,8 @@ export interface MountOptions {
   files?: string[];
   /** The clipboard refuses every write with this text. */
   clipboardFailure?: string;
+  /** What the barcode scanner reads (the member cancels by default). */
+  scan?: ScanResult;
   /** Whether a WeChat web-page share is completed (it is by default). */
   webpageShared?: boolean;
   /** Whether the system share sheet shares the text (it does by default). */
@@ -172,6 +175,7 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     shares: [] as ImageShareOptions[],
     albumSaved: [] as string[],
     clipboard: [] as string[],
+    scans: 0,
     analyticsStarted: false,
     marketplace: {
       started: false,
@@ -330,6 +334,12 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
           const ok = (options.albumSaves ?? true) && seen.files.includes(path);
           if (ok) seen.albumSaved.push(path);
           return ok;
+        },
+      },
+      scanner: {
+        scan: async () => {
+          seen.scans += 1;
+          return options.scan ?? { ok: false, cancelled: true };
         },
       },
       analytics: {

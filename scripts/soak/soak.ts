@@ -14,8 +14,11 @@ import { openDatabase, type Db } from '../../server/src/db/index.ts';
 import { addTestMember } from '../../server/src/testing/members.ts';
 import { createTestDatabase, type TestDatabase } from '../../server/src/testing/testServer.ts';
 import { exited, roundRobin, startServer, stopServer, type Running } from './servers.ts';
+import { inTransaction } from '../../server/src/db/inTransaction.ts';
+import { post } from '../../server/src/earnings/ledger.ts';
 import {
   Client,
+  STARTING_BALANCE_FEN,
   Stats,
   compare,
   expectStatuses,
@@ -54,17 +57,44 @@ async function freshEngine(postgres: boolean): Promise<Engine> {
 
 async function catalogueOf(db: Db, members: number[]): Promise<Catalogue> {
   const products = await db.selectFrom('products').select('id').orderBy('id').limit(40).execute();
-  const comments = await db.selectFrom('comments').select('id').orderBy('id').limit(60).execute();
+  const comments = await db
+    .selectFrom('comments')
+    .select('id')
+    .where('parent_id', 'is', null)
+    .orderBy('id')
+    .limit(60)
+    .execute();
+  const requests = await db
+    .selectFrom('help_requests')
+    .select(['id', 'one_pid', 'two_pid'])
+    .orderBy('id')
+    .limit(20)
+    .execute();
+  const posts = await db.selectFrom('circle_posts').select('id').orderBy('id').limit(20).execute();
   return {
     productIds: products.map((row) => row.id),
     commentIds: comments.map((row) => row.id),
     memberIds: members,
+    helpRequests: requests.map((row) => ({ id: row.id, pids: [row.one_pid, row.two_pid] })),
+    circlePosts: posts.map((row) => row.id),
   };
 }
 
+/** Members made straight in the database, each with a token and the starting balance. */
 async function soakMembers(db: Db, count: number) {
   const members = [];
-  for (let i = 0; i < count; i++) members.push(await addTestMember(db, `压测${i}`));
+  for (let i = 0; i < count; i++) {
+    const member = await addTestMember(db, `压测${i}`);
+    await inTransaction(db, (trx) =>
+      post(trx, {
+        memberId: member.id,
+        account: 'money',
+        amountFen: STARTING_BALANCE_FEN,
+        kind: 'settle',
+      }),
+    );
+    members.push(member);
+  }
   return members;
 }
 

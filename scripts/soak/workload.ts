@@ -5,9 +5,15 @@ import type { TestMember } from '../../server/src/testing/members.ts';
 
 export interface Catalogue {
   productIds: number[];
+  /** Comments, not replies: the ones a reply may answer. */
   commentIds: number[];
   memberIds: number[];
+  helpRequests: { id: number; pids: number[] }[];
+  circlePosts: number[];
 }
+
+/** The balance each soak member starts with, in fen. */
+export const STARTING_BALANCE_FEN = 5000;
 
 interface Call {
   status: string;
@@ -22,10 +28,20 @@ export class Client {
   readonly follows = new Map<number, boolean>();
   /** Keys whose last request failed: their state is not known. */
   readonly unknown = new Set<string>();
+  readonly circleLikes = new Map<number, boolean>();
   commentReports = 0;
   memberReports = 0;
   claims = 0;
   orders: string[] = [];
+  comments = 0;
+  replies = 0;
+  votes = 0;
+  helpComments = 0;
+  circleComments = 0;
+  launches = 0;
+  posts = 0;
+  withdrawnFen = 0;
+  withdrawals = 0;
 
   constructor(
     readonly member: TestMember,
@@ -33,10 +49,16 @@ export class Client {
     private readonly stats: Stats,
   ) {}
 
-  async post(op: string, route: string, fields: Record<string, string | number>): Promise<Call> {
+  async post(
+    op: string,
+    route: string,
+    fields: Record<string, string | number | number[]>,
+  ): Promise<Call> {
     const started = performance.now();
     const body = new URLSearchParams(
-      Object.entries({ ...fields, token: this.member.token }).map(([k, v]) => [k, String(v)]),
+      Object.entries({ ...fields, token: this.member.token }).flatMap(([k, v]) =>
+        Array.isArray(v) ? v.map((item) => [`${k}[]`, String(item)]) : [[k, String(v)]],
+      ),
     );
     let status = 'transport';
     try {
@@ -108,18 +130,19 @@ function toggle(
   off: [string, string],
   state: (client: Client) => Map<number, boolean>,
   choose: (catalogue: Catalogue, client: Client) => number,
+  done = '2000',
 ): Op {
   return {
     name,
     weight: 10,
-    statuses: ['2000'],
+    statuses: [done],
     async run(client, catalogue) {
       const id = choose(catalogue, client);
       const turnOn = Math.random() < 0.6;
       const [route, field] = turnOn ? on : off;
       const { status } = await client.post(name, route, { [field]: id, mid: client.member.id });
       const key = `${name}:${id}`;
-      if (status === '2000') {
+      if (status === done) {
         state(client).set(id, turnOn);
         client.unknown.delete(key);
       } else {
@@ -148,6 +171,14 @@ function read(
     run: async (client, catalogue) => void (await client.post(name, route, fields(catalogue))),
   };
 }
+
+/** Words no request of this run has sent: the server keeps a repeated text once. */
+let serial = 0;
+const fresh = (words: string) => `${words}${++serial}`;
+
+/** The member's acknowledged favourites, which launches and posts may show. */
+const ownFavourites = (client: Client) =>
+  [...client.favourites].filter(([, on]) => on).map(([pid]) => pid);
 
 let orderNumber = 0;
 /** Payment numbers no one else sends: a run of its own, then a counter. */
@@ -235,6 +266,121 @@ export const ops: Op[] = [
       if (status === '10016') client.claims++;
     },
   },
+  toggle(
+    'circlelike',
+    ['index/helpcheck/addlike', 'gid'],
+    ['index/helpcheck/editlike', 'gid'],
+    (c) => c.circleLikes,
+    (c) => pick(c.circlePosts),
+    '2002',
+  ),
+  {
+    name: 'comment',
+    weight: 3,
+    statuses: ['2000'],
+    async run(client, catalogue) {
+      const { status } = await client.post('comment', 'index/comment/commentgoods', {
+        pid: pick(catalogue.productIds),
+        content: fresh('压测评论'),
+      });
+      if (status === '2000') client.comments++;
+    },
+  },
+  {
+    name: 'reply',
+    weight: 3,
+    statuses: ['2000'],
+    async run(client, catalogue) {
+      const { status } = await client.post('reply', 'index/comment/commentreply', {
+        cid: pick(catalogue.commentIds),
+        content: fresh('压测回复'),
+      });
+      if (status === '2000') client.replies++;
+    },
+  },
+  {
+    name: 'vote',
+    weight: 3,
+    statuses: ['2000', '2001'],
+    async run(client, catalogue) {
+      const request = pick(catalogue.helpRequests);
+      const { status } = await client.post('vote', 'index/helpcheck/agreedhelp', {
+        hid: request.id,
+        pid: pick(request.pids),
+      });
+      if (status === '2000') client.votes++;
+    },
+  },
+  {
+    name: 'helpcomment',
+    weight: 2,
+    statuses: ['10030'],
+    async run(client, catalogue) {
+      const { status } = await client.post('helpcomment', 'index/helpcheck/commenthelp', {
+        hid: pick(catalogue.helpRequests).id,
+        content: fresh('压测看法'),
+      });
+      if (status === '10030') client.helpComments++;
+    },
+  },
+  {
+    name: 'circlecomment',
+    weight: 2,
+    statuses: ['10030'],
+    async run(client, catalogue) {
+      const { status } = await client.post('circlecomment', 'index/helpcheck/commentquan', {
+        gid: pick(catalogue.circlePosts),
+        content: fresh('压测评论'),
+      });
+      if (status === '10030') client.circleComments++;
+    },
+  },
+  {
+    name: 'launch',
+    weight: 1,
+    statuses: ['2000'],
+    async run(client) {
+      const [one, two] = ownFavourites(client);
+      if (two === undefined) return;
+      const { status } = await client.post('launch', 'index/helpcheck/gohelpcheck', {
+        title: fresh('帮我选'),
+        onepid: one,
+        twopid: two,
+      });
+      if (status === '2000') client.launches++;
+    },
+  },
+  {
+    name: 'post',
+    weight: 1,
+    statuses: ['2000'],
+    async run(client) {
+      const [one] = ownFavourites(client);
+      if (one === undefined) return;
+      const { status } = await client.post('post', 'xcx/helpcheck/friendo', {
+        pid: [one],
+        desc: fresh('好物分享'),
+      });
+      if (status === '2000') client.posts++;
+    },
+  },
+  {
+    name: 'withdraw',
+    weight: 1,
+    statuses: ['2000', '2002', '2003'],
+    async run(client) {
+      const fen = 100 * (1 + Math.floor(Math.random() * 30));
+      const { status } = await client.post('withdraw', 'xcx/member/tixian', {
+        money: (fen / 100).toFixed(2),
+        type: 1,
+        zhanghao: 'soak@example.com',
+      });
+      if (status === '2000') {
+        client.withdrawnFen += fen;
+        client.withdrawals++;
+      }
+    },
+  },
   {
     name: 'order',
     weight: 4,
@@ -309,7 +455,48 @@ export async function compare(db: Db, clients: Client[]): Promise<string[]> {
     .where('reporter_id', 'in', ids)
     .groupBy('reporter_id')
     .execute();
+  const circleLikes = await db
+    .selectFrom('circle_likes')
+    .select(['member_id', 'post_id'])
+    .where('member_id', 'in', ids)
+    .execute();
+  const byMember = async (
+    table:
+      | 'help_votes'
+      | 'help_comments'
+      | 'circle_comments'
+      | 'help_requests'
+      | 'circle_posts'
+      | 'withdrawals',
+  ) =>
+    db
+      .selectFrom(table)
+      .select(['member_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('member_id', 'in', ids)
+      .groupBy('member_id')
+      .execute();
+  const ownComments = (replies: boolean) =>
+    db
+      .selectFrom('comments')
+      .select(['member_id', (eb) => eb.fn.countAll<number>().as('n')])
+      .where('member_id', 'in', ids)
+      .where('parent_id', replies ? 'is not' : 'is', null)
+      .groupBy('member_id')
+      .execute();
+  const money = await db
+    .selectFrom('members')
+    .select(['id', 'money_fen', 'held_fen'])
+    .where('id', 'in', ids)
+    .execute();
   const tallies = {
+    comments: await ownComments(false),
+    replies: await ownComments(true),
+    votes: await byMember('help_votes'),
+    helpComments: await byMember('help_comments'),
+    circleComments: await byMember('circle_comments'),
+    launches: await byMember('help_requests'),
+    posts: await byMember('circle_posts'),
+    withdrawals: await byMember('withdrawals'),
     commentReports: await count('comment_reports', 'member_id'),
     claims: await count('claims', 'member_id'),
     orders: await count('orders', 'member_id'),
@@ -337,6 +524,11 @@ export async function compare(db: Db, clients: Client[]): Promise<string[]> {
         client.follows,
         held(follows, (row: { followed_id: number }) => row.followed_id, id),
       ],
+      [
+        'circlelike',
+        client.circleLikes,
+        held(circleLikes, (row: { post_id: number }) => row.post_id, id),
+      ],
     ];
     for (const [name, expected, actual] of sets) {
       for (const [key, on] of expected) {
@@ -356,10 +548,26 @@ export async function compare(db: Db, clients: Client[]): Promise<string[]> {
       ['member reports', client.memberReports, tally(tallies.memberReports)],
       ['claims', client.claims, tally(tallies.claims)],
       ['orders', client.orders.length, tally(tallies.orders)],
+      ['comments', client.comments, tally(tallies.comments)],
+      ['replies', client.replies, tally(tallies.replies)],
+      ['votes', client.votes, tally(tallies.votes)],
+      ['help-choose comments', client.helpComments, tally(tallies.helpComments)],
+      ['circle comments', client.circleComments, tally(tallies.circleComments)],
+      ['help-choose requests', client.launches, tally(tallies.launches)],
+      ['circle posts', client.posts, tally(tallies.posts)],
+      ['withdrawals', client.withdrawals, tally(tallies.withdrawals)],
     ];
     for (const [name, acknowledged, stored] of counted) {
       if (acknowledged !== stored)
         problems.push(`member ${id}: ${acknowledged} ${name} acknowledged, ${stored} stored`);
+    }
+    const account = money.find((row) => row.id === id);
+    const balance = [Number(account?.money_fen), Number(account?.held_fen)];
+    const implied = [STARTING_BALANCE_FEN - client.withdrawnFen, client.withdrawnFen];
+    if (balance.join() !== implied.join()) {
+      problems.push(
+        `member ${id}: balance and hold ${balance.join('/')} fen, the acknowledged withdrawals imply ${implied.join('/')}`,
+      );
     }
   }
   return problems;

@@ -18,6 +18,7 @@ import {
   withdrawalCommand,
 } from './earnings/commands.ts';
 import { freeOrderCommand } from './helpchoose/freeOrderCommands.ts';
+import { deliveryCommand, listDeliveries } from './orders/adminOrders.ts';
 
 export interface CommandResult {
   code: number;
@@ -33,6 +34,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   kefu <visitor>                             one conversation
   kefu <visitor> <text>                      answer the visitor as the operator
 ${EARNINGS_USAGE}
+  deliveries                                 the latest cash-on-delivery orders and their states
+  delivery <ship|receive|cancel> <order id>  a cash-on-delivery order shipped, received or cancelled
   signout <member>                           end every session of a member (id, account name or mobile number)
   miandan                                    pending free-order applications of help-choose
   miandan <request> grant <yuan>             grant the free order, worth that much
@@ -55,6 +58,8 @@ export async function runAdminCommand(db: Db, args: string[]): Promise<CommandRe
   if (command === 'withdrawals' && rest.length === 0) return listOpenWithdrawals(db);
   if (command === 'withdrawal') return withdrawalCommand(db, rest, usage);
   if (command === 'ledger') return ledgerCommand(db, rest, usage);
+  if (command === 'deliveries' && rest.length === 0) return ok(await listDeliveries(db));
+  if (command === 'delivery') return deliveryCommand(db, rest, usage);
   if (command === 'signout' && rest.length === 1) return signOutCommand(db, rest[0]);
   if (command === 'miandan' && rest.length <= 3) return freeOrderCommand(db, rest, usage);
   return usage(

@@ -13,6 +13,7 @@ import {
 import { browserFiles, indexedDbBlobs, type BlobStore, type BrowserFiles } from './files.ts';
 import { browserMarketplace } from './marketplace.ts';
 import { browserAlbum, browserImageShare, browserTextShare } from './share.ts';
+import { browserScanner } from './scanner.ts';
 import { browserPictures } from './pictures.ts';
 import { browserClipper } from './clipper.ts';
 import { browserWechat, createWechatSheet, type WechatSheet } from './wechat.ts';
@@ -58,6 +59,7 @@ export function browserShellParts(
     clipboard: browserClipboard,
     imageShare: browserImageShare(files, dialogs),
     album: browserAlbum(files),
+    scanner: browserScanner(column),
     pictures: browserPictures(files),
     wechat: browserWechat(
       http,

@@ -39,12 +39,10 @@ afterAll(() => t.close());
 
 const keyOf = (route: string) => route.toLowerCase();
 
-/** The reply without the fields that count each visit. */
-function withoutVisits(reply: { result?: unknown }, entry: MemberRoute) {
-  if (!entry.visitCounts || typeof reply.result !== 'object' || reply.result === null) return reply;
-  const result: Record<string, unknown> = { ...(reply.result as Record<string, unknown>) };
-  for (const field of entry.visitCounts) delete result[field];
-  return { ...reply, result };
+/** A reply without the fields that change with every request. */
+function steady(reply: unknown, entry: MemberRoute): unknown {
+  const changing = new Set(entry.changing ?? []);
+  return JSON.parse(JSON.stringify(reply, (key, value) => (changing.has(key) ? undefined : value)));
 }
 
 /** The same fields with `mid` naming someone else, or no one: what an honest request sends. */
@@ -80,7 +78,7 @@ describe.each(memberRoutes.map((entry) => [entry.route, entry] as [string, Membe
           ...naming(entry.fields(w, ids), fresh.id),
           token: fresh.token,
         });
-        expect(withoutVisits(reply, entry)).toEqual(withoutVisits(freshReply, entry));
+        expect(steady(reply, entry)).toEqual(steady(freshReply, entry));
       }
     });
 
@@ -96,8 +94,8 @@ describe.each(memberRoutes.map((entry) => [entry.route, entry] as [string, Membe
       const reply = await t.post(entry.route, fields);
       expect(await snapshot()).toEqual(before);
       if (entry.visitorsToo) {
-        const asVisitor = await t.post(entry.route, naming(entry.fields(w, ids)));
-        expect(withoutVisits(reply, entry)).toEqual(withoutVisits(asVisitor, entry));
+        const visitor = await t.post(entry.route, naming(entry.fields(w, ids)));
+        expect(steady(reply, entry)).toEqual(steady(visitor, entry));
       } else {
         expect(reply).toMatchObject({ status: entry.signedOutStatus ?? 4001 });
       }

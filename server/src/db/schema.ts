@@ -105,6 +105,10 @@ export interface ProductsTable {
   /** The member who claimed or published it. */
   owner_id: number | null;
   created_at: number;
+  /** The barcode of a product a member published; unique where set. */
+  barcode: string | null;
+  /** The publisher's words about it. */
+  remarks: Generated<string>;
   /** Completed link shares. */
   forward: Generated<number>;
 }
@@ -240,6 +244,9 @@ export const ORDER_STATES = {
   confirming: 5,
 } as const;
 
+/** `orders.kind`: paid on the marketplace, or cash on delivery (reduced mode). */
+export type OrderKind = 'market' | 'delivery';
+
 export interface OrdersTable {
   id: Generated<number>;
   member_id: number;
@@ -253,6 +260,16 @@ export interface OrdersTable {
   /** 5 = "订单确认中": recorded, not yet confirmed by the marketplace. */
   state: number;
   created_at: number;
+  kind: Generated<OrderKind>;
+  /** The delivery address of a cash-on-delivery order, as it was when ordered. */
+  realname: string | null;
+  mobile: string | null;
+  diqu: string | null;
+  xiangxi: string | null;
+  thumb: Generated<string>;
+  freight_fen: Generated<number>;
+  /** The buyer's message to the shipper of a cash-on-delivery order. */
+  message: Generated<string>;
 }
 
 export interface AddressesTable {
@@ -265,6 +282,17 @@ export interface AddressesTable {
   /** 1 = the member's default address; at most one per member. */
   is_default: Generated<number>;
   created_at: number;
+}
+
+/** A product a member is still writing, one per member and barcode; `thumbs` is a JSON list. */
+export interface DraftsTable {
+  id: Generated<number>;
+  member_id: number;
+  barcode: string;
+  title: string;
+  remarks: string;
+  thumbs: Generated<string>;
+  saved_at: number;
 }
 
 /** An avatar picture that uphead stored; `member_id` once a member has taken it. */
@@ -424,6 +452,12 @@ export interface CircleCommentsTable {
   created_at: number;
 }
 
+/** How many comments (not replies) each product has, kept by triggers on comments. */
+export interface ProductCommentCountsTable {
+  product_id: number;
+  comments: number;
+}
+
 export interface Database {
   circle_posts: CirclePostsTable;
   circle_post_products: CirclePostProductsTable;
@@ -450,6 +484,7 @@ export interface Database {
   claims: ClaimsTable;
   orders: OrdersTable;
   addresses: AddressesTable;
+  drafts: DraftsTable;
   avatar_uploads: AvatarUploadsTable;
   agent_visits: AgentVisitsTable;
   earnings: EarningsTable;
@@ -468,6 +503,7 @@ export interface Database {
   market_items_title_grams: TitleGramsTable;
   products_title_fts: TitleFtsTable;
   uploads: UploadsTable;
+  product_comment_counts: ProductCommentCountsTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

@@ -56,6 +56,7 @@ export async function listOpenOrders(db: Db): Promise<CommandResult> {
       'earnings.member_id as earner',
       'earnings.amount_fen as earning_fen',
     ])
+    .where('orders.kind', '=', 'market')
     .where('orders.state', 'in', OPEN_ORDER_STATES)
     .orderBy('orders.id')
     .execute();

@@ -60,6 +60,8 @@ export function decideOrder(db: Db, orderId: number, decision: Decision): Promis
       .updateTable('orders')
       .set({ state: decision === 'settle' ? ORDER_STATES.settled : ORDER_STATES.lapsed })
       .where('id', '=', orderId)
+      // Cash-on-delivery orders have delivery states of their own (orders/adminOrders.ts).
+      .where('kind', '=', 'market')
       .where('state', 'in', OPEN_ORDER_STATES)
       .returning('id')
       .executeTakeFirst();
@@ -68,6 +70,7 @@ export function decideOrder(db: Db, orderId: number, decision: Decision): Promis
         .selectFrom('orders')
         .select('state')
         .where('id', '=', orderId)
+        .where('kind', '=', 'market')
         .executeTakeFirst();
       return order ? { kind: 'decided', state: order.state } : { kind: 'unknown' };
     }

@@ -27,7 +27,9 @@ describe('safety headers and the media folder', () => {
     expect(policy).toContain("object-src 'none'");
     expect(policy).toContain("frame-ancestors 'self'");
     expect(policy).toMatch(/frame-src 'self' http:\/\/localhost:\d+ https:\/\/\*\.taobao\.com/);
-    expect(policy).not.toContain('unsafe-eval');
+    // WebAssembly may compile (the barcode polyfill), script text may never be evaluated.
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy).not.toContain("'unsafe-eval'");
     expect(policy).not.toMatch(/script-src[^;]*unsafe-inline/);
   });
 

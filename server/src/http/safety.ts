@@ -24,7 +24,8 @@ export function appPagePolicy(settings: Settings): string {
   ];
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    // The barcode polyfill compiles its WebAssembly (served from here); eval stays forbidden.
+    "script-src 'self' 'wasm-unsafe-eval'",
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",

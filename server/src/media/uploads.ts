@@ -175,6 +175,7 @@ export const pictureReferrers: PictureReferrer[] = [
   { table: 'products', column: 'thumbs' },
   { table: 'members', column: 'avatar' },
   { table: 'circle_posts', column: 'thumbs' },
+  { table: 'drafts', column: 'thumbs' },
 ];
 
 /** Which of the names some referring column mentions: one pass over each column per batch. */

@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { yuan } from '../catalogue/money.ts';
-import { expandMedia, pictureList } from '../catalogue/pictures.ts';
+import { expandMedia, pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import { titleHas } from '../catalogue/titleSearch.ts';
 import type { ListedProduct } from '../catalogue/products.ts';
 
@@ -24,10 +24,18 @@ export interface MarketDetails {
   quan: 0 | string;
 }
 
+/** What an item link tells about the item: its name and main picture. */
+export interface LinkedItem {
+  title: string;
+  thumb: string;
+}
+
 /** The whole marketplace's catalogue, as its search and item services show it. */
 export interface MarketCatalogue {
   search(query: { keyword: string; limit: number; offset: number }): Promise<MarketListItem[]>;
   details(id: string): Promise<MarketDetails | undefined>;
+  /** The item an item page's address names; undefined for any other address. */
+  linkItem(link: string): Promise<LinkedItem | undefined>;
 }
 
 const ITEM_ID = /^tb([1-9]\d{0,14})$/;
@@ -95,6 +103,28 @@ export function createMarketStandIn(db: Db, settings: Settings): MarketCatalogue
         quanurl: marketPageUrl(settings, id),
         quan: coupon > 0 ? `领券减${yuan(coupon).replace(/\.00$/, '')}元` : 0,
       };
+    },
+    // Only the stand-in's own item pages are known; no other address is ever fetched.
+    async linkItem(link) {
+      const page = marketPageUrl(settings, '');
+      if (!link.startsWith(page)) return undefined;
+      const id = link.slice(page.length).split(/[?#/]/)[0];
+      const market = ITEM_ID.exec(id);
+      if (market) {
+        const item = await this.details(id);
+        return item && { title: item.title, thumb: item.thumbs[0] ?? '' };
+      }
+      if (!/^[1-9]\d{0,8}$/.test(id)) return undefined;
+      const row = await db
+        .selectFrom('products')
+        .select(['title', 'thumb', 'thumbs'])
+        .where('id', '=', Number(id))
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const thumb = row.thumb
+        ? pictureUrl(settings, row.thumb)
+        : pictureList(settings, row.thumbs)[0];
+      return { title: row.title, thumb: thumb ?? '' };
     },
   };
 }

@@ -55,3 +55,25 @@ async function productClaimed(db: Db, productId: number): Promise<boolean> {
     .executeTakeFirst();
   return row !== undefined;
 }
+
+/**
+ * The owner lets go of a product: it has no owner again and may be claimed. False when the
+ * member does not own it.
+ */
+export async function giveUpProduct(db: Db, memberId: number, productId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const released = await trx
+      .updateTable('products')
+      .set({ owner_id: null })
+      .where('id', '=', productId)
+      .where('owner_id', '=', memberId)
+      .executeTakeFirst();
+    if (Number(released.numUpdatedRows) === 0) return false;
+    await trx
+      .deleteFrom('claims')
+      .where('product_id', '=', productId)
+      .where('member_id', '=', memberId)
+      .execute();
+    return true;
+  });
+}

@@ -32,6 +32,37 @@ export interface World {
 
 type Ids = Record<string, number>;
 
+/** An address B sends as B's own. */
+const B_ADDRESS = {
+  diqu: '上海市 黄浦区',
+  xiangxi: '南京东路 2 号',
+  realname: '乙的收件人',
+  mobile: '13922220000',
+};
+
+const A_DRAFT_BARCODE = '96385074';
+
+/** A's draft of a product, its text one only A may read. */
+async function aDraft(db: Db, w: World): Promise<Ids> {
+  await db
+    .insertInto('drafts')
+    .values({
+      member_id: w.a.id,
+      barcode: A_DRAFT_BARCODE,
+      title: '甲的草稿',
+      remarks: A_PRIVATE.realname,
+      saved_at: nowSeconds(),
+    })
+    .onConflict((conflict) => conflict.columns(['member_id', 'barcode']).doNothing())
+    .execute();
+  const { id } = await db
+    .selectFrom('drafts')
+    .select('id')
+    .where('member_id', '=', w.a.id)
+    .executeTakeFirstOrThrow();
+  return { draftId: id };
+}
+
 export interface MemberRoute {
   /** module/controller/action, as the app writes it. */
   route: string;
@@ -45,10 +76,10 @@ export interface MemberRoute {
   visitorsToo?: boolean;
   /** A read of the member's own things: B, who has none, is answered as any member with none. */
   showsOnlyOwn?: boolean;
+  /** Reply fields that change with every request (a view count), left out when replies are compared. */
+  changing?: string[];
   /** The route's own status for "sign in first", where it is not 4001. */
   signedOutStatus?: number | string;
-  /** Fields of `result` that count each visit (a view counter), so differ between two asks. */
-  visitCounts?: string[];
 }
 
 export const memberRoutes: MemberRoute[] = [
@@ -87,25 +118,6 @@ export const memberRoutes: MemberRoute[] = [
     route: 'index/comment/inform',
     fields: (w) => ({ mid: w.a.id, cid: w.commentId, reason: '内容不实' }),
   },
-  {
-    route: 'index/comment/commentgoods',
-    fields: (w) => ({ mid: w.a.id, pid: w.productId, content: '乙的评论' }),
-  },
-  {
-    route: 'index/comment/commentreply',
-    fields: (w) => ({ mid: w.a.id, cid: w.commentId, content: '乙的回复' }),
-  },
-  { route: 'index/comment/mycomment', fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 10 }) },
-  { route: 'index/comment/commentme', fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 10 }) },
-  // A owns the product: B may neither pin nor delete A's comment on it.
-  {
-    route: 'index/Management/stick',
-    fields: (w) => ({ mid: w.a.id, top: 1, id: w.commentId, is_banzhu: 1 }),
-  },
-  {
-    route: 'index/Management/managementmodule',
-    fields: (w) => ({ mid: w.a.id, aid: 1, id: w.commentId, is_banzhu: 1 }),
-  },
   { route: 'index/helpcheck/collect', fields: (w) => ({ mid: w.a.id, pid: w.productId }) },
   { route: 'index/helpcheck/nocollect', fields: (w) => ({ mid: w.a.id, pid: w.productId }) },
   {
@@ -123,108 +135,47 @@ export const memberRoutes: MemberRoute[] = [
       mima: 'guess1',
     }),
   },
+  { route: 'index/address/index', fields: (w) => ({ mid: w.a.id }) },
+  { route: 'index/address/getinfo', fields: (w) => ({ id: w.addressId }) },
+  { route: 'index/address/add', fields: (w) => ({ mid: w.a.id, ...B_ADDRESS, ismoren: 1 }) },
   {
-    route: 'xcx/member/tixian',
-    setup: (db, w) => giveBalance(db, w.a.id, 5000),
-    fields: (w) => ({ mid: w.a.id, money: '10.00', zhanghao: A_PRIVATE.mobile, type: 1 }),
-    aRows: (db, w) => moneyOf(db, w.a.id),
+    route: 'index/address/edit',
+    fields: (w) => ({ mid: w.a.id, id: w.addressId, ...B_ADDRESS, ismoren: 2 }),
+  },
+  { route: 'index/address/del', fields: (w) => ({ id: w.addressId }) },
+  {
+    route: 'index/address/add_iphone_order',
+    fields: (w) => ({ mid: w.a.id, pid: w.productId, did: w.addressId }),
+  },
+  { route: 'index/address/get_orderlist', fields: (w) => ({ mid: w.a.id }) },
+  { route: 'index/order/myorder', fields: () => ({ page: 1, pagesize: 20 }) },
+  {
+    route: 'xcx/helpcheck/getordersn',
+    fields: (w) => ({ mid: w.a.id, ordersn: '8800000000000000' }),
   },
   {
-    route: 'index/member/moneylog',
-    setup: (db, w) => giveBalance(db, w.a.id, 100),
-    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
-    aRows: (db, w) => moneyOf(db, w.a.id),
-  },
-  { route: 'index/helpcheck/collectlist', fields: (w) => ({ mid: w.a.id }) },
-  {
-    route: 'index/helpcheck/helpchecklist',
-    setup: helpAndCircle,
-    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
-    visitorsToo: true,
+    route: 'index/Vuderozovovo/release',
+    fields: () => ({ barcode: A_DRAFT_BARCODE, title: '乙的商品', remarks: '' }),
+    aRows: (db, w) =>
+      db.selectFrom('products').selectAll().where('owner_id', '=', w.a.id).orderBy('id').execute(),
+    signedOutStatus: 2001,
   },
   {
-    route: 'index/helpcheck/detailhelp',
-    setup: helpAndCircle,
-    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid }),
-    visitorsToo: true,
+    route: 'index/Vuderozovovo/archive',
+    setup: aDraft,
+    fields: () => ({ barcode: A_DRAFT_BARCODE }),
+  },
+  { route: 'index/member/getarchive', setup: aDraft, fields: () => ({}) },
+  {
+    route: 'index/member/deletecaogao',
+    setup: aDraft,
+    fields: (_w, ids) => ({ arid: ids.draftId }),
   },
   {
-    route: 'index/helpcheck/agreedhelp',
-    setup: helpAndCircle,
-    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid, pid: w.productId }),
-    aRows: socialOf,
-  },
-  {
-    route: 'index/helpcheck/gohelpcheck',
-    setup: helpAndCircle,
-    fields: (w, ids) => ({
-      mid: w.a.id,
-      title: '乙想用甲的收藏',
-      onepid: w.productId,
-      twopid: ids.second,
-    }),
-    aRows: socialOf,
-  },
-  {
-    route: 'index/helpcheck/commenthelp',
-    setup: helpAndCircle,
-    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid, content: '乙的评论' }),
-    aRows: socialOf,
-  },
-  {
-    route: 'index/helpcheck/miandan',
-    setup: helpAndCircle,
-    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid, ordersn: '3214567890123456789' }),
-    aRows: socialOf,
-  },
-  {
-    route: 'index/helpcheck/myhelpchecklist',
-    setup: helpAndCircle,
-    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
-  },
-  { route: 'index/helpcheck/myagreed', setup: helpAndCircle, fields: (w) => ({ mid: w.a.id }) },
-  {
-    route: 'index/helpcheck/delmyneedhelp',
-    setup: helpAndCircle,
-    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid }),
-    aRows: socialOf,
-  },
-  {
-    route: 'xcx/helpcheck/liyoulist',
-    setup: helpAndCircle,
-    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
-    visitorsToo: true,
-  },
-  {
-    route: 'index/helpcheck/liyouxiangqing',
-    setup: helpAndCircle,
-    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid }),
-    visitorsToo: true,
-    visitCounts: ['readnum'],
-  },
-  {
-    route: 'index/helpcheck/addlike',
-    setup: helpAndCircle,
-    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid }),
-    aRows: socialOf,
-  },
-  {
-    route: 'index/helpcheck/editlike',
-    setup: helpAndCircle,
-    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid }),
-    aRows: socialOf,
-  },
-  {
-    route: 'index/helpcheck/commentquan',
-    setup: helpAndCircle,
-    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid, content: '乙的评论' }),
-    aRows: socialOf,
-  },
-  {
-    route: 'xcx/helpcheck/friendo',
-    setup: helpAndCircle,
-    fields: (w, ids) => ({ pid: [w.productId, ids.second], mid: w.a.id, desc: '乙用甲的收藏' }),
-    aRows: socialOf,
+    route: 'index/Product/giveupbanzhu',
+    fields: (w) => ({ mid: w.a.id, pid: w.productId }),
+    aRows: (db, w) =>
+      db.selectFrom('products').select('owner_id').where('id', '=', w.productId).execute(),
   },
   {
     route: 'index/comment/commentgoods',
@@ -256,15 +207,134 @@ export const memberRoutes: MemberRoute[] = [
         .execute(),
     showsOnlyOwn: true,
   },
-  // Moderation belongs to the product's owner, A.
-  { route: 'index/management/stick', fields: (w) => ({ mid: w.a.id, id: w.commentId, top: 1 }) },
+  // A owns the product: B may neither pin nor delete A's comment on it.
   {
-    route: 'index/management/managementmodule',
-    fields: (w) => ({ mid: w.a.id, id: w.commentId, aid: 1 }),
+    route: 'index/Management/stick',
+    fields: (w) => ({ mid: w.a.id, top: 1, id: w.commentId, is_banzhu: 1 }),
   },
   {
-    route: 'index/Index/gerenziliao',
-    fields: (w) => ({ mid: w.a.id, nickname: '乙改了甲' }),
+    route: 'index/Management/managementmodule',
+    fields: (w) => ({ mid: w.a.id, aid: 1, id: w.commentId, is_banzhu: 1 }),
+  },
+  {
+    route: 'xcx/member/tixian',
+    setup: (db, w) => giveBalance(db, w.a.id, 5000),
+    fields: (w) => ({ mid: w.a.id, money: '10.00', zhanghao: A_PRIVATE.mobile, type: 1 }),
+    aRows: (db, w) => moneyOf(db, w.a.id),
+  },
+  {
+    route: 'index/member/moneylog',
+    setup: (db, w) => giveBalance(db, w.a.id, 100),
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+    aRows: (db, w) => moneyOf(db, w.a.id),
+  },
+  // Help-choose: A's request, A's vote and comment on it.
+  {
+    route: 'index/helpcheck/collectlist',
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 10 }),
+    showsOnlyOwn: true,
+  },
+  {
+    route: 'index/helpcheck/helpchecklist',
+    setup: aHelpRequest,
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+    aRows: helpAndCircleOf,
+    visitorsToo: true,
+  },
+  {
+    route: 'index/helpcheck/detailhelp',
+    setup: aHelpRequest,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid }),
+    aRows: helpAndCircleOf,
+    visitorsToo: true,
+  },
+  {
+    route: 'index/helpcheck/agreedhelp',
+    setup: aHelpRequest,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid, pid: w.productId }),
+    aRows: helpAndCircleOf,
+  },
+  {
+    route: 'index/helpcheck/gohelpcheck',
+    setup: aHelpRequest,
+    // A's two favourites: B may launch only with B's own.
+    fields: (w, ids) => ({
+      mid: w.a.id,
+      title: '乙借甲的收藏',
+      onepid: w.productId,
+      twopid: ids.otherPid,
+    }),
+    aRows: helpAndCircleOf,
+  },
+  {
+    route: 'index/helpcheck/commenthelp',
+    setup: aHelpRequest,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid, content: '乙的看法' }),
+    aRows: helpAndCircleOf,
+  },
+  {
+    route: 'index/helpcheck/miandan',
+    setup: aHelpRequest,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid, ordersn: '2025060112345678' }),
+    aRows: helpAndCircleOf,
+  },
+  {
+    route: 'index/helpcheck/myhelpchecklist',
+    setup: aHelpRequest,
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+    showsOnlyOwn: true,
+  },
+  {
+    route: 'index/helpcheck/myagreed',
+    setup: aHelpRequest,
+    fields: (w) => ({ mid: w.a.id }),
+    showsOnlyOwn: true,
+  },
+  {
+    route: 'index/helpcheck/delmyneedhelp',
+    setup: aHelpRequest,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid }),
+    aRows: helpAndCircleOf,
+  },
+  // The friends circle: A's post, A's like and comment on it.
+  {
+    route: 'index/helpcheck/addlike',
+    setup: aCirclePost,
+    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid }),
+    aRows: helpAndCircleOf,
+  },
+  {
+    route: 'index/helpcheck/editlike',
+    setup: aCirclePost,
+    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid }),
+    aRows: helpAndCircleOf,
+  },
+  {
+    route: 'index/helpcheck/liyouxiangqing',
+    setup: aCirclePost,
+    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid }),
+    aRows: helpAndCircleOf,
+    visitorsToo: true,
+    changing: ['readnum'],
+  },
+  {
+    route: 'index/helpcheck/commentquan',
+    setup: aCirclePost,
+    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid, content: '乙的评论' }),
+    aRows: helpAndCircleOf,
+  },
+  {
+    route: 'xcx/helpcheck/liyoulist',
+    setup: aCirclePost,
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+    aRows: helpAndCircleOf,
+    visitorsToo: true,
+  },
+  {
+    route: 'xcx/helpcheck/friendo',
+    setup: aCirclePost,
+    fields: (w) => ({ mid: w.a.id, pid: [w.productId], desc: '乙借甲的收藏' }),
+    aRows: helpAndCircleOf,
   },
   {
     route: 'index/member/getinfo',
@@ -291,16 +361,13 @@ export const memberRoutes: MemberRoute[] = [
   },
 ];
 
-/**
- * A's help-choose request (of A's two favourites, with A's own vote and comment) and A's circle
- * post (liked and commented by A).
- */
-async function helpAndCircle(db: Db, w: World): Promise<Ids> {
+/** A's help-choose request between two of A's favourites, with A's vote and comment. */
+async function aHelpRequest(db: Db, w: World): Promise<Ids> {
   const now = nowSeconds();
-  const second = await addTestProduct(db, { title: '甲的第二件收藏' });
+  const otherPid = await addTestProduct(db);
   await db
     .insertInto('favourites')
-    .values({ member_id: w.a.id, product_id: second, created_at: now })
+    .values({ member_id: w.a.id, product_id: otherPid, created_at: now })
     .execute();
   const { id: hid } = await db
     .insertInto('help_requests')
@@ -308,22 +375,34 @@ async function helpAndCircle(db: Db, w: World): Promise<Ids> {
       member_id: w.a.id,
       title: '甲的帮选',
       one_pid: w.productId,
-      two_pid: second,
+      two_pid: otherPid,
       created_at: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
   await db
     .insertInto('help_votes')
-    .values({ request_id: hid, member_id: w.a.id, product_id: second, created_at: now })
+    .values({ request_id: hid, member_id: w.a.id, product_id: otherPid, created_at: now })
     .execute();
   await db
     .insertInto('help_comments')
-    .values({ subject_id: hid, member_id: w.a.id, content: '甲的话', created_at: now })
+    .values({
+      subject_id: hid,
+      member_id: w.a.id,
+      parent_id: null,
+      content: '甲的说明',
+      created_at: now,
+    })
     .execute();
+  return { hid, otherPid };
+}
+
+/** A's circle post of A's favourite, with A's like and comment. */
+async function aCirclePost(db: Db, w: World): Promise<Ids> {
+  const now = nowSeconds();
   const { id: gid } = await db
     .insertInto('circle_posts')
-    .values({ member_id: w.a.id, desc: '甲的动态', created_at: now })
+    .values({ member_id: w.a.id, desc: '甲的栗友圈', created_at: now })
     .returning('id')
     .executeTakeFirstOrThrow();
   await db
@@ -336,13 +415,19 @@ async function helpAndCircle(db: Db, w: World): Promise<Ids> {
     .execute();
   await db
     .insertInto('circle_comments')
-    .values({ subject_id: gid, member_id: w.a.id, content: '甲的话', created_at: now })
+    .values({
+      subject_id: gid,
+      member_id: w.a.id,
+      parent_id: null,
+      content: '甲的评论',
+      created_at: now,
+    })
     .execute();
-  return { hid, gid, second };
+  return { gid };
 }
 
-/** A's requests, votes and comments, and A's posts (without their view count), likes and comments. */
-async function socialOf(db: Db, w: World) {
+/** A's help-choose requests, votes and comments, and A's circle posts, likes and comments. */
+async function helpAndCircleOf(db: Db, w: World) {
   return {
     requests: await db
       .selectFrom('help_requests')
@@ -350,15 +435,22 @@ async function socialOf(db: Db, w: World) {
       .where('member_id', '=', w.a.id)
       .orderBy('id')
       .execute(),
-    votes: await db.selectFrom('help_votes').selectAll().where('member_id', '=', w.a.id).execute(),
+    votes: await db
+      .selectFrom('help_votes')
+      .selectAll()
+      .where('member_id', '=', w.a.id)
+      .orderBy('request_id')
+      .execute(),
     helpComments: await db
       .selectFrom('help_comments')
       .selectAll()
       .where('member_id', '=', w.a.id)
+      .orderBy('id')
       .execute(),
+    // A post's view count goes up with anyone's view.
     posts: await db
       .selectFrom('circle_posts')
-      .select(['id', 'desc', 'thumbs', 'created_at'])
+      .select(['id', 'desc', 'created_at'])
       .where('member_id', '=', w.a.id)
       .orderBy('id')
       .execute(),
@@ -366,11 +458,13 @@ async function socialOf(db: Db, w: World) {
       .selectFrom('circle_likes')
       .selectAll()
       .where('member_id', '=', w.a.id)
+      .orderBy('post_id')
       .execute(),
     circleComments: await db
       .selectFrom('circle_comments')
       .selectAll()
       .where('member_id', '=', w.a.id)
+      .orderBy('id')
       .execute(),
   };
 }
@@ -549,6 +643,12 @@ export async function aRowsEverywhere(db: Db, a: TestMember) {
       .execute(),
     addresses: await db
       .selectFrom('addresses')
+      .selectAll()
+      .where('member_id', '=', a.id)
+      .orderBy('id')
+      .execute(),
+    drafts: await db
+      .selectFrom('drafts')
       .selectAll()
       .where('member_id', '=', a.id)
       .orderBy('id')

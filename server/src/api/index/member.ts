@@ -2,6 +2,7 @@ import { nowSeconds } from '../../clock.ts';
 import { Refusal, type Actions } from '../../http/action.ts';
 import { existingMember, inserted, reportReason } from '../../product/checks.ts';
 import { memberProfile } from '../../catalogue/profile.ts';
+import { deletecaogao, getarchive } from '../publishingActions.ts';
 import { personalActions } from '../../personal/actions.ts';
 import { followCounts } from '../../personal/relations.ts';
 import { balanceLog } from '../earnings.ts';
@@ -73,4 +74,6 @@ export const actions: Actions = {
       ? { status: 2041, msg: '举报成功' }
       : { status: 2040, msg: '你已举报过了' };
   },
+  getarchive,
+  deletecaogao,
 };

@@ -1,6 +1,7 @@
 import { Refusal, type Actions, type Fields } from '../../http/action.ts';
-import { text } from '../../http/fields.ts';
+import { readPaging, text } from '../../http/fields.ts';
 import { findBought, recordOrder } from '../../product/orders.ts';
+import { marketOrders } from '../../orders/marketOrders.ts';
 import { earningsRanking } from '../earnings.ts';
 
 // Marketplace trade and order numbers are digits; letters, "_" and "-" are allowed for other payers.
@@ -30,5 +31,13 @@ export const actions: Actions = {
     });
     if (outcome === 'taken') throw new Refusal(2005, '该订单已被记录');
     return { status: '2004', msg: '订单已记录，确认中' };
+  },
+
+  myorder: async (ctx) => {
+    const member = await ctx.member();
+    const rows = await marketOrders(ctx.db, member.id, readPaging(ctx.fields));
+    return rows.length > 0
+      ? { status: '10019', msg: '获取成功', result: rows }
+      : { status: 10030, msg: '没有更多了', result: [] };
   },
 };

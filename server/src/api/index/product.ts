@@ -8,6 +8,7 @@ import { allLabels, category } from '../../catalogue/content.ts';
 import { optionalInt, readPaging, requiredInt } from '../../http/fields.ts';
 import { pageReply } from '../../catalogue/lists.ts';
 import { listProducts } from '../../catalogue/products.ts';
+import { giveupbanzhu } from '../publishingActions.ts';
 import { personalActions } from '../../personal/actions.ts';
 
 const MAX_RELATED = 20;
@@ -78,6 +79,7 @@ export const actions: Actions = {
       .execute();
     return { status: 2000, msg: '已取消点赞' };
   },
+  giveupbanzhu,
 
   addforward: personalActions.addforward,
 };

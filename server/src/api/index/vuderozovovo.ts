@@ -1,6 +1,7 @@
 import type { Actions, Reply } from '../../http/action.ts';
 import { existingProduct } from '../../product/checks.ts';
 import { claimProduct, type ClaimOutcome } from '../../product/claims.ts';
+import * as publishing from '../publishingActions.ts';
 
 const replies: Record<ClaimOutcome, Reply> = {
   claimed: { status: 10016, msg: '认领成功，你就是它的主人了' },
@@ -14,4 +15,8 @@ export const actions: Actions = {
     const productId = await existingProduct(ctx.db, ctx.fields);
     return replies[await claimProduct(ctx.db, member.id, productId)];
   },
+  release: publishing.release,
+  archive: publishing.archive,
+  bybarcode: publishing.bybarcode,
+  linkinfo: publishing.linkinfo,
 };

@@ -1,7 +1,8 @@
 import type { Actions } from '../../http/action.ts';
 import { nowSeconds } from '../../clock.ts';
-import { readPaging } from '../../http/fields.ts';
+import { readPaging, text } from '../../http/fields.ts';
 import * as circle from '../../circle/posts.ts';
+import { attachOrderNumber } from '../../orders/marketOrders.ts';
 
 export const actions: Actions = {
   // Whose like a post shows is the token's member, never `mid`'s.
@@ -15,5 +16,12 @@ export const actions: Actions = {
     const member = await ctx.member();
     await circle.publish(ctx.db, ctx.settings, member.id, ctx.fields, nowSeconds());
     return { status: '2000', msg: '发布成功' };
+  },
+
+  getordersn: async (ctx) => {
+    const member = await ctx.member();
+    const orderNumber = text(ctx.fields, 'ordersn').trim();
+    await attachOrderNumber(ctx.db, member.id, orderNumber, ctx.outside.standIns.marketplace);
+    return { status: 2000, msg: '添加成功' };
   },
 };

@@ -1,0 +1,57 @@
+import { describe, expect, it } from 'vitest';
+import xzshdz from './xzshdz.vue';
+import { mountScreen } from '../../testing/kit.ts';
+
+const addresses = [
+  {
+    id: 3,
+    realname: '王小明',
+    mobile: '13912345678',
+    diqu: '浙江省',
+    xiangxi: '文三路',
+    ismoren: 1,
+  },
+  { id: 5, realname: '李四', mobile: '13800001111', diqu: '上海市', xiangxi: '南京路', ismoren: 2 },
+];
+
+function open() {
+  return mountScreen(xzshdz, {
+    windowName: 'xzshdz',
+    store: { baseurl: 'http://s/public/', token: 'tk', mid: '7', dz: '9' },
+    server: { 'index/address/index': { status: 10019, msg: '', result: addresses } },
+  });
+}
+
+describe('xzshdz', () => {
+  it('forgets the last choice on opening; "选择" without a choice alerts and leaves dz unset', async () => {
+    const t = open();
+    await t.flush();
+    expect(t.store.has('dz')).toBe(false);
+    expect(t.findAll('.pick').map((radio) => (radio.element as HTMLInputElement).checked)).toEqual([
+      false,
+      false,
+    ]);
+    await t.find('.choose').trigger('click');
+    expect(t.lastDialog()).toMatchObject({ kind: 'alert', msg: '请选择一个地址' });
+    expect(t.store.has('dz')).toBe(false);
+    expect(t.seen.sent).toEqual([]);
+    expect(t.seen.closed).toEqual([]);
+  });
+
+  it('stores the chosen address in dz, sends dz and closes', async () => {
+    const t = open();
+    await t.flush();
+    await t.findAll('.pick')[1].setValue(true);
+    await t.find('.choose').trigger('click');
+    expect(t.store.get('dz')).toBe('5');
+    expect(t.seen.sent).toEqual(['dz']);
+    expect(t.seen.closed).toEqual(['xzshdz']);
+  });
+
+  it('does not reload on showCode', async () => {
+    const t = open();
+    await t.flush();
+    t.broadcast('showCode');
+    expect(t.seen.reloads).toBe(0);
+  });
+});

@@ -1,0 +1,88 @@
+// The publishing routes' handlers, kept here so each controller adds one line per route.
+import { Refusal, type Action, type ActionContext } from '../http/action.ts';
+import { id, list, text } from '../http/fields.ts';
+import { existingProduct } from '../product/checks.ts';
+import { giveUpProduct } from '../product/claims.ts';
+import { FORM_REFUSED, checkBarcode, checkWriting } from '../publishing/content.ts';
+import { deleteDraft, draftOf, draftsOf, saveDraft } from '../publishing/drafts.ts';
+import { productOfBarcode, releaseProduct } from '../publishing/products.ts';
+
+const readBarcode = (ctx: ActionContext) => checkBarcode(text(ctx.fields, 'barcode'));
+
+const readWriting = (ctx: ActionContext) =>
+  checkWriting(ctx.db, ctx.settings, {
+    barcode: text(ctx.fields, 'barcode'),
+    title: text(ctx.fields, 'title'),
+    remarks: text(ctx.fields, 'remarks'),
+    thumbs: list(ctx.fields, 'thumbs'),
+  });
+
+const PUBLISHED = 10012;
+const DRAFT_FOUND = 10021;
+const NO_DRAFT = 10030;
+const PRODUCT_EXISTS = 1007;
+const FOUND = 10027;
+const NOT_FOUND = 1001;
+const SIGN_IN = { status: 2001, msg: '请先登录' };
+
+export const release: Action = async (ctx) => {
+  const member = await ctx.member(SIGN_IN);
+  const outcome = await releaseProduct(ctx.db, member.id, await readWriting(ctx));
+  if ('exists' in outcome)
+    return { status: PRODUCT_EXISTS, msg: '这个商品已经有人添加过了', pid: outcome.exists };
+  return { status: PUBLISHED, msg: '发布成功', pid: outcome.published };
+};
+
+/** Stores the draft with `is_save` 1; otherwise reads the member's draft of the barcode. */
+export const archive: Action = async (ctx) => {
+  const member = await ctx.member();
+  if (text(ctx.fields, 'is_save') === '1') {
+    await saveDraft(ctx.db, member.id, await readWriting(ctx));
+    return { status: 0, msg: '已移入草稿箱' };
+  }
+  const draft = await draftOf(ctx.db, ctx.settings, member.id, readBarcode(ctx));
+  return draft
+    ? { status: DRAFT_FOUND, msg: '获取成功', result: draft }
+    : { status: NO_DRAFT, msg: '草稿不存在' };
+};
+
+export const getarchive: Action = async (ctx) => {
+  const member = await ctx.member();
+  const drafts = await draftsOf(ctx.db, ctx.settings, member.id);
+  return drafts.length > 0
+    ? { status: DRAFT_FOUND, msg: '获取成功', result: drafts }
+    : { status: NO_DRAFT, msg: '什么都没哦~', result: [] };
+};
+
+export const deletecaogao: Action = async (ctx) => {
+  const member = await ctx.member();
+  const draftId = id(ctx.fields, 'arid');
+  if (draftId === undefined || !(await deleteDraft(ctx.db, member.id, draftId)))
+    throw new Refusal(NOT_FOUND, '草稿不存在');
+  return { status: 0, msg: '删除成功' };
+};
+
+export const giveupbanzhu: Action = async (ctx) => {
+  const member = await ctx.member();
+  const productId = await existingProduct(ctx.db, ctx.fields);
+  if (!(await giveUpProduct(ctx.db, member.id, productId)))
+    throw new Refusal(2002, '你不是这个商品的主人');
+  return { status: 0, msg: '已放弃' };
+};
+
+/** The product of a barcode, for the add-product entry: 10027 with `pid`, or 1001. */
+export const bybarcode: Action = async (ctx) => {
+  const pid = await productOfBarcode(ctx.db, readBarcode(ctx));
+  return pid === undefined
+    ? { status: NOT_FOUND, msg: '此商品还没有被创建！' }
+    : { status: FOUND, msg: '', pid };
+};
+
+/** The name and main picture of a marketplace item link, where the marketplace knows it. */
+export const linkinfo: Action = async (ctx) => {
+  const link = text(ctx.fields, 'link').trim();
+  if (link.length > 500) throw new Refusal(FORM_REFUSED, '链接太长了');
+  const item = await ctx.outside.marketCatalogue.linkItem(link);
+  if (!item) return { status: NOT_FOUND, msg: '没有找到这个链接的商品' };
+  return { status: FOUND, msg: '', result: item };
+};

@@ -1,0 +1,83 @@
+// The member's marketplace orders: the list on "我的订单" and attaching an order by its number.
+import { nowSeconds, shownTime } from '../clock.ts';
+import type { Db } from '../db/index.ts';
+import { inTransaction } from '../db/inTransaction.ts';
+import { recordEarning } from '../earnings/orderEarnings.ts';
+import { ORDER_STATES } from '../db/schema.ts';
+import { Refusal } from '../refusal.ts';
+import type { MarketplaceStandIn } from '../outside/marketplaceStandIn.ts';
+import { findBought } from '../product/orders.ts';
+import type { Paging } from '../paging.ts';
+
+export interface MarketOrderRow {
+  alipay_trade_no: string;
+  pay_order_id: string;
+  createtime: string;
+  status: number;
+}
+
+// Marketplace order numbers are digits.
+const ORDER_NUMBER = /^\d{6,32}$/;
+
+export async function marketOrders(
+  db: Db,
+  memberId: number,
+  paging: Paging,
+): Promise<MarketOrderRow[]> {
+  const rows = await db
+    .selectFrom('orders')
+    .select(['alipay_trade_no', 'pay_order_id', 'created_at', 'state'])
+    .where('member_id', '=', memberId)
+    .where('kind', '=', 'market')
+    .orderBy('id', 'desc')
+    .limit(paging.limit)
+    .offset(paging.offset)
+    .execute();
+  return rows.map((row) => ({
+    alipay_trade_no: row.alipay_trade_no ?? '',
+    pay_order_id: row.pay_order_id ?? '',
+    createtime: shownTime(Number(row.created_at)),
+    status: Number(row.state),
+  }));
+}
+
+/**
+ * Attaches a marketplace order to the member, once: a number already attached, to this member
+ * or another, is refused. With the stand-in marketplace only its own payments can be attached;
+ * with the real one the order waits in "订单确认中" for the operator to check it.
+ */
+export async function attachOrderNumber(
+  db: Db,
+  memberId: number,
+  orderNumber: string,
+  standIn: MarketplaceStandIn | undefined,
+): Promise<void> {
+  if (orderNumber === '') throw new Refusal(2001, '请输入订单号');
+  if (!ORDER_NUMBER.test(orderNumber)) throw new Refusal(2001, '订单号有误');
+  const payment = standIn?.payment(orderNumber);
+  if (standIn && !payment) throw new Refusal(2001, '没有找到这个订单');
+  const bought = payment ? await findBought(db, payment.itemId) : undefined;
+  const productId = bought && 'product' in bought ? bought.product : null;
+  // The order and its product owner's earning are kept together, or neither is.
+  const attached = await inTransaction(db, async (trx) => {
+    const row = await trx
+      .insertInto('orders')
+      .values({
+        member_id: memberId,
+        product_id: productId,
+        market_item_id: bought && 'marketItem' in bought ? bought.marketItem : null,
+        title: bought?.title ?? '淘宝订单',
+        alipay_trade_no: payment?.tradeNo ?? null,
+        pay_order_id: orderNumber,
+        amount_fen: payment?.amountFen ?? 0,
+        state: ORDER_STATES.confirming,
+        created_at: nowSeconds(),
+      })
+      .onConflict((conflict) => conflict.doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (row && productId !== null) await recordEarning(trx, row.id, productId);
+    return row !== undefined;
+  });
+  if (!attached) throw new Refusal(2005, '该订单已被添加');
+}

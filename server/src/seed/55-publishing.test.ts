@@ -1,0 +1,32 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { issueToken } from '../http/member.ts';
+import { createTestServer, type TestServer } from '../testing/testServer.ts';
+import { DEMO_MEMBER } from './20-members.ts';
+
+let t: TestServer;
+beforeAll(async () => {
+  t = await createTestServer({ seed: true });
+});
+afterAll(() => t.close());
+
+it('gives the demo member drafts to finish, one with pictures', async () => {
+  const { id } = await t.db
+    .selectFrom('members')
+    .select('id')
+    .where('username', '=', DEMO_MEMBER.username)
+    .executeTakeFirstOrThrow();
+  const token = await issueToken(t.db, id);
+  const drafts = await t.post('index/member/getarchive', { token });
+  expect(drafts.status).toBe(10021);
+  expect(drafts.result.map((d: { barcode: string }) => d.barcode)).toEqual([
+    '6901234567892',
+    '96385074',
+  ]);
+  expect(drafts.result[0].thumbs).toEqual([
+    expect.stringMatching(/^http.*\/public\/media\/catalogue\//),
+    expect.anything(),
+    expect.anything(),
+  ]);
+  const draft = await t.post('index/Vuderozovovo/archive', { token, barcode: '96385074' });
+  expect(draft).toMatchObject({ status: 10021, result: { title: '手冲咖啡滤杯', thumbs: [] } });
+});
