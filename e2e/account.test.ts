@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { DEMO_MEMBER } from '../server/src/seed/20-members.ts';
@@ -9,6 +7,7 @@ import {
   openPastGuide,
   openPhone,
   openWindow,
+  outboxCode,
   screenshot,
   signIn,
   startJourney,
@@ -57,17 +56,6 @@ async function answerAlert(page: Page): Promise<string> {
   await dialog.locator('.dialog-button').first().click();
   await dialog.waitFor({ state: 'detached' });
   return msg;
-}
-
-function outboxCode(server: RunningServer, mobile: string): string {
-  const file = path.join(server.dataDir, 'sms-outbox.jsonl');
-  const entries = readFileSync(file, 'utf8')
-    .trim()
-    .split('\n')
-    .map((line) => JSON.parse(line) as { mobile: string; code: string });
-  const entry = entries.reverse().find((e) => e.mobile === mobile);
-  if (!entry) throw new Error(`no code sent to ${mobile}`);
-  return entry.code;
 }
 
 describe.skipIf(!haveChromium)('account journeys', () => {

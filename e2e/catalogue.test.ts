@@ -2,9 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import {
   haveChromium,
-  leaveLogin,
-  openPastGuide,
+  home,
   openPhone,
+  openShop,
   screenshot,
   startJourney,
   stopJourney,
@@ -12,19 +12,10 @@ import {
   type RunningServer,
 } from './support.ts';
 
-const home = (page: Page) => page.locator('[data-frame="1"]');
-
 /** A screenshot once the window's slide-in has ended. */
 async function look(page: Page, name: string) {
   await page.waitForTimeout(400);
   await screenshot(page, name);
-}
-
-/** The home tab of a visitor who has left the guide and closed the login screen it opens. */
-async function openShop(page: Page, url: string) {
-  await openPastGuide(page, url);
-  await leaveLogin(page);
-  await home(page).locator('.tile').first().waitFor();
 }
 
 describe.skipIf(!haveChromium)('catalogue journeys', () => {

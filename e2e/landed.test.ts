@@ -1,14 +1,15 @@
 // The landed screens tried as an attacker and as a new member would.
-import { readFileSync } from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from '../server/src/seed/20-members.ts';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import {
   haveChromium,
-  leaveLogin,
+  home,
   openPastGuide,
   openPhone,
+  openShop,
+  outboxCode,
+  postForm,
   screenshot,
   signIn,
   startJourney,
@@ -16,31 +17,6 @@ import {
   win,
   type RunningServer,
 } from './support.ts';
-
-/** Posts a route as the app does, straight to the server. */
-async function post(server: RunningServer, route: string, fields: Record<string, string>) {
-  const response = await fetch(`${server.url}public/index.php?s=${route}`, {
-    method: 'POST',
-    body: new URLSearchParams(fields),
-  });
-  return (await response.json()) as Record<string, unknown>;
-}
-
-function outboxCode(server: RunningServer, mobile: string): string {
-  const lines = readFileSync(path.join(server.dataDir, 'sms-outbox.jsonl'), 'utf8').trim();
-  const entries = lines.split('\n').map((line) => JSON.parse(line) as Record<string, string>);
-  const entry = entries.reverse().find((e) => e.mobile === mobile);
-  if (!entry) throw new Error(`no code sent to ${mobile}`);
-  return entry.code;
-}
-
-const home = (page: Page) => page.locator('[data-frame="1"]');
-
-async function openShop(page: Page, url: string) {
-  await openPastGuide(page, url);
-  await leaveLogin(page);
-  await home(page).locator('.tile').first().waitFor();
-}
 
 describe.skipIf(!haveChromium)('the landed slice', () => {
   let server: RunningServer;
@@ -154,8 +130,8 @@ describe.skipIf(!haveChromium)('the landed slice', () => {
     await page.locator('[data-frame="1"] .member-code img').waitFor();
 
     // The other phone resets the password, which ends every sign-in of the member.
-    await post(server, 'index/index/yanzhengma', { mobile: DEMO_MEMBER.mobile });
-    const reset = await post(server, 'index/index/forgetpassword', {
+    await postForm(server, 'index/index/yanzhengma', { mobile: DEMO_MEMBER.mobile });
+    const reset = await postForm(server, 'index/index/forgetpassword', {
       mobile: DEMO_MEMBER.mobile,
       yanzhengma: outboxCode(server, DEMO_MEMBER.mobile),
       password: 'landed-pass-2',

@@ -246,6 +246,28 @@ export async function openWindow(page: Page, name: string, screen: string): Prom
   );
 }
 
+/** The home tab's frame. */
+export const home = (page: Page) => page.locator('[data-frame="1"]');
+
+/** The home tab of a visitor who has left the guide and closed the login screen it opens. */
+export async function openShop(page: Page, url: string): Promise<void> {
+  await openPastGuide(page, url);
+  await leaveLogin(page);
+  await home(page).locator('.tile').first().waitFor();
+}
+
+/** The last SMS code the stand-in sent to the number, read from its outbox. */
+export function outboxCode(server: RunningServer, mobile: string): string {
+  const file = join(server.dataDir, 'sms-outbox.jsonl');
+  const entries = readFileSync(file, 'utf8')
+    .trim()
+    .split('\n')
+    .map((line) => JSON.parse(line) as { mobile: string; code: string });
+  const entry = entries.reverse().find((e) => e.mobile === mobile);
+  if (!entry) throw new Error(`no code sent to ${mobile}`);
+  return entry.code;
+}
+
 /** Posts a form to the server as the app does, for what a journey sets up without its screens. */
 export async function postForm(
   server: RunningServer,
@@ -266,16 +288,9 @@ export async function registerMember(
   password: string,
 ): Promise<void> {
   await postForm(server, 'index/index/yanzhengma', { mobile });
-  const outbox = readFileSync(join(server.dataDir, 'sms-outbox.jsonl'), 'utf8');
-  const sent = outbox
-    .trim()
-    .split('\n')
-    .map((line) => JSON.parse(line) as { mobile: string; code: string })
-    .reverse()
-    .find((entry) => entry.mobile === mobile);
   const reply = await postForm(server, 'index/index/register', {
     mobile,
-    yanzhengma: sent?.code ?? '',
+    yanzhengma: outboxCode(server, mobile),
     password,
   });
   if (reply.msg !== '注册成功，请登录') throw new Error(`registration refused: ${reply.msg}`);

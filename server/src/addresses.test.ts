@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { webAddress } from './addresses.ts';
+import { requireWebAddress, webAddress } from './addresses.ts';
+import { Refusal } from './refusal.ts';
 
 describe('webAddress', () => {
   it.each([
@@ -16,5 +17,15 @@ describe('webAddress', () => {
     [undefined, undefined],
   ])('%j gives %j', (value, expected) => {
     expect(webAddress(value)).toBe(expected);
+  });
+});
+
+describe('requireWebAddress', () => {
+  it('keeps an http(s) address and refuses anything else with the message given', () => {
+    expect(requireWebAddress(' https://a.example/x ', '链接有误')).toBe('https://a.example/x');
+    expect(() => requireWebAddress('javascript:alert(1)', '链接有误')).toThrow(
+      expect.objectContaining({ status: 4000, msg: '链接有误' }),
+    );
+    expect(() => requireWebAddress('data:,x', '链接有误')).toThrow(Refusal);
   });
 });

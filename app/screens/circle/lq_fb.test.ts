@@ -89,6 +89,39 @@ describe('lq_fb', () => {
     expect(t.seen.closedToRoot).toBe(1);
   });
 
+  it('uploads the member’s own pictures first and sends their addresses last', async () => {
+    const t = mountScreen(lq_fb, {
+      store,
+      system: { type: 'android' },
+      params: { id: ['3'] },
+      pictures: { album: [[{ path: 'fs://a/1.jpg' }, { path: 'fs://a/2.jpg' }]] },
+      server: {
+        'index/product/productdetails': { status: '10027', result: { thumb: 'http://pic/3.jpg' } },
+        'index/upload/upfile': [
+          { status: 10015, result: 'http://h/m/1.jpg' },
+          { status: 10015, result: 'http://h/m/2.jpg' },
+        ],
+        'xcx/helpcheck/friendo': { status: '2000', msg: '发布成功' },
+      },
+    });
+    await t.flush();
+    await t.find('.picture-add').trigger('click');
+    await t.flush();
+    t.lastDialog().answer(2);
+    await t.flush();
+    await t.find('.publish').trigger('click');
+    await t.flush();
+    expect(t.requests('index/upload/upfile')).toHaveLength(2);
+    expect(t.requests('xcx/helpcheck/friendo')[0].entries).toEqual([
+      ['pid[]', '3'],
+      ['mid', '7'],
+      ['desc', ''],
+      ['token', 'tok'],
+      ['thumbs[]', 'http://h/m/1.jpg'],
+      ['thumbs[]', 'http://h/m/2.jpg'],
+    ]);
+  });
+
   it.each([
     ['a refusal', { status: 2001, msg: '只能选择自己收藏的商品' }, '只能选择自己收藏的商品'],
     ['a transport failure', transportFailure, '网络连接失败'],

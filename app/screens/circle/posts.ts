@@ -15,6 +15,8 @@ export interface CirclePost {
   nickname?: string;
   sign?: string;
   desc?: string;
+  /** The author's own pictures. */
+  thumbs?: string[];
   good?: PostProduct[];
   createtime?: string;
   readnum?: number | string;

@@ -46,6 +46,14 @@ function naming(fields: TestFields, mid?: number): TestFields {
   return mid === undefined ? rest : { ...rest, mid };
 }
 
+/** The reply without the fields that count each visit. */
+function withoutVisits(reply: { result?: unknown }, entry: MemberRoute) {
+  if (!entry.visitCounts || typeof reply.result !== 'object' || reply.result === null) return reply;
+  const result: Record<string, unknown> = { ...(reply.result as Record<string, unknown>) };
+  for (const field of entry.visitCounts) delete result[field];
+  return { ...reply, result };
+}
+
 describe.each(memberRoutes.map((entry) => [entry.route, entry] as [string, MemberRoute]))(
   '%s',
   (_route, entry) => {
@@ -72,7 +80,7 @@ describe.each(memberRoutes.map((entry) => [entry.route, entry] as [string, Membe
           ...naming(entry.fields(w, ids), fresh.id),
           token: fresh.token,
         });
-        expect(reply).toEqual(freshReply);
+        expect(withoutVisits(reply, entry)).toEqual(withoutVisits(freshReply, entry));
       }
     });
 
@@ -88,7 +96,8 @@ describe.each(memberRoutes.map((entry) => [entry.route, entry] as [string, Membe
       const reply = await t.post(entry.route, fields);
       expect(await snapshot()).toEqual(before);
       if (entry.visitorsToo) {
-        expect(reply).toEqual(await t.post(entry.route, naming(entry.fields(w, ids))));
+        const asVisitor = await t.post(entry.route, naming(entry.fields(w, ids)));
+        expect(withoutVisits(reply, entry)).toEqual(withoutVisits(asVisitor, entry));
       } else {
         expect(reply).toMatchObject({ status: entry.signedOutStatus ?? 4001 });
       }

@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Settings } from '../settings.ts';
 import { yuan } from './money.ts';
 import { pictureList, pictureUrl } from './pictures.ts';
@@ -204,6 +205,8 @@ async function pageKeys(db: Db, filter: ProductFilter, paging: Paging) {
   return productPageQuery(db, filter, position, paging.limit).execute();
 }
 
+const rowsOf = compiledOnce((db, ids: number[]) => productRows(db).where('products.id', 'in', ids));
+
 export async function listProducts(
   db: Db,
   settings: Settings,
@@ -212,7 +215,7 @@ export async function listProducts(
 ): Promise<ProductItem[]> {
   const ids = (await pageKeys(db, filter, paging)).map((key) => key.id);
   if (ids.length === 0) return [];
-  const rows = await productRows(db).where('products.id', 'in', ids).execute();
+  const rows = await rowsOf(db, ids);
   const byId = new Map(rows.map((row) => [Number(row.id), row]));
   return ids.flatMap((id) => {
     const row = byId.get(Number(id));

@@ -1,7 +1,8 @@
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
-import { queryPlan } from '../testing/queryPlan.ts';
+import { expectIndexedPlan, queryPlan } from '../testing/queryPlans.ts';
 import { threadQuery } from '../helpchoose/threads.ts';
 import { feedQuery, type CirclePost } from './posts.ts';
 
@@ -125,6 +126,33 @@ describe('publishing', () => {
     expect(rows).toHaveLength(1);
   });
 
+  it('carries the author’s uploaded pictures; any other address is refused', async () => {
+    const data = await sharp({ create: { width: 12, height: 12, channels: 3, background: '#3a7' } })
+      .png()
+      .toBuffer();
+    const upload = await t.post(
+      'index/upload/upfile',
+      {},
+      { files: [{ field: 'files', filename: 'a.png', mimetype: 'image/png', data }] },
+    );
+    const address = String(upload.result);
+    const send = (thumbs: string[]) =>
+      t.post('xcx/helpcheck/friendo', {
+        pid: [products[6]],
+        mid: ann.id,
+        desc: `带图${thumbs.length}${Math.random()}`,
+        token: ann.token,
+        thumbs,
+      });
+    expect((await send([address])).status).toBe('2000');
+    expect(postIn(await feed(), await latestPost(ann))?.thumbs).toEqual([address]);
+    expect(await send(['https://elsewhere.example/a.png'])).toMatchObject({
+      status: 2001,
+      msg: '图片无效，请重新上传',
+    });
+    expect(await send(Array(10).fill(address))).toMatchObject({ msg: '最多上传9张图片' });
+  });
+
   it('a removed product leaves an empty entry in its place', async () => {
     const gone = await addTestProduct(t.db);
     await favour(ann, [gone]);
@@ -205,21 +233,21 @@ describe('likes, views and comments', () => {
 });
 
 describe('circle list plans', () => {
-  it.each([
-    [
-      'the feed',
-      () => feedQuery(t.db, { limit: 20, offset: 0 }),
-      /^SCAN p$|Index Scan Backward using circle_posts_pkey/m,
-    ],
-    [
-      'a comment page',
-      () => threadQuery(t.db, 'circle_comments', 1, { limit: 20, offset: 0 }),
-      /circle_comments_subject/,
-    ],
-  ])('%s reads in order through an index', async (_case, query, index) => {
-    const plan = await queryPlan(t.db, query());
-    expect(plan, plan).toMatch(index);
-    // The newest first straight from the index: no sort of the whole table.
-    expect(plan, plan).not.toMatch(/TEMP B-TREE FOR ORDER BY|Seq Scan/);
+  it('the feed is read newest first by the posts’ own key, without a sort', async () => {
+    const plan = await queryPlan(t.db, feedQuery(t.db, { limit: 20, offset: 0 }));
+    // SQLite walks the rowid backwards; PostgreSQL the primary key.
+    expect(plan, plan).toMatch(/^SCAN p$|Index Scan Backward using circle_posts_pkey/m);
+    expect(plan, plan).not.toMatch(/TEMP B-TREE FOR ORDER BY|Seq Scan|\bSort\b/);
+  });
+
+  it('a comment page reads through its index', async () => {
+    await expectIndexedPlan(
+      t.db,
+      threadQuery(t.db, 'circle_comments', 1, { limit: 20, offset: 0 }),
+      {
+        index: 'circle_comments_top',
+        tables: ['circle_comments'],
+      },
+    );
   });
 });

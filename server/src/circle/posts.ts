@@ -2,7 +2,8 @@
 // their places (an empty entry where a product is gone), and the counts.
 import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
-import { Refusal, type Fields } from '../http/action.ts';
+import { Refusal } from '../refusal.ts';
+import type { Fields } from '../http/action.ts';
 import { id, list, text } from '../http/fields.ts';
 import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import { hasCoupon } from '../catalogue/products.ts';
@@ -12,9 +13,11 @@ import { defaultAvatar } from '../product/people.ts';
 import { favouriteIds } from '../helpchoose/favourites.ts';
 import { commentCounts } from '../helpchoose/threads.ts';
 import type { Settings } from '../settings.ts';
+import { ownUploads } from '../media/uploads.ts';
 
 export const MAX_PRODUCTS = 9;
 export const MAX_DESC = 150;
+export const MAX_PICTURES = 9;
 const REPEAT_WINDOW_SECONDS = 60;
 
 export type PostProduct = { id: number; thumb: string; qh_price: string } | Record<string, never>;
@@ -26,6 +29,8 @@ export interface CirclePost {
   nickname: string;
   sign: string;
   desc: string;
+  /** The author's own pictures. */
+  thumbs: string[];
   good: PostProduct[];
   createtime: string;
   readnum: number;
@@ -42,6 +47,7 @@ function postRows(db: Db) {
       'p.id',
       'p.member_id',
       'p.desc',
+      'p.thumbs',
       'p.readnum',
       'p.created_at',
       'm.nickname',
@@ -140,6 +146,7 @@ async function posts(
       nickname: row.nickname,
       sign: row.sign ?? '',
       desc: row.desc,
+      thumbs: pictureList(settings, row.thumbs),
       good: goods.get(postId) ?? [],
       createtime: shownTime(Number(row.created_at)),
       readnum: Number(row.readnum),
@@ -209,8 +216,17 @@ export async function unlike(db: Db, memberId: number, fields: Fields) {
     .execute();
 }
 
-/** A new post of 1 to 9 of the member's own favourites, in the order chosen. */
-export async function publish(db: Db, memberId: number, fields: Fields, now: number) {
+/**
+ * A new post of 1 to 9 of the member's own favourites, in the order chosen, and up to 9 of the
+ * member's uploaded pictures.
+ */
+export async function publish(
+  db: Db,
+  settings: Settings,
+  memberId: number,
+  fields: Fields,
+  now: number,
+) {
   const texts = list(fields, 'pid');
   const ids = texts.map((value) => (/^\d{1,15}$/.test(value) ? Number(value) : 0));
   if (ids.length === 0) throw new Refusal(2001, '请选择至少一种商品');
@@ -219,6 +235,10 @@ export async function publish(db: Db, memberId: number, fields: Fields, now: num
     throw new Refusal(2001, '商品有误');
   const desc = text(fields, 'desc');
   if ([...desc].length > MAX_DESC) throw new Refusal(2001, `内容不能超过${MAX_DESC}字`);
+  const addresses = list(fields, 'thumbs');
+  if (addresses.length > MAX_PICTURES) throw new Refusal(2001, `最多上传${MAX_PICTURES}张图片`);
+  const pictures = await ownUploads(db, settings, addresses);
+  if (!pictures) throw new Refusal(2001, '图片无效，请重新上传');
   const favourites = await favouriteIds(db, memberId, ids);
   if (favourites.size !== ids.length) throw new Refusal(2001, '只能选择自己收藏的商品');
   const repeat = await db
@@ -241,7 +261,7 @@ export async function publish(db: Db, memberId: number, fields: Fields, now: num
   await db.transaction().execute(async (trx) => {
     const { id: postId } = await trx
       .insertInto('circle_posts')
-      .values({ member_id: memberId, desc, created_at: now })
+      .values({ member_id: memberId, desc, thumbs: JSON.stringify(pictures), created_at: now })
       .returning('id')
       .executeTakeFirstOrThrow();
     await trx

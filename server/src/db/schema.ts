@@ -422,6 +422,8 @@ export interface CirclePostsTable {
   id: Generated<number>;
   member_id: number;
   desc: Generated<string>;
+  /** JSON list of the author's own pictures (upload paths). */
+  thumbs: Generated<string>;
   readnum: Generated<number>;
   created_at: number;
 }
@@ -448,6 +450,12 @@ export interface CircleCommentsTable {
   parent_id: number | null;
   content: string;
   created_at: number;
+}
+
+/** How many comments (not replies) each product has, kept by triggers on comments. */
+export interface ProductCommentCountsTable {
+  product_id: number;
+  comments: number;
 }
 
 export interface Database {
@@ -495,6 +503,7 @@ export interface Database {
   market_items_title_grams: TitleGramsTable;
   products_title_fts: TitleFtsTable;
   uploads: UploadsTable;
+  product_comment_counts: ProductCommentCountsTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

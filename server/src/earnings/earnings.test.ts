@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CompiledQuery, sql } from 'kysely';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
-import { isPostgres } from '../db/engine.ts';
+import { expectIndexedPlan } from '../testing/queryPlans.ts';
 import { runAdminCommand } from '../adminCommands.ts';
 import { ledgerSums, storedAccounts } from './ledger.ts';
 import { decideOrder } from './orderEarnings.ts';
@@ -258,32 +257,17 @@ describe('index/order/ranking', () => {
 });
 
 describe('query plans', () => {
-  async function plan(compiled: { sql: string; parameters: readonly unknown[] }) {
-    if (!isPostgres(t.db)) {
-      const rows = await t.db.executeQuery<{ detail: string }>(
-        CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]),
-      );
-      return rows.rows.map((row) => row.detail).join('\n');
-    }
-    // A small table is cheaper to scan; forbidding scans shows whether the index serves.
-    return t.db.transaction().execute(async (trx) => {
-      await sql`set local enable_seqscan = off`.execute(trx);
-      const rows = await trx.executeQuery<{ 'QUERY PLAN': string }>(
-        CompiledQuery.raw(`explain ${compiled.sql}`, [...compiled.parameters]),
-      );
-      return rows.rows.map((row) => row['QUERY PLAN']).join('\n');
+  it('the ranking reads the ranking index, in its order', async () => {
+    await expectIndexedPlan(t.db, rankingQuery(t.db, 20), {
+      index: 'members_ranking',
+      tables: ['members', 'products'],
     });
-  }
-
-  it('the ranking reads the ranking index', async () => {
-    const details = await plan(rankingQuery(t.db, 20).compile());
-    expect(details, details).toMatch(/members_ranking/);
-    expect(details).not.toMatch(/SCAN members\b(?! USING)|Seq Scan on members/);
   });
 
-  it('balance records read the member-account index', async () => {
-    const details = await plan(balanceRecordsQuery(t.db, 1, { limit: 20, offset: 0 }).compile());
-    expect(details, details).toMatch(/ledger_member_account/);
-    expect(details).not.toMatch(/Seq Scan|TEMP B-TREE/);
+  it('balance records read the member-account index, in its order', async () => {
+    await expectIndexedPlan(t.db, balanceRecordsQuery(t.db, 1, { limit: 20, offset: 0 }), {
+      index: 'ledger_member_account',
+      tables: ['ledger_entries'],
+    });
   });
 });

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
-import { fullScanOf, queryPlan } from '../testing/queryPlan.ts';
+import { expectIndexedPlan } from '../testing/queryPlans.ts';
 import { favouritesQuery } from './favourites.ts';
 
 let t: TestServer;
@@ -83,15 +83,13 @@ describe('index/helpcheck/collectlist', () => {
   });
 
   it.each([
-    ['all favourites', ''],
-    ['a title', '马克'],
-  ])('%s are read through the member index', async (_case, title) => {
-    const plan = await queryPlan(
-      t.db,
-      favouritesQuery(t.db, ann.id, title, { limit: 500, offset: 0 }),
-    );
-    expect(plan, plan).toMatch(/favourites_member_recent|favourites_pk/);
-    expect(plan, plan).not.toMatch(fullScanOf('favourites'));
-    expect(plan, plan).not.toMatch(fullScanOf('products'));
+    ['all favourites, newest first from the index', '', true],
+    ['those of a title', '马克', false],
+  ])('%s are read through the member index', async (_case, title, ordered) => {
+    await expectIndexedPlan(t.db, favouritesQuery(t.db, ann.id, title, { limit: 500, offset: 0 }), {
+      index: ['favourites_member_recent', 'favourites_pk'],
+      tables: ['favourites', 'products'],
+      ordered,
+    });
   });
 });

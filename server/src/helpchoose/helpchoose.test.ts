@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
-import { fullScanOf, queryPlan } from '../testing/queryPlan.ts';
+import { expectIndexedPlan } from '../testing/queryPlans.ts';
 import { runAdminCommand } from '../adminCommands.ts';
 import { boardQuery, joinedQuery, launchedQuery, shares, FREE_ORDER_VOTES } from './requests.ts';
 import { threadQuery } from './threads.ts';
@@ -466,23 +466,22 @@ describe('index/sharepic/helpcheckpic', () => {
 describe('help-choose list plans', () => {
   const paging = { limit: 20, offset: 0 };
   it.each([
-    ['the board', () => boardQuery(t.db, paging), /help_requests_board/, 'help_requests'],
+    ['the board', () => boardQuery(t.db, paging), 'help_requests_board', 'help_requests'],
     [
       'the launched list',
       () => launchedQuery(t.db, ann.id, paging),
-      /help_requests_member/,
+      'help_requests_member',
       'help_requests',
     ],
-    ['the joined list', () => joinedQuery(t.db, bob.id), /help_votes_member/, 'help_votes'],
+    ['the joined list', () => joinedQuery(t.db, bob.id), 'help_votes_member_recent', 'help_votes'],
     [
       'a comment page',
       () => threadQuery(t.db, 'help_comments', 1, paging),
-      /help_comments_request/,
+      'help_comments_top',
       'help_comments',
     ],
   ])('%s reads through its index', async (_case, query, index, table) => {
-    const plan = await queryPlan(t.db, query());
-    expect(plan, plan).toMatch(index);
-    expect(plan, plan).not.toMatch(fullScanOf(table));
+    // The lists read their tables under the alias `r` or `v`.
+    await expectIndexedPlan(t.db, query(), { index, tables: [table, 'r', 'v'] });
   });
 });

@@ -198,7 +198,7 @@ export function joinedQuery(db: Db, memberId: number) {
     .where('v.member_id', '=', memberId)
     .where((eb) => eb.or([eb('r.status', '=', PUBLIC), eb('r.member_id', '=', memberId)]))
     .orderBy('v.created_at', 'desc')
-    .orderBy('r.id', 'desc')
+    .orderBy('v.request_id', 'desc')
     .limit(JOINED_SHOWN);
 }
 

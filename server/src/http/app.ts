@@ -153,7 +153,8 @@ function apiHandler(registry: Registry, services: Services, apiBase: string) {
       request.log.error({ route: key, error: describeError(outcome.error) }, 'handler failed');
       return sendReply(reply, SERVER_BUSY, 500);
     }
-    request.log.info({ route: key, status: outcome.reply.status }, 'api');
+    // A line per answered call costs more than some calls themselves: kept for debugging only.
+    request.log.debug({ route: key, status: outcome.reply.status }, 'api');
     return sendReply(reply, outcome.reply);
   };
 }

@@ -174,6 +174,7 @@ export const pictureReferrers: PictureReferrer[] = [
   { table: 'products', column: 'thumb' },
   { table: 'products', column: 'thumbs' },
   { table: 'members', column: 'avatar' },
+  { table: 'circle_posts', column: 'thumbs' },
   { table: 'drafts', column: 'thumbs' },
 ];
 

@@ -76,4 +76,58 @@ describe('the order of a product’s comments', () => {
       ).toEqual(all.slice(offset, offset + 20));
     }
   });
+
+  it('the comment count follows comments as they come, go and turn into replies, not replies', async () => {
+    const member = await addMember(t.db, { nickname: 'cat' });
+    const [counted] = await addProducts(t.db, [{ title: '计数' }]);
+    const countNow = async () =>
+      (await t.post('index/product/productdetails', { pid: counted })).result.commentnum;
+    const truth = async () =>
+      Number(
+        (
+          await t.db
+            .selectFrom('comments')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .where('product_id', '=', counted)
+            .where('parent_id', 'is', null)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    const add = async (parent_id: number | null = null) =>
+      (
+        await t.db
+          .insertInto('comments')
+          .values({
+            product_id: counted,
+            member_id: member.id,
+            parent_id,
+            content: '好',
+            created_at: 1,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const first = await add();
+    const second = await add();
+    await add(first);
+    const steps: [string, () => Promise<unknown>, number][] = [
+      ['two comments and a reply', async () => {}, 2],
+      [
+        'a comment turned into a reply',
+        () =>
+          t.db.updateTable('comments').set({ parent_id: first }).where('id', '=', second).execute(),
+        1,
+      ],
+      [
+        'a comment deleted with its replies',
+        () => t.db.deleteFrom('comments').where('id', '=', first).execute(),
+        0,
+      ],
+      ['a new comment', () => add(), 1],
+    ];
+    for (const [step, change, expected] of steps) {
+      await change();
+      expect([await countNow(), await truth()], step).toEqual([expected, expected]);
+    }
+  });
 });

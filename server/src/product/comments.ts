@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import type { Settings } from '../settings.ts';
 import { defaultAvatar } from './people.ts';
@@ -125,20 +126,32 @@ export function commentPageQuery(
   return commentKeysAfter(db, productId, position.after).limit(limit).offset(position.skip);
 }
 
+const keysFromStart = compiledOnce((db, productId: number, limit: number, skip: number) =>
+  commentPageQuery(db, productId, { skip }, limit),
+);
+const keysAfter = compiledOnce(
+  (db, productId: number, top: number, at: number, id: number, limit: number, skip: number) =>
+    commentPageQuery(db, productId, { after: { top, created_at: at, id }, skip }, limit),
+);
+
+function keysFrom(db: Db, productId: number, position: PagePosition<CommentKey>, limit: number) {
+  const { after, skip } = position;
+  return after
+    ? keysAfter(db, productId, after.top, after.created_at, after.id, limit, skip)
+    : keysFromStart(db, productId, limit, skip);
+}
+
 async function pageIds(db: Db, page: Omit<CommentPageRequest, 'viewerId'>) {
-  const readKey: KeyReader<CommentKey> = (after, step) =>
-    commentKeysAfter(db, page.productId, after)
-      .limit(1)
-      .offset(step - 1)
-      .executeTakeFirst();
+  const readKey: KeyReader<CommentKey> = async (after, step) =>
+    (await keysFrom(db, page.productId, { after, skip: step - 1 }, 1))[0];
   const list = `comments of ${page.productId}`;
   const position = await pagePosition(db, list, page.offset, readKey);
-  const keys = await commentPageQuery(db, page.productId, position, page.limit).execute();
+  const keys = await keysFrom(db, page.productId, position, page.limit);
   return keys.map((key) => key.id);
 }
 
-async function commentRows(db: Db, ids: number[]) {
-  const rows = await db
+const rowsOf = compiledOnce((db, ids: number[]) =>
+  db
     .selectFrom('comments')
     .innerJoin('members', 'members.id', 'comments.member_id')
     .select([
@@ -151,9 +164,11 @@ async function commentRows(db: Db, ids: number[]) {
       'members.nickname',
       'members.avatar',
     ])
-    .where('comments.id', 'in', ids)
-    .execute();
-  const byId = new Map(rows.map((row) => [row.id, row]));
+    .where('comments.id', 'in', ids),
+);
+
+async function commentRows(db: Db, ids: number[]) {
+  const byId = new Map((await rowsOf(db, ids)).map((row) => [row.id, row]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 

@@ -5,6 +5,7 @@ import { yuan } from '../catalogue/money.ts';
 import { expandMedia, pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import { hasCoupon, productItem, productRows, type ProductItem } from '../catalogue/products.ts';
 import type { Db } from '../db/index.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import type { Settings } from '../settings.ts';
 import { defaultAvatar } from './people.ts';
 
@@ -21,18 +22,55 @@ export interface ProductRecord extends ProductItem {
   content: string;
 }
 
-async function countOf(
-  db: Db,
-  table: 'comments' | 'product_likes',
-  productId: number,
-): Promise<number> {
-  let query = db
-    .selectFrom(table)
+// Each query here has one shape whatever the product or member, so each is compiled once.
+const commentCount = compiledOnce((db, productId: number) =>
+  db.selectFrom('product_comment_counts').select('comments').where('product_id', '=', productId),
+);
+const likeCount = compiledOnce((db, productId: number) =>
+  db
+    .selectFrom('product_likes')
     .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('product_id', '=', productId);
-  // The comments count is of comments, not of the replies under them.
-  if (table === 'comments') query = query.where('parent_id', 'is', null);
-  return Number((await query.executeTakeFirstOrThrow()).count);
+    .where('product_id', '=', productId),
+);
+const marked = {
+  favourites: compiledOnce((db, memberId: number, productId: number) =>
+    db
+      .selectFrom('favourites')
+      .select('product_id')
+      .where('member_id', '=', memberId)
+      .where('product_id', '=', productId),
+  ),
+  product_likes: compiledOnce((db, memberId: number, productId: number) =>
+    db
+      .selectFrom('product_likes')
+      .select('product_id')
+      .where('member_id', '=', memberId)
+      .where('product_id', '=', productId),
+  ),
+};
+const following = compiledOnce((db, memberId: number, ownerId: number) =>
+  db
+    .selectFrom('follows')
+    .select('followed_id')
+    .where('member_id', '=', memberId)
+    .where('followed_id', '=', ownerId),
+);
+const recordRow = compiledOnce((db, productId: number) =>
+  productRows(db)
+    .leftJoin('claims', 'claims.product_id', 'products.id')
+    .select([
+      'products.content',
+      'products.remarks',
+      'products.created_at',
+      'claims.created_at as claimed_at',
+    ])
+    .where('products.id', '=', productId),
+);
+
+/** The comments (not the replies under them, kept up by triggers) and the likes of a product. */
+async function countOf(db: Db, table: 'comments' | 'product_likes', productId: number) {
+  if (table === 'comments') return Number((await commentCount(db, productId))[0]?.comments ?? 0);
+  return Number((await likeCount(db, productId))[0]?.count ?? 0);
 }
 
 async function has(
@@ -42,24 +80,12 @@ async function has(
   productId: number,
 ): Promise<0 | 1> {
   if (memberId === undefined) return 0;
-  const row = await db
-    .selectFrom(table)
-    .select('product_id')
-    .where('member_id', '=', memberId)
-    .where('product_id', '=', productId)
-    .executeTakeFirst();
-  return row ? 1 : 0;
+  return (await marked[table](db, memberId, productId)).length > 0 ? 1 : 0;
 }
 
 async function follows(db: Db, memberId: number | undefined, ownerId: number | null) {
   if (memberId === undefined || ownerId === null) return 0;
-  const row = await db
-    .selectFrom('follows')
-    .select('followed_id')
-    .where('member_id', '=', memberId)
-    .where('followed_id', '=', ownerId)
-    .executeTakeFirst();
-  return row ? 1 : 0;
+  return (await following(db, memberId, ownerId)).length > 0 ? 1 : 0;
 }
 
 export async function productRecord(
@@ -68,16 +94,8 @@ export async function productRecord(
   productId: number,
   viewerId: number | undefined,
 ): Promise<ProductRecord> {
-  const row = await productRows(db)
-    .leftJoin('claims', 'claims.product_id', 'products.id')
-    .select([
-      'products.content',
-      'products.remarks',
-      'products.created_at',
-      'claims.created_at as claimed_at',
-    ])
-    .where('products.id', '=', productId)
-    .executeTakeFirstOrThrow();
+  const [row] = await recordRow(db, productId);
+  if (!row) throw new Error(`product ${productId} not found`);
   const [commentnum, praise, collect, islike, follow] = await Promise.all([
     countOf(db, 'comments', productId),
     countOf(db, 'product_likes', productId),

@@ -78,6 +78,8 @@ export interface MemberRoute {
   showsOnlyOwn?: boolean;
   /** The route's own status for "sign in first", where it is not 4001. */
   signedOutStatus?: number | string;
+  /** Fields of `result` that count each visit (a view counter), so differ between two asks. */
+  visitCounts?: string[];
 }
 
 export const memberRoutes: MemberRoute[] = [
@@ -269,6 +271,98 @@ export const memberRoutes: MemberRoute[] = [
     route: 'index/helpcheck/bignocollect',
     fields: (w) => ({ mid: w.a.id, pid: `[${w.productId}]` }),
   },
+
+  { route: 'index/helpcheck/collectlist', fields: (w) => ({ mid: w.a.id }) },
+  {
+    route: 'index/helpcheck/helpchecklist',
+    setup: helpAndCircle,
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+    visitorsToo: true,
+  },
+  {
+    route: 'index/helpcheck/detailhelp',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid }),
+    visitorsToo: true,
+  },
+  {
+    route: 'index/helpcheck/agreedhelp',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid, pid: w.productId }),
+    aRows: socialOf,
+  },
+  {
+    route: 'index/helpcheck/gohelpcheck',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({
+      mid: w.a.id,
+      title: '乙想用甲的收藏',
+      onepid: w.productId,
+      twopid: ids.second,
+    }),
+    aRows: socialOf,
+  },
+  {
+    route: 'index/helpcheck/commenthelp',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid, content: '乙的评论' }),
+    aRows: socialOf,
+  },
+  {
+    route: 'index/helpcheck/miandan',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid, ordersn: '3214567890123456789' }),
+    aRows: socialOf,
+  },
+  {
+    route: 'index/helpcheck/myhelpchecklist',
+    setup: helpAndCircle,
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+  },
+  { route: 'index/helpcheck/myagreed', setup: helpAndCircle, fields: (w) => ({ mid: w.a.id }) },
+  {
+    route: 'index/helpcheck/delmyneedhelp',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid }),
+    aRows: socialOf,
+  },
+  {
+    route: 'xcx/helpcheck/liyoulist',
+    setup: helpAndCircle,
+    fields: (w) => ({ mid: w.a.id, page: 1, pagesize: 20 }),
+    visitorsToo: true,
+  },
+  {
+    route: 'index/helpcheck/liyouxiangqing',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid }),
+    visitorsToo: true,
+    visitCounts: ['readnum'],
+  },
+  {
+    route: 'index/helpcheck/addlike',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid }),
+    aRows: socialOf,
+  },
+  {
+    route: 'index/helpcheck/editlike',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid }),
+    aRows: socialOf,
+  },
+  {
+    route: 'index/helpcheck/commentquan',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid, content: '乙的评论' }),
+    aRows: socialOf,
+  },
+  {
+    route: 'xcx/helpcheck/friendo',
+    setup: helpAndCircle,
+    fields: (w, ids) => ({ pid: [w.productId, ids.second], mid: w.a.id, desc: '乙用甲的收藏' }),
+    aRows: socialOf,
+  },
 ];
 
 /** Money in A's balance, paid in through the ledger as a settled earning. */
@@ -454,6 +548,86 @@ export async function aRowsEverywhere(db: Db, a: TestMember) {
       .selectAll()
       .where('member_id', '=', a.id)
       .orderBy('id')
+      .execute(),
+  };
+}
+
+async function helpAndCircle(db: Db, w: World): Promise<Ids> {
+  const now = nowSeconds();
+  const second = await addTestProduct(db, { title: '甲的第二件收藏' });
+  await db
+    .insertInto('favourites')
+    .values({ member_id: w.a.id, product_id: second, created_at: now })
+    .execute();
+  const { id: hid } = await db
+    .insertInto('help_requests')
+    .values({
+      member_id: w.a.id,
+      title: '甲的帮选',
+      one_pid: w.productId,
+      two_pid: second,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('help_votes')
+    .values({ request_id: hid, member_id: w.a.id, product_id: second, created_at: now })
+    .execute();
+  await db
+    .insertInto('help_comments')
+    .values({ subject_id: hid, member_id: w.a.id, content: '甲的话', created_at: now })
+    .execute();
+  const { id: gid } = await db
+    .insertInto('circle_posts')
+    .values({ member_id: w.a.id, desc: '甲的动态', created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('circle_post_products')
+    .values({ post_id: gid, position: 0, product_id: w.productId })
+    .execute();
+  await db
+    .insertInto('circle_likes')
+    .values({ post_id: gid, member_id: w.a.id, created_at: now })
+    .execute();
+  await db
+    .insertInto('circle_comments')
+    .values({ subject_id: gid, member_id: w.a.id, content: '甲的话', created_at: now })
+    .execute();
+  return { hid, gid, second };
+}
+
+/** A's requests, votes and comments, and A's posts (without their view count), likes and comments. */
+async function socialOf(db: Db, w: World) {
+  return {
+    requests: await db
+      .selectFrom('help_requests')
+      .selectAll()
+      .where('member_id', '=', w.a.id)
+      .orderBy('id')
+      .execute(),
+    votes: await db.selectFrom('help_votes').selectAll().where('member_id', '=', w.a.id).execute(),
+    helpComments: await db
+      .selectFrom('help_comments')
+      .selectAll()
+      .where('member_id', '=', w.a.id)
+      .execute(),
+    posts: await db
+      .selectFrom('circle_posts')
+      .select(['id', 'desc', 'thumbs', 'created_at'])
+      .where('member_id', '=', w.a.id)
+      .orderBy('id')
+      .execute(),
+    likes: await db
+      .selectFrom('circle_likes')
+      .selectAll()
+      .where('member_id', '=', w.a.id)
+      .execute(),
+    circleComments: await db
+      .selectFrom('circle_comments')
+      .selectAll()
+      .where('member_id', '=', w.a.id)
       .execute(),
   };
 }

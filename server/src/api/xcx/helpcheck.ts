@@ -14,7 +14,7 @@ export const actions: Actions = {
 
   friendo: async (ctx) => {
     const member = await ctx.member();
-    await circle.publish(ctx.db, member.id, ctx.fields, nowSeconds());
+    await circle.publish(ctx.db, ctx.settings, member.id, ctx.fields, nowSeconds());
     return { status: '2000', msg: '发布成功' };
   },
 

@@ -36,12 +36,26 @@ function sqlitePieces(title: string, id: string, from = 'title_positions') {
     union select substr(${text}, p, 2), ${sql.raw(id)} from ${rows} where p < ${length}`;
 }
 
+/** The pieces of every title at once (a fresh table, or a bulk load done without the triggers). */
+export async function fillTitleGrams(db: AnyDb, table: (typeof TABLES)[number]): Promise<void> {
+  const grams = sql.raw(`${table}_title_grams`);
+  if (!isPostgres(db)) {
+    await sql`insert or ignore into ${grams} (gram, product_id) ${sqlitePieces('title', 'id', `${table} join title_positions`)}`.execute(
+      db,
+    );
+    return;
+  }
+  await sql`insert into ${grams} (gram, product_id)
+    select distinct substr(lower(title), p, n), id from ${sql.raw(table)},
+      generate_series(1, least(length(title), ${sql.lit(LONGEST_TITLE)})) p, (values (1), (2)) g(n)
+    where p + n - 1 <= length(title)
+    on conflict do nothing`.execute(db);
+}
+
 async function sqliteGrams(db: AnyDb, table: (typeof TABLES)[number]): Promise<void> {
   const grams = sql.raw(`${table}_title_grams`);
   const source = sql.raw(table);
-  await sql`insert or ignore into ${grams} (gram, product_id) ${sqlitePieces('title', 'id', `${table} join title_positions`)}`.execute(
-    db,
-  );
+  await fillTitleGrams(db, table);
   await sql`create trigger ${sql.raw(`${table}_grams_insert`)} after insert on ${source} begin
     insert or ignore into ${grams} (gram, product_id) ${sqlitePieces('new.title', 'new.id')}; end`.execute(
     db,
@@ -58,10 +72,7 @@ async function sqliteGrams(db: AnyDb, table: (typeof TABLES)[number]): Promise<v
 async function postgresGrams(db: AnyDb, table: (typeof TABLES)[number]): Promise<void> {
   const grams = sql.raw(`${table}_title_grams`);
   const sync = sql.raw(`${table}_title_grams_sync`);
-  await sql`insert into ${grams} (gram, product_id)
-    select distinct substr(lower(title), p, n), id from ${sql.raw(table)},
-      generate_series(1, least(length(title), ${sql.lit(LONGEST_TITLE)})) p, (values (1), (2)) g(n)
-    where p + n - 1 <= length(title)`.execute(db);
+  await fillTitleGrams(db, table);
   await sql`create function ${sync}() returns trigger language plpgsql as $$
     begin
       if tg_op <> 'INSERT' then delete from ${grams} where product_id = old.id; end if;

@@ -1,0 +1,64 @@
+// A fresh bench database, filled by the bench seeder: a SQLite file in a temp folder, or a schema
+// of its own on a PostgreSQL server, dropped afterwards.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import pg from 'pg';
+import { migrate, openDatabase, type Db } from '../server/src/db/index.ts';
+import { seedBench, type BenchSizes } from './seed.ts';
+
+export interface BenchDatabase {
+  engine: 'sqlite' | 'postgres';
+  url: string;
+  dataDir: string;
+  db: Db;
+  /** A signed-in member's token. */
+  token: string;
+  seedSeconds: number;
+  dispose(): Promise<void>;
+}
+
+async function onServer(url: string, statement: string) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
+}
+
+export async function createBenchDatabase(
+  postgresUrl: string | undefined,
+  sizes: BenchSizes,
+): Promise<BenchDatabase> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'lili-bench-'));
+  let url = path.join(dataDir, 'lili.sqlite');
+  let drop = async () => {};
+  if (postgresUrl) {
+    const schema = `bench_${randomBytes(6).toString('hex')}`;
+    await onServer(postgresUrl, `create schema ${schema}`);
+    const options = encodeURIComponent(`-c search_path=${schema}`);
+    url = `${postgresUrl}${postgresUrl.includes('?') ? '&' : '?'}options=${options}`;
+    drop = () => onServer(postgresUrl, `drop schema ${schema} cascade`);
+  }
+  const db = await openDatabase(url);
+  await migrate(db);
+  const started = performance.now();
+  const token = await seedBench(db, sizes);
+  if (postgresUrl) await onServer(url, 'analyze');
+  return {
+    engine: postgresUrl ? 'postgres' : 'sqlite',
+    url,
+    dataDir,
+    db,
+    token,
+    seedSeconds: (performance.now() - started) / 1000,
+    async dispose() {
+      await db.destroy();
+      await drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,189 @@
+// npm run bench [-- --only sizes,browser,routes,paging] [--duration 15]
+// Prints a table per part, writes bench/results.json, and fails when the first load is over its
+// budget. BENCH_DATABASE_URL=postgres://… adds the paging figures on PostgreSQL.
+import { writeFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { haveChromium } from '../e2e/support.ts';
+import { benchBrowser, type BrowserFigures } from './browser.ts';
+import { createBenchDatabase } from './database.ts';
+import { benchPaging, type PagingFigures } from './paging.ts';
+import { benchRoutes, benchStall, type RouteFigures } from './routes.ts';
+import { FULL_SIZE } from './seed.ts';
+import { measureSizes, type SizeFigures } from './sizes.ts';
+
+const PARTS = ['sizes', 'browser', 'routes', 'paging'] as const;
+type Part = (typeof PARTS)[number];
+
+const { values } = parseArgs({
+  options: {
+    only: { type: 'string' },
+    duration: { type: 'string', default: '15' },
+  },
+});
+const wanted = new Set<Part>(
+  values.only ? (values.only.split(',') as Part[]).filter((p) => PARTS.includes(p)) : PARTS,
+);
+const seconds = Number(values.duration);
+const root = fileURLToPath(new URL('..', import.meta.url));
+
+interface Results {
+  at: string;
+  machine: { cpus: number; node: string };
+  sizes?: SizeFigures;
+  browser?: BrowserFigures | { skipped: string };
+  routes?: { seconds: number; routes: RouteFigures[]; skipped: string[] };
+  stall?: { feedAloneMean: number; feedBesideCommentsMean: number; feedBesideCommentsP99: number };
+  paging?: { engine: string; seedSeconds: number; lists: PagingFigures[] }[];
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+const ms = (value: number) => `${value.toFixed(value < 10 ? 2 : 0)} ms`;
+const pct = (value: number) => `${Math.round(value * 100)} %`;
+
+function printSizes(sizes: SizeFigures) {
+  console.log('\nFirst load (signed-in home tab) and what each screen adds');
+  console.table({
+    'first load JS': {
+      gzip: kb(sizes.firstLoad.js.gzip),
+      brotli: kb(sizes.firstLoad.js.brotli),
+      raw: kb(sizes.firstLoad.js.raw),
+    },
+    'first load CSS': {
+      gzip: kb(sizes.firstLoad.css.gzip),
+      brotli: kb(sizes.firstLoad.css.brotli),
+      raw: kb(sizes.firstLoad.css.raw),
+    },
+    ...Object.fromEntries(
+      sizes.screens.map((s) => [
+        s.screen,
+        { gzip: kb(s.gzip), brotli: kb(s.brotli), raw: kb(s.raw) },
+      ]),
+    ),
+  });
+  console.log(
+    `budget ${kb(sizes.budget)} gz: ${sizes.withinBudget ? 'within' : 'OVER'}` +
+      (sizes.firstLoad.uncompressed.length
+        ? `; without compressed copies: ${sizes.firstLoad.uncompressed.join(', ')}`
+        : ''),
+  );
+}
+
+function printBrowser(figures: BrowserFigures) {
+  console.log('\nChromium, 4× CPU throttling, 150 ms / 1.6 Mbps');
+  console.table({
+    FCP: { measured: ms(figures.fcp), target: '' },
+    LCP: { measured: `${ms(figures.lcp)} (${figures.lcpElement})`, target: '≤ 1000 ms' },
+    CLS: { measured: figures.cls.toFixed(3), target: '≤ 0.05' },
+    'scripts on the wire by the time the tab settled': {
+      measured: kb(figures.scriptBytes),
+      target: '',
+    },
+    'tap a tile → sp_details rendered': {
+      measured: ms(figures.productFirstRender),
+      target: '≤ 100 ms',
+    },
+    'tap a tile → sp_details filled': { measured: ms(figures.productFilled), target: '≤ 300 ms' },
+    [`tab switch (${figures.tabSwitchShows})`]: { measured: ms(figures.tabSwitch), target: '' },
+    like: { measured: ms(figures.like), target: '' },
+  });
+}
+
+function printRoutes(routes: RouteFigures[], skipped: string[]) {
+  console.log(`\nRoutes under autocannon, 10 connections, ${seconds} s each, beside bare Fastify`);
+  console.table(
+    Object.fromEntries(
+      routes.map((r) => [
+        r.route,
+        {
+          'req/s': Math.round(r.real.reqPerSec),
+          'bare req/s': Math.round(r.bare.reqPerSec),
+          'of bare': pct(r.throughput),
+          p99: ms(r.real.p99),
+          'bare p99': ms(r.bare.p99),
+        },
+      ]),
+    ),
+  );
+  if (skipped.length) console.log(`not there yet: ${skipped.join(', ')}`);
+}
+
+function printPaging(engine: string, lists: PagingFigures[]) {
+  console.log(`\nPage 1 against a deep page, ${engine} (p50 of warm calls; cold = the first call)`);
+  console.table(
+    Object.fromEntries(
+      lists.map((l) => [
+        l.list,
+        {
+          'page 1': ms(l.firstMs),
+          [`deep page`]: `${l.deepPage}: ${ms(l.deepMs)}`,
+          cold: ms(l.deepColdMs),
+          ratio: `${l.ratio.toFixed(2)} ×`,
+        },
+      ]),
+    ),
+  );
+}
+
+async function main() {
+  const results: Results = {
+    at: new Date().toISOString(),
+    machine: { cpus: (await import('node:os')).cpus().length, node: process.version },
+  };
+  if (wanted.has('sizes')) {
+    results.sizes = measureSizes(`${root}dist`);
+    printSizes(results.sizes);
+  }
+  if (wanted.has('browser')) {
+    results.browser = haveChromium ? await benchBrowser() : { skipped: 'no Chromium' };
+    if ('fcp' in results.browser) printBrowser(results.browser);
+  }
+  if (wanted.has('routes') || wanted.has('paging')) {
+    const sqlite = await createBenchDatabase(undefined, FULL_SIZE);
+    try {
+      console.log(`\nbench database (SQLite) seeded in ${sqlite.seedSeconds.toFixed(1)} s`);
+      if (wanted.has('routes')) {
+        const { routes, skipped } = await benchRoutes(sqlite, seconds);
+        results.routes = { seconds, routes, skipped };
+        printRoutes(routes, skipped);
+        const stall = await benchStall(sqlite, seconds);
+        results.stall = {
+          feedAloneMean: stall.alone.mean,
+          feedBesideCommentsMean: stall.beside.mean,
+          feedBesideCommentsP99: stall.beside.p99,
+        };
+        console.log(
+          `home feed, mean latency alone ${ms(stall.alone.mean)}, while 10 clients read the busy product's comments ${ms(stall.beside.mean)} (p99 ${ms(stall.beside.p99)})`,
+        );
+      }
+      if (wanted.has('paging')) {
+        results.paging = [
+          { engine: 'sqlite', seedSeconds: sqlite.seedSeconds, lists: await benchPaging(sqlite) },
+        ];
+        printPaging('SQLite', results.paging[0].lists);
+      }
+    } finally {
+      await sqlite.dispose();
+    }
+    const postgresUrl = process.env.BENCH_DATABASE_URL;
+    if (wanted.has('paging') && postgresUrl) {
+      const postgres = await createBenchDatabase(postgresUrl, FULL_SIZE);
+      try {
+        console.log(`\nbench database (PostgreSQL) seeded in ${postgres.seedSeconds.toFixed(1)} s`);
+        const lists = await benchPaging(postgres);
+        results.paging?.push({ engine: 'postgres', seedSeconds: postgres.seedSeconds, lists });
+        printPaging('PostgreSQL', lists);
+      } finally {
+        await postgres.dispose();
+      }
+    }
+  }
+  writeFileSync(`${root}bench/results.json`, `${JSON.stringify(results, null, 2)}\n`);
+  console.log('\nwritten to bench/results.json');
+  if (results.sizes && !results.sizes.withinBudget) {
+    console.error(`the first load is over its budget of ${kb(results.sizes.budget)} gzipped`);
+    process.exitCode = 1;
+  }
+}
+
+await main();
