@@ -55,6 +55,12 @@ describe.skipIf(!haveChromium)('the circle: post, see, like, comment, share', ()
       await card.scrollIntoViewIfNeeded();
       await shootPart(page, card, name);
     }
+    const withPhotos = feed
+      .locator('.post-card')
+      .filter({ has: page.locator('.photos') })
+      .first();
+    await withPhotos.scrollIntoViewIfNeeded();
+    await shootPart(page, withPhotos, 'circle-7-photos');
     await context.close();
   });
 

@@ -1,5 +1,6 @@
 // Product barcodes as printed on packs (EAN-13, EAN-8, UPC-A), checked by their check digit
-// before anything is sent, and the way from a barcode to its product or to adding it.
+// before anything is sent, the way from a barcode to its product or to adding it, and the one
+// check every publishing form makes before it sends.
 import type { Shell } from '../../platform/types.ts';
 import type { Server } from '../../core/server.ts';
 import { isStatus } from '../../core/server.ts';
@@ -35,4 +36,11 @@ export async function openBarcode(shell: Shell, server: Server, typed: string): 
   } else if (isStatus(reply, 1001)) {
     shell.windows.open({ name: 'wuchaopin', screen: 'wuchaopin', params: { barcode: code } });
   } else shell.ui.toast({ msg: reply.msg ?? '' });
+}
+
+/** A product needs a name: without one the member is told, and nothing is sent. */
+export function named(shell: Pick<Shell, 'ui'>, title: string): boolean {
+  if (title.trim() !== '') return true;
+  void shell.ui.alert({ msg: '标题不能为空' });
+  return false;
 }

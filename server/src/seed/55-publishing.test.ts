@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { issueToken } from '../http/member.ts';
+import { signedInDemoMember } from '../testing/members.ts';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
-import { DEMO_MEMBER } from './20-members.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -10,12 +9,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 it('gives the demo member drafts to finish, one with pictures', async () => {
-  const { id } = await t.db
-    .selectFrom('members')
-    .select('id')
-    .where('username', '=', DEMO_MEMBER.username)
-    .executeTakeFirstOrThrow();
-  const token = await issueToken(t.db, id);
+  const { token } = await signedInDemoMember(t.db);
   const drafts = await t.post('index/member/getarchive', { token });
   expect(drafts.status).toBe(10021);
   expect(drafts.result.map((d: { barcode: string }) => d.barcode)).toEqual([

@@ -15,5 +15,8 @@ describe('the circle demo data', () => {
     expect([...sizes].some((n) => Number(n) > 3)).toBe(true);
     expect(feed.result.some((post: { praise: number }) => post.praise > 0)).toBe(true);
     expect(feed.result.every((post: { commentnum: number }) => post.commentnum > 0)).toBe(true);
+    const shots = feed.result.flatMap((post: { thumbs: string[] }) => post.thumbs);
+    expect(shots).toHaveLength(3);
+    expect(shots.every((src: string) => src.includes('/public/media/'))).toBe(true);
   });
 });

@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { issueToken } from '../http/member.ts';
+import { signedInDemoMember } from '../testing/members.ts';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
-import { DEMO_MEMBER } from './20-members.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -10,12 +9,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 it('gives the demo member addresses and orders of both kinds to look at', async () => {
-  const { id } = await t.db
-    .selectFrom('members')
-    .select('id')
-    .where('username', '=', DEMO_MEMBER.username)
-    .executeTakeFirstOrThrow();
-  const token = await issueToken(t.db, id);
+  const { id, token } = await signedInDemoMember(t.db);
   const addresses = await t.post('index/address/index', { mid: id, token });
   expect(addresses.result.map((a: { ismoren: number }) => a.ismoren)).toEqual([1, 2]);
   const delivery = await t.post('index/address/get_orderlist', { mid: id, token });

@@ -1,5 +1,6 @@
 // Members and products made straight in the database, for suites that test what members do
 // with products rather than how they sign in.
+import { DEMO_MEMBER } from '../seed/20-members.ts';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { ProductsTable } from '../db/schema.ts';
@@ -30,4 +31,14 @@ export async function addTestProduct(
     .returning('id')
     .executeTakeFirstOrThrow();
   return id;
+}
+
+/** The demo member of a seeded database, signed in. */
+export async function signedInDemoMember(db: Db): Promise<TestMember> {
+  const { id } = await db
+    .selectFrom('members')
+    .select('id')
+    .where('username', '=', DEMO_MEMBER.username)
+    .executeTakeFirstOrThrow();
+  return { id, token: await issueToken(db, id) };
 }
