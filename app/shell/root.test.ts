@@ -161,6 +161,7 @@ describe('start screen', () => {
   it.each([
     [{ gname: 'spd', pid: '5' }, true],
     [{ gname: 'gli', pid: '5' }, false],
+    [{ gname: 'toString', pid: '5' }, false],
     [{ pid: '5' }, false],
     [undefined, false],
   ])('deep link %j opens the product screen: %s', async (params, opens) => {
@@ -176,5 +177,15 @@ describe('start screen', () => {
       expect(t.store.get('pid')).toBe('1');
       expect(t.seen.opened).toEqual([]);
     }
+  });
+
+  it("a request poster's link opens the request", async () => {
+    const t = start({ store: { yd: 1, hid: 1 } });
+    await t.flush();
+    t.broadcast('appintent', { gname: 'bxxq', hid: '12' });
+    expect(t.store.get('hid')).toBe('12');
+    expect(t.seen.opened).toEqual([
+      { name: 'bx_xq', screen: 'bx_xq', bgColor: 'rgb(240,240,240)' },
+    ]);
   });
 });
