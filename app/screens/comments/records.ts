@@ -1,18 +1,9 @@
 // What the comment screens read of the server's replies. Values come as the server sends them:
 // numbers or numeric text, compared loosely.
+import type { CommentRecord } from '../product/records.ts';
 
-export interface CommentDetail {
-  id: string | number;
-  mid?: string | number;
-  avatar?: string;
-  nickname?: string;
-  createtime?: string;
-  top?: string | number;
-  likes?: string | number;
-  replies?: string | number;
-  content?: string;
-  thumbs?: string[];
-}
+/** A comment's detail: the product list's comment without the viewer's like or replies. */
+export type CommentDetail = Omit<CommentRecord, 'islike' | 'reply'>;
 
 export interface ThreadReply {
   id: string | number;

@@ -3,9 +3,9 @@
 import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { Refusal } from '../refusal.ts';
-import { pictureList } from '../catalogue/pictures.ts';
 import type { Settings } from '../settings.ts';
 import { avatarOf } from './people.ts';
+import { commentColumns, commentFields } from './commentRow.ts';
 
 /** The thread shows every reply; this bounds a thread that grew out of hand. */
 const MAX_REPLIES = 1000;
@@ -45,14 +45,7 @@ export async function commentDetail(
 ): Promise<CommentDetail> {
   const row = await withAuthor(db)
     .select((eb) => [
-      'comments.id',
-      'comments.member_id',
-      'comments.content',
-      'comments.thumbs',
-      'comments.top',
-      'comments.created_at',
-      'members.nickname',
-      'members.avatar',
+      ...commentColumns,
       eb
         .selectFrom('comment_likes')
         .select(eb.fn.countAll<number>().as('n'))
@@ -69,16 +62,9 @@ export async function commentDetail(
     .executeTakeFirst();
   if (!row) throw new Refusal(2001, NOT_FOUND);
   return {
-    id: row.id,
-    mid: row.member_id,
-    avatar: avatarOf(settings, row.avatar),
-    nickname: row.nickname,
-    createtime: shownTime(row.created_at),
-    top: row.top,
+    ...commentFields(settings, row),
     likes: Number(row.likes ?? 0),
     replies: Number(row.replies ?? 0),
-    content: row.content,
-    thumbs: pictureList(settings, row.thumbs),
   };
 }
 

@@ -1,12 +1,10 @@
 // One page of a product's comments as the product screen shows them: pinned ones first, then
 // the newest, each with its counts, whether the viewer likes it, and its first replies.
 import { sql } from 'kysely';
-import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { compiledOnce } from '../db/compiled.ts';
-import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import type { Settings } from '../settings.ts';
-import { defaultAvatar } from './people.ts';
+import { commentColumns, commentFields } from './commentRow.ts';
 import { pagePosition, type KeyReader, type PagePosition } from '../catalogue/pageAnchors.ts';
 
 /** How many replies ride along with each comment; the thread screen shows them all. */
@@ -154,16 +152,7 @@ const rowsOf = compiledOnce((db, ids: number[]) =>
   db
     .selectFrom('comments')
     .innerJoin('members', 'members.id', 'comments.member_id')
-    .select([
-      'comments.id',
-      'comments.member_id',
-      'comments.content',
-      'comments.thumbs',
-      'comments.top',
-      'comments.created_at',
-      'members.nickname',
-      'members.avatar',
-    ])
+    .select(commentColumns)
     .where('comments.id', 'in', ids),
 );
 
@@ -187,17 +176,10 @@ export async function commentPage(
     likedBy(db, page.viewerId, ids),
   ]);
   return rows.map((row) => ({
-    id: row.id,
-    mid: row.member_id,
-    avatar: pictureUrl(settings, row.avatar) || defaultAvatar(settings),
-    nickname: row.nickname,
-    createtime: shownTime(row.created_at),
-    top: row.top,
+    ...commentFields(settings, row),
     islike: liked.has(row.id) ? 1 : 0,
     likes: likes.get(row.id) ?? 0,
     replies: replies.get(row.id) ?? 0,
-    content: row.content,
-    thumbs: pictureList(settings, row.thumbs),
     reply: shown.get(row.id) ?? [],
   }));
 }

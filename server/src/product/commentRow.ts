@@ -1,0 +1,42 @@
+// What every listing of product comments reads and shows alike: the comment, its author and
+// when it was written; the listings add their own counts.
+import { shownTime } from '../clock.ts';
+import { pictureList } from '../catalogue/pictures.ts';
+import type { Settings } from '../settings.ts';
+import { avatarOf } from './people.ts';
+
+/** Selected from `comments` joined with its author in `members`. */
+export const commentColumns = [
+  'comments.id',
+  'comments.member_id',
+  'comments.content',
+  'comments.thumbs',
+  'comments.top',
+  'comments.created_at',
+  'members.nickname',
+  'members.avatar',
+] as const;
+
+export interface CommentRow {
+  id: number;
+  member_id: number;
+  content: string;
+  thumbs: string;
+  top: number;
+  created_at: number;
+  nickname: string;
+  avatar: string | null;
+}
+
+export function commentFields(settings: Settings, row: CommentRow) {
+  return {
+    id: row.id,
+    mid: row.member_id,
+    avatar: avatarOf(settings, row.avatar),
+    nickname: row.nickname,
+    createtime: shownTime(row.created_at),
+    top: row.top,
+    content: row.content,
+    thumbs: pictureList(settings, row.thumbs),
+  };
+}
