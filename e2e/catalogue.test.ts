@@ -10,6 +10,7 @@ import {
   stopJourney,
   win,
   type RunningServer,
+  settle,
 } from './support.ts';
 
 /** A screenshot once the window's slide-in has ended. */
@@ -128,6 +129,8 @@ describe.skipIf(!haveChromium)('catalogue journeys', () => {
     // Type only once the chat page has finished loading, so a busy machine cannot lose the text.
     const chatFrame = await (await frame.elementHandle())?.contentFrame();
     await chatFrame?.waitForLoadState('load');
+    // A click computed while the window still slides in lands beside the send button.
+    await settle(page);
     await chat.locator('input[name="message"]').fill('请问几天能到货？');
     await chat.locator('button').click();
     await chat.getByText('请问几天能到货？').waitFor();

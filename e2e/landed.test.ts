@@ -16,6 +16,7 @@ import {
   stopJourney,
   win,
   type RunningServer,
+  settle,
 } from './support.ts';
 
 describe.skipIf(!haveChromium)('the landed slice', () => {
@@ -64,6 +65,8 @@ describe.skipIf(!haveChromium)('the landed slice', () => {
     await frame.waitFor();
     const chatFrame = await (await frame.elementHandle())?.contentFrame();
     await chatFrame?.waitForLoadState('load');
+    // A click computed while the window still slides in lands beside the send button.
+    await settle(page);
     const chat = page.frameLocator('[data-window="kefuke"] iframe');
     for (const message of ['你好', '在吗', '几天到货']) {
       await chat.locator('input[name="message"]').fill(message);
