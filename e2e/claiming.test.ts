@@ -12,6 +12,7 @@ import {
   stopJourney,
   win,
   type Journey,
+  settle,
 } from './support.ts';
 
 const MOBILE = '13700000013';
@@ -99,6 +100,8 @@ describe.skipIf(!haveChromium)('claiming and earning', () => {
     await buying.locator('.buy').click();
     await buyer.page.locator('.dialog-button', { hasText: '授权登录' }).click();
     const market = buyer.page.frameLocator('[data-window="gm"] iframe');
+    await market.locator('.button', { hasText: '领券购买' }).waitFor();
+    await settle(buyer.page);
     await market.locator('.button', { hasText: '领券购买' }).click();
     await market.locator('button', { hasText: '确认付款' }).click();
     await market.locator('.done').waitFor();

@@ -90,6 +90,8 @@ describe.skipIf(!haveChromium)('the landed slice', () => {
     await product.locator('.buy').click();
     await page.locator('.dialog-button', { hasText: '授权登录' }).click();
     const market = page.frameLocator('[data-window="gm"] iframe');
+    await market.locator('.button', { hasText: '领券购买' }).waitFor();
+    await settle(page);
     await market.locator('.button', { hasText: '领券购买' }).click();
     await market.locator('button', { hasText: '确认付款' }).click();
     await market.locator('.done').waitFor();
