@@ -1,8 +1,8 @@
 // Product barcodes as printed on packs (EAN-13, EAN-8, UPC-A), checked by their check digit
 // before anything is sent, the way from a barcode to its product or to adding it, and the one
-// check every publishing form makes before it sends.
+// check every publishing form makes before it sends, and keeping a form as a draft.
 import type { Shell } from '../../platform/types.ts';
-import type { Server } from '../../core/server.ts';
+import type { Fields, Server } from '../../core/server.ts';
 import { isStatus } from '../../core/server.ts';
 
 export const BAD_BARCODE = '条码有误，请核对后重新输入';
@@ -43,4 +43,18 @@ export function named(shell: Pick<Shell, 'ui'>, title: string): boolean {
   if (title.trim() !== '') return true;
   void shell.ui.alert({ msg: '标题不能为空' });
   return false;
+}
+
+/** Keeps a named form as the member's draft; whatever the server answers, the form closes. */
+export async function keepDraft(
+  shell: Pick<Shell, 'ui' | 'windows'>,
+  server: Server,
+  title: string,
+  fields: Fields,
+): Promise<void> {
+  if (!named(shell, title)) return;
+  const reply = await server.post('index/Vuderozovovo/archive', { ...fields, is_save: 1 });
+  if (reply === undefined) return;
+  void shell.ui.alert({ msg: reply.msg ?? '' });
+  shell.windows.close();
 }
