@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../../testing/members.ts';
+import { claimProduct } from '../../product/claims.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -58,6 +59,43 @@ describe('index/Vuderozovovo/receive', () => {
     const owners = await Promise.all(products.map(ownerOf));
     expect(owners.filter((owner) => owner === greedy.id)).toHaveLength(1);
   });
+
+  // PostgreSQL aborts a transaction at its first failed statement; a refused claim must not.
+  it.each([
+    ['the member has a claim already', 'member-has-one', 'ann'],
+    ['another member claimed the product', 'product-taken', 'bob'],
+    ['the product has a publisher', 'product-taken', 'publisher'],
+  ] as const)(
+    'inside a caller’s transaction, %s: refused, and the transaction goes on',
+    async (_case, outcome, situation) => {
+      const ann = await addTestMember(t.db, 'in-trx-ann');
+      const bob = await addTestMember(t.db, 'in-trx-bob');
+      const held = await addTestProduct(t.db);
+      const free = await addTestProduct(t.db);
+      const published = await addTestProduct(t.db, { owner_id: bob.id });
+      expect(await claimProduct(t.db, ann.id, held)).toBe('claimed');
+      const attempts: Record<typeof situation, [TestMember, number]> = {
+        ann: [ann, free],
+        bob: [bob, held],
+        publisher: [bob, published],
+      };
+      const [member, product] = attempts[situation];
+      const after = await t.db.transaction().execute(async (trx) => {
+        expect(await claimProduct(trx, member.id, product)).toBe(outcome);
+        // The same transaction still works: bob claims the free product in it.
+        expect(await claimProduct(trx, bob.id, free)).toBe('claimed');
+        return trx
+          .selectFrom('claims')
+          .select('product_id')
+          .where('member_id', '=', bob.id)
+          .execute();
+      });
+      expect(after).toEqual([{ product_id: free }]);
+      expect(await ownerOf(free)).toBe(bob.id);
+      expect(await ownerOf(held)).toBe(ann.id);
+      expect(await ownerOf(published)).toBe(bob.id);
+    },
+  );
 
   it.each([
     ['no token', {}, 4001],
