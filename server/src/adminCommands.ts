@@ -38,6 +38,8 @@ ${EARNINGS_USAGE}
   delivery <ship|receive|cancel> <order id>  a cash-on-delivery order shipped, received or cancelled
   signout <member>                           end every session of a member (id, account name or mobile number)
   miandan                                    pending free-order applications of help-choose
+  miandan granted                            the latest granted free orders
+  miandan <request>                          every application of a request, also a deleted one
   miandan <request> grant <yuan>             grant the free order, worth that much
   miandan <request> refuse                   refuse it (the launcher may apply again)
 

@@ -389,14 +389,27 @@ export interface HelpRequestsTable {
   /** 1 = public, 5 = listed for the launcher only. */
   status: Generated<number>;
   forwards: Generated<number>;
-  /** The free order: 1 not applied for, 2 pending, 3 granted, 4 refused. */
-  free_state: Generated<number>;
-  free_ordersn: string | null;
-  /** What the granted free order was worth. */
-  free_fen: Generated<number>;
-  /** When the free order was last applied for, granted or refused. */
-  free_at: number | null;
   created_at: number;
+}
+
+/**
+ * A free-order application of a request's launcher, and the operator's answer. It outlives the
+ * request: `request_id` and `title` name a request that may have been deleted since.
+ */
+export interface FreeOrdersTable {
+  id: Generated<number>;
+  request_id: number;
+  member_id: number;
+  title: string;
+  /** The marketplace order number applied with. */
+  ordersn: string;
+  /** 2 pending, 3 granted, 4 refused. */
+  state: number;
+  /** What the granted free order was worth. */
+  fen: Generated<number>;
+  applied_at: number;
+  /** When it was applied for, then when it was decided. */
+  changed_at: number;
 }
 
 export interface HelpVotesTable {
@@ -466,6 +479,7 @@ export interface Database {
   help_requests: HelpRequestsTable;
   help_votes: HelpVotesTable;
   help_comments: HelpCommentsTable;
+  free_orders: FreeOrdersTable;
   app_versions: AppVersionsTable;
   module_switches: ModuleSwitchesTable;
   members: MembersTable;

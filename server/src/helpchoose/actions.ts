@@ -1,13 +1,12 @@
-// What members do with requests: launch, vote, forward, delete, apply for the free order; and
-// what the operator does with an application.
+// What members do with requests: launch, vote, forward, delete, apply for the free order.
 import type { Db } from '../db/index.ts';
 import { Refusal, type Fields } from '../http/action.ts';
 import { id, int, text } from '../http/fields.ts';
 import { inserted } from '../product/checks.ts';
 import { favouriteIds } from './favourites.ts';
+import { FREE_STATES, fileApplication } from './freeOrders.ts';
 import {
   ANONYMOUS,
-  FREE_STATES,
   NAMED,
   NOT_PUBLIC,
   PUBLIC,
@@ -20,8 +19,6 @@ export const MAX_TITLE = 30;
 export const MAX_DESCRIPTION = 12;
 const REPEAT_WINDOW_SECONDS = 60;
 const ORDER_NUMBER = /^[0-9A-Za-z-]{6,40}$/;
-/** One free order (applied for or granted) per member in this many days. */
-export const FREE_ORDER_DAYS = 30;
 
 function bounded(fields: Fields, name: string, max: number, msg: string): string {
   const value = text(fields, name);
@@ -95,7 +92,7 @@ export async function countForward(db: Db, fields: Fields): Promise<void> {
     .execute();
 }
 
-/** Only the launcher deletes; votes and comments go with the request. */
+/** Only the launcher deletes; votes and comments go with the request, free orders stay. */
 export async function deleteRequest(db: Db, memberId: number, fields: Fields): Promise<void> {
   const request = await existingRequest(db, id(fields, 'hid'));
   if (request.member_id !== memberId) throw new Refusal(2001, '只能删除自己发起的帮选');
@@ -113,74 +110,18 @@ export async function applyFreeOrder(
   fields: Fields,
   now: number,
 ): Promise<void> {
-  const hid = id(fields, 'hid');
-  const { detail } = await requestDetail(db, settings, hid, memberId);
+  const { detail } = await requestDetail(db, settings, id(fields, 'hid'), memberId);
   const ordersn = text(fields, 'ordersn').trim();
   if (ordersn === '') throw new Refusal(2001, '订单号不能为空');
   if (!ORDER_NUMBER.test(ordersn)) throw new Refusal(2001, '订单号有误');
   if (detail.issingle === FREE_STATES.pending) throw new Refusal(2001, '免单申请审核中');
   if (detail.issingle === FREE_STATES.granted) throw new Refusal(2001, '已免单');
   if (detail.ismiandan !== 1) throw new Refusal(2001, '该帮选暂不能申请免单');
-  const recent = await db
-    .selectFrom('help_requests')
-    .select('id')
-    .where('member_id', '=', memberId)
-    .where('id', '<>', detail.id)
-    .where('free_state', 'in', [FREE_STATES.pending, FREE_STATES.granted])
-    .where('free_at', '>', now - FREE_ORDER_DAYS * 86400)
-    .executeTakeFirst();
-  if (recent) throw new Refusal(2001, '每人每月只能申请一次免单');
-  const taken = await db
-    .selectFrom('help_requests')
-    .select('id')
-    .where('free_ordersn', '=', ordersn)
-    .where('id', '<>', detail.id)
-    .executeTakeFirst();
-  if (taken) throw new Refusal(2001, '该订单号已申请过免单');
-  try {
-    await db
-      .updateTable('help_requests')
-      .set({ free_state: FREE_STATES.pending, free_ordersn: ordersn, free_at: now })
-      .where('id', '=', detail.id)
-      .where('free_state', 'in', [FREE_STATES.open, FREE_STATES.refused])
-      .execute();
-  } catch {
-    // Two applications with one order number at once: the unique index lets one through.
-    throw new Refusal(2001, '该订单号已申请过免单');
-  }
-}
-
-/** The operator's answer to a pending application: granted with what it was worth, or refused. */
-export async function decideFreeOrder(
-  db: Db,
-  requestId: number,
-  decision: { grant: true; fen: number } | { grant: false },
-  now: number,
-): Promise<boolean> {
-  const result = await db
-    .updateTable('help_requests')
-    .set(
-      decision.grant
-        ? { free_state: FREE_STATES.granted, free_fen: decision.fen, free_at: now }
-        : { free_state: FREE_STATES.refused, free_at: now },
-    )
-    .where('id', '=', requestId)
-    .where('free_state', '=', FREE_STATES.pending)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
-}
-
-export async function pendingFreeOrders(db: Db) {
-  return db
-    .selectFrom('help_requests')
-    .innerJoin('members', 'members.id', 'help_requests.member_id')
-    .select([
-      'help_requests.id',
-      'help_requests.title',
-      'help_requests.free_ordersn',
-      'members.nickname',
-    ])
-    .where('help_requests.free_state', '=', FREE_STATES.pending)
-    .orderBy('help_requests.free_at')
-    .execute();
+  await fileApplication(db, {
+    requestId: detail.id,
+    memberId,
+    title: detail.title,
+    ordersn,
+    now,
+  });
 }

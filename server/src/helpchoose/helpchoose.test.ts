@@ -417,6 +417,72 @@ describe('the free order', () => {
     }
   });
 
+  const remove = (member: TestMember, hid: number) =>
+    t.post('index/helpcheck/delmyneedhelp', { mid: member.id, hid, token: member.token });
+  const notices = async () =>
+    (await t.post('index/helpcheck/gonggao')).result as { nickname: string; price: string }[];
+
+  it('a granted free order outlives its deleted request: the same number is not a second one', async () => {
+    const gus = await launcher('gus');
+    const hid = await qualified(gus);
+    expect(await apply(gus, hid, '123456789012')).toMatchObject({ status: 2000, msg: '申请成功' });
+    expect((await runAdminCommand(t.db, ['miandan', String(hid), 'grant', '39.90'])).code).toBe(0);
+    expect(await remove(gus, hid)).toMatchObject({ status: 2000 });
+    const again = await qualified(gus);
+    const reply = await apply(gus, again, '123456789012');
+    expect(reply).toMatchObject({ status: 2001, msg: '该订单号已申请过免单' });
+    expect(await state(again, gus)).toMatchObject({ ismiandan: 1, issingle: 1 });
+
+    // The operator still sees the grant, and the member's notice of it stays on the line.
+    const shown = await runAdminCommand(t.db, ['miandan', String(hid)]);
+    expect(shown.output).toMatch(
+      new RegExp(`^${hid}  order 123456789012  gus: .*\\(request deleted\\)  granted 39\\.90 yuan`),
+    );
+    const granted = await runAdminCommand(t.db, ['miandan', 'granted']);
+    expect(granted.output).toContain(`${hid}  order 123456789012  gus`);
+    expect(await notices()).toContainEqual({ nickname: 'gus', issingle: 0, price: '39.90' });
+    expect((await runAdminCommand(t.db, ['miandan', String(again)])).code).toBe(1);
+  });
+
+  it.each([
+    ['the same order number, by another member', 'other', '123400001111', '该订单号已申请过免单'],
+    [
+      'another order number, by the same member',
+      'same',
+      '123400002222',
+      '每人每月只能申请一次免单',
+    ],
+    ['the same order number after a refusal', 'refused', '123400001111', 'applied'],
+  ])('after a deletion, %s: %s', async (_case, who, ordersn, outcome) => {
+    const [first, second] = [await launcher(`first-${who}`), await launcher(`second-${who}`)];
+    const hid = await qualified(first);
+    const number = `${ordersn}${who.length}`;
+    expect(await apply(first, hid, number)).toMatchObject({ status: 2000 });
+    const decision = who === 'refused' ? ['refuse'] : ['grant', '10'];
+    expect((await runAdminCommand(t.db, ['miandan', String(hid), ...decision])).code).toBe(0);
+    expect(await remove(first, hid)).toMatchObject({ status: 2000 });
+    const member = who === 'same' ? first : second;
+    const next = await qualified(member);
+    const reply = await apply(member, next, who === 'same' ? `${number}9` : number);
+    if (outcome === 'applied') expect(reply).toMatchObject({ status: 2000 });
+    else expect(reply).toMatchObject({ status: 2001, msg: outcome });
+  });
+
+  it('applies once when the same application is sent five times at once', async () => {
+    const hal = await launcher('hal');
+    const hid = await qualified(hal);
+    const replies = await Promise.all(
+      Array.from({ length: 5 }, () => apply(hal, hid, '7777000011112222')),
+    );
+    expect(replies.filter((r) => r.status === 2000)).toHaveLength(1);
+    const rows = await t.db
+      .selectFrom('free_orders')
+      .select('state')
+      .where('request_id', '=', hid)
+      .execute();
+    expect(rows).toEqual([{ state: 2 }]);
+  });
+
   it.each([
     [['miandan', 'x', 'grant', '1']],
     [['miandan', '1', 'grant', '1.234']],

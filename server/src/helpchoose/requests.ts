@@ -5,16 +5,15 @@ import type { Db } from '../db/index.ts';
 import { Refusal } from '../http/action.ts';
 import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import type { Paging } from '../paging.ts';
-import { yuan } from '../catalogue/money.ts';
 import { defaultAvatar } from '../product/people.ts';
 import type { Settings } from '../settings.ts';
 import { commentCounts } from './threads.ts';
+import { FREE_STATES, freeStates } from './freeOrders.ts';
 
 export const PUBLIC = 1;
 export const NOT_PUBLIC = 5;
 export const NAMED = 1;
 export const ANONYMOUS = 2;
-export const FREE_STATES = { open: 1, pending: 2, granted: 3, refused: 4 } as const;
 /** A public request with this many votes of other members earns its launcher a free order. */
 export const FREE_ORDER_VOTES = 5;
 
@@ -62,7 +61,6 @@ function requestRows(db: Db) {
       'r.two_title',
       'r.anonymity',
       'r.status',
-      'r.free_state',
       'r.created_at',
       'one.thumb as one_thumb',
       'one.thumbs as one_thumbs',
@@ -114,10 +112,11 @@ async function records(
 ): Promise<RequestRecord[]> {
   if (rows.length === 0) return [];
   const ids = rows.map((row) => Number(row.id));
-  const [votes, mine, comments] = await Promise.all([
+  const [votes, mine, comments, free] = await Promise.all([
     voteCounts(db, ids),
     viewerVotes(db, viewerId, ids),
     commentCounts(db, 'help_comments', ids),
+    freeStates(db, ids),
   ]);
   return rows.map((row) => {
     const id = Number(row.id);
@@ -150,7 +149,7 @@ async function records(
         one + two - (mine.has(id) ? 1 : 0) >= FREE_ORDER_VOTES
           ? 1
           : 0,
-      issingle: Number(row.free_state),
+      issingle: free.get(id) ?? FREE_STATES.open,
     };
   });
 }
@@ -216,7 +215,7 @@ export async function existingRequest(db: Db, id: number | undefined) {
       ? undefined
       : await db
           .selectFrom('help_requests')
-          .select(['id', 'member_id', 'one_pid', 'two_pid', 'status', 'free_state'])
+          .select(['id', 'member_id', 'one_pid', 'two_pid', 'status'])
           .where('id', '=', id)
           .executeTakeFirst();
   if (!row) throw new Refusal(2001, '帮选不存在');
@@ -262,25 +261,4 @@ export async function requestDetail(
       avatar: pictureUrl(settings, voter.avatar) || defaultAvatar(settings),
     })),
   };
-}
-
-/** The free-order notice line: the latest applications and granted free orders. */
-export async function freeOrderNotices(db: Db) {
-  const rows = await db
-    .selectFrom('help_requests')
-    .innerJoin('members', 'members.id', 'help_requests.member_id')
-    .select(['members.nickname', 'help_requests.free_state', 'help_requests.free_fen'])
-    .where('help_requests.free_at', 'is not', null)
-    .where('help_requests.free_state', 'in', [FREE_STATES.pending, FREE_STATES.granted])
-    .orderBy('help_requests.free_at', 'desc')
-    .limit(20)
-    .execute();
-  return rows.map((row) => {
-    const granted = Number(row.free_state) === FREE_STATES.granted;
-    return {
-      nickname: row.nickname,
-      issingle: granted ? 0 : Number(row.free_state),
-      price: granted ? yuan(row.free_fen) : '',
-    };
-  });
 }

@@ -6,7 +6,8 @@ import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { SeedContext } from './index.ts';
 import { avatarSvg } from './40-product.ts';
-import { FREE_STATES, NOT_PUBLIC } from '../helpchoose/requests.ts';
+import { NOT_PUBLIC } from '../helpchoose/requests.ts';
+import { FREE_STATES } from '../helpchoose/freeOrders.ts';
 
 const VOTERS = [
   { nickname: '选择困难户', colour: '#ff4081', mark: '选' },
@@ -118,14 +119,17 @@ export async function seed({ db, settings }: SeedContext): Promise<void> {
     if (r === 1 || r === 4) {
       const granted = r === 1;
       await db
-        .updateTable('help_requests')
-        .set({
-          free_state: granted ? FREE_STATES.granted : FREE_STATES.pending,
-          free_ordersn: `20260101${String(id).padStart(8, '0')}`,
-          free_fen: granted ? 3990 : 0,
-          free_at: at + 7200,
+        .insertInto('free_orders')
+        .values({
+          request_id: id,
+          member_id: launcher,
+          title: request.title,
+          ordersn: `20260101${String(id).padStart(8, '0')}`,
+          state: granted ? FREE_STATES.granted : FREE_STATES.pending,
+          fen: granted ? 3990 : 0,
+          applied_at: at + (granted ? 3600 : 7200),
+          changed_at: at + 7200,
         })
-        .where('id', '=', id)
         .execute();
     }
   }

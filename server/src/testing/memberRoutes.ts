@@ -361,7 +361,7 @@ export const memberRoutes: MemberRoute[] = [
   },
 ];
 
-/** A's help-choose request between two of A's favourites, with A's vote and comment. */
+/** A's help-choose request between two of A's favourites, with A's vote, comment and free order. */
 async function aHelpRequest(db: Db, w: World): Promise<Ids> {
   const now = nowSeconds();
   const otherPid = await addTestProduct(db);
@@ -392,6 +392,19 @@ async function aHelpRequest(db: Db, w: World): Promise<Ids> {
       parent_id: null,
       content: '甲的说明',
       created_at: now,
+    })
+    .execute();
+  await db
+    .insertInto('free_orders')
+    .values({
+      request_id: hid,
+      member_id: w.a.id,
+      title: '甲的帮选',
+      ordersn: '2025060100000001',
+      state: 3,
+      fen: 3990,
+      applied_at: now,
+      changed_at: now,
     })
     .execute();
   return { hid, otherPid };
@@ -426,7 +439,7 @@ async function aCirclePost(db: Db, w: World): Promise<Ids> {
   return { gid };
 }
 
-/** A's help-choose requests, votes and comments, and A's circle posts, likes and comments. */
+/** A's help-choose requests, votes, comments and free orders, and A's circle posts, likes and comments. */
 async function helpAndCircleOf(db: Db, w: World) {
   return {
     requests: await db
@@ -443,6 +456,12 @@ async function helpAndCircleOf(db: Db, w: World) {
       .execute(),
     helpComments: await db
       .selectFrom('help_comments')
+      .selectAll()
+      .where('member_id', '=', w.a.id)
+      .orderBy('id')
+      .execute(),
+    freeOrders: await db
+      .selectFrom('free_orders')
       .selectAll()
       .where('member_id', '=', w.a.id)
       .orderBy('id')

@@ -7,6 +7,7 @@ import { readPaging } from '../../http/fields.ts';
 import { FAVOURITES_PAGE, listFavourites } from '../../helpchoose/favourites.ts';
 import * as help from '../../helpchoose/requests.ts';
 import * as helpActions from '../../helpchoose/actions.ts';
+import { freeOrderNotices } from '../../helpchoose/freeOrders.ts';
 import { addComment, commentContent, threadPage } from '../../helpchoose/threads.ts';
 import * as circle from '../../circle/posts.ts';
 
@@ -70,7 +71,7 @@ export const actions: Actions = {
   gonggao: async (ctx) => ({
     status: 2000,
     msg: '获取成功',
-    result: await help.freeOrderNotices(ctx.db),
+    result: await freeOrderNotices(ctx.db),
   }),
 
   agreedhelp: async (ctx) => {
