@@ -264,6 +264,101 @@ describe('lists and privacy', () => {
     expect(named.result).toMatchObject({ anonymity: 1, mid: ann.id, nickname: 'ann' });
   });
 
+  describe('an anonymous launcher who votes, comments and replies on their own request', () => {
+    const SECRET = 'zed-secret';
+    let zed: TestMember;
+    let ivy: TestMember;
+    beforeAll(async () => {
+      zed = await addTestMember(t.db, SECRET);
+      ivy = await addTestMember(t.db, 'ivy');
+      await t.db
+        .updateTable('members')
+        .set({ avatar: `avatars/${SECRET}.png` })
+        .where('id', '=', zed.id)
+        .execute();
+      await t.db
+        .updateTable('members')
+        .set({ avatar: 'avatars/ivy.png' })
+        .where('id', '=', ivy.id)
+        .execute();
+      await favour(zed, mug, cup);
+    });
+
+    /** Every reply that carries the request or its people, as a viewer sees them. */
+    async function repliesAbout(anonymity: number) {
+      const hid = await launch(zed, { anonymity });
+      await vote(zed, hid, mug);
+      await vote(ivy, hid, cup);
+      const comment = (member: TestMember, content: string) =>
+        t.post('index/helpcheck/commenthelp', { token: member.token, hid, content });
+      await comment(ivy, '蓝色好看');
+      await comment(zed, '我也觉得');
+      const ivys = await t.db
+        .selectFrom('help_comments')
+        .select('id')
+        .where('subject_id', '=', hid)
+        .where('member_id', '=', ivy.id)
+        .executeTakeFirstOrThrow();
+      await t.db
+        .insertInto('help_comments')
+        .values({
+          subject_id: hid,
+          member_id: zed.id,
+          parent_id: ivys.id,
+          content: '谢谢',
+          created_at: 1,
+        })
+        .execute();
+      const asIvy = { mid: ivy.id, token: ivy.token };
+      return {
+        hid,
+        detail: await t.post('index/helpcheck/detailhelp', { ...asIvy, hid }),
+        comments: await t.post('index/helpcheck/commentlist', {
+          ...asIvy,
+          hid,
+          page: 1,
+          pagesize: 20,
+        }),
+        board: await board(ivy, 500),
+        joined: await t.post('index/helpcheck/myagreed', asIvy),
+        own: await t.post('index/helpcheck/detailhelp', { mid: zed.id, hid, token: zed.token }),
+      };
+    }
+
+    it('no reply carries the launcher’s name, picture or number', async () => {
+      const { detail, comments, ...lists } = await repliesAbout(2);
+      const everything = JSON.stringify({ detail, comments, lists });
+      expect(everything).not.toContain(SECRET);
+      expect(everything).not.toMatch(new RegExp(`"mid":"?${zed.id}\\b`));
+      expect(detail.avatar).toEqual([
+        { avatar: expect.stringContaining('avatars/ivy.png') },
+        { avatar: expect.stringContaining('avatar-default') },
+      ]);
+      expect(comments.result).toMatchObject([
+        {
+          mid: 0,
+          nickname: '匿名',
+          avatar: expect.stringContaining('avatar-default'),
+          content: '我也觉得',
+        },
+        {
+          mid: ivy.id,
+          nickname: 'ivy',
+          content: '蓝色好看',
+          reply: [{ nickname: '匿名', content: '谢谢' }],
+        },
+      ]);
+    });
+
+    it('a named request shows the same launcher everywhere', async () => {
+      const { detail, comments } = await repliesAbout(1);
+      expect(detail.result).toMatchObject({ mid: zed.id, nickname: SECRET });
+      expect(detail.avatar).toContainEqual({ avatar: expect.stringContaining(`${SECRET}.png`) });
+      expect(comments.result[0]).toMatchObject({ mid: zed.id, nickname: SECRET });
+      expect(comments.result[1].reply).toEqual([{ nickname: SECRET, content: '谢谢' }]);
+    });
+  });
+
   it('only the launcher deletes a request, with its votes', async () => {
     const hid = await launch(ann);
     await vote(bob, hid, mug);

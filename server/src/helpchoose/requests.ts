@@ -215,7 +215,7 @@ export async function existingRequest(db: Db, id: number | undefined) {
       ? undefined
       : await db
           .selectFrom('help_requests')
-          .select(['id', 'member_id', 'one_pid', 'two_pid', 'status'])
+          .select(['id', 'member_id', 'one_pid', 'two_pid', 'status', 'anonymity'])
           .where('id', '=', id)
           .executeTakeFirst();
   if (!row) throw new Refusal(2001, '帮选不存在');
@@ -242,7 +242,7 @@ export async function requestDetail(
   const voters = await db
     .selectFrom('help_votes')
     .innerJoin('members', 'members.id', 'help_votes.member_id')
-    .select('members.avatar')
+    .select(['members.avatar', 'help_votes.member_id'])
     .where('help_votes.request_id', '=', record.id)
     .orderBy('help_votes.created_at', 'desc')
     .orderBy('help_votes.member_id', 'desc')
@@ -257,8 +257,17 @@ export async function requestDetail(
       nickname: named ? row.nickname : '',
       avatar: named ? pictureUrl(settings, row.avatar) || defaultAvatar(settings) : '',
     },
+    // The launcher's own vote on an anonymous request shows as a member without a picture.
     voters: voters.map((voter) => ({
-      avatar: pictureUrl(settings, voter.avatar) || defaultAvatar(settings),
+      avatar:
+        (named || Number(voter.member_id) !== Number(row.member_id)
+          ? pictureUrl(settings, voter.avatar)
+          : '') || defaultAvatar(settings),
     })),
   };
+}
+
+/** The member a request's thread shows as "匿名": its launcher, when the request is anonymous. */
+export function hiddenLauncher(request: { member_id: number; anonymity: number }) {
+  return Number(request.anonymity) === NAMED ? undefined : Number(request.member_id);
 }

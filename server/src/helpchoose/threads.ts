@@ -59,12 +59,17 @@ export function threadQuery(db: Db, table: ThreadTable, subjectId: number, pagin
     .offset(paging.offset);
 }
 
+/** How an anonymous launcher's comments and replies show on their own request. */
+export const ANONYMOUS_NAME = '匿名';
+
+/** A page of the thread; the comments and replies of `hidden` show with no name, picture or number. */
 export async function threadPage(
   db: Db,
   settings: Settings,
   table: ThreadTable,
   subjectId: number,
   paging: Paging,
+  hidden?: number,
 ): Promise<ThreadComment[]> {
   const rows = await threadQuery(db, table, subjectId, paging).execute();
   if (rows.length === 0) return [];
@@ -76,17 +81,19 @@ export async function threadPage(
     )
     .orderBy(`${table}.id`)
     .execute();
+  const isHidden = (row: { member_id: number }) => Number(row.member_id) === hidden;
   const byParent = new Map<number, { nickname: string; content: string }[]>();
   for (const row of replies) {
     const list = byParent.get(Number(row.parent_id)) ?? [];
-    if (list.length < REPLIES_SHOWN) list.push({ nickname: row.nickname, content: row.content });
+    const nickname = isHidden(row) ? ANONYMOUS_NAME : row.nickname;
+    if (list.length < REPLIES_SHOWN) list.push({ nickname, content: row.content });
     byParent.set(Number(row.parent_id), list);
   }
   return rows.map((row) => ({
     id: Number(row.id),
-    mid: Number(row.member_id),
-    avatar: pictureUrl(settings, row.avatar) || defaultAvatar(settings),
-    nickname: row.nickname,
+    mid: isHidden(row) ? 0 : Number(row.member_id),
+    avatar: (!isHidden(row) && pictureUrl(settings, row.avatar)) || defaultAvatar(settings),
+    nickname: isHidden(row) ? ANONYMOUS_NAME : row.nickname,
     createtime: shownTime(Number(row.created_at)),
     content: row.content,
     reply: byParent.get(Number(row.id)) ?? '',

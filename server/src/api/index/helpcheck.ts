@@ -105,7 +105,14 @@ export const actions: Actions = {
   commentlist: async (ctx) => {
     const request = await help.existingRequest(ctx.db, id(ctx.fields, 'hid'));
     const paging = readPaging(ctx.fields);
-    const result = await threadPage(ctx.db, ctx.settings, 'help_comments', request.id, paging);
+    const result = await threadPage(
+      ctx.db,
+      ctx.settings,
+      'help_comments',
+      request.id,
+      paging,
+      help.hiddenLauncher(request),
+    );
     return { status: 10030, msg: '获取成功', result };
   },
 
