@@ -248,6 +248,23 @@ describe.skipIf(!haveChromium)('the personal centre', () => {
     expect(applied).toEqual([{ amount_fen: 1, type: 1, zhanghao: 'demo@lili.example' }]);
   });
 
+  it('opens the earnings records from the card, the new withdrawal waiting', async () => {
+    await meTab(page).locator('.figures .records', { hasText: '累计收益' }).click();
+    const records = win(page, 'syjl');
+    const rows = records.locator('.record');
+    await rows.first().waitFor();
+    // Newest first: the withdrawal just applied for, waiting; the demo's paid one further down.
+    await expect(rows.first().textContent()).resolves.toMatch(/^收益提现申请中-0\.01/);
+    await records.locator('.record-state', { hasText: '已打款' }).first().waitFor();
+    await shoot(page, '9a-records');
+    await records.locator('.title-back').click();
+    await records.waitFor({ state: 'detached' });
+    await meTab(page).locator('.balance-figure').click();
+    await win(page, 'syjl').locator('.record').first().waitFor();
+    await win(page, 'syjl').locator('.title-back').click();
+    await win(page, 'syjl').waitFor({ state: 'detached' });
+  });
+
   it('shows the promotion code and saves it', async () => {
     await meTab(page).locator('.tile', { hasText: '我的名片' }).click();
     const code = win(page, 'er');

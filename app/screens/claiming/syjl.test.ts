@@ -38,6 +38,36 @@ describe('syjl', () => {
     expect(rows[1].find('.record-money').classes()).not.toContain('income');
   });
 
+  it('shows where each withdrawal stands, and nothing on other records', async () => {
+    const withdrawal = (id: number, state: string) => ({
+      ...records(2)[1],
+      id,
+      state,
+    });
+    const t = open(
+      page([
+        withdrawal(1, '申请中'),
+        withdrawal(2, '已打款'),
+        { ...records(1)[0], id: 3, name: '提现退回', state: '' },
+        withdrawal(4, '已退回'),
+        { ...records(1)[0], id: 5 },
+      ]),
+    );
+    await t.flush();
+    const states = t.findAll('.record').map((row) => {
+      const tag = row.find('.record-state');
+      return tag.exists() ? [tag.text(), tag.classes()] : null;
+    });
+    expect(states).toEqual([
+      ['申请中', ['record-state', 'waiting']],
+      ['已打款', ['record-state', 'paid']],
+      null,
+      ['已退回', ['record-state', 'returned']],
+      null,
+    ]);
+    expect(t.findAll('.record')[0].text()).toBe('收益提现申请中-200.00余额:8.002026-12-01 10:00');
+  });
+
   it('pages on at the bottom until the end', async () => {
     const t = open([page(records(20)), page(records(20, 21)), page([], 10030)]);
     await t.flush();

@@ -48,7 +48,9 @@ function openTab(options: { store?: Record<string, string | number>; server?: Sc
   });
 }
 
-const tileLabels = (t: ReturnType<typeof openTab>) => t.findAll('.tile').map((tile) => tile.text());
+type Tab = ReturnType<typeof openTab>;
+
+const tileLabels = (t: Tab) => t.findAll('.tile').map((tile) => tile.text());
 
 describe('frame4', () => {
   it('shows the member with badge, signature fallback and the earnings card', async () => {
@@ -163,11 +165,23 @@ describe('frame4', () => {
     const t = openTab();
     await t.flush();
     await t.find('.withdraw').trigger('click');
-    await t.find('.figures button').trigger('click');
+    await t.find('.fans').trigger('click');
     expect(t.seen.opened).toEqual([
       { name: 'tx', screen: 'tixian', params: { money: '12.50' } },
       { name: 'hy', screen: 'haoyou' },
     ]);
+  });
+
+  it.each([
+    ['the balance', (t: Tab) => t.find('.balance-figure')],
+    ['"待结算"', (t: Tab) => t.findAll('.figures .records')[0]],
+    ['"累计收益"', (t: Tab) => t.findAll('.figures .records')[1]],
+    ['the card around them', (t: Tab) => t.find('.earnings')],
+  ])('%s opens the earnings records', async (_case, target) => {
+    const t = openTab();
+    await t.flush();
+    await target(t).trigger('click');
+    expect(t.seen.opened).toEqual([{ name: 'syjl', screen: 'syjl' }]);
   });
 
   describe('a visitor', () => {
@@ -204,13 +218,16 @@ describe('frame4', () => {
       },
     );
 
-    it.each(['.who', '.withdraw', '.figures button'])('%s is gated', async (selector) => {
-      const t = openTab({ store: { token: '', mid: '' } });
-      await t.flush();
-      t.seen.opened.splice(0);
-      await t.find(selector).trigger('click');
-      expect(t.seen.opened).toEqual([{ name: 'dl', screen: 'denglu' }]);
-    });
+    it.each(['.who', '.withdraw', '.fans', '.records', '.earnings'])(
+      '%s is gated',
+      async (selector) => {
+        const t = openTab({ store: { token: '', mid: '' } });
+        await t.flush();
+        t.seen.opened.splice(0);
+        await t.find(selector).trigger('click');
+        expect(t.seen.opened).toEqual([{ name: 'dl', screen: 'denglu' }]);
+      },
+    );
   });
 
   it('"栗分" and "栗币" do nothing', async () => {

@@ -283,19 +283,25 @@ describe('index/member/moneylog', () => {
     await admin('order', 'settle', String(order.id));
     await alipay(owner, '2.00');
     await admin('withdrawal', 'refuse', String((await openApplication(owner)).id));
+    await alipay(owner, '3.00');
+    await admin('withdrawal', 'pay', String((await openApplication(owner)).id));
+    await alipay(owner, '1.00');
 
     const log = await t.post('index/member/moneylog', { token: owner.token, mid: other.id });
     expect(log.status).toBe(10026);
     expect(
-      log.result.map((row: { name: string; money: string; yue: string }) => [
+      log.result.map((row: { name: string; money: string; yue: string; state: string }) => [
         row.name,
         row.money,
         row.yue,
+        row.state,
       ]),
     ).toEqual([
-      ['提现退回', '+2.00', '8.00'],
-      ['收益提现', '-2.00', '6.00'],
-      ['收益汇款', '+8.00', '8.00'],
+      ['收益提现', '-1.00', '4.00', '申请中'],
+      ['收益提现', '-3.00', '5.00', '已打款'],
+      ['提现退回', '+2.00', '8.00', ''],
+      ['收益提现', '-2.00', '6.00', '已退回'],
+      ['收益汇款', '+8.00', '8.00', ''],
     ]);
     expect(log.result[0].time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
     expect((await t.post('index/member/moneylog', { token: owner.token, page: 2 })).status).toBe(
