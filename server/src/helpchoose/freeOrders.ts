@@ -2,6 +2,7 @@
 // operator grants or refuses. Applications live in a table of their own and outlive their
 // request, so one order number earns one free order and a member has one a month, whatever
 // was deleted in between; the operator and the notice line still see a deleted request's.
+import { sql } from 'kysely';
 import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { isPostgres } from '../db/engine.ts';
@@ -20,12 +21,17 @@ export async function freeStates(db: Db, requestIds: number[]): Promise<Map<numb
   if (requestIds.length === 0) return new Map();
   const rows = await db
     .selectFrom('free_orders')
-    .select(['request_id', 'state'])
+    .select(['id', 'request_id', 'state'])
     .where('request_id', 'in', requestIds)
-    .orderBy('id')
     .execute();
-  // In id order, so each request ends on its latest application.
-  return new Map(rows.map((row) => [Number(row.request_id), Number(row.state)]));
+  const latest = new Map<number, { id: number; state: number }>();
+  for (const row of rows) {
+    const seen = latest.get(Number(row.request_id));
+    if (!seen || seen.id < Number(row.id)) {
+      latest.set(Number(row.request_id), { id: Number(row.id), state: Number(row.state) });
+    }
+  }
+  return new Map([...latest].map(([requestId, { state }]) => [requestId, state]));
 }
 
 export interface NewApplication {
@@ -171,43 +177,52 @@ function entry(row: EntryRow): FreeOrderEntry {
   };
 }
 
+export function pendingQuery(db: Db, limit: number) {
+  return entries(db).where('f.state', '=', FREE_STATES.pending).orderBy('f.id').limit(limit);
+}
+
+export function grantedQuery(db: Db, limit: number) {
+  return entries(db)
+    .where('f.state', '=', FREE_STATES.granted)
+    .orderBy('f.id', 'desc')
+    .limit(limit);
+}
+
+export function requestQuery(db: Db, requestId: number) {
+  return entries(db).where('f.request_id', '=', requestId).orderBy('f.id');
+}
+
 /** Applications waiting for the operator, oldest first. */
 export async function pendingFreeOrders(db: Db, limit = 200): Promise<FreeOrderEntry[]> {
-  const rows = await entries(db)
-    .where('f.state', '=', FREE_STATES.pending)
-    .orderBy('f.id')
-    .limit(limit)
-    .execute();
-  return rows.map(entry);
+  return (await pendingQuery(db, limit).execute()).map(entry);
 }
 
 /** Granted free orders, newest first, also those of deleted requests. */
 export async function grantedFreeOrders(db: Db, limit = 50): Promise<FreeOrderEntry[]> {
-  const rows = await entries(db)
-    .where('f.state', '=', FREE_STATES.granted)
-    .orderBy('f.id', 'desc')
-    .limit(limit)
-    .execute();
-  return rows.map(entry);
+  return (await grantedQuery(db, limit).execute()).map(entry);
 }
 
 /** Every application made for one request, oldest first; the request may be gone. */
 export async function requestFreeOrders(db: Db, requestId: number): Promise<FreeOrderEntry[]> {
-  const rows = await entries(db).where('f.request_id', '=', requestId).orderBy('f.id').execute();
-  return rows.map(entry);
+  return (await requestQuery(db, requestId).execute()).map(entry);
+}
+
+// The unary plus keeps SQLite off the state index, which would sort: the line reads the time
+// index from its end and stops at 20.
+export function noticesQuery(db: Db) {
+  return db
+    .selectFrom('free_orders')
+    .innerJoin('members', 'members.id', 'free_orders.member_id')
+    .select(['members.nickname', 'free_orders.state', 'free_orders.fen'])
+    .where(sql<boolean>`+free_orders.state in (${sql.join(HELD)})`)
+    .orderBy('free_orders.changed_at', 'desc')
+    .orderBy('free_orders.id', 'desc')
+    .limit(20);
 }
 
 /** The board's notice line: the latest applications and granted free orders. */
 export async function freeOrderNotices(db: Db) {
-  const rows = await db
-    .selectFrom('free_orders')
-    .innerJoin('members', 'members.id', 'free_orders.member_id')
-    .select(['members.nickname', 'free_orders.state', 'free_orders.fen'])
-    .where('free_orders.state', 'in', HELD)
-    .orderBy('free_orders.changed_at', 'desc')
-    .orderBy('free_orders.id', 'desc')
-    .limit(20)
-    .execute();
+  const rows = await noticesQuery(db).execute();
   return rows.map((row) => {
     const granted = Number(row.state) === FREE_STATES.granted;
     return {

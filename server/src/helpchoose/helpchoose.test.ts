@@ -7,6 +7,7 @@ import { expectIndexedPlan } from '../testing/queryPlans.ts';
 import { runAdminCommand } from '../adminCommands.ts';
 import { boardQuery, joinedQuery, launchedQuery, shares, FREE_ORDER_VOTES } from './requests.ts';
 import { threadQuery } from './threads.ts';
+import { grantedQuery, noticesQuery, pendingQuery, requestQuery } from './freeOrders.ts';
 
 let t: TestServer;
 let ann: TestMember;
@@ -635,6 +636,10 @@ describe('help-choose list plans', () => {
       'help_requests',
     ],
     ['the joined list', () => joinedQuery(t.db, bob.id), 'help_votes_member_recent', 'help_votes'],
+    ['the notice line', () => noticesQuery(t.db), 'free_orders_changed', 'free_orders'],
+    ['pending free orders', () => pendingQuery(t.db, 200), 'free_orders_state', 'free_orders'],
+    ['granted free orders', () => grantedQuery(t.db, 50), 'free_orders_state', 'free_orders'],
+    ["a request's free orders", () => requestQuery(t.db, 1), 'free_orders_request', 'free_orders'],
     [
       'a comment page',
       () => threadQuery(t.db, 'help_comments', 1, paging),
@@ -642,7 +647,7 @@ describe('help-choose list plans', () => {
       'help_comments',
     ],
   ])('%s reads through its index', async (_case, query, index, table) => {
-    // The lists read their tables under the alias `r` or `v`.
-    await expectIndexedPlan(t.db, query(), { index, tables: [table, 'r', 'v'] });
+    // The lists read their tables under the alias `r`, `v` or `f`.
+    await expectIndexedPlan(t.db, query(), { index, tables: [table, 'r', 'v', 'f'] });
   });
 });

@@ -46,10 +46,11 @@ export async function up(db: Kysely<any>): Promise<void> {
     .on('free_orders')
     .columns(['member_id', 'changed_at'])
     .execute();
+  // The notice line: applications and grants, the latest first.
   await db.schema
     .createIndex('free_orders_changed')
     .on('free_orders')
-    .columns(['changed_at'])
+    .columns(['changed_at', 'id'])
     .execute();
   await db.schema
     .createIndex('free_orders_state')
