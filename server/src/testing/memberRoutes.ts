@@ -400,7 +400,7 @@ async function aHelpRequest(db: Db, w: World): Promise<Ids> {
       request_id: hid,
       member_id: w.a.id,
       title: '甲的帮选',
-      ordersn: '2025060100000001',
+      ordersn: `20250601${String(hid).padStart(8, '0')}`,
       state: 3,
       fen: 3990,
       applied_at: now,
