@@ -60,7 +60,7 @@ export function threadQuery(db: Db, table: ThreadTable, subjectId: number, pagin
 }
 
 /** How an anonymous launcher's comments and replies show on their own request. */
-export const ANONYMOUS_NAME = '匿名';
+const ANONYMOUS_NAME = '匿名';
 
 /** A page of the thread; the comments and replies of `hidden` show with no name, picture or number. */
 export async function threadPage(
