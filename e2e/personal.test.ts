@@ -256,6 +256,8 @@ describe.skipIf(!haveChromium)('the personal centre', () => {
     // Newest first: the withdrawal just applied for, waiting; the demo's paid one further down.
     await expect(rows.first().textContent()).resolves.toMatch(/^收益提现申请中-0\.01/);
     await records.locator('.record-state', { hasText: '已打款' }).first().waitFor();
+    // The withdrawal's "申请成功" has had its time.
+    await page.locator('.toast').waitFor({ state: 'detached' });
     await shoot(page, '9a-records');
     await records.locator('.title-back').click();
     await records.waitFor({ state: 'detached' });
