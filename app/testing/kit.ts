@@ -252,14 +252,16 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
   // A waiting request called off answers at once and can no longer be settled.
   function waitForSettle(route: string, signal?: AbortSignal): Promise<HttpResult> {
     return new Promise((resolve) => {
-      pending.push(resolve);
-      signal?.addEventListener('abort', () => {
+      const callOff = () => {
         const at = pending.indexOf(resolve);
         if (at < 0) return;
         pending.splice(at, 1);
         seen.aborted.push(route);
         resolve({ ok: false, error: '已取消', aborted: true });
-      });
+      };
+      pending.push(resolve);
+      if (signal?.aborted) callOff();
+      else signal?.addEventListener('abort', callOff, { once: true });
     });
   }
 
