@@ -66,6 +66,21 @@ describe('paging controller', () => {
     expect(seen.toasts).toEqual([]);
   });
 
+  it('a failed page is the list’s failure; the retry asks that page again and clears it', async () => {
+    const { ui } = fakeUi();
+    const pager = createPager({ ui });
+    const answers: (PageOutcome<string> | undefined)[] = [undefined, { items: ['b'] }];
+    const fetch = vi.fn(async (_page: number) => answers.shift());
+    const items: string[] = [];
+    await pager.next(fetch, (more) => items.push(...more));
+    expect(pager.loads.state.failed).toBe(true);
+    await pager.loads.retry();
+    expect(fetch.mock.calls).toEqual([[2], [2]]);
+    expect(items).toEqual(['b']);
+    expect(pager.loads.state.failed).toBe(false);
+    expect(pager.state.page).toBe(2);
+  });
+
   it('hides the loading toast 1500 ms after it showed', async () => {
     const { ui, seen } = fakeUi();
     const pager = createPager({ ui });

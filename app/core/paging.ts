@@ -1,5 +1,6 @@
 import { reactive } from 'vue';
 import type { Ui } from '../platform/types.ts';
+import { createLoadTracker } from './loads.ts';
 
 export const endOfListText = '没有更多了,稍后再刷吧';
 
@@ -17,11 +18,14 @@ export interface PagerOptions {
 
 /**
  * The paging controller every list shares: a counter of the pages loaded (1 after the first),
- * a paging flag switched off at the end, and an in-flight guard so one page is never asked twice.
+ * a paging flag switched off at the end, an in-flight guard so one page is never asked twice,
+ * and `loads`, which knows when a load did not reach the server (the first page through
+ * `loads.track`, each next page here) and runs it again on `loads.retry()`.
  */
 export function createPager(options: PagerOptions) {
   const { ui, loadingToast = true, endNotice = 'toast', pageSize = 20 } = options;
   const state = reactive({ page: 1, on: true, busy: false });
+  const loads = createLoadTracker();
   // Bumped by reset: a page asked for before it belongs to the list as it was, not the new one.
   let generation = 0;
 
@@ -37,8 +41,40 @@ export function createPager(options: PagerOptions) {
     tellEnd();
   }
 
+  async function next<T>(
+    fetchPage: (page: number) => Promise<PageOutcome<T> | undefined>,
+    append: (items: T[]) => void,
+  ): Promise<void> {
+    if (!state.on || state.busy) return;
+    const asked = generation;
+    state.busy = true;
+    if (loadingToast) {
+      ui.loading({ title: '加载中' });
+      setTimeout(() => ui.hideLoading(), 1500);
+    }
+    try {
+      const outcome = await fetchPage(state.page + 1);
+      if (asked !== generation) return;
+      if (outcome === undefined) {
+        // Not an end: the page is asked again by the retry, or by the next scroll.
+        loads.failed(() => next(fetchPage, append));
+        return;
+      }
+      loads.succeeded();
+      if ('end' in outcome) {
+        endList();
+        return;
+      }
+      state.page += 1;
+      append(outcome.items);
+    } finally {
+      if (asked === generation) state.busy = false;
+    }
+  }
+
   return {
     state,
+    loads,
     pageSize,
     /** Page size that reloads everything loaded so far in one request. */
     loadedSize: () => pageSize * state.page,
@@ -57,30 +93,7 @@ export function createPager(options: PagerOptions) {
     stop() {
       state.on = false;
     },
-    async next<T>(
-      fetchPage: (page: number) => Promise<PageOutcome<T> | undefined>,
-      append: (items: T[]) => void,
-    ): Promise<void> {
-      if (!state.on || state.busy) return;
-      const asked = generation;
-      state.busy = true;
-      if (loadingToast) {
-        ui.loading({ title: '加载中' });
-        setTimeout(() => ui.hideLoading(), 1500);
-      }
-      try {
-        const outcome = await fetchPage(state.page + 1);
-        if (outcome === undefined || asked !== generation) return;
-        if ('end' in outcome) {
-          endList();
-          return;
-        }
-        state.page += 1;
-        append(outcome.items);
-      } finally {
-        if (asked === generation) state.busy = false;
-      }
-    },
+    next,
   };
 }
 

@@ -72,6 +72,8 @@ export interface UploadOptions extends RequestOptions {
   timeoutMs?: number;
   /** Percent of the files sent so far. */
   onProgress?: (percent: number) => void;
+  /** Calls the upload off; it then resolves undefined, like a transport failure. */
+  signal?: AbortSignal;
 }
 
 export interface Server {
@@ -149,6 +151,7 @@ export function createServer(shell: ServerShell, baseurl: string): Server {
         files,
         options.timeoutMs ?? 30000,
         options.onProgress,
+        options.signal,
       );
       return result.ok ? read<T>(fields, result.text) : undefined;
     },

@@ -110,7 +110,10 @@ export interface System {
   clearCache(): Promise<void>;
 }
 
-export type HttpResult = { ok: true; status: number; text: string } | { ok: false; error: string };
+export type HttpResult =
+  | { ok: true; status: number; text: string }
+  /** `aborted`: the caller called it off; nothing was wrong with the connection. */
+  | { ok: false; error: string; aborted?: true };
 
 /** A file of the app's file space sent as one part of a multipart upload. */
 export interface UploadFile {
@@ -129,6 +132,8 @@ export interface Http {
     timeoutMs: number,
     /** Percent of the body sent so far. */
     onProgress?: (percent: number) => void,
+    /** Calls the upload off: it stops sending and answers aborted, whatever the server does. */
+    signal?: AbortSignal,
   ): Promise<HttpResult>;
 }
 

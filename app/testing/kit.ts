@@ -150,6 +150,8 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
 
   const seen = reactive({
     requests: [] as SeenRequest[],
+    /** Routes of the requests called off while they waited, in order. */
+    aborted: [] as string[],
     dialogs: [] as SeenDialog[],
     toasts: [] as {
       kind: 'plain' | 'success' | 'fail';
@@ -233,17 +235,34 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     url: string,
     entries: [string, string][],
     files: UploadFile[],
+    signal?: AbortSignal,
   ): Promise<HttpResult> {
     const route = routeOf(url);
     const request: SeenRequest = { url, route, entries, fields: gather(entries), files };
     seen.requests.push(request);
     const reply = answer(route, request);
-    if (reply === noReply) return new Promise((resolve) => pending.push(resolve));
+    if (reply === noReply) return waitForSettle(route, signal);
     if (reply === transportFailure) return Promise.resolve({ ok: false, error: '网络连接失败' });
     if (reply === undefined)
       return Promise.resolve({ ok: true, status: 404, text: 'not scripted' });
     const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
     return Promise.resolve({ ok: true, status: 200, text });
+  }
+
+  // A waiting request called off answers at once and can no longer be settled.
+  function waitForSettle(route: string, signal?: AbortSignal): Promise<HttpResult> {
+    return new Promise((resolve) => {
+      const callOff = () => {
+        const at = pending.indexOf(resolve);
+        if (at < 0) return;
+        pending.splice(at, 1);
+        seen.aborted.push(route);
+        resolve({ ok: false, error: '已取消', aborted: true });
+      };
+      pending.push(resolve);
+      if (signal?.aborted) callOff();
+      else signal?.addEventListener('abort', callOff, { once: true });
+    });
   }
 
   function dialog<T>(
@@ -292,9 +311,9 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
       system,
       http: {
         post: (url, entries) => respond(url, entries, []),
-        upload: (url, entries, files, _timeout, onProgress) => {
+        upload: (url, entries, files, _timeout, onProgress, signal) => {
           if (onProgress) progress.push(onProgress);
-          return respond(url, entries, files);
+          return respond(url, entries, files, signal);
         },
       },
       fs: {

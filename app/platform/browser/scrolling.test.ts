@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { bottomArrivals } from './scrolling.ts';
+import { reachesBottom } from './scrolling.ts';
 
-describe('bottom arrivals', () => {
+describe('scrolled to the bottom', () => {
   // An area 600 high over content 2000 high; the bottom is reached at 1400 (threshold 40: 1360).
   const at = (scrollTop: number, scrollHeight = 2000) => ({
     scrollTop,
@@ -9,17 +9,18 @@ describe('bottom arrivals', () => {
     scrollHeight,
   });
 
-  it('tells every arrival, also after a page that added nothing', () => {
-    const arrived = bottomArrivals(() => 40);
+  it('tells every scroll that reaches the bottom, also one that stays there', () => {
+    const reached = reachesBottom(() => 40);
     const told = [
       at(800),
-      at(1370), // arrives
-      at(1400), // stays
-      at(1200), // leaves: the page answered empty, the height is the same
-      at(1400), // arrives again
+      at(1359), // just short of it
+      at(1360), // reaches it within the threshold
+      at(1400), // stays: told again
+      at(1400), // and again
+      at(1200), // leaves
       at(1400, 4000), // a page came: no longer at the bottom
-      at(3400, 4000), // arrives at the new bottom
-    ].map(arrived);
-    expect(told).toEqual([false, true, false, false, true, false, true]);
+      at(3400, 4000), // reaches the new bottom
+    ].map(reached);
+    expect(told).toEqual([false, false, true, true, true, false, false, true]);
   });
 });

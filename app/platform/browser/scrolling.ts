@@ -5,15 +5,10 @@ export interface ScrollMetrics {
 }
 
 /**
- * Tells each arrival at the bottom of a scroll area once: staying there says nothing more,
- * leaving and coming back is a new arrival, whether or not the last page added anything.
+ * Whether a scroll's position reaches the bottom of its area. Every such scroll is told, also
+ * while the area stays at the bottom: the screen's paging holds back a page already asked for.
  */
-export function bottomArrivals(threshold: () => number) {
-  let atBottom = false;
-  return (metrics: ScrollMetrics): boolean => {
-    const now = metrics.scrollTop + metrics.clientHeight >= metrics.scrollHeight - threshold();
-    const arrived = now && !atBottom;
-    atBottom = now;
-    return arrived;
-  };
+export function reachesBottom(threshold: () => number) {
+  return (metrics: ScrollMetrics): boolean =>
+    metrics.scrollTop + metrics.clientHeight >= metrics.scrollHeight - threshold();
 }

@@ -67,15 +67,25 @@ async function send(url: string, init: RequestInit): Promise<HttpResult> {
   }
 }
 
+const ABORTED: HttpResult = { ok: false, error: '已取消', aborted: true };
+
 /** A multipart POST through XMLHttpRequest, the one browser request that reports upload progress. */
 function sendForm(
   url: string,
   form: FormData,
   timeoutMs: number,
   onProgress?: (percent: number) => void,
+  signal?: AbortSignal,
 ): Promise<HttpResult> {
   return new Promise((resolve) => {
+    if (signal?.aborted) {
+      resolve(ABORTED);
+      return;
+    }
     const request = new XMLHttpRequest();
+    const abort = () => request.abort();
+    signal?.addEventListener('abort', abort, { once: true });
+    request.onloadend = () => signal?.removeEventListener('abort', abort);
     request.open('POST', url);
     request.timeout = timeoutMs;
     request.upload.onprogress = (event) => {
@@ -85,6 +95,7 @@ function sendForm(
       resolve({ ok: true, status: request.status, text: request.responseText });
     request.onerror = () => resolve({ ok: false, error: '网络连接失败' });
     request.ontimeout = () => resolve({ ok: false, error: '网络连接超时' });
+    request.onabort = () => resolve(ABORTED);
     request.send(form);
   });
 }
@@ -96,7 +107,7 @@ export function browserHttp(files: Pick<BrowserFiles, 'read'>): Http {
       const body = entries.length ? new URLSearchParams(entries) : undefined;
       return send(url, { method: 'POST', body });
     },
-    async upload(url, entries, uploads, timeoutMs, onProgress) {
+    async upload(url, entries, uploads, timeoutMs, onProgress, signal) {
       const form = new FormData();
       for (const [name, value] of entries) form.append(name, value);
       for (const file of uploads) {
@@ -104,7 +115,7 @@ export function browserHttp(files: Pick<BrowserFiles, 'read'>): Http {
         if (!blob) return { ok: false, error: '找不到要上传的文件' };
         form.append(file.field, blob, fileName(file.path));
       }
-      return sendForm(url, form, timeoutMs, onProgress);
+      return sendForm(url, form, timeoutMs, onProgress, signal);
     },
   };
 }

@@ -54,11 +54,15 @@ export function useProductList(shell: Pick<Shell, 'ui' | 'scroll'>, rules: Produ
     list,
     pager,
     async loadFirst() {
-      const reply = await rules.request(1);
-      const products = reply === undefined ? undefined : rules.firstPage(reply);
-      if (products === undefined) return;
-      list.products = products;
-      list.loaded = true;
+      await pager.loads.track(async () => {
+        const reply = await rules.request(1);
+        const products = reply === undefined ? undefined : rules.firstPage(reply);
+        if (products !== undefined) {
+          list.products = products;
+          list.loaded = true;
+        }
+        return reply;
+      });
     },
   };
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import frame3 from './frame3.vue';
-import { mountScreen, noReply, type Script } from '../../testing/kit.ts';
+import { mountScreen, noReply, transportFailure, type Script } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
 import { listed } from '../helpchoose/fixtures.ts';
 import { post, posts, product } from './fixtures.ts';
@@ -197,6 +197,25 @@ describe('frame3', () => {
     await t.find('.author-name').trigger('click');
     expect(t.seen.opened.map((o) => o.screen)).toEqual(['ly_xq', 'sp_details', 'grzx']);
     expect(t.seen.opened[2].params).toEqual({ id: 3 });
+  });
+
+  it('a feed that could not be loaded offers a retry instead of the empty state', async () => {
+    const t = openFeed({
+      server: { [LIST]: [transportFailure, transportFailure, listed(posts(3))] },
+    });
+    await t.flush();
+    expect(t.text()).toContain('加载失败');
+    expect(t.find('.guide').exists()).toBe(false);
+    // Still out of reach: the failure stays.
+    await t.find('.failed-retry').trigger('click');
+    await t.flush();
+    expect(t.text()).toContain('加载失败');
+    await t.find('.failed-retry').trigger('click');
+    await t.flush();
+    expect(t.requests(LIST)).toHaveLength(3);
+    expect(t.text()).not.toContain('加载失败');
+    expect(t.text()).not.toContain('栗友圈还没有动态');
+    expect(t.findAll('.post-card')).toHaveLength(3);
   });
 
   it('shows the empty state with the circle picture on offer', async () => {

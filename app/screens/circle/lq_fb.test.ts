@@ -122,6 +122,32 @@ describe('lq_fb', () => {
     ]);
   });
 
+  it('backing out while the member’s pictures upload posts nothing', async () => {
+    const t = mountScreen(lq_fb, {
+      store,
+      system: { type: 'android' },
+      params: { id: ['3'] },
+      pictures: { album: [[{ path: 'fs://a/1.jpg' }]] },
+      server: {
+        'index/product/productdetails': { status: '10027', result: { thumb: 'http://pic/3.jpg' } },
+        'index/upload/upfile': noReply,
+        'xcx/helpcheck/friendo': { status: '2000', msg: '发布成功' },
+      },
+    });
+    await t.flush();
+    await t.find('.picture-add').trigger('click');
+    await t.flush();
+    t.lastDialog().answer(2);
+    await t.flush();
+    await t.find('.publish').trigger('click');
+    await t.flush();
+    t.unmount();
+    t.settle({ status: 10015, result: 'http://h/m/1.jpg' });
+    await t.flush();
+    expect(t.seen.aborted).toEqual(['index/upload/upfile']);
+    expect(t.requests('xcx/helpcheck/friendo')).toEqual([]);
+  });
+
   it.each([
     ['a refusal', { status: 2001, msg: '只能选择自己收藏的商品' }, '只能选择自己收藏的商品'],
     ['a transport failure', transportFailure, '网络连接失败'],

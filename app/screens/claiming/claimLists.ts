@@ -58,9 +58,12 @@ export function useClaimLists(shell: Pick<Shell, 'ui' | 'scroll'>, server: Serve
       ...FILTERS[name],
     });
 
-  async function replace(name: ListName, pagesize: number) {
-    const reply = await request(name, 1, pagesize);
-    if (reply !== undefined) lists[name].rows = listOf<ClaimProduct>(reply);
+  function replace(name: ListName, pagesize: number) {
+    return lists[name].pager.loads.track(async () => {
+      const reply = await request(name, 1, pagesize);
+      if (reply !== undefined) lists[name].rows = listOf<ClaimProduct>(reply);
+      return reply;
+    });
   }
 
   return {

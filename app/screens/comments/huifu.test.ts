@@ -36,6 +36,32 @@ describe('huifu', () => {
     expect(t.seen.closed).toEqual(['hf']);
   });
 
+  it("a visitor's reply is kept while the login screen opens over it, then sent as the member's", async () => {
+    const t = mountScreen(huifu, {
+      windowName: 'hf',
+      params: { cid: 12 },
+      store: { baseurl: 'http://h/public/' },
+      server: {
+        [replyRoute]: [
+          { status: 4001, msg: '请先登录' },
+          { status: 2000, msg: '回复成功' },
+        ],
+      },
+    });
+    await t.find('textarea').setValue('同意');
+    await t.find('.compose-send').trigger('click');
+    await t.flush();
+    expect(t.lastDialog()).toMatchObject({ kind: 'alert', msg: '请先登录' });
+    expect(t.seen.opened).toEqual([{ name: 'dl', screen: 'denglu' }]);
+    expect(t.seen.closed).toEqual([]);
+    expect((t.find('textarea').element as HTMLTextAreaElement).value).toBe('同意');
+    t.store.set('token', 'tok-new');
+    await t.find('.compose-send').trigger('click');
+    await t.flush();
+    expect(t.requests(replyRoute).map((r) => r.fields.token)).toEqual(['', 'tok-new']);
+    expect(t.seen.closed).toEqual(['hf']);
+  });
+
   it('a double tap sends once; a lost request keeps the screen', async () => {
     const t = open({ [replyRoute]: [noReply, transportFailure] });
     await t.find('.compose-send').trigger('click');

@@ -129,6 +129,64 @@ describe('pinglun', () => {
     },
   );
 
+  it.each([
+    ['without pictures', [], 'alert'],
+    ['with a picture', [{ path: 'fs://a/1.jpg' }], 'success'],
+  ])(
+    "a visitor's comment %s is kept while the login screen opens over it, then sent as the member's",
+    async (_case, album, shownAs) => {
+      const t = open({
+        store: { baseurl: 'http://h/public/' },
+        system: { type: 'android' },
+        pictures: { album: [album] },
+        server: {
+          [upfile]: { status: 10015, result: 'http://h/m/1.jpg' },
+          [goods]: [
+            { status: 4001, msg: '请先登录' },
+            { status: 2000, msg: '评论成功' },
+          ],
+        },
+      });
+      if (album.length) await pickFromAlbum(t);
+      await write(t, '好喝');
+      await send(t);
+      const told = shownAs === 'alert' ? t.lastDialog() : t.seen.toasts.at(-1);
+      expect(told).toMatchObject({ msg: '请先登录' });
+      expect(t.seen.opened).toEqual([{ name: 'dl', screen: 'denglu' }]);
+      expect(t.seen.closed).toEqual([]);
+      expect(t.seen.sent).toEqual([]);
+      expect((t.find('textarea').element as HTMLTextAreaElement).value).toBe('好喝');
+      expect(t.findAll('.picture-tile.picked')).toHaveLength(album.length);
+      // The login screen stores the token and closes; the same comment goes again.
+      t.store.set('token', 'tok-new');
+      await send(t);
+      const sent = t.requests(goods).map((r) => [r.fields.token, r.fields.content]);
+      expect(sent).toEqual([
+        ['', '好喝'],
+        ['tok-new', '好喝'],
+      ]);
+      expect(t.seen.sent).toEqual(['showCode']);
+      expect(t.seen.closed).toEqual(['pl']);
+    },
+  );
+
+  it('backing out while its pictures upload sends no comment', async () => {
+    const t = open({
+      server: { [upfile]: noReply, [goods]: { status: 2000, msg: '评论成功' } },
+      pictures: { album: [[{ path: 'fs://a/1.jpg' }, { path: 'fs://a/2.jpg' }]] },
+      system: { type: 'android' },
+    });
+    await pickFromAlbum(t);
+    await write(t, '好喝');
+    await send(t);
+    t.unmount();
+    t.settle({ status: 10015, result: 'http://h/m/1.jpg' });
+    t.settle({ status: 10015, result: 'http://h/m/2.jpg' });
+    await t.flush();
+    expect(t.seen.aborted).toEqual([upfile, upfile]);
+    expect(t.requests(goods)).toEqual([]);
+  });
+
   it('"确定" is disabled while the comment is on its way, so a double tap sends once', async () => {
     const t = open({ server: { [goods]: noReply } });
     await write(t, '好喝');

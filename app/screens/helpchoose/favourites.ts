@@ -1,19 +1,10 @@
 import { reactive } from 'vue';
 import type { Server } from '../../core/server.ts';
 import { gate } from '../../core/gate.ts';
+import { createLoadTracker } from '../../core/loads.ts';
 import type { Shell } from '../../platform/types.ts';
 import { isStatus, listOf } from '../../core/server.ts';
 import type { Favourite } from './FavouritePicker.vue';
-
-/** The member's favourites for a choice; undefined when the server refused. */
-export async function loadFavourites(
-  server: Server,
-  mid: string | undefined,
-  token: string | undefined,
-): Promise<Favourite[] | undefined> {
-  const reply = await server.post('index/helpcheck/collectlist', { mid, token });
-  return isStatus(reply, 2000) ? listOf<Favourite>(reply) : undefined;
-}
 
 /** A chosen product's picture, from its details. */
 export async function productThumb(
@@ -35,13 +26,20 @@ export function useFavouriteChoice(
 ) {
   const token = shell.store.get('token');
   const mid = shell.store.get('mid');
-  const choice = reactive({ favourites: [] as Favourite[], chosen: [] as string[], loaded: false });
+  const choice = reactive({
+    favourites: [] as Favourite[],
+    chosen: [] as string[],
+    loaded: false,
+    loads: createLoadTracker(),
+  });
   shell.onReady(() => {
     shell.events.on('showCode', () => shell.reload());
     if (!gate(shell, token)) return;
-    void loadFavourites(server, mid, token).then((list) => {
-      if (list) choice.favourites = list;
-      choice.loaded = true;
+    void choice.loads.track(async () => {
+      const reply = await server.post('index/helpcheck/collectlist', { mid, token });
+      if (isStatus(reply, 2000)) choice.favourites = listOf<Favourite>(reply);
+      choice.loaded = reply !== undefined;
+      return reply;
     });
   });
   return choice;

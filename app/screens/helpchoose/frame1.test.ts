@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import frame1 from './frame1.vue';
-import { mountScreen, type Script } from '../../testing/kit.ts';
+import { mountScreen, noReply, transportFailure, type Script } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
 import { listed, request, requests } from './fixtures.ts';
 
@@ -201,6 +201,55 @@ describe('frame1', () => {
     const t = openBoard({ server: { [LIST]: listed([]) } });
     await t.flush();
     expect(t.text()).toContain('还没有人发起帮选');
+  });
+
+  it('a board that could not be loaded shows the failure and a retry, never the empty state', async () => {
+    const t = openBoard({ server: { [LIST]: [transportFailure, noReply] } });
+    await t.flush();
+    expect(t.text()).toContain('加载失败');
+    expect(t.text()).not.toContain('还没有人发起帮选');
+    expect(t.find('.empty-launch').exists()).toBe(false);
+    await t.find('.failed-retry').trigger('click');
+    expect(t.find('.failed-retry').attributes('disabled')).toBeDefined();
+    t.settle(listed(requests(2)));
+    await t.flush();
+    expect(t.requests(LIST).map((r) => r.fields)).toEqual([
+      { mid: '7', page: '1', pagesize: '20', token: 'tok' },
+      { mid: '7', page: '1', pagesize: '20', token: 'tok' },
+    ]);
+    expect(t.text()).not.toContain('加载失败');
+    expect(t.findAll('.request-card')).toHaveLength(2);
+  });
+
+  it('a next page that could not be loaded keeps paging on and is asked again by the retry', async () => {
+    const t = openBoard({
+      server: { [LIST]: [listed(requests(20)), transportFailure, listed(requests(20, 21))] },
+    });
+    await t.flush();
+    t.reachBottom();
+    await t.flush();
+    expect(t.seen.toasts).toEqual([]);
+    expect(t.findAll('.request-card')).toHaveLength(20);
+    expect(t.text()).toContain('加载失败');
+    await t.find('.failed-retry').trigger('click');
+    await t.flush();
+    expect(t.requests(LIST).map((r) => r.fields.page)).toEqual(['1', '2', '2']);
+    expect(t.findAll('.request-card')).toHaveLength(40);
+    expect(t.text()).not.toContain('加载失败');
+  });
+
+  it('every scroll that reaches the bottom is heard, but a page on its way is not asked twice', async () => {
+    const t = openBoard({ server: { [LIST]: [listed(requests(20)), noReply] } });
+    await t.flush();
+    t.reachBottom();
+    t.reachBottom();
+    await t.flush();
+    expect(t.requests(LIST).map((r) => r.fields.page)).toEqual(['1', '2']);
+    t.settle(listed(requests(20, 21)));
+    await t.flush();
+    t.reachBottom();
+    await t.flush();
+    expect(t.requests(LIST).map((r) => r.fields.page)).toEqual(['1', '2', '3']);
   });
 
   it('reloads on showCode, and the list on tan', async () => {

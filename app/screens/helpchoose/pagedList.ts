@@ -1,6 +1,7 @@
 // A list of help-choose requests, circle posts or comments that pages by `page` and `pagesize`:
 // the first page, the next one as the screen reaches its bottom, and the reload of everything
-// loaded so far (page 1, 20 × the pages) after an action changed it.
+// loaded so far (page 1, 20 × the pages) after an action changed it. A load that did not reach
+// the server is the pager's `loads` failure, shown with a retry instead of the empty state.
 import { reactive } from 'vue';
 import { createPager } from '../../core/paging.ts';
 import { isStatus, type Reply } from '../../core/server.ts';
@@ -27,10 +28,16 @@ export function createPagedList<T>(options: PagedListOptions) {
   const itemsOf = (reply: Reply | undefined): T[] | undefined =>
     isStatus(reply, success) && Array.isArray(reply?.result) ? (reply.result as T[]) : undefined;
 
+  // Tracked whole, so that a retry also puts what it brings in the list.
   async function replace(pagesize: number): Promise<T[] | undefined> {
-    const items = itemsOf(await request(1, pagesize));
-    if (items !== undefined) list.items = items;
-    return items;
+    const taken = await pager.loads.track(async () => {
+      const reply = await request(1, pagesize);
+      if (reply === undefined) return undefined;
+      const items = itemsOf(reply);
+      if (items !== undefined) list.items = items;
+      return { items };
+    });
+    return taken?.items;
   }
 
   return {
@@ -48,7 +55,9 @@ export function createPagedList<T>(options: PagedListOptions) {
     next() {
       return pager.next(
         async (page) => {
-          const items = itemsOf(await request(page, pager.pageSize));
+          const reply = await request(page, pager.pageSize);
+          if (reply === undefined) return undefined;
+          const items = itemsOf(reply);
           return items !== undefined && items.length > 0 ? { items } : { end: true as const };
         },
         (items) => list.items.push(...items),

@@ -93,14 +93,17 @@ export async function saveAddress(
   }
 }
 
-/** The member's addresses for a list; a refusal shows the server's text and lists none. */
+/**
+ * The member's addresses for a list; a refusal shows the server's text and lists none, and
+ * undefined means the server was out of reach.
+ */
 export async function loadAddresses(
   shell: Shell,
   server: Server,
   member: { mid: string | undefined; token: string | undefined },
-): Promise<AddressRecord[]> {
+): Promise<AddressRecord[] | undefined> {
   const reply = await server.post('index/address/index', member);
-  if (reply === undefined) return [];
+  if (reply === undefined) return undefined;
   if (isStatus(reply, 10019)) return listOf<AddressRecord>(reply);
   void shell.ui.alert({ msg: reply.msg ?? '' });
   return [];

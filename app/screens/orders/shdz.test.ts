@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import shdz from './shdz.vue';
-import { mountScreen, type MountOptions } from '../../testing/kit.ts';
+import { mountScreen, transportFailure, type MountOptions } from '../../testing/kit.ts';
 
 const addresses = [
   {
@@ -82,5 +82,19 @@ describe('shdz', () => {
     await t.flush();
     expect(t.find('.empty-state').text()).toContain('还没有收货地址');
     expect(t.lastDialog()?.msg).toBe(alert);
+  });
+
+  it('addresses out of reach show the failure instead of "还没有收货地址"; the retry lists them', async () => {
+    const t = open({
+      server: {
+        'index/address/index': [transportFailure, { status: '10019', msg: '', result: addresses }],
+      },
+    });
+    await t.flush();
+    expect(t.text()).toContain('加载失败');
+    expect(t.text()).not.toContain('还没有收货地址');
+    await t.find('.failed-retry').trigger('click');
+    await t.flush();
+    expect(t.findAll('.address')).toHaveLength(2);
   });
 });

@@ -7,18 +7,22 @@ export interface Favourite {
   thumb?: string;
 }
 
-/** The grid's favourites, or undefined when the list was refused (the grid then stays). */
+/**
+ * The grid's favourites as `list`; without it when the list was refused (the grid then stays),
+ * and undefined when the server was out of reach.
+ */
 export async function fetchFavourites(
   server: Server,
   who: { mid: string | undefined; token: string | undefined },
   title?: string,
-): Promise<Favourite[] | undefined> {
+): Promise<{ list?: Favourite[] } | undefined> {
   const fields =
     title === undefined
       ? { mid: who.mid, token: who.token }
       : { mid: who.mid, title, token: who.token };
   const reply = await server.post('index/helpcheck/collectlist', fields);
-  return isStatus(reply, 2000) ? listOf<Favourite>(reply) : undefined;
+  if (reply === undefined) return undefined;
+  return isStatus(reply, 2000) ? { list: listOf<Favourite>(reply) } : {};
 }
 
 /** The removal list as the server takes it: the numbers in the order chosen, as "[12,40,7]". */

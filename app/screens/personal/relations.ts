@@ -26,8 +26,11 @@ export function pagedRelations(ui: Ui, server: Server, route: string, token: str
     list,
     pager,
     async loadFirst() {
-      const reply = await ask(1);
-      if (isStatus(reply, 2002)) list.rows = listOf<RelationRow>(reply);
+      await pager.loads.track(async () => {
+        const reply = await ask(1);
+        if (isStatus(reply, 2002)) list.rows = listOf<RelationRow>(reply);
+        return reply;
+      });
     },
     next() {
       return pager.next(

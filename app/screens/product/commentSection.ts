@@ -33,9 +33,12 @@ export function createCommentSection(options: CommentSectionOptions) {
   return {
     pager,
     async loadFirst(): Promise<FirstPage> {
-      const reply = await fetchList(1, pager.pageSize);
+      const reply = await pager.loads.track(async () => {
+        const first = await fetchList(1, pager.pageSize);
+        if (Array.isArray(first?.result)) state.comments = first.result as CommentRecord[];
+        return first;
+      });
       if (!Array.isArray(reply?.result)) return 'unknown';
-      state.comments = reply.result as CommentRecord[];
       if (state.comments.length > 0) return 'some';
       pager.stop();
       return 'none';

@@ -6,6 +6,7 @@ import type { Fields, Server } from '../../core/server.ts';
 import { isStatus } from '../../core/server.ts';
 
 export const BAD_BARCODE = '条码有误，请核对后重新输入';
+const DRAFT_KEPT = 0;
 
 /** The GS1 check: digits weighted 3 and 1 from the right, the check digit itself excluded. */
 export function validBarcode(code: string): boolean {
@@ -45,7 +46,10 @@ export function named(shell: Pick<Shell, 'ui'>, title: string): boolean {
   return false;
 }
 
-/** Keeps a named form as the member's draft; whatever the server answers, the form closes. */
+/**
+ * Keeps a named form as the member's draft. The form closes once the draft is kept; a refusal
+ * (too many pictures, a visitor) leaves it as filled in, so nothing typed or picked is lost.
+ */
 export async function keepDraft(
   shell: Pick<Shell, 'ui' | 'windows'>,
   server: Server,
@@ -56,5 +60,5 @@ export async function keepDraft(
   const reply = await server.post('index/Vuderozovovo/archive', { ...fields, is_save: 1 });
   if (reply === undefined) return;
   void shell.ui.alert({ msg: reply.msg ?? '' });
-  shell.windows.close();
+  if (isStatus(reply, DRAFT_KEPT)) shell.windows.close();
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import caogao from './caogao.vue';
-import { mountScreen, type MountOptions } from '../../testing/kit.ts';
+import { mountScreen, transportFailure, type MountOptions } from '../../testing/kit.ts';
 
 const drafts = [
   {
@@ -88,5 +88,21 @@ describe('caogao', () => {
     await t.flush();
     t.broadcast('caogao');
     expect(t.seen.reloads).toBe(1);
+  });
+
+  it('drafts out of reach show the failure, not "什么都没哦~"; the retry lists them', async () => {
+    const t = open({
+      server: {
+        'index/member/getarchive': [transportFailure, { status: '10021', msg: '', result: drafts }],
+      },
+    });
+    await t.flush();
+    expect(t.text()).toContain('加载失败');
+    expect(t.text()).not.toContain('草稿箱是空的');
+    expect(t.seen.dialogs).toEqual([]);
+    await t.find('.failed-retry').trigger('click');
+    await t.flush();
+    expect(t.findAll('.draft')).toHaveLength(2);
+    expect(t.text()).not.toContain('加载失败');
   });
 });

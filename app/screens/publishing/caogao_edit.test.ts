@@ -102,27 +102,65 @@ describe('caogao_edit', () => {
     expect(t.seen.closed).toEqual([]);
   });
 
-  it('a refused publish still alerts, tells the drafts list and closes', async () => {
-    const t = open({ server: { [release]: { status: 1007, msg: '这个商品已经有人添加过了' } } });
-    await t.flush();
-    await t.find('.publish').trigger('click');
-    await t.flush();
-    expect(t.lastDialog()).toMatchObject({ kind: 'alert', msg: '这个商品已经有人添加过了' });
-    expect(t.seen.sent).toEqual(['caogao']);
-    expect(t.seen.closed).toEqual(['tianjia']);
-  });
+  // A draft of 4 kept pictures and 5 new ones is full: the server takes nine at most.
+  const fourKept = [...kept, 'http://s/m/k4.jpg'];
+  const five = Array.from({ length: 5 }, (_, i) => ({ path: `fs://${i}.jpg` }));
 
-  it('with 4 kept pictures the album is still offered 9, and the control hides at 9 in the box', async () => {
-    const five = Array.from({ length: 5 }, (_, i) => ({ path: `fs://${i}.jpg` }));
+  it('with 4 kept pictures the album offers 5, and the control hides at 9 in the box', async () => {
     const t = open({
-      server: {
-        [archive]: { status: 10021, result: { ...draft, thumbs: [...kept, 'http://s/m/k4.jpg'] } },
-      },
+      server: { [archive]: { status: 10021, result: { ...draft, thumbs: fourKept } } },
       pictures: { album: [five] },
     });
     await t.flush();
     await pick(t);
-    expect(t.seen.pictureCalls[0]).toMatchObject({ op: 'album', options: { max: 9 } });
+    expect(t.seen.pictureCalls[0]).toMatchObject({ op: 'album', options: { max: 5 } });
+    expect(t.findAll('.picture-tile:not(.picture-add)')).toHaveLength(9);
     expect(t.find('.picture-add').exists()).toBe(false);
+  });
+
+  it.each([
+    ['publish', '.publish', release, { status: 10013, msg: '最多上传9张图片' }],
+    ['publish', '.publish', release, { status: 1007, msg: '这个商品已经有人添加过了' }],
+    ['save again', '.draft', archive, { status: 10013, msg: '最多上传9张图片' }],
+  ])(
+    'a refused %s (%j) alerts and keeps the editor as filled in',
+    async (_a, button, route, refusal) => {
+      const t = open({
+        server: {
+          [archive]: [{ status: 10021, result: { ...draft, thumbs: fourKept } }, refusal],
+          [release]: refusal,
+          [upfile]: [0, 1].map((i) => ({ status: 10015, result: `http://s/m/n${i}.jpg` })),
+        },
+        pictures: { album: [five.slice(0, 2)] },
+      });
+      await t.flush();
+      await pick(t);
+      await t.find('.remarks').setValue('手冲，600ml');
+      await t.find(button).trigger('click');
+      await t.flush();
+      expect(t.requests(route).at(-1)?.fields.thumbs).toHaveLength(6);
+      expect(t.lastDialog()).toMatchObject({ kind: 'alert', msg: refusal.msg });
+      expect(t.seen.closed).toEqual([]);
+      expect(t.seen.sent).toEqual([]);
+      expect((t.find('.title').element as HTMLInputElement).value).toBe('咖啡壶');
+      expect((t.find('.remarks').element as HTMLTextAreaElement).value).toBe('手冲，600ml');
+      expect(t.findAll('.picture-tile.kept')).toHaveLength(4);
+      expect(t.findAll('.picture-tile.picked')).toHaveLength(2);
+      expect(t.find(button).attributes('disabled')).toBeUndefined();
+    },
+  );
+
+  it('backing out while the new pictures upload publishes nothing', async () => {
+    const t = open({ pictures: { album: [five.slice(0, 2)] }, server: { [upfile]: noReply } });
+    await t.flush();
+    await pick(t);
+    await t.find('.publish').trigger('click');
+    await t.flush();
+    t.unmount();
+    t.settle({ status: 10015, result: 'http://s/m/n0.jpg' });
+    t.settle({ status: 10015, result: 'http://s/m/n1.jpg' });
+    await t.flush();
+    expect(t.seen.aborted).toEqual([upfile, upfile]);
+    expect(t.requests(release)).toEqual([]);
   });
 });

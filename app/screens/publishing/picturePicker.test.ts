@@ -83,7 +83,7 @@ describe('picking pictures', () => {
   ];
 
   it.each(limits)(
-    '$screen: the album offers limit − picked and the control hides at the limit',
+    '$screen: the album offers what is left of the limit and the control hides at the limit',
     async (c) => {
       const room = c.options.limit - c.kept;
       const first = Math.min(4, room - 1);
@@ -102,21 +102,27 @@ describe('picking pictures', () => {
       await pick(t, '从手机相册选择');
       expect(t.find('.picture-add').exists()).toBe(true);
       await pick(t, '从手机相册选择');
-      expect(albumOffers(t)).toEqual([c.options.limit, c.options.limit - first]);
+      expect(albumOffers(t)).toEqual([room, room - first]);
       expect(t.findAll('.picture-tile')).toHaveLength(c.options.limit);
       expect(t.find('.picture-add').exists()).toBe(false);
     },
   );
 
-  it('hides only on equality: a draft whose album pick passes the limit keeps its control', async () => {
+  it('never holds more than the limit, whatever the album answers', async () => {
+    // An album that hands back more than it was offered: a draft of 4 takes only 5 of 9.
     const nine = album('1', '2', '3', '4', '5', '6', '7', '8', '9');
-    const t = open({ limit: 9, kept: () => 4 }, { pictures: { album: [nine] } }, [
-      'http://h/k.jpg',
-    ]);
+    const kept = ['k1', 'k2', 'k3', 'k4'].map((name) => `http://h/${name}.jpg`);
+    const t = open({ limit: 9, kept: () => kept.length }, { pictures: { album: [nine] } }, kept);
     await pick(t, '从手机相册选择');
-    expect(albumOffers(t)).toEqual([9]);
-    expect(tiles(t)).toBe(9);
-    expect(t.find('.picture-add').exists()).toBe(true);
+    expect(albumOffers(t)).toEqual([5]);
+    expect(tiles(t)).toBe(5);
+    expect(t.find('.picture-add').exists()).toBe(false);
+  });
+
+  it('a draft that already keeps the limit offers no add control at all', async () => {
+    const kept = Array.from({ length: 9 }, (_, i) => `http://h/k${i}.jpg`);
+    const t = open({ limit: 9, kept: () => kept.length }, {}, kept);
+    expect(t.find('.picture-add').exists()).toBe(false);
   });
 
   it('hides after the sixth camera picture', async () => {
@@ -219,6 +225,19 @@ describe('uploading the picked pictures', () => {
     await t.find('.send').trigger('click');
     await t.flush();
     expect(t.requests(upfile)).toHaveLength(4);
+  });
+
+  it('leaving the screen while pictures upload calls them off and sends nothing', async () => {
+    const t = await withTwo({ [upfile]: noReply });
+    await t.find('.send').trigger('click');
+    await t.flush();
+    t.unmount();
+    // The server answers later all the same: nothing may follow.
+    t.settle({ status: 10015, result: 'http://h/first.jpg' });
+    t.settle({ status: 10015, result: 'http://h/second.jpg' });
+    await t.flush();
+    expect(t.seen.aborted).toEqual([upfile, upfile]);
+    expect(t.sent).toEqual([]);
   });
 
   it('with nothing picked the step runs at once, with no pictures', async () => {

@@ -7,24 +7,26 @@
 //   picker.send(async (thumbs) => { … post with thumbs … })
 //
 // Options:
-//   limit           pictures the box holds at most; the add control hides when the box holds
-//                   exactly this many (kept + picked), tested after each camera picture and
-//                   after each album pick; a hidden control does not come back
+//   limit           pictures the box holds at most, kept and picked together; the add control
+//                   hides once the box holds that many
 //   kept            () => how many pictures stand in the box before the picked ones (a draft's
-//                   kept pictures); they count for hiding, not for the album's offer
+//                   kept pictures); they take their room in the box and in the album's offer
 //   translateOnIos  pass album paths through the platform's path translation on iOS; each
 //                   translated picture is added as its translation arrives, failures dropped
 //
-// The album offers at most `limit − picked`. `picker.state.pictures` holds the picked pictures
-// in the order of picking: `path`, `preview` (an address to show it by), `progress` (0–100 of
-// its upload) and `upload` ('idle' | 'sending' | 'done' | 'failed').
+// The album offers at most what is left of the limit, so the box never holds more than the
+// server takes. `picker.state.pictures` holds the picked pictures in the order of picking:
+// `path`, `preview` (an address to show it by), `progress` (0–100 of its upload) and `upload`
+// ('idle' | 'sending' | 'done' | 'failed').
 //
 // `send(step)` uploads every picked picture at once to index/upload/upfile (part `files`,
 // 100 s time-out, no token), then runs `step` once with the addresses in the order the replies
 // arrived; with no pictures picked it runs `step([])` at once. When any upload is refused or
 // fails, `step` never runs and nothing is shown. Sending again uploads everything again.
 // `state.busy` is true from the tap until `step` has finished; taps meanwhile are ignored.
-import { reactive } from 'vue';
+// Leaving the screen (its window closed or reloaded) calls every upload off, and `step` then
+// never runs: a member who backs out has sent nothing.
+import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { isStatus, type Server } from '../../core/server.ts';
 import type { AlbumPickOptions, Shell } from '../../platform/types.ts';
 
@@ -72,11 +74,15 @@ export function createPicturePicker(
   options: PicturePickerOptions,
 ) {
   const { limit, kept = () => 0, translateOnIos = false } = options;
-  const state = reactive({ pictures: [] as PickedPicture[], hidden: false, busy: false });
+  const room = (): number => limit - kept() - state.pictures.length;
+  const state = reactive({
+    pictures: [] as PickedPicture[],
+    busy: false,
+    hidden: computed((): boolean => room() <= 0),
+  });
 
-  function hidingTest() {
-    if (kept() + state.pictures.length === limit) state.hidden = true;
-  }
+  const leaving = new AbortController();
+  if (getCurrentScope()) onScopeDispose(() => leaving.abort());
 
   function append(path: string) {
     state.pictures.push({ path, preview: '', progress: 0, upload: 'idle' });
@@ -92,13 +98,12 @@ export function createPicturePicker(
       void shell.ui.alert({ msg: errorText(result.error) });
       return;
     }
-    if (result.path === '') return;
+    if (result.path === '' || room() < 1) return;
     append(result.path);
-    hidingTest();
   }
 
   async function fromAlbum() {
-    const max = limit - state.pictures.length;
+    const max = room();
     if (max < 1) return;
     const items = await shell.pictures.pickFromAlbum({ max, style: ALBUM_STYLE });
     if (!items) return;
@@ -107,15 +112,12 @@ export function createPicturePicker(
       await Promise.all(
         chosen.map(async (item) => {
           const path = await shell.pictures.translatePath(item.path);
-          if (!path) return;
-          append(path);
-          hidingTest();
+          if (path && room() > 0) append(path);
         }),
       );
       return;
     }
     chosen.forEach((item) => append(item.path));
-    hidingTest();
   }
 
   /** The "上传图片" sheet: camera, album, or cancel. */
@@ -140,6 +142,7 @@ export function createPicturePicker(
       {
         timeoutMs: UPLOAD_TIMEOUT_MS,
         onProgress: (percent) => (picture.progress = percent),
+        signal: leaving.signal,
       },
     );
     if (isStatus(reply, 10015) && typeof reply?.result === 'string' && reply.result !== '') {
@@ -164,7 +167,7 @@ export function createPicturePicker(
     state.busy = true;
     try {
       const thumbs = await uploadAll();
-      if (thumbs) await step(thumbs);
+      if (thumbs && !leaving.signal.aborted) await step(thumbs);
     } finally {
       state.busy = false;
     }

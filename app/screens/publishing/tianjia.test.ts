@@ -127,9 +127,11 @@ describe('tianjia', () => {
   });
 
   it.each([
-    ['accepted', { status: 0, msg: '已移入草稿箱' }],
-    ['refused', { status: 10013, msg: '商品条码有误' }],
-  ])('"移入草稿箱" %s: alerts the msg and closes', async (_c, reply) => {
+    ['accepted', { status: 0, msg: '已移入草稿箱' }, ['tianjia']],
+    // A refusal keeps the form as filled in, to be corrected.
+    ['refused', { status: 10013, msg: '商品条码有误' }, []],
+    ['refused to a visitor', { status: 4001, msg: '请先登录' }, []],
+  ])('"移入草稿箱" %s: alerts the msg, closing only once kept', async (_c, reply, closed) => {
     const t = open({ server: { [archive]: reply } });
     await t.find('.title').setValue('咖啡豆');
     await t.find('.draft').trigger('click');
@@ -142,7 +144,8 @@ describe('tianjia', () => {
       ['is_save', '1'],
     ]);
     expect(t.lastDialog()).toMatchObject({ kind: 'alert', msg: reply.msg });
-    expect(t.seen.closed).toEqual(['tianjia']);
+    expect(t.seen.closed).toEqual(closed);
+    expect((t.find('.title').element as HTMLInputElement).value).toBe('咖啡豆');
   });
 
   it('a known marketplace link fills the name and goes first among the pictures', async () => {

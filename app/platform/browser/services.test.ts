@@ -1,0 +1,90 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { browserHttp } from './services.ts';
+import { createConnection, trackedHttp } from './connection.ts';
+
+/** An XMLHttpRequest that never answers by itself: the test decides how each one ends. */
+class HeldRequest {
+  static sent: HeldRequest[] = [];
+  upload = { onprogress: null };
+  timeout = 0;
+  status = 0;
+  responseText = '';
+  aborted = false;
+  onload: (() => void) | null = null;
+  onerror: (() => void) | null = null;
+  ontimeout: (() => void) | null = null;
+  onabort: (() => void) | null = null;
+  onloadend: (() => void) | null = null;
+  open() {}
+  send() {
+    HeldRequest.sent.push(this);
+  }
+  abort() {
+    this.aborted = true;
+    this.onabort?.();
+    this.onloadend?.();
+  }
+  answer(text: string) {
+    this.status = 200;
+    this.responseText = text;
+    this.onload?.();
+    this.onloadend?.();
+  }
+}
+
+const files = { read: async () => new Blob(['jpeg']) };
+const picture = [{ field: 'files', path: 'fs://a/1.jpg' }];
+
+describe('uploads in the browser', () => {
+  afterEach(() => {
+    HeldRequest.sent = [];
+    vi.unstubAllGlobals();
+  });
+
+  it('an upload called off stops sending and answers aborted; the connection stays up', async () => {
+    vi.stubGlobal('XMLHttpRequest', HeldRequest);
+    const connection = createConnection(true);
+    const http = trackedHttp(browserHttp(files), connection);
+    const leaving = new AbortController();
+    const result = http.upload('http://s/up', [], picture, 100_000, undefined, leaving.signal);
+    await vi.waitFor(() => expect(HeldRequest.sent).toHaveLength(1));
+    leaving.abort();
+    expect(await result).toEqual({ ok: false, error: '已取消', aborted: true });
+    expect(HeldRequest.sent[0].aborted).toBe(true);
+    expect(connection.offline).toBe(false);
+  });
+
+  it('an upload called off before it starts is never sent', async () => {
+    vi.stubGlobal('XMLHttpRequest', HeldRequest);
+    const leaving = new AbortController();
+    leaving.abort();
+    const result = await browserHttp(files).upload(
+      'http://s/up',
+      [],
+      picture,
+      1,
+      undefined,
+      leaving.signal,
+    );
+    expect(result).toMatchObject({ ok: false, aborted: true });
+    expect(HeldRequest.sent).toEqual([]);
+  });
+
+  it('an answered upload is not touched by a later abort', async () => {
+    vi.stubGlobal('XMLHttpRequest', HeldRequest);
+    const leaving = new AbortController();
+    const result = browserHttp(files).upload(
+      'http://s/up',
+      [],
+      picture,
+      1,
+      undefined,
+      leaving.signal,
+    );
+    await vi.waitFor(() => expect(HeldRequest.sent).toHaveLength(1));
+    HeldRequest.sent[0].answer('{"status":10015}');
+    leaving.abort();
+    expect(await result).toEqual({ ok: true, status: 200, text: '{"status":10015}' });
+    expect(HeldRequest.sent[0].aborted).toBe(false);
+  });
+});
