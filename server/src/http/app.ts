@@ -146,18 +146,20 @@ function apiHandler(registry: Registry, services: Services, apiBase: string, inc
       const msg = error.refusalMsg ?? refusal.body.msg;
       return sendReply(reply, { ...refusal.body, msg }, refusal.httpStatus);
     }
+    let answer: Answer;
     try {
-      return await answer(request, reply, { key, route, requested, body, action });
+      answer = await respond(request, { key, route, requested, body, action });
     } finally {
+      // Gone before the reply leaves, so an answered upload has left nothing behind.
       await discardFiles(body.files);
     }
+    return sendReply(reply, answer.body, answer.httpStatus);
   };
 
-  async function answer(
+  async function respond(
     request: FastifyRequest,
-    reply: FastifyReply,
     { key, route, requested, body, action }: Answering,
-  ) {
+  ): Promise<Answer> {
     const fields = emptyFields();
     // Later sources win: query, then body, then the route's own pairs, which name what the app asked for.
     addFields(fields, requested.query);
@@ -165,21 +167,26 @@ function apiHandler(registry: Registry, services: Services, apiBase: string, inc
     addFields(fields, route.pairs);
     // No text a member writes holds NUL, and PostgreSQL stores none: the request is malformed.
     if (holdsNul([requested.query, body.pairs, route.pairs])) {
-      return sendReply(reply, BAD_BODY, 400);
+      return { body: BAD_BODY, httpStatus: 400 };
     }
 
     const ctx = createContext(services, fields, body.files, request.ip);
     const outcome = await runAction(action, ctx);
     if (!outcome.ok) {
       request.log.error({ route: key, error: describeError(outcome.error) }, 'handler failed');
-      return sendReply(reply, SERVER_BUSY, 500);
+      return { body: SERVER_BUSY, httpStatus: 500 };
     }
     // A line per answered call costs more than some calls themselves: kept for debugging only.
     request.log.debug({ route: key, status: outcome.reply.status }, 'api');
-    return sendReply(reply, outcome.reply);
+    return { body: outcome.reply, httpStatus: 200 };
   }
 
   return handler;
+}
+
+interface Answer {
+  body: Reply;
+  httpStatus: number;
 }
 
 interface Answering {
