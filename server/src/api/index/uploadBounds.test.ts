@@ -16,6 +16,7 @@ const noise = (side: number) =>
       width: side,
       height: side,
       channels: 3,
+      background: '#808080',
       noise: { type: 'gaussian', mean: 128, sigma: 60 },
     },
   });
