@@ -61,7 +61,7 @@ afterAll(async () => {
 
 async function upload(server: Running, route: string, picture: Buffer): Promise<string> {
   const form = new FormData();
-  form.append('files', new Blob([picture], { type: 'image/png' }), 'photo.png');
+  form.append('files', new Blob([new Uint8Array(picture)], { type: 'image/png' }), 'photo.png');
   const response = await fetch(`${server.address}/public/index.php?s=${route}`, {
     method: 'POST',
     body: form,

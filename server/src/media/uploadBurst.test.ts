@@ -67,7 +67,7 @@ afterAll(async () => {
 
 async function upload(client: string): Promise<{ status: number; msg: string }> {
   const form = new FormData();
-  form.append('files', new Blob([photo], { type: 'image/jpeg' }), 'IMG_0001.jpg');
+  form.append('files', new Blob([new Uint8Array(photo)], { type: 'image/jpeg' }), 'IMG_0001.jpg');
   const response = await fetch(`${server.address}/public/index.php?s=index/upload/upfile`, {
     method: 'POST',
     body: form,
