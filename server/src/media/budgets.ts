@@ -2,7 +2,7 @@
 // stored uploads together. Counted before the work, so that many uploads at once cannot all
 // slip in under a budget; what a refused or failed upload counted is given back.
 import { sql } from 'kysely';
-import { nowSeconds } from '../clock.ts';
+import { chinaDay, nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { Refusal } from '../refusal.ts';
 import type { Settings } from '../settings.ts';
@@ -11,12 +11,8 @@ export const ADDRESS_BUDGET_SPENT = '今日上传的图片太多，请明天再�
 export const MEDIA_BUDGET_SPENT = '图片存储空间已满，请稍后再试';
 
 const TOTAL = 'total';
-const CHINA_OFFSET_SECONDS = 8 * 3600;
-
-/** The day number members live in, so that a day's budget starts again at midnight in China. */
-export function budgetDay(now = nowSeconds()): number {
-  return Math.floor((now + CHINA_OFFSET_SECONDS) / 86400);
-}
+/** A day's budget starts again at midnight in China, where the members live. */
+const budgetDay = (now = nowSeconds()) => chinaDay(now);
 
 /** Adds bytes to a key for this day (a new day starts from zero); answers the key's new total. */
 async function count(db: Db, key: string, day: number, bytes: number): Promise<number> {
