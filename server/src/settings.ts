@@ -159,6 +159,15 @@ export function mediaBase(settings: Settings): string {
   return settings.media.publicUrl ?? `${settings.siteRoot}public/media/`;
 }
 
+/**
+ * Every address our media are known by: MEDIA_PUBLIC_URL first, then the server's own, which
+ * still serves them (and which addresses handed out before MEDIA_PUBLIC_URL was set start with).
+ */
+export function mediaBases(settings: Settings): string[] {
+  const own = `${settings.siteRoot}public/media/`;
+  return [...new Set([mediaBase(settings), own])];
+}
+
 export function mediaUrl(settings: Settings, relativePath: string): string {
   const segments = relativePath.split('/').filter((segment) => segment !== '');
   return `${mediaBase(settings)}${segments.map(encodeURIComponent).join('/')}`;

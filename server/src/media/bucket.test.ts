@@ -11,7 +11,7 @@ import { startTestBucket, type TestBucket } from '../testing/s3.ts';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { mediaKeyOf } from './pictures.ts';
 import { mediaStore } from './store.ts';
-import { runUploadSweep } from './uploads.ts';
+import { ownUploadPath, runUploadSweep } from './uploads.ts';
 
 let bucket: TestBucket;
 let t: TestServer;
@@ -131,5 +131,11 @@ describe('MEDIA_PUBLIC_URL', () => {
     expect(changed.status).toBe(2000);
     const key = mediaKeyOf(cdn.settings, avatar.result)!;
     expect(await mediaStore(cdn.settings).exists(key)).toBe(true);
+    // An address handed out before the setting still names the same picture.
+    const before = `${cdn.settings.siteRoot}public/media/${key}`;
+    expect(mediaKeyOf(cdn.settings, before)).toBe(key);
+    expect(ownUploadPath(cdn.settings, before)).toBe(key);
+    const served = await cdn.app.inject({ method: 'GET', url: new URL(before).pathname });
+    expect(served.statusCode).toBe(200);
   });
 });

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { mediaBase, type Settings } from '../settings.ts';
+import { mediaBases, type Settings } from '../settings.ts';
 import { isMediaKey } from './keys.ts';
 import { mediaStore } from './store.ts';
 
@@ -17,8 +17,8 @@ function decoded(relative: string): string | undefined {
 
 /** The media key behind an address of our media (this server's or MEDIA_PUBLIC_URL's), or undefined. */
 export function mediaKeyOf(settings: Settings, url: string): string | undefined {
-  const base = mediaBase(settings);
-  if (!url.startsWith(base)) return undefined;
+  const base = mediaBases(settings).find((known) => url.startsWith(known));
+  if (base === undefined) return undefined;
   const key = decoded(url.slice(base.length).split(/[?#]/)[0]);
   return key !== undefined && isMediaKey(key) ? key : undefined;
 }

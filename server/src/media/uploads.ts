@@ -23,7 +23,7 @@ import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import { takeLease } from '../leases.ts';
 import { Refusal } from '../refusal.ts';
-import { mediaUrl, type Settings } from '../settings.ts';
+import { mediaBases, mediaUrl, type Settings } from '../settings.ts';
 import { workQueue, type WorkQueue } from '../workQueue.ts';
 import { countStored, dropPastDays, releaseStored, reserveUpload } from './budgets.ts';
 import { mediaStore } from './store.ts';
@@ -211,8 +211,10 @@ const OWN_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
  * back, or already a stored path); undefined for any other address.
  */
 export function ownUploadPath(settings: Settings, address: string): string | undefined {
-  const base = mediaUrl(settings, FOLDER) + '/';
-  const relative = address.startsWith(base)
+  const base = mediaBases(settings)
+    .map((known) => `${known}${FOLDER}/`)
+    .find((known) => address.startsWith(known));
+  const relative = base
     ? `${FOLDER}/${address.slice(base.length)}`
     : address.startsWith(`${FOLDER}/`)
       ? address
