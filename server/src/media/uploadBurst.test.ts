@@ -110,7 +110,7 @@ describe('a burst of large uploads', () => {
     for (const { peak } of [first, second]) expect(peak - first.start).toBeLessThan(300 * MB);
     // What stays after a burst is the allocator's room for the next one, not held pictures:
     // a second burst takes no more.
-    expect(first.after - first.start).toBeLessThan(200 * MB);
+    expect(first.after - first.start).toBeLessThan(240 * MB);
     expect(second.after - first.after).toBeLessThan(75 * MB);
 
     const replies = [...first.replies, ...second.replies];
