@@ -3,6 +3,7 @@ import { migrate, openDatabase } from './db/index.ts';
 import { buildApp } from './http/app.ts';
 import { dropExpiredSessions } from './http/member.ts';
 import { createOutside } from './outside/index.ts';
+import { mediaStore } from './media/store.ts';
 import { startUploadSweep } from './media/uploads.ts';
 import { seedDemo } from './seed/index.ts';
 import { SettingsError, describeDatabase, loadSettings } from './settings.ts';
@@ -32,6 +33,7 @@ async function start(): Promise<void> {
   for (const signal of ['SIGINT', 'SIGTERM'] as const) process.once(signal, () => void app.close());
 
   app.log.info(`database: ${describeDatabase(settings.databaseUrl)}`);
+  app.log.info(`media: ${mediaStore(settings).description}`);
   if (seeded.length > 0) app.log.info(`demo data added: ${seeded.join(', ')}`);
   const address = await app.listen({ port: settings.port, host: settings.host });
   app.log.info(`栗栗好物 listening on ${address}, site root ${settings.siteRoot}`);

@@ -18,6 +18,12 @@ describe('loadSettings', () => {
       marketplace: { provider: 'standin' },
       tokenLifetimeS: 30 * 24 * 3600,
       trustProxy: [],
+      media: {
+        store: { kind: 'local' },
+        decodesAtOnce: 2,
+        addressDailyBytes: 200 * 1024 * 1024,
+        budgetBytes: 20 * 1024 * 1024 * 1024,
+      },
     });
   });
 
@@ -43,6 +49,16 @@ describe('loadSettings', () => {
         KEFU_STAND_IN: '0',
         TOKEN_LIFETIME_DAYS: '7',
         TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
+        MEDIA_STORE: 's3',
+        S3_ENDPOINT: 'http://minio.internal:9000',
+        S3_REGION: 'cn-east-1',
+        S3_BUCKET: 'lili-media',
+        S3_ACCESS_KEY_ID: 'media-key',
+        S3_SECRET_ACCESS_KEY: 'media-secret',
+        MEDIA_PUBLIC_URL: 'https://cdn.example/lili',
+        PICTURE_DECODES: '4',
+        UPLOAD_DAILY_MB: '50',
+        MEDIA_BUDGET_MB: '1000',
       }),
     ).toEqual({
       port: 9000,
@@ -69,6 +85,20 @@ describe('loadSettings', () => {
       marketplace: { provider: 'taobao' },
       tokenLifetimeS: 7 * 24 * 3600,
       trustProxy: ['127.0.0.1', '10.0.0.0/8'],
+      media: {
+        store: {
+          kind: 's3',
+          endpoint: 'http://minio.internal:9000/',
+          region: 'cn-east-1',
+          bucket: 'lili-media',
+          accessKeyId: 'media-key',
+          secretAccessKey: 'media-secret',
+        },
+        publicUrl: 'https://cdn.example/lili/',
+        decodesAtOnce: 4,
+        addressDailyBytes: 50 * 1024 * 1024,
+        budgetBytes: 1000 * 1024 * 1024,
+      },
     });
   });
 
@@ -94,6 +124,11 @@ describe('loadSettings', () => {
     ['SITE_ROOT', 'ftp://h/'],
     ['TOKEN_LIFETIME_DAYS', '0'],
     ['TOKEN_LIFETIME_DAYS', 'a month'],
+    ['MEDIA_STORE', 'ftp'],
+    ['MEDIA_PUBLIC_URL', '//cdn.example/'],
+    ['PICTURE_DECODES', '0'],
+    ['UPLOAD_DAILY_MB', '-5'],
+    ['MEDIA_BUDGET_MB', 'lots'],
   ])('refuses %s=%s with a clear message', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });
@@ -103,6 +138,12 @@ describe('loadSettings', () => {
     ['an unknown marketplace', { MARKETPLACE_PROVIDER: 'jd' }, 'MARKETPLACE_PROVIDER'],
     ['Aliyun SMS without its key', { SMS_PROVIDER: 'aliyun' }, 'ALIYUN_SMS_ACCESS_KEY_ID'],
     ['an unknown WeChat provider', { WECHAT_PROVIDER: 'qq' }, 'WECHAT_PROVIDER'],
+    [
+      'a bucket without its secret key',
+      { MEDIA_STORE: 's3', S3_REGION: 'r', S3_BUCKET: 'b', S3_ACCESS_KEY_ID: 'k' },
+      'S3_SECRET_ACCESS_KEY',
+    ],
+    ['a bucket without its name', { MEDIA_STORE: 's3', S3_REGION: 'r' }, 'S3_BUCKET'],
     [
       'WeChat without its secret',
       { WECHAT_PROVIDER: 'weixin', WECHAT_APPID: 'wx1' },
@@ -133,6 +174,14 @@ describe('mediaUrl', () => {
     ['/posters//a b.png', 'https://h/lili/public/media/posters/a%20b.png'],
   ])('makes %s absolute', (relative, url) => {
     expect(mediaUrl(loadSettings({ SITE_ROOT: 'https://h/lili' }), relative)).toBe(url);
+  });
+
+  it('points at MEDIA_PUBLIC_URL when a CDN or the bucket serves the pictures', () => {
+    const settings = loadSettings({
+      SITE_ROOT: 'https://h/',
+      MEDIA_PUBLIC_URL: 'https://cdn.example/m',
+    });
+    expect(mediaUrl(settings, 'uploads/ab/ab.jpg')).toBe('https://cdn.example/m/uploads/ab/ab.jpg');
   });
 });
 

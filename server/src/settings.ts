@@ -21,7 +21,34 @@ export interface Settings {
   tokenLifetimeS: number;
   /** The proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
   trustProxy: string[];
+  media: MediaSettings;
 }
+
+/** Where pictures are kept and how much the uploads may take. */
+export interface MediaSettings {
+  store: MediaStoreSettings;
+  /** Where pictures are fetched from when not from this server (a CDN or the bucket), ending in "/". */
+  publicUrl?: string;
+  /** Pictures decoded at once by one process; a few more wait, the rest are refused. */
+  decodesAtOnce: number;
+  /** Bytes one client address may upload in a day. */
+  addressDailyBytes: number;
+  /** Bytes all stored uploads together may take. */
+  budgetBytes: number;
+}
+
+/** The local media folder, or an S3-compatible bucket that every server process shares. */
+export type MediaStoreSettings =
+  | { kind: 'local' }
+  | {
+      kind: 's3';
+      /** Unset: Amazon S3 itself. */
+      endpoint?: string;
+      region: string;
+      bucket: string;
+      accessKeyId: string;
+      secretAccessKey: string;
+    };
 
 /** Who sends SMS codes: the local stand-in (an outbox file and the log) or Aliyun's SMS service. */
 export type SmsSettings =
@@ -71,7 +98,45 @@ export function loadSettings(env: Env = process.env): Settings {
       .split(',')
       .map((entry) => entry.trim())
       .filter((entry) => entry !== ''),
+    media: readMedia(env),
   };
+}
+
+const MB = 1024 * 1024;
+
+function readMedia(env: Env): MediaSettings {
+  const publicUrl = nonEmpty(env.MEDIA_PUBLIC_URL);
+  return {
+    store: readMediaStore(env),
+    ...(publicUrl ? { publicUrl: readFolderAddress('MEDIA_PUBLIC_URL', publicUrl) } : {}),
+    decodesAtOnce: readCount(env, 'PICTURE_DECODES', 2),
+    addressDailyBytes: readCount(env, 'UPLOAD_DAILY_MB', 200) * MB,
+    budgetBytes: readCount(env, 'MEDIA_BUDGET_MB', 20 * 1024) * MB,
+  };
+}
+
+function readMediaStore(env: Env): MediaStoreSettings {
+  const kind = nonEmpty(env.MEDIA_STORE) ?? 'local';
+  if (kind === 'local') return { kind };
+  if (kind !== 's3') throw new SettingsError(`MEDIA_STORE must be "local" or "s3", got "${kind}"`);
+  const why = 'when MEDIA_STORE is s3';
+  const endpoint = nonEmpty(env.S3_ENDPOINT);
+  return {
+    kind,
+    ...(endpoint ? { endpoint: readFolderAddress('S3_ENDPOINT', endpoint) } : {}),
+    region: required(env, 'S3_REGION', why),
+    bucket: required(env, 'S3_BUCKET', why),
+    accessKeyId: required(env, 'S3_ACCESS_KEY_ID', why),
+    secretAccessKey: required(env, 'S3_SECRET_ACCESS_KEY', why),
+  };
+}
+
+function readCount(env: Env, name: string, fallback: number): number {
+  const text = nonEmpty(env[name]) ?? String(fallback);
+  if (!/^\d{1,7}$/.test(text) || Number(text) < 1) {
+    throw new SettingsError(`${name} must be a whole number from 1, got "${text}"`);
+  }
+  return Number(text);
 }
 
 function readTokenLifetime(value: string | undefined): number {
@@ -89,9 +154,23 @@ export function sitePath(settings: Settings): string {
   return new URL(settings.siteRoot).pathname;
 }
 
+/** Where the media are fetched from: MEDIA_PUBLIC_URL, or this server's public/media/. */
+export function mediaBase(settings: Settings): string {
+  return settings.media.publicUrl ?? `${settings.siteRoot}public/media/`;
+}
+
+/**
+ * Every address our media are known by: MEDIA_PUBLIC_URL first, then the server's own, which
+ * still serves them (and which addresses handed out before MEDIA_PUBLIC_URL was set start with).
+ */
+export function mediaBases(settings: Settings): string[] {
+  const own = `${settings.siteRoot}public/media/`;
+  return [...new Set([mediaBase(settings), own])];
+}
+
 export function mediaUrl(settings: Settings, relativePath: string): string {
   const segments = relativePath.split('/').filter((segment) => segment !== '');
-  return `${settings.siteRoot}public/media/${segments.map(encodeURIComponent).join('/')}`;
+  return `${mediaBase(settings)}${segments.map(encodeURIComponent).join('/')}`;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -174,14 +253,19 @@ function readMarketplace(env: Env): MarketplaceSettings {
 }
 
 function readSiteRoot(value: string): string {
+  return readFolderAddress('SITE_ROOT', value);
+}
+
+/** An absolute http(s) address of a folder: no query, ending in "/". */
+function readFolderAddress(name: string, value: string): string {
   let url: URL;
   try {
     url = new URL(value);
   } catch {
-    throw new SettingsError(`SITE_ROOT must be an absolute http(s) address, got "${value}"`);
+    throw new SettingsError(`${name} must be an absolute http(s) address, got "${value}"`);
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') {
-    throw new SettingsError(`SITE_ROOT must be an absolute http(s) address, got "${value}"`);
+    throw new SettingsError(`${name} must be an absolute http(s) address, got "${value}"`);
   }
   url.search = '';
   url.hash = '';

@@ -56,6 +56,21 @@ export interface AttemptCountersTable {
   locked_until: Generated<number>;
 }
 
+/** Upload bytes counted against a budget: `address:…` per day, `total` for all stored uploads. */
+export interface UploadBudgetsTable {
+  key: string;
+  /** The China-time day the bytes count for; 0 for the total, which never starts again. */
+  day: number;
+  bytes: number;
+}
+
+/** Work that one server process does at a time for all of them, held until `until`. */
+export interface LeasesTable {
+  name: string;
+  holder: string;
+  until: number;
+}
+
 /** An SMS code sent, for the limits per number and per address. */
 export interface SmsSendsTable {
   id: Generated<number>;
@@ -517,6 +532,8 @@ export interface Database {
   market_items_title_grams: TitleGramsTable;
   products_title_fts: TitleFtsTable;
   uploads: UploadsTable;
+  upload_budgets: UploadBudgetsTable;
+  leases: LeasesTable;
   product_comment_counts: ProductCommentCountsTable;
 }
 

@@ -10,7 +10,10 @@ export interface UploadedFile {
   field: string;
   filename: string;
   mimetype: string;
-  data: Buffer;
+  /** How many bytes arrived. */
+  bytes: number;
+  /** The file they were streamed into; removed once the request is answered. */
+  path: string;
 }
 
 /** The reply every route answers; a route may add its own top-level extras (`count`). */

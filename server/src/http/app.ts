@@ -9,7 +9,15 @@ import Fastify, {
 } from 'fastify';
 import { sitePath } from '../settings.ts';
 import { Refusal, type Action, type ActionContext, type Reply } from './action.ts';
-import { BodyError, FORM_LIMIT, parseFormBody, readBody } from './body.ts';
+import {
+  BodyError,
+  FORM_LIMIT,
+  discardFiles,
+  parseFormBody,
+  prepareIncoming,
+  readBody,
+  type BodyInput,
+} from './body.ts';
 import { createContext, type Services } from './context.ts';
 import { addFields, emptyFields } from './fields.ts';
 import { loadRegistry, type Registry } from './registry.ts';
@@ -81,7 +89,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   const registry = await loadRegistry(options.apiDir ?? defaultRoots.apiDir);
   const apiBase = `${sitePath(settings)}public/index.php`;
-  const handler = apiHandler(registry, { settings, db, outside }, apiBase);
+  const incomingDir = await prepareIncoming(settings.dataDir);
+  const handler = apiHandler(registry, { settings, db, outside }, apiBase, incomingDir);
   app.route({ method: ['GET', 'POST'], url: apiBase, handler });
   app.route({ method: ['GET', 'POST'], url: `${apiBase}/*`, handler });
 
@@ -117,8 +126,8 @@ function requestedRoute(url: string, apiBase: string): Requested | null {
   return { route: fromQuery || fromPath, query: query.filter(([name]) => name !== 's') };
 }
 
-function apiHandler(registry: Registry, services: Services, apiBase: string) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
+function apiHandler(registry: Registry, services: Services, apiBase: string, incomingDir: string) {
+  const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const requested = requestedRoute(request.url, apiBase);
     if (!requested) return sendReply(reply, BAD_BODY, 400);
     const route = parseRoute(requested.route);
@@ -126,9 +135,9 @@ function apiHandler(registry: Registry, services: Services, apiBase: string) {
     const action = registry.get(key);
     if (!route || !action) return sendReply(reply, NOT_FOUND, 404);
 
-    let body;
+    let body: BodyInput;
     try {
-      body = await readBody(request, action.files);
+      body = await readBody(request, incomingDir, action.files);
     } catch (error) {
       if (!(error instanceof BodyError)) throw error;
       // The rest of the body is left unread: close the connection instead of draining it.
@@ -137,6 +146,20 @@ function apiHandler(registry: Registry, services: Services, apiBase: string) {
       const msg = error.refusalMsg ?? refusal.body.msg;
       return sendReply(reply, { ...refusal.body, msg }, refusal.httpStatus);
     }
+    let answer: Answer;
+    try {
+      answer = await respond(request, { key, route, requested, body, action });
+    } finally {
+      // Gone before the reply leaves, so an answered upload has left nothing behind.
+      await discardFiles(body.files);
+    }
+    return sendReply(reply, answer.body, answer.httpStatus);
+  };
+
+  async function respond(
+    request: FastifyRequest,
+    { key, route, requested, body, action }: Answering,
+  ): Promise<Answer> {
     const fields = emptyFields();
     // Later sources win: query, then body, then the route's own pairs, which name what the app asked for.
     addFields(fields, requested.query);
@@ -144,19 +167,34 @@ function apiHandler(registry: Registry, services: Services, apiBase: string) {
     addFields(fields, route.pairs);
     // No text a member writes holds NUL, and PostgreSQL stores none: the request is malformed.
     if (holdsNul([requested.query, body.pairs, route.pairs])) {
-      return sendReply(reply, BAD_BODY, 400);
+      return { body: BAD_BODY, httpStatus: 400 };
     }
 
     const ctx = createContext(services, fields, body.files, request.ip);
     const outcome = await runAction(action, ctx);
     if (!outcome.ok) {
       request.log.error({ route: key, error: describeError(outcome.error) }, 'handler failed');
-      return sendReply(reply, SERVER_BUSY, 500);
+      return { body: SERVER_BUSY, httpStatus: 500 };
     }
     // A line per answered call costs more than some calls themselves: kept for debugging only.
     request.log.debug({ route: key, status: outcome.reply.status }, 'api');
-    return sendReply(reply, outcome.reply);
-  };
+    return { body: outcome.reply, httpStatus: 200 };
+  }
+
+  return handler;
+}
+
+interface Answer {
+  body: Reply;
+  httpStatus: number;
+}
+
+interface Answering {
+  key: string;
+  route: NonNullable<ReturnType<typeof parseRoute>>;
+  requested: Requested;
+  body: BodyInput;
+  action: Action;
 }
 
 function holdsNul(sources: [string, string][][]): boolean {

@@ -1,4 +1,8 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream, type WriteStream } from 'node:fs';
+import { mkdir, readdir, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
+import path from 'node:path';
 import Busboy, { type BusboyHeaders, type BusboyInstance } from '@fastify/busboy';
 import type { FastifyRequest } from 'fastify';
 import type { FileLimits, UploadedFile } from './action.ts';
@@ -40,11 +44,16 @@ function isFormBody(body: unknown): body is FormBody {
 
 /**
  * The request's fields and files. Multipart is read here, after the route is known, so that
- * only a route that declares files takes any, each within the route's own limits.
+ * only a route that declares files takes any, each within the route's own limits. Files are
+ * streamed into `incomingDir`, never held in memory; `discardFiles` removes them once answered.
  */
-export async function readBody(request: FastifyRequest, files?: FileLimits): Promise<BodyInput> {
+export async function readBody(
+  request: FastifyRequest,
+  incomingDir: string,
+  files?: FileLimits,
+): Promise<BodyInput> {
   if (request.method === 'POST' && isMultipart(request.headers['content-type'])) {
-    return readMultipart(request.raw, files);
+    return readMultipart(request.raw, incomingDir, files);
   }
   return { pairs: isFormBody(request.body) ? request.body.pairs : [], files: [] };
 }
@@ -53,14 +62,41 @@ export function isMultipart(contentType: string | undefined): boolean {
   return /^multipart\/form-data\b/i.test(contentType ?? '');
 }
 
+const STALE_MS = 3600_000;
+
+/**
+ * The folder received files wait in, made when missing; files a crashed process left there an
+ * hour ago go. Other processes sharing DATA_DIR keep their fresh ones.
+ */
+export async function prepareIncoming(dataDir: string): Promise<string> {
+  const dir = path.join(dataDir, 'incoming');
+  await mkdir(dir, { recursive: true, mode: 0o700 });
+  const now = Date.now();
+  for (const name of await readdir(dir)) {
+    const file = path.join(dir, name);
+    const found = await stat(file).catch(() => undefined);
+    if (found && now - found.mtimeMs > STALE_MS) await rm(file, { force: true });
+  }
+  return dir;
+}
+
+export async function discardFiles(files: UploadedFile[]): Promise<void> {
+  await Promise.all(files.map((file) => rm(file.path, { force: true })));
+}
+
 /**
  * Streams the parts one by one. The first part past a limit ends the reading at once: the rest
  * of the body is never read, so a client cannot make us hold what it sends.
  */
-function readMultipart(raw: IncomingMessage, limits: FileLimits | undefined): Promise<BodyInput> {
+function readMultipart(
+  raw: IncomingMessage,
+  incomingDir: string,
+  limits: FileLimits | undefined,
+): Promise<BodyInput> {
   return new Promise((resolve, reject) => {
     const input: BodyInput = { pairs: [], files: [] };
     const pending: Promise<void>[] = [];
+    const writing: WriteStream[] = [];
     let fieldBytes = 0;
     let settled = false;
 
@@ -81,12 +117,14 @@ function readMultipart(raw: IncomingMessage, limits: FileLimits | undefined): Pr
       return;
     }
 
-    const fail = (error: BodyError) => {
+    const fail = (error: Error) => {
       if (settled) return;
       settled = true;
       raw.unpipe(parser);
       raw.pause();
-      reject(error);
+      for (const stream of writing) stream.destroy();
+      // What was received so far goes with the refusal.
+      void discardFiles(input.files).finally(() => reject(error));
     };
 
     parser.on('field', (name: string | undefined, value: string, _nameCut, valueTruncated) => {
@@ -109,20 +147,18 @@ function readMultipart(raw: IncomingMessage, limits: FileLimits | undefined): Pr
         field: field.replace(/\[\]$/, ''),
         filename,
         mimetype,
-        data: Buffer.alloc(0),
+        bytes: 0,
+        path: path.join(incomingDir, `${randomBytes(12).toString('hex')}.part`),
       };
       input.files.push(file);
-      const chunks: Buffer[] = [];
+      const target = createWriteStream(file.path, { flags: 'wx' });
+      writing.push(target);
       stream.on('limit', () => fail(new BodyError(413, 'file too large')));
-      stream.on('data', (chunk: Buffer) => chunks.push(chunk));
-      pending.push(
-        new Promise((done) =>
-          stream.on('end', () => {
-            file.data = Buffer.concat(chunks);
-            done();
-          }),
-        ),
-      );
+      stream.on('data', (chunk: Buffer) => (file.bytes += chunk.length));
+      // A disk that cannot take the file is the server's failure, not the client's.
+      target.on('error', (error) => fail(error));
+      stream.pipe(target);
+      pending.push(new Promise((done) => target.on('finish', () => done())));
     });
 
     for (const event of ['partsLimit', 'fieldsLimit'] as const) {

@@ -1,6 +1,8 @@
 // How the server reads what clients send: files only where a route takes them, bodies within
 // limits, and the reply shape for every client error, even one Node cannot parse.
+import { readdirSync } from 'node:fs';
 import { connect } from 'node:net';
+import path from 'node:path';
 import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -110,6 +112,10 @@ describe('bodies cut short or past their limits', () => {
       `--${BOUNDARY}\r\nContent-Disposition: form-data; filename="a.jpg"\r\n\r\nx\r\n--${BOUNDARY}--\r\n`,
     ],
     ['a boundary only', `--${BOUNDARY}`],
+    [
+      'a file cut off before its boundary',
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\n\r\n${'x'.repeat(200_000)}`,
+    ],
   ])('refuses %s with 400 rather than dropping fields', async (_case, payload) => {
     const response = await t.app.inject({
       method: 'POST',
@@ -120,6 +126,17 @@ describe('bodies cut short or past their limits', () => {
     expect(response.statusCode).toBeGreaterThanOrEqual(400);
     expect(response.statusCode).toBeLessThan(500);
     expect(response.json()).toMatchObject({ status: expect.any(Number), msg: expect.any(String) });
+    // What arrived of a file goes with the refusal.
+    expect(readdirSync(path.join(t.settings.dataDir, 'incoming'))).toEqual([]);
+  });
+
+  it('keeps received files on disk only until the request is answered, also past the size limit', async () => {
+    const over = Buffer.alloc(10 * MB + 1, 0x41);
+    const refused = await t.post('index/probe/echo', {}, { files: [picture(over)] });
+    expect(refused.status).toBe(4013);
+    const taken = await t.post('index/probe/echo', {}, { files: [picture(Buffer.from('jpeg'))] });
+    expect(taken.result.files[0].base64).toBe(Buffer.from('jpeg').toString('base64'));
+    expect(readdirSync(path.join(t.settings.dataDir, 'incoming'))).toEqual([]);
   });
 
   it.each([

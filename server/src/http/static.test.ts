@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotli, gzip } from '../../../scripts/precompress.ts';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
+import { mediaStore } from '../media/store.ts';
 import { IMMUTABLE, REVALIDATE } from './static.ts';
 
 // A built app as the build leaves it: each file worth it with its .br and .gz beside it.
@@ -67,5 +68,25 @@ describe('delivery of the built app', () => {
     const response = await get('/', 'br');
     expect(response.headers['content-type']).toContain('text/html');
     expect(brotliDecompressSync(response.rawPayload).equals(page)).toBe(true);
+  });
+});
+
+describe('media replies', () => {
+  // Posters are drawn in the page from these pictures, also when the app runs at another
+  // address than the site root or in the native shell.
+  it.each([
+    ['an uploaded picture', 'uploads/ab/ab01.jpg', 'image/jpeg'],
+    ['a drawn code', 'codes/product-1/0-abc.jpg', 'image/jpeg'],
+    ['a demo avatar', 'avatars/demo-1.svg', 'image/svg+xml'],
+  ])('allow other origins for %s', async (_case, key, type) => {
+    await mediaStore(t.settings).put(key, Buffer.from('picture'));
+    const response = await t.app.inject({
+      method: 'GET',
+      url: `/public/media/${key}`,
+      headers: { origin: 'capacitor://localhost' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain(type);
+    expect(response.headers['access-control-allow-origin']).toBe('*');
   });
 });

@@ -1,8 +1,11 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isMediaKey } from '../media/keys.ts';
+import { mediaStore } from '../media/store.ts';
 import { sitePath, type Settings } from '../settings.ts';
+import { PAGE_NOT_FOUND, sendReply } from './replies.ts';
 
 export interface StaticRoots {
   /** The built app (`npm run build`). */
@@ -52,12 +55,53 @@ export async function registerStatic(
     prefix: `${prefix}public/`,
     decorateReply: false,
   });
-  const mediaDir = path.resolve(settings.mediaDir);
-  mkdirSync(mediaDir, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: mediaDir,
-    prefix: `${prefix}public/media/`,
-    decorateReply: false,
-  });
+  await registerMedia(app, settings, `${prefix}public/media/`);
   if (prefix !== '/') app.get('/', (_request, reply) => reply.redirect(prefix));
+}
+
+// Posters are drawn in the page from these pictures, also when the app runs at another origin
+// (another address, the native shell): media replies allow other origins, as API replies do.
+const mediaHeaders = (response: SetHeadersResponse) =>
+  response.setHeader('access-control-allow-origin', '*');
+
+/** The media: from the local folder, or streamed from the bucket (MEDIA_STORE=s3). */
+async function registerMedia(app: FastifyInstance, settings: Settings, prefix: string) {
+  if (settings.media.store.kind === 'local') {
+    const mediaDir = path.resolve(settings.mediaDir);
+    mkdirSync(mediaDir, { recursive: true });
+    await app.register(fastifyStatic, {
+      root: mediaDir,
+      prefix,
+      decorateReply: false,
+      setHeaders: mediaHeaders,
+    });
+    return;
+  }
+  app.get(`${prefix}*`, (request, reply) => streamMedia(settings, prefix, request, reply));
+}
+
+async function streamMedia(
+  settings: Settings,
+  prefix: string,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  const key = safeKey(request.url.split('?')[0].slice(prefix.length));
+  const found = key === undefined ? undefined : await mediaStore(settings).open(key);
+  if (!found) return sendReply(reply, PAGE_NOT_FOUND, 404);
+  return reply
+    .header('access-control-allow-origin', '*')
+    .header('content-length', found.bytes)
+    .header('cache-control', IMMUTABLE)
+    .type(found.type)
+    .send(found.body);
+}
+
+function safeKey(encoded: string): string | undefined {
+  try {
+    const key = decodeURIComponent(encoded);
+    return isMediaKey(key) ? key : undefined;
+  } catch {
+    return undefined;
+  }
 }

@@ -1,28 +1,52 @@
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Settings } from '../settings.ts';
+import { mediaBases, type Settings } from '../settings.ts';
+import { isMediaKey } from './keys.ts';
+import { mediaStore } from './store.ts';
 
 const publicDir = fileURLToPath(new URL('../../public/', import.meta.url));
 
-function inside(root: string, relative: string): string | undefined {
-  let decoded: string;
+function decoded(relative: string): string | undefined {
   try {
-    decoded = decodeURIComponent(relative);
+    return decodeURIComponent(relative);
   } catch {
     return undefined;
   }
-  const file = path.resolve(root, decoded);
-  return file.startsWith(path.resolve(root) + path.sep) ? file : undefined;
+}
+
+/** The media key behind an address of our media (this server's or MEDIA_PUBLIC_URL's), or undefined. */
+export function mediaKeyOf(settings: Settings, url: string): string | undefined {
+  const base = mediaBases(settings).find((known) => url.startsWith(known));
+  if (base === undefined) return undefined;
+  const key = decoded(url.slice(base.length).split(/[?#]/)[0]);
+  return key !== undefined && isMediaKey(key) ? key : undefined;
+}
+
+function publicFile(settings: Settings, url: string): string | undefined {
+  const pub = `${settings.siteRoot}public/`;
+  if (!url.startsWith(pub)) return undefined;
+  const relative = decoded(url.slice(pub.length));
+  if (relative === undefined) return undefined;
+  const file = path.resolve(publicDir, relative);
+  return file.startsWith(path.resolve(publicDir) + path.sep) ? file : undefined;
 }
 
 /**
- * The file behind a picture address this server serves itself (media or public pictures), so
- * drawing never fetches from elsewhere; undefined for any other address.
+ * The bytes of a picture this server keeps itself (media or public pictures), so drawing never
+ * fetches from elsewhere; undefined for any other address or a picture that is not there.
  */
-export function localPicture(settings: Settings, url: string): string | undefined {
-  const media = `${settings.siteRoot}public/media/`;
-  const pub = `${settings.siteRoot}public/`;
-  if (url.startsWith(media)) return inside(settings.mediaDir, url.slice(media.length));
-  if (url.startsWith(pub)) return inside(publicDir, url.slice(pub.length));
-  return undefined;
+export async function ownPictureBytes(
+  settings: Settings,
+  url: string,
+): Promise<Buffer | undefined> {
+  const key = mediaKeyOf(settings, url);
+  if (key !== undefined) return mediaStore(settings).get(key);
+  const file = publicFile(settings, url);
+  if (file === undefined) return undefined;
+  try {
+    return await readFile(file);
+  } catch {
+    return undefined;
+  }
 }

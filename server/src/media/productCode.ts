@@ -1,14 +1,12 @@
 // The product-code picture: the product's picture with its title, price and a QR code that
 // opens the product for the sharing member. Drawn once per product, member and code text.
 // The pieces (pictures, QR code, the one-time drawing into the cache) serve every poster.
-import { createHash, randomBytes } from 'node:crypto';
-import { existsSync } from 'node:fs';
-import { mkdir, rename } from 'node:fs/promises';
-import path from 'node:path';
+import { createHash } from 'node:crypto';
 import QRCode from 'qrcode';
 import sharp from 'sharp';
 import { mediaUrl, type Settings } from '../settings.ts';
-import { localPicture } from './pictures.ts';
+import { ownPictureBytes } from './pictures.ts';
+import { mediaStore } from './store.ts';
 
 const WIDTH = 600;
 const BAND = 230;
@@ -64,10 +62,10 @@ export async function squarePicture(
   thumb: string,
   size: number,
 ): Promise<Buffer> {
-  const file = localPicture(settings, thumb);
-  if (file && existsSync(file)) {
+  const own = await ownPictureBytes(settings, thumb);
+  if (own) {
     try {
-      return await sharp(file).resize(size, size, { fit: 'cover' }).toBuffer();
+      return await sharp(own).resize(size, size, { fit: 'cover' }).toBuffer();
     } catch {
       // An unreadable picture gets the plain backdrop below instead of failing the share.
     }
@@ -86,12 +84,8 @@ export function qrPicture(code: string, size: number): Promise<Buffer> {
   return QRCode.toBuffer(code, { width: size, margin: 1, errorCorrectionLevel: 'M' });
 }
 
-/** Writes the picture through a temporary file, so a reader never sees half of it. */
-export async function writeJpeg(picture: sharp.Sharp, file: string): Promise<void> {
-  const temporary = `${file}.${randomBytes(4).toString('hex')}.tmp`;
-  await picture.jpeg({ quality: 88 }).toFile(temporary);
-  // Two shares drawing at once each write their own file; whichever lands last is as good.
-  await rename(temporary, file);
+export function encodeJpeg(picture: sharp.Sharp): Promise<Buffer> {
+  return picture.jpeg({ quality: 88 }).toBuffer();
 }
 
 /**
@@ -103,16 +97,14 @@ export async function cachedDrawing(
   folder: string,
   owner: number,
   drawn: string,
-  draw: (file: string) => Promise<void>,
+  draw: () => Promise<Buffer>,
 ): Promise<string> {
-  const key = createHash('sha256').update(drawn).digest('hex').slice(0, 12);
-  const relative = `codes/${folder}/${owner}-${key}.jpg`;
-  const file = path.join(settings.mediaDir, relative);
-  if (!existsSync(file)) {
-    await mkdir(path.dirname(file), { recursive: true });
-    await draw(file);
-  }
-  return mediaUrl(settings, relative);
+  const hash = createHash('sha256').update(drawn).digest('hex').slice(0, 12);
+  const key = `codes/${folder}/${owner}-${hash}.jpg`;
+  const store = mediaStore(settings);
+  // Two shares drawing at once each store the same picture; whichever lands last is as good.
+  if (!(await store.exists(key))) await store.put(key, await draw());
+  return mediaUrl(settings, key);
 }
 
 /** The app's address that the QR codes open, with the `scene` and `dizhi` the app sent. */
@@ -124,7 +116,7 @@ export function appLink(
   return `${settings.siteRoot}?${query}&scene=${encodeURIComponent(target.scene)}&dizhi=${encodeURIComponent(target.dizhi)}`;
 }
 
-async function draw(settings: Settings, product: CodeProduct, code: string, file: string) {
+async function draw(settings: Settings, product: CodeProduct, code: string) {
   const qr = await qrPicture(code, QR_SIZE);
   const picture = sharp({
     create: { width: WIDTH, height: WIDTH + BAND, channels: 3, background: '#ffffff' },
@@ -133,7 +125,7 @@ async function draw(settings: Settings, product: CodeProduct, code: string, file
     { input: band(product), top: WIDTH, left: 0 },
     { input: qr, top: WIDTH + (BAND - QR_SIZE) / 2, left: WIDTH - QR_SIZE - 28 },
   ]);
-  await writeJpeg(picture, file);
+  return encodeJpeg(picture);
 }
 
 /**
@@ -152,6 +144,6 @@ export async function productCodePicture(
     `product-${product.id}`,
     memberId ?? 0,
     `${code}\n${product.title}\n${product.price}\n${product.thumb}`,
-    (file) => draw(settings, product, code, file),
+    () => draw(settings, product, code),
   );
 }

@@ -1,10 +1,9 @@
 // The member's promotion code: avatar, nickname and a QR code that invites to the app with the
 // member as agent. Drawn once per member and look, like the product codes.
-import { existsSync } from 'node:fs';
 import sharp from 'sharp';
 import type { Settings } from '../settings.ts';
-import { localPicture } from './pictures.ts';
-import { cachedDrawing, escapeXml, POSTER_FONT, qrPicture, writeJpeg } from './productCode.ts';
+import { ownPictureBytes } from './pictures.ts';
+import { cachedDrawing, encodeJpeg, escapeXml, POSTER_FONT, qrPicture } from './productCode.ts';
 
 const WIDTH = 600;
 const HEIGHT = 900;
@@ -22,10 +21,10 @@ async function avatarPicture(settings: Settings, member: CodeMember): Promise<Bu
   const round = Buffer.from(
     `<svg xmlns="http://www.w3.org/2000/svg" width="${AVATAR}" height="${AVATAR}"><circle cx="${AVATAR / 2}" cy="${AVATAR / 2}" r="${AVATAR / 2}"/></svg>`,
   );
-  const file = localPicture(settings, member.avatar);
-  if (file && existsSync(file)) {
+  const own = await ownPictureBytes(settings, member.avatar);
+  if (own) {
     try {
-      return await sharp(file)
+      return await sharp(own)
         .resize(AVATAR, AVATAR, { fit: 'cover' })
         .composite([{ input: round, blend: 'dest-in' }])
         .png()
@@ -57,12 +56,12 @@ function backdrop(member: CodeMember): Buffer {
 </svg>`);
 }
 
-async function draw(settings: Settings, member: CodeMember, code: string, file: string) {
+async function draw(settings: Settings, member: CodeMember, code: string) {
   const picture = sharp(backdrop(member)).composite([
     { input: await avatarPicture(settings, member), top: 80, left: (WIDTH - AVATAR) / 2 },
     { input: await qrPicture(code, QR_SIZE), top: 390, left: (WIDTH - QR_SIZE) / 2 },
   ]);
-  await writeJpeg(picture, file);
+  return encodeJpeg(picture);
 }
 
 /** The address of the member's promotion code picture; the QR code carries the member as agent. */
@@ -73,6 +72,6 @@ export async function promotionCodePicture(settings: Settings, member: CodeMembe
     'members',
     member.id,
     `${code}\n${member.nickname}\n${member.avatar}`,
-    (file) => draw(settings, member, code, file),
+    () => draw(settings, member, code),
   );
 }

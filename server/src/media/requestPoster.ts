@@ -6,11 +6,11 @@ import {
   POSTER_FONT,
   appLink,
   cachedDrawing,
+  encodeJpeg,
   escapeXml,
   qrPicture,
   squarePicture,
   textLines,
-  writeJpeg,
 } from './productCode.ts';
 
 const WIDTH = 600;
@@ -56,7 +56,7 @@ ${title}
 </svg>`);
 }
 
-async function draw(settings: Settings, request: PosterRequest, code: string, file: string) {
+async function draw(settings: Settings, request: PosterRequest, code: string) {
   const [one, two, qr] = await Promise.all([
     squarePicture(settings, request.onethumb, PICTURE),
     squarePicture(settings, request.twothumb, PICTURE),
@@ -70,7 +70,7 @@ async function draw(settings: Settings, request: PosterRequest, code: string, fi
     { input: words(request), top: 0, left: 0 },
     { input: qr, top: BAND_TOP + (HEIGHT - BAND_TOP - QR_SIZE) / 2, left: WIDTH - QR_SIZE - PAD },
   ]);
-  await writeJpeg(picture, file);
+  return encodeJpeg(picture);
 }
 
 /** The request's poster for a member, drawn once per request, member and content. */
@@ -89,7 +89,7 @@ export async function requestPoster(
     request.onetitle,
     request.twotitle,
   ].join('\n');
-  return cachedDrawing(settings, `request-${request.id}`, memberId ?? 0, drawn, (file) =>
-    draw(settings, request, code, file),
+  return cachedDrawing(settings, `request-${request.id}`, memberId ?? 0, drawn, () =>
+    draw(settings, request, code),
   );
 }

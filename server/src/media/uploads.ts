@@ -1,23 +1,35 @@
-// The one store for pictures members upload (comment pictures, avatars, product and post
+// The one way in for pictures members upload (comment pictures, avatars, product and post
 // pictures). A picture is believed only from its bytes, decoded and re-encoded by sharp (which
-// drops metadata such as GPS), and kept under a random name with its true extension, so the
-// static server hands it out with its true content type.
+// drops metadata such as GPS), and kept in the media store under a random name with its true
+// extension, so it is handed out with its true content type.
 //
-//   storePicture(db, settings, file, { maxSide }) → { name, path, url }   or throws a Refusal
-//   ownUploadPath(settings, address)              → 'uploads/<name>' for one of our addresses
-//   sweepUnusedUploads(db, settings, now)         → removes day-old pictures nothing refers to;
-//                                                   the ones in use are marked and left alone
-//   pictureReferrers                              → the columns that refer to pictures: add yours
+//   storePicture(db, settings, file, { address, maxSide }) → { name, path, url }   or a Refusal
+//   keepDrawnPicture(db, settings, jpeg)    → the same for a picture the server drew itself
+//   ownUploadPath(settings, address)        → 'uploads/<name>' for one of our addresses
+//   runUploadSweep(db, settings, holder)    → the sweep below, by one process at a time
+//   sweepUnusedUploads(db, settings, now)   → removes day-old pictures nothing refers to;
+//                                             the ones in use are marked and left alone
+//   pictureReferrers                        → the columns that refer to pictures: add yours
+//
+// Bounds: the received file waits on disk, not in memory; a few pictures are decoded at once per
+// process (PICTURE_DECODES), a few more wait, the rest are refused with 5003 "系统繁忙"; every
+// upload counts against its address's daily budget and the total budget (./budgets.ts).
 import { randomBytes } from 'node:crypto';
-import { mkdir, rm, writeFile } from 'node:fs/promises';
-import path from 'node:path';
+import { open } from 'node:fs/promises';
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
+import { takeLease } from '../leases.ts';
 import { Refusal } from '../refusal.ts';
-import { mediaUrl, type Settings } from '../settings.ts';
+import { mediaBases, mediaUrl, type Settings } from '../settings.ts';
+import { workQueue, type WorkQueue } from '../workQueue.ts';
+import { countStored, dropPastDays, releaseStored, reserveUpload } from './budgets.ts';
+import { mediaStore } from './store.ts';
+
+// Decoded pictures are used once: libvips' cache would only keep their memory after a burst.
+sharp.cache(false);
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 /** Decoding stops above this many pixels: a small file may claim a huge picture. */
@@ -53,9 +65,9 @@ export function sniffPictureType(data: Buffer): PictureType | undefined {
 
 export const NOT_A_PICTURE = '只能上传JPG、PNG、WebP或GIF图片';
 
-async function reencode(data: Buffer, type: PictureType, maxSide: number): Promise<Buffer> {
+async function reencode(file: string, type: PictureType, maxSide: number): Promise<Buffer> {
   const animated = type === 'gif' || type === 'webp';
-  let image = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, animated, failOn: 'error' });
+  let image = sharp(file, { limitInputPixels: MAX_INPUT_PIXELS, animated, failOn: 'error' });
   const meta = await image.metadata();
   // The announced type must be what the bytes decode as: an HTML page behind a JPEG header is not.
   if (meta.format !== type) throw new Refusal(2001, NOT_A_PICTURE);
@@ -87,42 +99,109 @@ export interface StoredPicture {
   url: string;
 }
 
+/** A received file: how many bytes arrived and where they wait. */
 export interface PictureFile {
-  data: Buffer;
+  bytes: number;
+  path: string;
 }
 
-/**
- * Checks, re-encodes and stores one uploaded picture; refuses (2001, with a reason the member
- * can read) anything that is not a whole JPEG, PNG, WebP or GIF within the limits, storing nothing.
- */
-export async function storePicture(
-  db: Db,
-  settings: Settings,
-  file: PictureFile | undefined,
-  options: { maxSide?: number } = {},
-): Promise<StoredPicture> {
-  if (!file || file.data.length === 0) throw new Refusal(2001, '请选择要上传的图片');
-  if (file.data.length > MAX_UPLOAD_BYTES) throw new Refusal(2001, '图片不能超过10MB');
-  const type = sniffPictureType(file.data);
-  if (!type) throw new Refusal(2001, NOT_A_PICTURE);
-  let encoded: Buffer;
+export const DECODING_BUSY = { status: 5003, msg: '系统繁忙' };
+/** Waiting costs no memory (the files wait on disk): a member's six pictures at once fit. */
+const WAITING_PER_DECODE = 8;
+
+const queues = new WeakMap<Settings, WorkQueue>();
+
+/** The process's line of pictures to decode, as its settings size it. */
+function decodeQueue(settings: Settings): WorkQueue {
+  let queue = queues.get(settings);
+  if (!queue) {
+    const atOnce = settings.media.decodesAtOnce;
+    queue = workQueue(
+      atOnce,
+      atOnce * WAITING_PER_DECODE,
+      () => new Refusal(DECODING_BUSY.status, DECODING_BUSY.msg),
+    );
+    queues.set(settings, queue);
+  }
+  return queue;
+}
+
+async function firstBytes(file: string): Promise<Buffer> {
+  const handle = await open(file, 'r');
   try {
-    encoded = await reencode(file.data, type, options.maxSide ?? DEFAULT_MAX_SIDE);
+    const head = Buffer.alloc(16);
+    const { bytesRead } = await handle.read(head, 0, head.length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+async function decoded(file: PictureFile, type: PictureType, maxSide: number): Promise<Buffer> {
+  try {
+    return await reencode(file.path, type, maxSide);
   } catch (error) {
     if (error instanceof Refusal) throw error;
     if (isPixelLimit(error)) throw new Refusal(2001, '图片尺寸过大');
     throw new Refusal(2001, '图片已损坏，无法读取');
   }
+}
+
+async function keep(db: Db, settings: Settings, type: PictureType, encoded: Buffer) {
   const name = `${randomBytes(16).toString('hex')}.${extensions[type]}`;
   const relative = `${FOLDER}/${name.slice(0, 2)}/${name}`;
-  const target = path.join(settings.mediaDir, relative);
-  await mkdir(path.dirname(target), { recursive: true });
-  await writeFile(target, encoded, { flag: 'wx' });
-  await db
-    .insertInto('uploads')
-    .values({ name, path: relative, bytes: encoded.length, created_at: nowSeconds() })
-    .execute();
+  const store = mediaStore(settings);
+  await store.put(relative, encoded);
+  try {
+    await db
+      .insertInto('uploads')
+      .values({ name, path: relative, bytes: encoded.length, created_at: nowSeconds() })
+      .execute();
+  } catch (error) {
+    await store.remove(relative);
+    throw error;
+  }
   return { name, path: relative, url: mediaUrl(settings, relative) };
+}
+
+/** Keeps a picture the server drew itself (the demo data's photos) as an upload, unchecked. */
+export async function keepDrawnPicture(
+  db: Db,
+  settings: Settings,
+  jpeg: Buffer,
+): Promise<StoredPicture> {
+  const stored = await keep(db, settings, 'jpeg', jpeg);
+  await countStored(db, jpeg.length);
+  return stored;
+}
+
+/**
+ * Checks, re-encodes and stores one uploaded picture; refuses (2001, with a reason the member
+ * can read) anything that is not a whole JPEG, PNG, WebP or GIF within the limits, (2002) an
+ * upload past a budget and (5003) one the process has no room to decode now, storing nothing.
+ */
+export async function storePicture(
+  db: Db,
+  settings: Settings,
+  file: PictureFile | undefined,
+  options: { address: string; maxSide?: number },
+): Promise<StoredPicture> {
+  if (!file || file.bytes === 0) throw new Refusal(2001, '请选择要上传的图片');
+  if (file.bytes > MAX_UPLOAD_BYTES) throw new Refusal(2001, '图片不能超过10MB');
+  const type = sniffPictureType(await firstBytes(file.path));
+  if (!type) throw new Refusal(2001, NOT_A_PICTURE);
+  const queue = decodeQueue(settings);
+  if (queue.full()) throw new Refusal(DECODING_BUSY.status, DECODING_BUSY.msg);
+  const reservation = await reserveUpload(db, settings, options.address, file.bytes);
+  try {
+    const encoded = await queue.run(() => decoded(file, type, options.maxSide ?? DEFAULT_MAX_SIDE));
+    const stored = await keep(db, settings, type, encoded);
+    await reservation.stored(encoded.length);
+    return stored;
+  } catch (error) {
+    await reservation.cancel();
+    throw error;
+  }
 }
 
 const OWN_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
@@ -132,8 +211,10 @@ const OWN_NAME = /^[0-9a-f]{32}\.(jpg|png|webp|gif)$/;
  * back, or already a stored path); undefined for any other address.
  */
 export function ownUploadPath(settings: Settings, address: string): string | undefined {
-  const base = mediaUrl(settings, FOLDER) + '/';
-  const relative = address.startsWith(base)
+  const base = mediaBases(settings)
+    .map((known) => `${known}${FOLDER}/`)
+    .find((known) => address.startsWith(known));
+  const relative = base
     ? `${FOLDER}/${address.slice(base.length)}`
     : address.startsWith(`${FOLDER}/`)
       ? address
@@ -205,7 +286,7 @@ const SWEEP_BATCHES = 20;
 async function sweepBatch(db: Db, settings: Settings, now: number) {
   const stale = await db
     .selectFrom('uploads')
-    .select(['name', 'path'])
+    .select(['name', 'path', 'bytes'])
     .where('in_use', '=', 0)
     .where('created_at', '<', now - DAY_SECONDS)
     .orderBy('created_at')
@@ -224,10 +305,12 @@ async function sweepBatch(db: Db, settings: Settings, now: number) {
       .execute();
   }
   let removed = 0;
+  const store = mediaStore(settings);
   for (const upload of stale) {
     if (used.has(upload.name)) continue;
     await db.deleteFrom('uploads').where('name', '=', upload.name).execute();
-    await rm(path.join(settings.mediaDir, upload.path), { force: true });
+    await store.remove(upload.path);
+    await releaseStored(db, upload.bytes);
     removed += 1;
   }
   return { seen: stale.length, removed };
@@ -248,15 +331,35 @@ export async function sweepUnusedUploads(
   return removed;
 }
 
+const SWEEP_EVERY_MS = 3600_000;
+/** Shorter than the hour between sweeps, so the next sweep finds it free. */
+const SWEEP_LEASE_S = 50 * 60;
+
+/**
+ * The sweep, done by whichever process takes the hour's lease first; the others skip it.
+ * Answers how many uploads went, or undefined when another process holds the lease.
+ */
+export async function runUploadSweep(
+  db: Db,
+  settings: Settings,
+  holder: string,
+  now = nowSeconds(),
+): Promise<number | undefined> {
+  if (!(await takeLease(db, 'upload-sweep', holder, SWEEP_LEASE_S, now))) return undefined;
+  await dropPastDays(db, now);
+  return sweepUnusedUploads(db, settings, now);
+}
+
 /** Runs the sweep every hour for as long as the server runs. */
 export function startUploadSweep(
   db: Db,
   settings: Settings,
   onError: (error: unknown) => void,
 ): () => void {
+  const holder = randomBytes(8).toString('hex');
   const timer = setInterval(() => {
-    sweepUnusedUploads(db, settings).catch(onError);
-  }, 3600_000);
+    runUploadSweep(db, settings, holder).catch(onError);
+  }, SWEEP_EVERY_MS);
   timer.unref();
   return () => clearInterval(timer);
 }

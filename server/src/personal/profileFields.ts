@@ -61,7 +61,10 @@ export async function recordAvatarUpload(db: Db, path: string): Promise<void> {
 /** uphead: the picture store's checks and re-encoding, at an avatar's size, then recorded. */
 export async function storeAvatar(ctx: ActionContext): Promise<Reply> {
   const file = ctx.files.find((part) => part.field === 'files');
-  const stored = await storePicture(ctx.db, ctx.settings, file, { maxSide: AVATAR_SIDE });
+  const stored = await storePicture(ctx.db, ctx.settings, file, {
+    address: ctx.address,
+    maxSide: AVATAR_SIDE,
+  });
   await recordAvatarUpload(ctx.db, stored.path);
   return { status: 2000, msg: '上传成功', result: stored.url };
 }

@@ -1,11 +1,11 @@
 // What a member writes about a product to publish or keep as a draft: a name, a text and
 // pictures this server stored. Text is kept as text and bounded; pictures are kept as media paths.
-import { stat } from 'node:fs/promises';
 import { Refusal } from '../refusal.ts';
 import type { Db } from '../db/index.ts';
-import { localPicture } from '../media/pictures.ts';
+import { mediaKeyOf } from '../media/pictures.ts';
+import { mediaStore } from '../media/store.ts';
 import { ownUploadPath, ownUploads } from '../media/uploads.ts';
-import { mediaUrl, type Settings } from '../settings.ts';
+import type { Settings } from '../settings.ts';
 import { validBarcode } from './barcodes.ts';
 
 export const FORM_REFUSED = 10013;
@@ -33,15 +33,6 @@ function bounded(sent: string, label: string, limit: number): string {
   return value;
 }
 
-async function isFile(file: string | undefined): Promise<boolean> {
-  if (file === undefined) return false;
-  try {
-    return (await stat(file)).isFile();
-  } catch {
-    return false;
-  }
-}
-
 /**
  * Pictures are uploads this server stored (`index/upload/upfile` handed their addresses out),
  * or, for the main picture a marketplace link gave, a picture in this server's media folder.
@@ -52,11 +43,10 @@ async function storedPath(db: Db, settings: Settings, address: string): Promise<
     if (path === undefined) throw new Refusal(FORM_REFUSED, '图片地址有误');
     return path;
   }
-  const prefix = mediaUrl(settings, '');
-  const ours = /^https?:\/\//i.test(address) && address.startsWith(prefix);
-  if (!ours || !(await isFile(localPicture(settings, address))))
+  const key = mediaKeyOf(settings, address);
+  if (key === undefined || !(await mediaStore(settings).exists(key)))
     throw new Refusal(FORM_REFUSED, '图片地址有误');
-  return decodeURIComponent(address.slice(prefix.length));
+  return key;
 }
 
 /** What was sent, checked: a bad part is refused with a message that says what to mend. */

@@ -8,6 +8,7 @@ import {
   LABELS,
 } from '../catalogue/demo/data.ts';
 import { drawAll } from '../catalogue/demo/draw.ts';
+import { mediaStore } from '../media/store.ts';
 import {
   POSTER_FILE,
   ZONE_FILE,
@@ -26,7 +27,7 @@ const GUIDE_PLACE = 1;
 const POSTER_PLACE = 8;
 
 export async function seed({ db, settings }: SeedContext): Promise<void> {
-  await drawAll(settings.mediaDir, demoDrawings());
+  await drawAll(mediaStore(settings), demoDrawings());
   const now = nowSeconds();
 
   await db

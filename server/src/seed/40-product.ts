@@ -1,9 +1,8 @@
 // Demo talk around the products: members who comment, with pictures and replies, likes of
 // comments and products, a pinned comment, a few claimed products and follows of their owners.
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { mediaStore, type MediaStore } from '../media/store.ts';
 import type { SeedContext } from './index.ts';
 
 const COMMENTERS = [
@@ -38,12 +37,11 @@ export function avatarSvg(colour: string, mark: string): string {
  font-family="'WenQuanYi Micro Hei','PingFang SC',sans-serif">${mark}</text></svg>`;
 }
 
-async function addCommenters(db: Db, mediaDir: string, now: number): Promise<number[]> {
-  await mkdir(path.join(mediaDir, 'avatars'), { recursive: true });
+async function addCommenters(db: Db, store: MediaStore, now: number): Promise<number[]> {
   const ids: number[] = [];
   for (const [i, commenter] of COMMENTERS.entries()) {
     const file = `avatars/demo-${i + 1}.svg`;
-    await writeFile(path.join(mediaDir, file), avatarSvg(commenter.colour, commenter.mark));
+    await store.put(file, Buffer.from(avatarSvg(commenter.colour, commenter.mark)));
     const { id } = await db
       .insertInto('members')
       .values({ nickname: commenter.nickname, avatar: file, created_at: now - 86400 * 30 })
@@ -96,7 +94,7 @@ export async function seed({ db, settings }: SeedContext): Promise<void> {
     .execute();
   if (products.length === 0) return;
   const now = nowSeconds();
-  const people = await addCommenters(db, settings.mediaDir, now);
+  const people = await addCommenters(db, mediaStore(settings), now);
   await claimSome(db, products, people, now);
 
   for (const [p, product] of products.entries()) {

@@ -5,7 +5,7 @@ import sharp from 'sharp';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { addressComments } from '../db/migrations/0601_comment_inbox.ts';
-import { storePicture } from '../media/uploads.ts';
+import { keepDrawnPicture } from '../media/uploads.ts';
 import type { Settings } from '../settings.ts';
 import { DEMO_MEMBER } from './20-members.ts';
 import type { SeedContext } from './index.ts';
@@ -30,7 +30,7 @@ async function demoPhoto(db: Db, settings: Settings, shade: string, mark: string
 <text x="300" y="310" text-anchor="middle" font-size="120" fill="${shade}"
  font-family="'WenQuanYi Micro Hei','PingFang SC',sans-serif">${mark}</text></svg>`;
   const data = await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
-  return (await storePicture(db, settings, { data })).path;
+  return (await keepDrawnPicture(db, settings, data)).path;
 }
 
 export async function seed({ db, settings }: SeedContext): Promise<void> {

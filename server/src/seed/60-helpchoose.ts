@@ -1,9 +1,8 @@
 // Demo help-choose: a dozen requests by demo members, voted on and talked about, one of them
 // with a free order granted and one applied for, so the board and its notice line are alive.
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { mediaStore, type MediaStore } from '../media/store.ts';
 import type { SeedContext } from './index.ts';
 import { avatarSvg } from './40-product.ts';
 import { NOT_PUBLIC } from '../helpchoose/requests.ts';
@@ -40,12 +39,11 @@ const COMMENTS = [
   '我投了第一个，用了两年还没坏',
 ];
 
-async function addVoters(db: Db, mediaDir: string, now: number): Promise<number[]> {
-  await mkdir(path.join(mediaDir, 'avatars'), { recursive: true });
+async function addVoters(db: Db, store: MediaStore, now: number): Promise<number[]> {
   const ids: number[] = [];
   for (const [i, voter] of VOTERS.entries()) {
     const file = `avatars/helpchoose-${i + 1}.svg`;
-    await writeFile(path.join(mediaDir, file), avatarSvg(voter.colour, voter.mark));
+    await store.put(file, Buffer.from(avatarSvg(voter.colour, voter.mark)));
     const { id } = await db
       .insertInto('members')
       .values({ nickname: voter.nickname, avatar: file, created_at: now - 86400 * 20 })
@@ -60,7 +58,7 @@ export async function seed({ db, settings }: SeedContext): Promise<void> {
   const products = await db.selectFrom('products').select('id').orderBy('id').limit(40).execute();
   if (products.length < 2) return;
   const now = nowSeconds();
-  await addVoters(db, settings.mediaDir, now);
+  await addVoters(db, mediaStore(settings), now);
   const people = (await db.selectFrom('members').select('id').orderBy('id').execute()).map(
     (row) => row.id,
   );

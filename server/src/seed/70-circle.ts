@@ -3,7 +3,7 @@
 import sharp from 'sharp';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
-import { storePicture } from '../media/uploads.ts';
+import { keepDrawnPicture } from '../media/uploads.ts';
 import type { Settings } from '../settings.ts';
 import type { SeedContext } from './index.ts';
 
@@ -37,7 +37,7 @@ async function snapshot(
 <text x="300" y="330" text-anchor="middle" font-size="96" fill="#fff"
  font-family="'WenQuanYi Micro Hei','PingFang SC',sans-serif">${shot.word}</text></svg>`;
   const data = await sharp(Buffer.from(svg)).jpeg({ quality: 80 }).toBuffer();
-  return (await storePicture(db, settings, { data })).path;
+  return (await keepDrawnPicture(db, settings, data)).path;
 }
 
 const COMMENTS = ['求链接！', '同款，确实好用', '第二张好好看', '已下单，谢谢分享', '颜色好正'];

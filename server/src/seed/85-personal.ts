@@ -1,9 +1,8 @@
 // The demo member's circle: members they follow, fans of both kinds (enough given fans for two
 // pages), favourites to pick and remove, a signature, and products of their own to forward.
-import { mkdir, writeFile } from 'node:fs/promises';
-import path from 'node:path';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { mediaStore, type MediaStore } from '../media/store.ts';
 import { avatarSvg } from './40-product.ts';
 import { DEMO_MEMBER } from './20-members.ts';
 import type { SeedContext } from './index.ts';
@@ -25,16 +24,12 @@ const FAN_NAMES = [
   '七七',
 ];
 
-async function addFans(db: Db, mediaDir: string, now: number): Promise<number[]> {
-  await mkdir(path.join(mediaDir, 'avatars'), { recursive: true });
+async function addFans(db: Db, store: MediaStore, now: number): Promise<number[]> {
   const ids: number[] = [];
   for (let i = 0; i < GIFTED_FANS; i += 1) {
     const nickname = `${FAN_NAMES[i % FAN_NAMES.length]}${i >= FAN_NAMES.length ? i : ''}`;
     const file = `avatars/fan-${i + 1}.svg`;
-    await writeFile(
-      path.join(mediaDir, file),
-      avatarSvg(COLOURS[i % COLOURS.length], [...nickname][0]),
-    );
+    await store.put(file, Buffer.from(avatarSvg(COLOURS[i % COLOURS.length], [...nickname][0])));
     const { id } = await db
       .insertInto('members')
       .values({
@@ -84,7 +79,7 @@ export async function seed({ db, settings }: SeedContext): Promise<void> {
       created_at: now - 7200 * (i + 1),
     })),
   ];
-  const fans = await addFans(db, settings.mediaDir, now);
+  const fans = await addFans(db, mediaStore(settings), now);
   const gifts = fans.map((member_id, i) => ({
     member_id,
     followed_id: demo.id,

@@ -5,7 +5,6 @@ import path from 'node:path';
 import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify';
 import pg from 'pg';
 import { migrate, openDatabase, type Db } from '../db/index.ts';
-import type { UploadedFile } from '../http/action.ts';
 import { buildApp } from '../http/app.ts';
 import { createOutside, type Outside } from '../outside/index.ts';
 import { seedDemo } from '../seed/index.ts';
@@ -15,11 +14,19 @@ export type UrlForm = 'q' | 'qs' | 'path';
 export type FieldValue = string | number | readonly (string | number)[];
 export type TestFields = Record<string, FieldValue>;
 
+/** A file a test sends in a multipart body. */
+export interface SentFile {
+  field: string;
+  filename: string;
+  mimetype: string;
+  data: Buffer;
+}
+
 export interface PostOptions {
   /** `index.php?s=route` (q, the default), `index.php/?s=route` (qs) or `index.php/route` (path). */
   form?: UrlForm;
   /** Sends a multipart body with these files beside the fields. */
-  files?: UploadedFile[];
+  files?: SentFile[];
   /**
    * The client's address. By default each request comes from an address of its own, so that only
    * the suites about limits per address meet them.
@@ -196,7 +203,7 @@ export function fieldPairs(fields: TestFields): [string, string][] {
   );
 }
 
-function requestBody(fields: TestFields, files: UploadedFile[] | undefined) {
+function requestBody(fields: TestFields, files: SentFile[] | undefined) {
   if (!files) {
     return {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -213,7 +220,7 @@ function requestBody(fields: TestFields, files: UploadedFile[] | undefined) {
 export function multipartBody(
   boundary: string,
   pairs: [string, string][],
-  files: UploadedFile[],
+  files: SentFile[],
 ): Buffer {
   const parts: Buffer[] = [];
   for (const [name, value] of pairs) {

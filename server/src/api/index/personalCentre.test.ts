@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { existsSync } from 'node:fs';
 import { nowSeconds } from '../../clock.ts';
 import { createTestServer, type TestServer } from '../../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../../testing/members.ts';
-import { localPicture } from '../../media/pictures.ts';
+import { ownPictureBytes } from '../../media/pictures.ts';
 import sharp from 'sharp';
 
 let t: TestServer;
@@ -233,9 +232,9 @@ describe('profile fields', () => {
     const stored = await uphead(png);
     expect(stored.status).toBe(2000);
     const address: string = stored.result;
-    const file = localPicture(t.settings, address);
+    const picture = await ownPictureBytes(t.settings, address);
     // Re-encoded at an avatar's size under a random name.
-    expect(file && (await sharp(file).metadata()).width).toBe(512);
+    expect(picture && (await sharp(picture).metadata()).width).toBe(512);
     expect(address).toMatch(/\/public\/media\/uploads\/[0-9a-f]{2}\/[0-9a-f]{32}\.png$/);
 
     expect(await change(ann, { avatar: address })).toMatchObject({ status: 2000 });
@@ -276,8 +275,7 @@ describe('promotion code', () => {
     async (route) => {
       const reply = await t.post(route, { mid: ann.id });
       expect(reply.status).toBe(2051);
-      const file = localPicture(t.settings, reply.result);
-      expect(file && existsSync(file)).toBe(true);
+      expect(await ownPictureBytes(t.settings, reply.result)).toBeInstanceOf(Buffer);
       expect((await t.post(route, { mid: ann.id })).result).toBe(reply.result);
       expect(await t.post(route, { mid: 'abc' })).toMatchObject({ status: 2001 });
     },

@@ -4,7 +4,7 @@ import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowSeconds } from '../../clock.ts';
-import type { UploadedFile } from '../../http/action.ts';
+import type { SentFile } from '../../testing/testServer.ts';
 import { ownUploadPath, sweepUnusedUploads } from '../../media/uploads.ts';
 import { addTestMember, addTestProduct } from '../../testing/members.ts';
 import {
@@ -42,11 +42,11 @@ const pictures: { type: string; mime: string; make: () => Promise<Buffer> }[] = 
   { type: 'gif', mime: 'image/gif', make: () => base().gif().toBuffer() },
 ];
 
-function file(data: Buffer, filename = 'photo.jpg', mimetype = 'image/jpeg'): UploadedFile {
+function file(data: Buffer, filename = 'photo.jpg', mimetype = 'image/jpeg'): SentFile {
   return { field: 'files', filename, mimetype, data };
 }
 
-function upload(files: UploadedFile[], remoteAddress = '10.0.0.1') {
+function upload(files: SentFile[], remoteAddress = '10.0.0.1') {
   const boundary = '----lilitest';
   return t.app
     .inject({
@@ -112,7 +112,7 @@ describe('uploading a picture', () => {
     expect(existsSync(path.join(t.settings.mediaDir, 'evil.png'))).toBe(false);
   });
 
-  const forged: { name: string; make: () => Promise<UploadedFile[]>; msg: RegExp }[] = [
+  const forged: { name: string; make: () => Promise<SentFile[]>; msg: RegExp }[] = [
     {
       name: 'a script renamed .jpg',
       make: async () => [file(Buffer.from('#!/bin/sh\nrm -rf /\n'), 'run.jpg')],

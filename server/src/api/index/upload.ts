@@ -18,7 +18,7 @@ export const actions: Actions = {
   upfile: withFiles(PICTURE_UPLOAD, async (ctx) => {
     await limitUploads(ctx);
     const file = ctx.files.find((part) => part.field === 'files');
-    const stored = await storePicture(ctx.db, ctx.settings, file);
+    const stored = await storePicture(ctx.db, ctx.settings, file, { address: ctx.address });
     return { status: 10015, msg: '上传成功', result: stored.url };
   }),
 

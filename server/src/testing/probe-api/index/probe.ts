@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { Refusal, withFiles, type Actions } from '../../../http/action.ts';
 import { text } from '../../../http/fields.ts';
 
@@ -8,12 +9,14 @@ export const actions: Actions = {
     msg: '',
     result: {
       fields: { ...fields },
-      files: files.map(({ field, filename, mimetype, data }) => ({
-        field,
-        filename,
-        mimetype,
-        base64: data.toString('base64'),
-      })),
+      files: await Promise.all(
+        files.map(async ({ field, filename, mimetype, path }) => ({
+          field,
+          filename,
+          mimetype,
+          base64: (await readFile(path)).toString('base64'),
+        })),
+      ),
     },
     count: files.length,
   })),
