@@ -47,6 +47,11 @@ export interface Windows {
   setFrameGroupIndex(name: string, index: number, animate?: boolean): void;
   openFrame(options: FrameOptions): void;
   closeFrame(name: string): void;
+  /**
+   * A sheet or picker of this screen is open: back closes it (calling `dismiss`) before the
+   * window. Call the answer once it has closed by itself.
+   */
+  overlay(dismiss: () => void): () => void;
 }
 
 export interface Events {

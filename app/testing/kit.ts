@@ -459,6 +459,13 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
         },
         openFrame: (o) => void seen.frames.push(o),
         closeFrame: () => undefined,
+        overlay(dismiss) {
+          overlays.push(dismiss);
+          return () => {
+            const at = overlays.indexOf(dismiss);
+            if (at >= 0) overlays.splice(at, 1);
+          };
+        },
       },
       events: {
         send: (name) => {
@@ -486,6 +493,8 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
   }
 
   const generation = reactive({ value: 0 });
+  // The screen's open sheets and pickers, the latest last.
+  const overlays: (() => void)[] = [];
 
   const Instance = defineComponent({
     setup() {
@@ -523,6 +532,12 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
       listeners.get(name)?.forEach((handler) => handler(params));
     },
     showFrame: (index: number) => onShown?.(index),
+    /** The back key: closes the screen's topmost sheet or picker, else its window. */
+    back() {
+      const dismiss = overlays.pop();
+      if (dismiss) dismiss();
+      else seen.closed.push(options.windowName ?? 'test');
+    },
     pullDown: () => pullDown?.(),
     reachBottom: () => reachBottom?.(),
     /** A page of the marketplace view has finished loading. */

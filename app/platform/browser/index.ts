@@ -43,9 +43,13 @@ export function browserShellParts(
   column: HTMLElement,
   blobs: BlobStore = indexedDbBlobs(),
 ): ShellParts {
-  const dialogs = createDialogs();
+  const stack = createWindowStack(
+    { name: 'root', screen: 'root', bgColor: 'rgb(240,240,240)' },
+    history,
+  );
+  const dialogs = createDialogs(stack);
   const files = browserFiles(localStorage, blobs);
-  const wechatSheet = createWechatSheet();
+  const wechatSheet = createWechatSheet(stack);
   const connection = createConnection(navigator.onLine);
   addEventListener('offline', () => (connection.offline = true));
   const http = trackedHttp(browserHttp(files), connection);
@@ -59,7 +63,7 @@ export function browserShellParts(
     clipboard: browserClipboard,
     imageShare: browserImageShare(files, dialogs),
     album: browserAlbum(files),
-    scanner: browserScanner(column),
+    scanner: browserScanner(column, stack),
     pictures: browserPictures(files),
     wechat: browserWechat(
       http,
@@ -76,13 +80,9 @@ export function browserShellParts(
     clipper: browserClipper(files, () => column),
     ui: dialogs.ui,
   };
-  const stack = createWindowStack(
-    { name: 'root', screen: 'root', bgColor: 'rgb(240,240,240)' },
-    history,
-  );
   return {
     platform,
-    host: { platform, stack, bus: createBus() },
+    host: { platform, stack, bus: createBus(), uiFor: dialogs.uiFor },
     dialogs,
     wechatSheet,
     connection,

@@ -174,6 +174,8 @@ describe('grzx', () => {
     ]);
     expect(t.find('.follow').text()).toBe('已关注');
     expect(t.find('.relations').text()).toContain('粉丝 3');
+    // The product screen this homepage was opened from shows the follow too.
+    expect(t.seen.sent).toEqual(['follow']);
   });
 
   it('following needs a member; a member sees no follow button at home', async () => {

@@ -164,6 +164,24 @@ describe('sp_details loading', () => {
     t.broadcast('showCode');
     expect(t.seen.reloads).toBe(1);
   });
+
+  it("a follow on the owner's homepage shows here: the record is asked for again", async () => {
+    const t = open({
+      server: {
+        'index/product/productdetails': [
+          { status: '10027', result: product },
+          { status: '10027', result: { ...product, follow: 1 } },
+        ],
+      },
+    });
+    await t.flush();
+    expect(t.find('.follow-words').text()).toBe('+ 关注');
+    t.broadcast('follow');
+    await t.flush();
+    expect(t.requests('index/product/productdetails')).toHaveLength(2);
+    expect(t.find('.follow-words').text()).toBe('取消关注');
+    expect(t.seen.reloads).toBe(0);
+  });
 });
 
 describe('sp_details visitor gates', () => {
