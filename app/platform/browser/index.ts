@@ -12,6 +12,7 @@ import {
 } from './services.ts';
 import { browserFiles, indexedDbBlobs, type BlobStore, type BrowserFiles } from './files.ts';
 import { browserMarketplace } from './marketplace.ts';
+import { shellCache } from './cache.ts';
 import { browserAlbum, browserImageShare, browserTextShare } from './share.ts';
 import { browserScanner } from './scanner.ts';
 import { browserPictures } from './pictures.ts';
@@ -55,7 +56,10 @@ export function browserShellParts(
   const http = trackedHttp(browserHttp(files), connection);
   const platform: Platform = {
     store: localStore(localStorage),
-    system: browserSystem(() => column),
+    system: browserSystem(
+      () => column,
+      shellCache(files, typeof caches === 'undefined' ? undefined : caches),
+    ),
     http,
     fs: files,
     analytics: localAnalytics(),

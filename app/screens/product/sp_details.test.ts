@@ -457,6 +457,31 @@ describe('sp_details modes and buying', () => {
   });
 });
 
+describe('sp_details without a quote', () => {
+  // A product published by its barcode has no price and no marketplace address yet.
+  it.each([
+    ['full mode, price 0.00 and no address', 2, { qh_price: '0.00', quanurl: '' }],
+    ['reduced mode, price 0.00 and no address', 1, { qh_price: '0.00', quanurl: '' }],
+    ['a price but no address', 2, { qh_price: '19.90', quanurl: '' }],
+    ['an address but no price', 2, { qh_price: '', quanurl: 'http://s/public/market/item/7' }],
+  ])('%s: "暂无报价", no commission and no buy bar', async (_case, is_show, record) => {
+    const t = open({ store: { is_show }, record: { ...record, yuguyongjin: '0.00' } });
+    await t.flush();
+    expect(t.find('.caption-price').text()).toBe('暂无报价');
+    expect(t.text()).not.toContain('￥');
+    expect(t.text()).not.toContain('预估佣金');
+    expect(t.find('.bottom-bar').exists()).toBe(false);
+  });
+
+  it('a quoted product shows its price, commission and buy bar', async () => {
+    const t = open();
+    await t.flush();
+    expect(t.find('.caption-price').text()).toBe('￥19.90');
+    expect(t.find('.caption-commission').text()).toBe('预估佣金：2.35');
+    expect(t.find('.bottom-bar .buy').exists()).toBe(true);
+  });
+});
+
 describe('sp_details favourite and like', () => {
   it.each([
     [0, 'index/helpcheck/collect', 2000, '收藏成功'],
