@@ -218,6 +218,8 @@ export interface Pictures {
   capture(options: CameraOptions): Promise<CameraResult>;
   /** The selected pictures in the order selected; undefined when the person cancelled. */
   pickFromAlbum(options: AlbumPickOptions): Promise<{ path: string }[] | undefined>;
+  /** One picture from the album, answered as the camera answers, with the system's editing. */
+  pickOneFromAlbum(options: { quality: number }): Promise<CameraResult>;
   /** iOS: an album item's path as a readable file; undefined when it cannot be made one. */
   translatePath(path: string): Promise<string | undefined>;
   /** An address a picture element can show a local picture by. */

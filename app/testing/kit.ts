@@ -113,6 +113,8 @@ export interface MountOptions {
 export interface PictureScript {
   camera?: CameraResult[];
   album?: ({ path: string }[] | undefined)[];
+  /** Answers of the one-picture album pick, as the camera's. */
+  albumOne?: CameraResult[];
   /** The iOS path translation; by default every path translates to `ios:` + path at once. */
   translate?: (path: string) => Promise<string | undefined> | string | undefined;
 }
@@ -121,6 +123,7 @@ export interface PictureScript {
 export type PictureCall =
   | { op: 'capture'; options: CameraOptions }
   | { op: 'album'; options: AlbumPickOptions }
+  | { op: 'albumOne'; options: { quality: number } }
   | { op: 'translate'; path: string };
 
 export function routeOf(url: string): string {
@@ -203,8 +206,8 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
   const listeners = new Map<string, Set<(params?: Params) => void>>();
   const pending: ((r: HttpResult) => void)[] = [];
   const progress: ((percent: number) => void)[] = [];
-  const pictureAnswers = { camera: 0, album: 0 };
-  function nextAnswer<T>(list: T[] | undefined, op: 'camera' | 'album', fallback: T): T {
+  const pictureAnswers = { camera: 0, album: 0, albumOne: 0 };
+  function nextAnswer<T>(list: T[] | undefined, op: keyof typeof pictureAnswers, fallback: T): T {
     if (!list?.length) return fallback;
     const n = pictureAnswers[op]++;
     return list[Math.min(n, list.length - 1)];
@@ -365,6 +368,10 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
         capture: async (o) => {
           seen.pictureCalls.push({ op: 'capture', options: o });
           return nextAnswer(options.pictures?.camera, 'camera', { ok: true, path: '' });
+        },
+        pickOneFromAlbum: async (o) => {
+          seen.pictureCalls.push({ op: 'albumOne', options: o });
+          return nextAnswer(options.pictures?.albumOne, 'albumOne', { ok: true, path: '' });
         },
         pickFromAlbum: async (o) => {
           seen.pictureCalls.push({ op: 'album', options: o });

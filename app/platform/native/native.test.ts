@@ -267,6 +267,27 @@ describe('camera and album on the Camera plugin', () => {
     });
   });
 
+  it('one album picture, for the avatar: edited by the system, and its error told', async () => {
+    const getPhoto = vi
+      .fn()
+      .mockResolvedValueOnce({ webPath: 'capacitor://photo/2.png' })
+      .mockRejectedValueOnce(new Error('User cancelled photos app'))
+      .mockRejectedValueOnce(new Error('Access to photos denied'));
+    const { pictures } = await picturesWith({ getPhoto });
+    expect(await pictures.pickOneFromAlbum({ quality: 50 })).toMatchObject({
+      ok: true,
+      path: expect.stringMatching(/^fs:\/\/pictures\//),
+    });
+    expect(getPhoto).toHaveBeenCalledWith(
+      expect.objectContaining({ source: 'PHOTOS', quality: 50, allowEditing: true }),
+    );
+    expect(await pictures.pickOneFromAlbum({ quality: 50 })).toEqual({ ok: true, path: '' });
+    expect(await pictures.pickOneFromAlbum({ quality: 50 })).toEqual({
+      ok: false,
+      error: 'Access to photos denied',
+    });
+  });
+
   it('gives the album pictures in the order picked, and nothing when closed', async () => {
     const pickImages = vi
       .fn()

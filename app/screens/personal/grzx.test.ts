@@ -106,6 +106,8 @@ describe('grzx', () => {
         scene,
       }),
     ]);
+    // A WeChat kit takes a PNG or JPEG thumbnail, never a drawing.
+    expect(t.seen.webpageShares[0].thumb).toMatch(/logo[^/]*\.png$/);
     expect(t.requests('index/Product/addforward')[0].entries).toEqual([['pid', '345']]);
     expect(t.seen.toasts).toEqual([{ kind: 'success', msg: '分享成功', duration: 1000 }]);
     expect(t.requests('index/member/getproduct')).toHaveLength(2);
