@@ -5,6 +5,7 @@ import {
   leaveLogin,
   openPhone,
   screenshot,
+  settle,
   startJourney,
   stopJourney,
   type RunningServer,
@@ -26,7 +27,18 @@ describe.skipIf(!haveChromium)('start-up journeys', () => {
     await screenshot(page, 'start-guide-1');
     // auto-play moves to page 2 after 3 s and stops there
     await page.locator('.guide-go').waitFor({ state: 'visible', timeout: 6000 });
-    await page.waitForTimeout(4000);
+    // Swiper's own element carries its instance: its auto-play ends on the last page.
+    await page.waitForFunction(
+      () =>
+        (
+          document.querySelector('.guide .swiper') as {
+            swiper?: { autoplay: { running: boolean } };
+          }
+        )?.swiper?.autoplay.running === false,
+      undefined,
+      { timeout: 6000 },
+    );
+    await settle(page);
     await screenshot(page, 'start-guide-2');
     expect(await page.locator('.swiper-slide-active .guide-go').count()).toBe(1);
     await page.getByText('马上体验').click();
