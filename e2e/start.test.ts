@@ -27,16 +27,19 @@ describe.skipIf(!haveChromium)('start-up journeys', () => {
     await screenshot(page, 'start-guide-1');
     // auto-play moves to page 2 after 3 s and stops there
     await page.locator('.guide-go').waitFor({ state: 'visible', timeout: 6000 });
-    // Swiper's own element carries its instance: its auto-play ends on the last page.
+    // Swiper's own element carries its instance: on the last page its auto-play clock runs out
+    // without moving on.
     await page.waitForFunction(
-      () =>
-        (
+      () => {
+        const swiper = (
           document.querySelector('.guide .swiper') as {
-            swiper?: { autoplay: { running: boolean } };
+            swiper?: { isEnd: boolean; autoplay: { timeLeft: number } };
           }
-        )?.swiper?.autoplay.running === false,
+        )?.swiper;
+        return swiper !== undefined && swiper.isEnd && swiper.autoplay.timeLeft < 0;
+      },
       undefined,
-      { timeout: 6000 },
+      { timeout: 10000 },
     );
     await settle(page);
     await screenshot(page, 'start-guide-2');
