@@ -53,7 +53,7 @@ const MAX_WAITING_TOASTS = 5;
 
 /** Where dialogs register, so that back and a closing window dismiss them (the window stack). */
 export interface OverlayHost {
-  addOverlay(dismiss: () => void, owner?: string): () => void;
+  addOverlay(dismiss: () => void, owner?: string | null): () => void;
 }
 
 /** The answer of a dialog closed without a button: a sheet's cancel button, else none (0). */
@@ -73,7 +73,10 @@ export function createDialogs(overlays?: OverlayHost) {
   // Toasts take turns: each shows for its own duration, then the next.
   const waiting: { toast: Toast; duration: number }[] = [];
 
-  function push<T>(make: (resolve: (value: T) => void) => Dialog, owner?: string): Promise<T> {
+  function push<T>(
+    make: (resolve: (value: T) => void) => Dialog,
+    owner?: string | null,
+  ): Promise<T> {
     return new Promise<T>((resolve) => {
       let removeOverlay = () => undefined as void;
       const dialog = make((value) => {
@@ -110,7 +113,8 @@ export function createDialogs(overlays?: OverlayHost) {
   /** The dialogs of one window's screens: they go with that window. */
   const uiFor = (owner?: string): Ui => ({
     alert: (o: DialogButtons) =>
-      push((done) => ({ kind: 'alert', ...o, buttons: o.buttons ?? ['确定'], done }), owner),
+      // A message, often shown as its window closes ("回复成功"): it stays until read.
+      push((done) => ({ kind: 'alert', ...o, buttons: o.buttons ?? ['确定'], done }), null),
     confirm: (o: DialogButtons) =>
       push(
         (done) => ({ kind: 'confirm', ...o, buttons: o.buttons ?? ['取消', '确定'], done }),

@@ -250,6 +250,18 @@ describe('back with sheets, dialogs and pickers open', () => {
     expect(dialogs.state.queue).toEqual([]);
   });
 
+  it('an alert outlives the window that closed as it showed it; back still closes it', async () => {
+    const { fake, stack, names, dialogs } = withDialogs();
+    stack.open({ name: 'hf', screen: 'huifu' });
+    const told = dialogs.uiFor('hf').alert({ msg: '回复成功' });
+    stack.close('hf');
+    expect(dialogs.state.queue).toMatchObject([{ kind: 'alert', msg: '回复成功' }]);
+    stack.open({ name: 'sp_details', screen: 'sp_details' });
+    fake.back();
+    expect(await told).toBe(0);
+    expect(names()).toEqual(['root', 'sp_details']);
+  });
+
   it('a window opened again under its name drops the old instance’s dialogs', async () => {
     const { stack, dialogs } = withDialogs();
     stack.open({ name: 'sp_details', screen: 'sp_details' });

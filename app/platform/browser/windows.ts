@@ -41,8 +41,8 @@ type HistoryLike = Pick<History, 'pushState' | 'go' | 'length'>;
 
 /** A sheet, dialog or picker over the windows: back closes it before any window. */
 interface Overlay {
-  /** The window it was opened for; it goes when that window goes. */
-  owner: string;
+  /** The window it was opened for, and goes with; null for a message that outlives windows. */
+  owner: string | null;
   dismiss(): void;
 }
 
@@ -92,7 +92,7 @@ export function createWindowStack(root: WindowOptions, history?: HistoryLike) {
   function dismissOrphans() {
     const open = new Set(windows.map((w) => w.name));
     for (const overlay of [...overlays].reverse()) {
-      if (!open.has(overlay.owner)) overlay.dismiss();
+      if (overlay.owner !== null && !open.has(overlay.owner)) overlay.dismiss();
     }
   }
 
@@ -188,11 +188,11 @@ export function createWindowStack(root: WindowOptions, history?: HistoryLike) {
       rewind();
     },
     /**
-     * Registers an overlay over the window `owner` (by default the top one); the answer removes
-     * it again once it has closed by itself.
+     * Registers an overlay over the window `owner` (by default the top one; null for none); the
+     * answer removes it again once it has closed by itself.
      */
-    addOverlay(dismiss: () => void, owner: string = top().name): () => void {
-      if (indexOf(owner) < 0) {
+    addOverlay(dismiss: () => void, owner: string | null = top().name): () => void {
+      if (owner !== null && indexOf(owner) < 0) {
         // Opened for a window that has already closed: it never shows.
         dismiss();
         return () => undefined;
