@@ -15,7 +15,7 @@ import {
 
 /** A screenshot once the window's slide-in has ended. */
 async function look(page: Page, name: string) {
-  await page.waitForTimeout(400);
+  await settle(page);
   await screenshot(page, name);
 }
 
@@ -46,7 +46,7 @@ describe.skipIf(!haveChromium)('catalogue journeys', () => {
     ]);
     expect(await home(page).locator('.label').count()).toBe(14);
     expect(await home(page).locator('.tile').count()).toBe(20);
-    await page.waitForTimeout(600);
+    await settle(page);
     await screenshot(page, 'catalogue-home');
 
     const pageTwo = page.waitForRequest(

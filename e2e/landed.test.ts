@@ -1,7 +1,7 @@
 // The landed screens tried as an attacker and as a new member would.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_MEMBER } from '../server/src/seed/20-members.ts';
-import type { Browser } from 'playwright-core';
+import type { Browser, Request } from 'playwright-core';
 import {
   haveChromium,
   home,
@@ -68,11 +68,14 @@ describe.skipIf(!haveChromium)('the landed slice', () => {
     // A click computed while the window still slides in lands beside the send button.
     await settle(page);
     const chat = page.frameLocator('[data-window="kefuke"] iframe');
+    const entries = () => page.evaluate(() => history.length);
     for (const message of ['你好', '在吗', '几天到货']) {
+      const before = await entries();
       await chat.locator('input[name="message"]').fill(message);
       await chat.locator('button').click();
       await chat.getByText(message).waitFor();
-      await page.waitForTimeout(100);
+      // Each page the chat loads adds its entry, which the window stack covers with one of its own.
+      await page.waitForFunction((count) => history.length >= count, before + 2);
     }
     await page.goBack();
     await win(page, 'kefuke').waitFor({ state: 'detached' });
@@ -97,7 +100,10 @@ describe.skipIf(!haveChromium)('the landed slice', () => {
     await market.locator('.done').waitFor();
     await page.goBack();
     await win(page, 'gm').waitFor({ state: 'detached' });
-    await page.waitForTimeout(300);
+    // The stack rewinds past the marketplace's entries to the product's own.
+    await page.waitForFunction(
+      () => (history.state as { window?: string } | null)?.window === 'sp_details',
+    );
     expect(await win(page, 'sp_details').isVisible()).toBe(true);
     expect(await page.locator('iframe').count()).toBe(0);
     await page.goBack();
@@ -144,15 +150,26 @@ describe.skipIf(!haveChromium)('the landed slice', () => {
     });
     expect(reset.status).toBe(2000);
 
+    // Every reply to a request with the ended sign-in may raise an alert: all of them are awaited.
+    const ended = await page.evaluate(() => localStorage.getItem('lili:token'));
+    const unanswered = new Set<Request>();
+    page.on('request', (request) => {
+      if (request.postData()?.includes(`token=${ended}`)) unanswered.add(request);
+    });
+    page.on('requestfinished', (request) => unanswered.delete(request));
+    page.on('requestfailed', (request) => unanswered.delete(request));
     await page.reload();
     const login = win(page, 'dl');
     await login.locator('.sign-in').waitFor();
+    await expect.poll(() => unanswered.size).toBe(0);
+    const nextFrame = () => page.evaluate(() => new Promise((done) => requestAnimationFrame(done)));
+    await nextFrame();
     for (let i = 0; i < 10; i++) {
       const dialog = page.locator('.dialog-msg');
       if ((await dialog.count()) === 0) break;
       alerts.push((await dialog.first().textContent()) ?? '');
       await page.locator('.dialog-button').first().click();
-      await page.waitForTimeout(300);
+      await nextFrame();
     }
     expect(alerts.length).toBeLessThanOrEqual(1);
     expect(await page.evaluate(() => localStorage.getItem('lili:token'))).toBeNull();

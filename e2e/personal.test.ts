@@ -10,24 +10,13 @@ import {
   openPastGuide,
   openPhone,
   screenshot,
+  settle,
   signIn,
   startJourney,
   stopJourney,
   win,
   type RunningServer,
 } from './support.ts';
-
-/** Waits until windows have slid in and every eager picture has loaded. */
-async function settle(page: Page) {
-  await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity);
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-    const eager = [...document.images].filter((img) => img.loading !== 'lazy');
-    await Promise.all(eager.map((img) => img.decode().catch(() => undefined)));
-  });
-}
 
 async function shoot(page: Page, name: string) {
   await settle(page);
@@ -53,9 +42,10 @@ async function answerAlert(page: Page, text?: string) {
   await dialog.locator('button').first().click();
 }
 
-async function longPress(target: Locator, page: Page) {
+/** Holds a finger on the target until what the long press opens shows, then lifts it. */
+async function longPress(target: Locator, opened: Locator) {
   await target.dispatchEvent('touchstart');
-  await page.waitForTimeout(650);
+  await opened.waitFor();
   await target.dispatchEvent('touchend');
 }
 
@@ -204,7 +194,7 @@ describe.skipIf(!haveChromium)('the personal centre', () => {
     await pictures.first().waitFor();
     const count = await pictures.count();
     await shoot(page, '7-favourites');
-    await longPress(pictures.first(), page);
+    await longPress(pictures.first(), favourites.locator('.bottom-bar'));
     await favourites.locator('.bottom-bar').waitFor();
     const boxes = favourites.locator('.box');
     // The newest favourites come first: the two just added.

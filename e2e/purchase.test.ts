@@ -1,7 +1,7 @@
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   haveChromium,
   openPastGuide,
@@ -26,14 +26,9 @@ function recordedOrders(server: RunningServer) {
   }
 }
 
-async function waitForOrders(server: RunningServer, count: number) {
-  for (let i = 0; i < 50; i++) {
-    const orders = recordedOrders(server);
-    if (orders.length >= count) return orders;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  return recordedOrders(server);
-}
+/** The buy window's answer to the payment result: the order the server recorded. */
+const orderRecorded = (page: Page) =>
+  page.waitForResponse((response) => response.url().includes('index/order/addorder'));
 
 describe.skipIf(!haveChromium)('the typical road: a full-mode purchase', () => {
   let server: RunningServer;
@@ -86,6 +81,7 @@ describe.skipIf(!haveChromium)('the typical road: a full-mode purchase', () => {
     await shoot(page, 'purchase-3-marketplace');
 
     await market.locator('.button', { hasText: '领券购买' }).click();
+    const recorded = orderRecorded(page);
     await market.locator('button', { hasText: '确认付款' }).click();
     await market.locator('.done').waitFor();
     await shoot(page, 'purchase-4-paid');
@@ -94,7 +90,8 @@ describe.skipIf(!haveChromium)('the typical road: a full-mode purchase', () => {
       .locator('iframe')
       .evaluate((frame) => (frame as HTMLIFrameElement).contentWindow?.location.href ?? '');
     const paid = new URL(resultUrl).searchParams;
-    const order = (await waitForOrders(server, demoOrders + 1)).at(-1);
+    await recorded;
+    const order = recordedOrders(server).at(-1);
     const member = await page.evaluate(() => localStorage.getItem('lili:mid'));
     expect(order).toMatchObject({
       member_id: Number(member),
@@ -104,12 +101,13 @@ describe.skipIf(!haveChromium)('the typical road: a full-mode purchase', () => {
       state: 5,
     });
 
-    // Loading the result page again records nothing new.
+    // Loading the result page again reports the payment again, and records nothing new.
+    const reportedAgain = orderRecorded(page);
     await buyWindow.locator('iframe').evaluate((frame) => {
       (frame as HTMLIFrameElement).contentWindow?.location.reload();
     });
     await market.locator('.done').waitFor();
-    await page.waitForTimeout(500);
+    await reportedAgain;
     expect(recordedOrders(server)).toHaveLength(demoOrders + 1);
 
     // Back closes the buy window and the marketplace page with it.

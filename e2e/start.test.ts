@@ -5,6 +5,7 @@ import {
   leaveLogin,
   openPhone,
   screenshot,
+  settle,
   startJourney,
   stopJourney,
   type RunningServer,
@@ -26,7 +27,21 @@ describe.skipIf(!haveChromium)('start-up journeys', () => {
     await screenshot(page, 'start-guide-1');
     // auto-play moves to page 2 after 3 s and stops there
     await page.locator('.guide-go').waitFor({ state: 'visible', timeout: 6000 });
-    await page.waitForTimeout(4000);
+    // Swiper's own element carries its instance: on the last page its auto-play clock runs out
+    // without moving on.
+    await page.waitForFunction(
+      () => {
+        const swiper = (
+          document.querySelector('.guide .swiper') as {
+            swiper?: { isEnd: boolean; autoplay: { timeLeft: number } };
+          }
+        )?.swiper;
+        return swiper !== undefined && swiper.isEnd && swiper.autoplay.timeLeft < 0;
+      },
+      undefined,
+      { timeout: 10000 },
+    );
+    await settle(page);
     await screenshot(page, 'start-guide-2');
     expect(await page.locator('.swiper-slide-active .guide-go').count()).toBe(1);
     await page.getByText('马上体验').click();

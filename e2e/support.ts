@@ -58,17 +58,25 @@ export interface RunningServer {
   stop(): Promise<void>;
 }
 
-async function waitUntilUp(url: string, child: ChildProcess, log: () => string) {
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) throw new Error(`server exited:\n${log()}`);
-    try {
-      await fetch(url);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 100));
+/** Resolves once the server reports that it listens (the suite's hook limit bounds the wait). */
+function waitUntilUp(child: ChildProcess, log: () => string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const heard = () => {
+      if (!log().includes(' listening on ')) return;
+      stop();
+      resolve();
+    };
+    const exited = () => {
+      stop();
+      reject(new Error(`server exited:\n${log()}`));
+    };
+    function stop() {
+      child.stdout?.off('data', heard);
+      child.off('exit', exited);
     }
-  }
-  throw new Error(`server did not start:\n${log()}`);
+    child.stdout?.on('data', heard);
+    child.once('exit', exited);
+  });
 }
 
 /** Starts the server on a fresh SQLite database with demo data, serving the built app. */
@@ -93,7 +101,7 @@ export async function startServer(): Promise<RunningServer> {
   let output = '';
   child.stdout?.on('data', (d) => (output += d));
   child.stderr?.on('data', (d) => (output += d));
-  await waitUntilUp(url, child, () => output);
+  await waitUntilUp(child, () => output);
   return {
     url,
     dataDir,

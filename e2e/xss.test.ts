@@ -13,6 +13,7 @@ import {
   photo,
   postForm,
   screenshot,
+  settle,
   shoot,
   signIn,
   startJourney,
@@ -264,7 +265,8 @@ describe.skipIf(!haveChromium)('script in members’ texts', () => {
     await search.fill(PAYLOAD);
     await search.press('Enter');
     await win(page, 'sp_list').waitFor();
-    await page.waitForTimeout(500);
+    await win(page, 'sp_list').locator('.tile, .empty-state').first().waitFor();
+    await settle(page);
     await screenshot(page, 'xss-search');
     await nothingRan(page, dialogs);
     await page.goBack();

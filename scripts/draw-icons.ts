@@ -1,5 +1,6 @@
-// Draws the app's icons (favicon, home-screen icons) from the brand mark on the accent colour
-// (run once; the files in app/public are committed).
+// Draws the app's icons (favicon, home-screen icons) and the logo a link share sends to WeChat
+// (whose kits take a PNG or JPEG thumbnail, never SVG) from the brand mark on the accent colour
+// (run once; the files in app/public and app/assets/logo.png are committed).
 import { writeFileSync } from 'node:fs';
 import sharp from 'sharp';
 
@@ -24,6 +25,12 @@ for (const [file, size] of [
     .png()
     .toFile(`app/public/${file}`);
 }
+
+// WeChat keeps a shared page's thumbnail under 32 KB.
+await sharp(Buffer.from(icon), { density: (72 * 200) / 64 })
+  .resize(200, 200)
+  .png({ compressionLevel: 9 })
+  .toFile('app/assets/logo.png');
 
 // A launcher may crop a maskable icon to a circle: the mark keeps to the middle 60 %.
 const mark = await sharp(Buffer.from(icon), { density: (72 * 320) / 64 })

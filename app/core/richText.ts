@@ -43,10 +43,10 @@ function fitToWindow(node: HTMLElement) {
 }
 
 // DOMPurify hands back its input untouched on a DOM it cannot read (some test DOMs do this):
-// checked once, and where it fails only the text is shown.
-const purifierWorks =
-  purifier.isSupported &&
-  !/onerror|script/i.test(purifier.sanitize('<img src="x" onerror="1"><script>1</script>'));
+// checked once, and where it fails only the text is shown. The probe holds no event handler:
+// Chromium reports one to the page's content policy as an error even in a parsed document.
+const SELF_TEST = '<a href="javascript:void(0)">x</a><script>1</script>';
+const purifierWorks = purifier.isSupported && !/script/i.test(purifier.sanitize(SELF_TEST));
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',

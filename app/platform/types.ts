@@ -47,6 +47,11 @@ export interface Windows {
   setFrameGroupIndex(name: string, index: number, animate?: boolean): void;
   openFrame(options: FrameOptions): void;
   closeFrame(name: string): void;
+  /**
+   * A sheet or picker of this screen is open: back closes it (calling `dismiss`) before the
+   * window. Call the answer once it has closed by itself.
+   */
+  overlay(dismiss: () => void): () => void;
 }
 
 export interface Events {
@@ -218,6 +223,8 @@ export interface Pictures {
   capture(options: CameraOptions): Promise<CameraResult>;
   /** The selected pictures in the order selected; undefined when the person cancelled. */
   pickFromAlbum(options: AlbumPickOptions): Promise<{ path: string }[] | undefined>;
+  /** One picture from the album, answered as the camera answers, with the system's editing. */
+  pickOneFromAlbum(options: { quality: number }): Promise<CameraResult>;
   /** iOS: an album item's path as a readable file; undefined when it cannot be made one. */
   translatePath(path: string): Promise<string | undefined>;
   /** An address a picture element can show a local picture by. */

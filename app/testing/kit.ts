@@ -113,6 +113,8 @@ export interface MountOptions {
 export interface PictureScript {
   camera?: CameraResult[];
   album?: ({ path: string }[] | undefined)[];
+  /** Answers of the one-picture album pick, as the camera's. */
+  albumOne?: CameraResult[];
   /** The iOS path translation; by default every path translates to `ios:` + path at once. */
   translate?: (path: string) => Promise<string | undefined> | string | undefined;
 }
@@ -121,6 +123,7 @@ export interface PictureScript {
 export type PictureCall =
   | { op: 'capture'; options: CameraOptions }
   | { op: 'album'; options: AlbumPickOptions }
+  | { op: 'albumOne'; options: { quality: number } }
   | { op: 'translate'; path: string };
 
 export function routeOf(url: string): string {
@@ -205,8 +208,8 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
   const listeners = new Map<string, Set<(params?: Params) => void>>();
   const pending: ((r: HttpResult) => void)[] = [];
   const progress: ((percent: number) => void)[] = [];
-  const pictureAnswers = { camera: 0, album: 0 };
-  function nextAnswer<T>(list: T[] | undefined, op: 'camera' | 'album', fallback: T): T {
+  const pictureAnswers = { camera: 0, album: 0, albumOne: 0 };
+  function nextAnswer<T>(list: T[] | undefined, op: keyof typeof pictureAnswers, fallback: T): T {
     if (!list?.length) return fallback;
     const n = pictureAnswers[op]++;
     return list[Math.min(n, list.length - 1)];
@@ -385,6 +388,10 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
           seen.pictureCalls.push({ op: 'capture', options: o });
           return nextAnswer(options.pictures?.camera, 'camera', { ok: true, path: '' });
         },
+        pickOneFromAlbum: async (o) => {
+          seen.pictureCalls.push({ op: 'albumOne', options: o });
+          return nextAnswer(options.pictures?.albumOne, 'albumOne', { ok: true, path: '' });
+        },
         pickFromAlbum: async (o) => {
           seen.pictureCalls.push({ op: 'album', options: o });
           return nextAnswer(options.pictures?.album, 'album', undefined);
@@ -478,6 +485,13 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
         },
         openFrame: (o) => void seen.frames.push(o),
         closeFrame: () => undefined,
+        overlay(dismiss) {
+          overlays.push(dismiss);
+          return () => {
+            const at = overlays.indexOf(dismiss);
+            if (at >= 0) overlays.splice(at, 1);
+          };
+        },
       },
       events: {
         send: (name) => {
@@ -505,6 +519,8 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
   }
 
   const generation = reactive({ value: 0 });
+  // The screen's open sheets and pickers, the latest last.
+  const overlays: (() => void)[] = [];
 
   const Instance = defineComponent({
     setup() {
@@ -542,6 +558,12 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
       listeners.get(name)?.forEach((handler) => handler(params));
     },
     showFrame: (index: number) => onShown?.(index),
+    /** The back key: closes the screen's topmost sheet or picker, else its window. */
+    back() {
+      const dismiss = overlays.pop();
+      if (dismiss) dismiss();
+      else seen.closed.push(options.windowName ?? 'test');
+    },
     pullDown: () => pullDown?.(),
     reachBottom: () => reachBottom?.(),
     /** A page of the marketplace view has finished loading. */

@@ -51,8 +51,20 @@ export interface Toast {
 
 const MAX_WAITING_TOASTS = 5;
 
+/** Where dialogs register, so that back and a closing window dismiss them (the window stack). */
+export interface OverlayHost {
+  addOverlay(dismiss: () => void, owner?: string | null): () => void;
+}
+
+/** The answer of a dialog closed without a button: a sheet's cancel button, else none (0). */
+function dismissedAnswer(dialog: Dialog): number {
+  if (dialog.kind === 'sheet') return (dialog.destructiveTitle ? 1 : 0) + dialog.buttons.length + 1;
+  if (dialog.kind === 'share') return dialog.buttons.length;
+  return 0;
+}
+
 /** Dialogs, toasts and the loading indicator shown above every window. */
-export function createDialogs() {
+export function createDialogs(overlays?: OverlayHost) {
   const state = reactive({
     queue: [] as Dialog[],
     toast: null as Toast | null,
@@ -61,13 +73,27 @@ export function createDialogs() {
   // Toasts take turns: each shows for its own duration, then the next.
   const waiting: { toast: Toast; duration: number }[] = [];
 
-  function push<T>(make: (resolve: (value: T) => void) => Dialog): Promise<T> {
+  function push<T>(
+    make: (resolve: (value: T) => void) => Dialog,
+    owner?: string | null,
+  ): Promise<T> {
     return new Promise<T>((resolve) => {
+      let removeOverlay = () => undefined as void;
       const dialog = make((value) => {
-        state.queue.splice(state.queue.indexOf(dialog), 1);
+        const at = state.queue.indexOf(dialog);
+        if (at < 0) return;
+        state.queue.splice(at, 1);
+        removeOverlay();
         resolve(value);
       });
       state.queue.push(dialog);
+      if (overlays) {
+        const dismiss = () => {
+          if (dialog.kind === 'prompt') dialog.done(0, '');
+          else dialog.done(dismissedAnswer(dialog));
+        };
+        removeOverlay = overlays.addOverlay(dismiss, owner);
+      }
     });
   }
 
@@ -84,30 +110,39 @@ export function createDialogs() {
     if (!state.toast) showNextToast();
   }
 
-  const ui: Ui = {
+  /** The dialogs of one window's screens: they go with that window. */
+  const uiFor = (owner?: string): Ui => ({
     alert: (o: DialogButtons) =>
-      push((done) => ({ kind: 'alert', ...o, buttons: o.buttons ?? ['确定'], done })),
+      // A message, often shown as its window closes ("回复成功"): it stays until read.
+      push((done) => ({ kind: 'alert', ...o, buttons: o.buttons ?? ['确定'], done }), null),
     confirm: (o: DialogButtons) =>
-      push((done) => ({ kind: 'confirm', ...o, buttons: o.buttons ?? ['取消', '确定'], done })),
+      push(
+        (done) => ({ kind: 'confirm', ...o, buttons: o.buttons ?? ['取消', '确定'], done }),
+        owner,
+      ),
     prompt: (o: PromptOptions) =>
-      push((resolve: (v: { buttonIndex: number; text: string }) => void) => ({
-        kind: 'prompt',
-        title: o.title,
-        msg: o.msg,
-        buttons: o.buttons ?? ['取消', '确定'],
-        text: o.text ?? '',
-        type: o.type ?? 'text',
-        placeholder: o.placeholder,
-        done: (buttonIndex, text) => resolve({ buttonIndex, text }),
-      })),
-    actionSheet: (o: ActionSheetOptions) => push((done) => ({ kind: 'sheet', ...o, done })),
+      push(
+        (resolve: (v: { buttonIndex: number; text: string }) => void) => ({
+          kind: 'prompt',
+          title: o.title,
+          msg: o.msg,
+          buttons: o.buttons ?? ['取消', '确定'],
+          text: o.text ?? '',
+          type: o.type ?? 'text',
+          placeholder: o.placeholder,
+          done: (buttonIndex, text) => resolve({ buttonIndex, text }),
+        }),
+        owner,
+      ),
+    actionSheet: (o: ActionSheetOptions) => push((done) => ({ kind: 'sheet', ...o, done }), owner),
     toast: (o) =>
       showToast({ msg: o.msg, location: o.location ?? 'bottom', tone: 'plain' }, o.duration),
     success: (o) => showToast({ msg: o.msg, location: 'middle', tone: 'success' }, o.duration),
     fail: (o) => showToast({ msg: o.msg, location: 'middle', tone: 'fail' }, o.duration),
     loading: (o = {}) => (state.loading = { title: o.title, text: o.text }),
     hideLoading: () => (state.loading = null),
-  };
+  });
+  const ui = uiFor();
 
   /** The stand-in of a share target app: the person completes the share, fails it or cancels. */
   function shareSheet(o: { title: string; text?: string; pictures: string[] }): Promise<number> {
@@ -119,7 +154,7 @@ export function createDialogs() {
     }));
   }
 
-  return { state, ui, shareSheet };
+  return { state, ui, uiFor, shareSheet };
 }
 
 export type Dialogs = ReturnType<typeof createDialogs>;

@@ -88,6 +88,8 @@ export type BrowserFiles = FileStorage & {
   read(path: string): Promise<Blob | undefined>;
   /** Saves bytes as a file, making the folders of its path; false for a path outside `fs://`. */
   write(path: string, blob: Blob): Promise<boolean>;
+  /** The bytes a file takes, or every file under a folder; 0 when there is none. */
+  usage(path: string): Promise<number>;
 };
 
 /**
@@ -128,6 +130,11 @@ export function browserFiles(
       const files = (await blobs.keys()).filter((p) => inside(p, path));
       await Promise.all(files.map((p) => blobs.delete(p)));
       return removed.length + files.length > 0;
+    },
+    async usage(path) {
+      const files = (await blobs.keys()).filter((p) => inside(p, path));
+      const sizes = await Promise.all(files.map(async (p) => (await blobs.get(p))?.size ?? 0));
+      return sizes.reduce((sum, size) => sum + size, 0);
     },
     async exists(path) {
       return folders().has(path) || (await blobs.get(path)) !== undefined;

@@ -1,5 +1,5 @@
 import { onMounted, onUnmounted, type InjectionKey } from 'vue';
-import type { PageFinished, Params, Platform, Scrolling, Shell } from '../types.ts';
+import type { PageFinished, Params, Platform, Scrolling, Shell, Ui } from '../types.ts';
 import type { Bus } from './bus.ts';
 import type { WindowStack } from './windows.ts';
 
@@ -17,6 +17,8 @@ export interface Host {
   stack: WindowStack;
   bus: Bus;
   pageViewer?: PageViewer;
+  /** Dialogs that belong to a window, and go when it closes. */
+  uiFor?: (windowName: string) => Ui;
 }
 
 export const hostKey: InjectionKey<Host> = Symbol('host');
@@ -38,7 +40,14 @@ export function bindShell(host: Host, place: Placement, scroll: ScrollHooks): Sh
   const { platform, stack, bus } = host;
   const kit = platform.marketplace;
   const unlisten: (() => void)[] = [];
-  onUnmounted(() => unlisten.forEach((off) => off()));
+  let mounted = true;
+  onUnmounted(() => {
+    mounted = false;
+    unlisten.forEach((off) => off());
+  });
+  // A share that a screen starts after its window has closed (a download ending late) shows no
+  // sheet over the window below.
+  const cancelled = { ok: false, errorMessage: '分享已取消' } as const;
 
   const scrolling: Scrolling = {
     onPullDown(handler, options = {}) {
@@ -54,6 +63,19 @@ export function bindShell(host: Host, place: Placement, scroll: ScrollHooks): Sh
 
   return {
     ...platform,
+    ui: host.uiFor?.(place.windowName) ?? platform.ui,
+    imageShare: {
+      share: (options) =>
+        mounted ? platform.imageShare.share(options) : Promise.resolve(cancelled),
+    },
+    textShare: {
+      share: (text) => (mounted ? platform.textShare.share(text) : Promise.resolve(false)),
+    },
+    wechat: {
+      ...platform.wechat,
+      shareWebpage: (page) =>
+        mounted ? platform.wechat.shareWebpage(page) : Promise.resolve(false),
+    },
     windowName: place.windowName,
     params: place.params,
     events: {
@@ -69,6 +91,11 @@ export function bindShell(host: Host, place: Placement, scroll: ScrollHooks): Sh
       setFrameGroupIndex: (name, index) => stack.setFrameGroupIndex(name, index),
       openFrame: (options) => stack.openFrame(place.windowName, options),
       closeFrame: (name) => stack.closeFrame(place.windowName, name),
+      overlay(dismiss) {
+        const remove = stack.addOverlay(dismiss, place.windowName);
+        unlisten.push(remove);
+        return remove;
+      },
     },
     marketplace: {
       init: () => kit.init(),

@@ -12,6 +12,7 @@ import {
 } from './services.ts';
 import { browserFiles, indexedDbBlobs, type BlobStore, type BrowserFiles } from './files.ts';
 import { browserMarketplace } from './marketplace.ts';
+import { shellCache } from './cache.ts';
 import { browserAlbum, browserImageShare, browserTextShare } from './share.ts';
 import { browserScanner } from './scanner.ts';
 import { browserPictures } from './pictures.ts';
@@ -43,15 +44,22 @@ export function browserShellParts(
   column: HTMLElement,
   blobs: BlobStore = indexedDbBlobs(),
 ): ShellParts {
-  const dialogs = createDialogs();
+  const stack = createWindowStack(
+    { name: 'root', screen: 'root', bgColor: 'rgb(240,240,240)' },
+    history,
+  );
+  const dialogs = createDialogs(stack);
   const files = browserFiles(localStorage, blobs);
-  const wechatSheet = createWechatSheet();
+  const wechatSheet = createWechatSheet(stack);
   const connection = createConnection(navigator.onLine);
   addEventListener('offline', () => (connection.offline = true));
   const http = trackedHttp(browserHttp(files), connection);
   const platform: Platform = {
     store: localStore(localStorage),
-    system: browserSystem(() => column),
+    system: browserSystem(
+      () => column,
+      shellCache(files, typeof caches === 'undefined' ? undefined : caches),
+    ),
     http,
     fs: files,
     analytics: localAnalytics(),
@@ -59,7 +67,7 @@ export function browserShellParts(
     clipboard: browserClipboard,
     imageShare: browserImageShare(files, dialogs),
     album: browserAlbum(files),
-    scanner: browserScanner(column),
+    scanner: browserScanner(column, stack),
     pictures: browserPictures(files),
     wechat: browserWechat(
       http,
@@ -76,13 +84,9 @@ export function browserShellParts(
     clipper: browserClipper(files, () => column),
     ui: dialogs.ui,
   };
-  const stack = createWindowStack(
-    { name: 'root', screen: 'root', bgColor: 'rgb(240,240,240)' },
-    history,
-  );
   return {
     platform,
-    host: { platform, stack, bus: createBus() },
+    host: { platform, stack, bus: createBus(), uiFor: dialogs.uiFor },
     dialogs,
     wechatSheet,
     connection,

@@ -54,6 +54,20 @@ describe('camera and album in the browser', () => {
     expect(await fromCamera).toEqual({ ok: true, path: '' });
   });
 
+  it('one album picture answers as the camera does: its path, or an empty one when closed', async () => {
+    const { files, pictures } = setup();
+    const picking = pictures.pickOneFromAlbum({ quality: 50 });
+    const album = chooser('album');
+    expect(album.input.multiple).toBe(false);
+    album.choose('avatar.png');
+    const picked = await picking;
+    expect(picked).toMatchObject({ ok: true, path: expect.stringMatching(/^fs:\/\/pictures\//) });
+    expect(await files.read((picked as { path: string }).path)).toBeDefined();
+    const closing = pictures.pickOneFromAlbum({ quality: 50 });
+    chooser('album').cancel();
+    expect(await closing).toEqual({ ok: true, path: '' });
+  });
+
   it('translates only paths that exist', async () => {
     const { files, pictures } = setup();
     await files.write('fs://pictures/1.jpg', new Blob(['x']));

@@ -77,6 +77,16 @@ export function browserPictures(files: BrowserFiles, doc: Document = document): 
         return { ok: false, error };
       }
     },
+    async pickOneFromAlbum() {
+      try {
+        const chosen = await choose(doc, { capture: false, multiple: false });
+        if (!chosen) return { ok: true, path: '' };
+        const path = await keep(chosen[0]);
+        return path ? { ok: true, path } : { ok: false, error: '图片保存失败' };
+      } catch (error) {
+        return { ok: false, error };
+      }
+    },
     async pickFromAlbum(options) {
       const chosen = await choose(doc, { capture: false, multiple: options.max > 1 });
       if (!chosen) return undefined;

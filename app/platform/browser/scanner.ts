@@ -2,6 +2,7 @@
 // the browser's own BarcodeDetector, or by the ZXing polyfill (its WebAssembly served from our
 // own build, never from elsewhere) where the browser has none.
 import type { BarcodeScanner, ScanResult } from '../types.ts';
+import type { OverlayHost } from './dialogs.ts';
 
 const FORMATS = ['ean_13', 'ean_8', 'upc_a'] as const;
 const READ_EVERY_MS = 250;
@@ -61,7 +62,7 @@ function layer(column: HTMLElement) {
   return { root, video, cancel };
 }
 
-export function browserScanner(column: HTMLElement): BarcodeScanner {
+export function browserScanner(column: HTMLElement, overlays?: OverlayHost): BarcodeScanner {
   return {
     async scan(): Promise<ScanResult> {
       if (!navigator.mediaDevices?.getUserMedia)
@@ -76,37 +77,46 @@ export function browserScanner(column: HTMLElement): BarcodeScanner {
         return { ok: false, cancelled: false, message: '无法打开相机，请直接输入条码' };
       }
       const view = layer(column);
+      // The cancel button, and back, end the scan at any time, also while the reader loads.
+      const cancelled = new Promise<ScanResult>((resolve) => {
+        view.cancel.onclick = () => resolve({ ok: false, cancelled: true });
+      });
+      const removeOverlay = overlays?.addOverlay(() => view.cancel.click());
       const close = () => {
+        removeOverlay?.();
         stream.getTracks().forEach((track) => track.stop());
         view.root.remove();
       };
       try {
         view.video.srcObject = stream;
         await view.video.play().catch(() => undefined);
-        const detector = (await nativeDetector()) ?? (await polyfillDetector());
-        return await new Promise<ScanResult>((resolve) => {
+        const detector = await Promise.race([
+          nativeDetector().then((found) => found ?? polyfillDetector()),
+          cancelled,
+        ]);
+        if ('ok' in detector) return detector;
+        let timer: ReturnType<typeof setInterval> | undefined;
+        const read = new Promise<ScanResult>((resolve) => {
           let reading = false;
-          const timer = setInterval(async () => {
+          timer = setInterval(async () => {
             if (reading || view.video.readyState < 2) return;
             reading = true;
             try {
               const found = await detector.detect(view.video);
               const code = found.find((barcode) => barcode.rawValue !== '')?.rawValue;
-              if (code) {
-                clearInterval(timer);
-                resolve({ ok: true, code });
-              }
+              if (code) resolve({ ok: true, code });
             } catch {
               // A frame that cannot be read yet: the next one may.
             } finally {
               reading = false;
             }
           }, READ_EVERY_MS);
-          view.cancel.onclick = () => {
-            clearInterval(timer);
-            resolve({ ok: false, cancelled: true });
-          };
         });
+        try {
+          return await Promise.race([read, cancelled]);
+        } finally {
+          clearInterval(timer);
+        }
       } catch {
         return { ok: false, cancelled: false, message: '条码识别不可用，请直接输入条码' };
       } finally {

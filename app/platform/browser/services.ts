@@ -9,6 +9,7 @@ import type {
   SystemType,
 } from '../types.ts';
 import { fileName, type BrowserFiles } from './files.ts';
+import type { ShellCache } from './cache.ts';
 
 export const storePrefix = 'lili:';
 
@@ -26,7 +27,7 @@ export function systemTypeOf(userAgent: string): SystemType {
   return 'other';
 }
 
-export function browserSystem(column: () => HTMLElement | null): System {
+export function browserSystem(column: () => HTMLElement | null, cache: ShellCache): System {
   const size = () => {
     const el = column();
     return { w: el?.clientWidth || innerWidth, h: el?.clientHeight || innerHeight };
@@ -43,18 +44,8 @@ export function browserSystem(column: () => HTMLElement | null): System {
     setStatusBarStyle: (style) => {
       document.documentElement.dataset.statusBar = style;
     },
-    async cacheSize() {
-      const estimate = await navigator.storage?.estimate?.();
-      return estimate?.usage ?? 0;
-    },
-    async clearCache() {
-      if (typeof caches === 'undefined') return;
-      // The installed app's own shell is not cache a member can clear: without it the app
-      // could not start offline.
-      for (const name of await caches.keys()) {
-        if (!name.startsWith('workbox-precache')) await caches.delete(name);
-      }
-    },
+    cacheSize: () => cache.size(),
+    clearCache: () => cache.clear(),
   };
 }
 

@@ -1,7 +1,7 @@
 // WeChat in the browser: a stand-in authorisation sheet over the local WeChat stand-in service.
 // A native build replaces this file's kit with the real SDK and keeps exchangeCodeOnServer.
 import { reactive } from 'vue';
-import type { Dialogs } from './dialogs.ts';
+import type { Dialogs, OverlayHost } from './dialogs.ts';
 import { exchangeCodeOnServer, readJson, textOf } from '../wechat.ts';
 import { wechatFailure, type Http, type KitResult, type WechatKit } from '../types.ts';
 
@@ -20,18 +20,25 @@ export interface SheetRequest {
 }
 
 /** The sheet a person answers; the shell's overlay renders whatever request is open. */
-export function createWechatSheet() {
+export function createWechatSheet(overlays?: OverlayHost) {
   const state = reactive({ request: null as SheetRequest | null });
   function ask(appName: string, users: WechatTestUser[]): Promise<SheetAnswer> {
     return new Promise((resolve) => {
-      state.request = {
+      let removeOverlay = () => undefined as void;
+      let answered = false;
+      const request: SheetRequest = {
         appName,
         users,
         answer(choice) {
+          if (answered) return;
+          answered = true;
           state.request = null;
+          removeOverlay();
           resolve(choice);
         },
       };
+      state.request = request;
+      if (overlays) removeOverlay = overlays.addOverlay(() => request.answer({ kind: 'cancel' }));
     });
   }
   return { state, ask };

@@ -1,6 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createWindowStack, type WindowStack } from './windows.ts';
 import { createBus } from './bus.ts';
+import { createDialogs } from './dialogs.ts';
+import { createWechatSheet } from './wechat.ts';
 
 /**
  * Session history as a browser keeps it: entries of the page (with their state) and of its frames
@@ -174,6 +176,109 @@ describe('window stack', () => {
     expect(heard).toEqual(['http://m/pay']);
     stack.open({ name: 'gm', screen: 'goumai' });
     expect(stack.find('gm')?.page).toBeNull();
+  });
+});
+
+describe('back with sheets, dialogs and pickers open', () => {
+  function withDialogs() {
+    const setupped = setup();
+    return { ...setupped, dialogs: createDialogs(setupped.stack) };
+  }
+
+  it('closes the share sheet first, the product with the next press', async () => {
+    const { fake, stack, names, dialogs } = withDialogs();
+    stack.open({ name: 'sp_details', screen: 'sp_details' });
+    const share = dialogs.shareSheet({ title: '分享到微信朋友圈', pictures: [] });
+    fake.back();
+    expect(await share).toBe(3);
+    expect(dialogs.state.queue).toEqual([]);
+    expect(names()).toEqual(['root', 'sp_details']);
+    fake.back();
+    expect(names()).toEqual(['root']);
+    expect(fake.index).toBe(0);
+  });
+
+  it.each([
+    ['a confirm, as no button', (d: ReturnType<typeof createDialogs>) => d.ui.confirm({}), 0],
+    [
+      'a prompt, as no button and no text',
+      (d: ReturnType<typeof createDialogs>) => d.ui.prompt({}),
+      { buttonIndex: 0, text: '' },
+    ],
+    [
+      'an action sheet, as its cancel button',
+      (d: ReturnType<typeof createDialogs>) =>
+        d.ui.actionSheet({ destructiveTitle: '删除', buttons: ['编辑', '举报'] }),
+      4,
+    ],
+  ])('dismisses %s', async (_case, open, answer) => {
+    const { fake, stack, names, dialogs } = withDialogs();
+    stack.open({ name: 'grzl', screen: 'grzl' });
+    const shown = open(dialogs);
+    fake.back();
+    expect(await shown).toEqual(answer);
+    expect(names()).toEqual(['root', 'grzl']);
+  });
+
+  it('closes the topmost of two, one per press, and a dialog answered by hand costs no press', async () => {
+    const { fake, stack, names, dialogs } = withDialogs();
+    stack.open({ name: 'sp_details', screen: 'sp_details' });
+    const menu = dialogs.ui.actionSheet({ buttons: ['关注', '举报'] });
+    const report = dialogs.ui.prompt({ title: '弹出提示' });
+    fake.back();
+    expect(await report).toEqual({ buttonIndex: 0, text: '' });
+    expect(dialogs.state.queue).toHaveLength(1);
+    const [sheet] = dialogs.state.queue;
+    if (sheet.kind === 'sheet') sheet.done(1);
+    expect(await menu).toBe(1);
+    fake.back();
+    expect(names()).toEqual(['root']);
+  });
+
+  it("a window's dialogs go with it, however it closes, and never show for a closed one", async () => {
+    const { stack, dialogs } = withDialogs();
+    stack.open({ name: 'sp_details', screen: 'sp_details' });
+    stack.open({ name: 'grzl', screen: 'grzl' });
+    const onProduct = dialogs.uiFor('sp_details').actionSheet({ buttons: ['分享给好友'] });
+    const logout = dialogs.uiFor('grzl').confirm({ title: '退出登录' });
+    stack.close('grzl');
+    expect(await logout).toBe(0);
+    expect(dialogs.state.queue).toHaveLength(1);
+    stack.closeToRoot();
+    expect(await onProduct).toBe(2);
+    expect(await dialogs.uiFor('grzl').confirm({ title: '退出登录' })).toBe(0);
+    expect(dialogs.state.queue).toEqual([]);
+  });
+
+  it('an alert outlives the window that closed as it showed it; back still closes it', async () => {
+    const { fake, stack, names, dialogs } = withDialogs();
+    stack.open({ name: 'hf', screen: 'huifu' });
+    const told = dialogs.uiFor('hf').alert({ msg: '回复成功' });
+    stack.close('hf');
+    expect(dialogs.state.queue).toMatchObject([{ kind: 'alert', msg: '回复成功' }]);
+    stack.open({ name: 'sp_details', screen: 'sp_details' });
+    fake.back();
+    expect(await told).toBe(0);
+    expect(names()).toEqual(['root', 'sp_details']);
+  });
+
+  it('a window opened again under its name drops the old instance’s dialogs', async () => {
+    const { stack, dialogs } = withDialogs();
+    stack.open({ name: 'sp_details', screen: 'sp_details' });
+    const old = dialogs.uiFor('sp_details').confirm({ title: '提示' });
+    stack.open({ name: 'sp_details', screen: 'sp_details' });
+    expect(await old).toBe(0);
+  });
+
+  it('closes the WeChat authorisation sheet as a cancel', async () => {
+    const { fake, stack, names } = setup();
+    const sheet = createWechatSheet(stack);
+    stack.open({ name: 'dl', screen: 'denglu' });
+    const answer = sheet.ask('栗栗好物', []);
+    fake.back();
+    expect(await answer).toEqual({ kind: 'cancel' });
+    expect(sheet.state.request).toBeNull();
+    expect(names()).toEqual(['root', 'dl']);
   });
 });
 

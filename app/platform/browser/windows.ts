@@ -39,6 +39,13 @@ export interface WindowEntry extends FrameEntry {
 
 type HistoryLike = Pick<History, 'pushState' | 'go' | 'length'>;
 
+/** A sheet, dialog or picker over the windows: back closes it before any window. */
+interface Overlay {
+  /** The window it was opened for, and goes with; null for a message that outlives windows. */
+  owner: string | null;
+  dismiss(): void;
+}
+
 let nextId = 1;
 
 function entry(options: WindowOptions): FrameEntry {
@@ -65,7 +72,10 @@ export function createWindowStack(root: WindowOptions, history?: HistoryLike) {
     { ...entry(root), frames: [], groups: [], page: null, historyIndex: at },
   ]);
   const pageListeners = new Map<string, Set<(page: PageFinished) => void>>();
+  const overlays: Overlay[] = [];
   let ownBacks = 0;
+
+  const top = () => windows[windows.length - 1];
 
   function indexOf(name: string) {
     return windows.findIndex((w) => w.name === name);
@@ -76,6 +86,29 @@ export function createWindowStack(root: WindowOptions, history?: HistoryLike) {
     history.pushState({ window: name, index: at + 1 }, '');
     at += 1;
     return at;
+  }
+
+  /** The overlays of windows no longer open are dismissed, so none acts for a closed window. */
+  function dismissOrphans() {
+    const open = new Set(windows.map((w) => w.name));
+    for (const overlay of [...overlays].reverse()) {
+      if (overlay.owner !== null && !open.has(overlay.owner)) overlay.dismiss();
+    }
+  }
+
+  /** A window opened again under its name is a fresh instance: the old one's overlays go. */
+  function dismissOverlaysOf(name: string) {
+    for (const overlay of [...overlays].reverse()) {
+      if (overlay.owner === name) overlay.dismiss();
+    }
+  }
+
+  /** Closes the topmost overlay; false when there is none. */
+  function dismissTopOverlay() {
+    const top = overlays[overlays.length - 1];
+    if (!top) return false;
+    top.dismiss();
+    return true;
   }
 
   /** Goes back to the entry of the window now on top, past every entry above it. */
@@ -94,6 +127,7 @@ export function createWindowStack(root: WindowOptions, history?: HistoryLike) {
       if (found === 0) return;
       if (found > 0) {
         // Same name again: the window comes to the top with the new content.
+        dismissOverlaysOf(options.name);
         const [existing] = windows.splice(found, 1);
         const generation = existing.generation + 1;
         Object.assign(existing, entry(options), {
@@ -120,14 +154,19 @@ export function createWindowStack(root: WindowOptions, history?: HistoryLike) {
       if (index <= 0) return;
       const wasTop = index === windows.length - 1;
       windows.splice(index, 1);
+      dismissOrphans();
       // A window closed below the top leaves its entry; back passes over it later.
       if (wasTop) rewind();
     },
     closeToRoot() {
       windows.splice(1);
+      dismissOrphans();
       rewind();
     },
-    /** The browser went back one entry: close the top window, unless we caused it. */
+    /**
+     * The browser went back one entry: close the topmost overlay, else the top window, unless we
+     * caused it. Closing an overlay puts the window's entry back, so the next back closes it.
+     */
     onPopState(state?: unknown) {
       if (ownBacks > 0) {
         ownBacks -= 1;
@@ -140,16 +179,39 @@ export function createWindowStack(root: WindowOptions, history?: HistoryLike) {
         return;
       }
       at -= 1;
+      if (dismissTopOverlay()) {
+        push(top().name);
+        return;
+      }
       if (windows.length > 1) windows.pop();
+      dismissOrphans();
       rewind();
     },
+    /**
+     * Registers an overlay over the window `owner` (by default the top one; null for none); the
+     * answer removes it again once it has closed by itself.
+     */
+    addOverlay(dismiss: () => void, owner: string | null = top().name): () => void {
+      if (owner !== null && indexOf(owner) < 0) {
+        // Opened for a window that has already closed: it never shows.
+        dismiss();
+        return () => undefined;
+      }
+      const overlay: Overlay = { owner, dismiss };
+      overlays.push(overlay);
+      return () => {
+        const at = overlays.indexOf(overlay);
+        if (at >= 0) overlays.splice(at, 1);
+      };
+    },
+    dismissTopOverlay,
     /** A page in a frame finished loading; when it added history entries, cover them. */
     frameLoaded() {
       if (!history || history.length - 1 <= at) return;
       at = history.length - 1;
       push('frame');
     },
-    top: () => windows[windows.length - 1],
+    top,
     find: (name: string) => windows.find((w) => w.name === name),
     reload(id: number) {
       for (const w of windows) {

@@ -26,13 +26,17 @@ export function deepLinkParams(url: string | undefined): Record<string, string> 
 
 type AppEvents = Pick<typeof App, 'addListener'>;
 
-/** Android's back key does what the browser's back button does: it closes the top window. */
+/**
+ * Android's back key does what the browser's back button does: it closes the topmost sheet,
+ * dialog or picker, else the top window.
+ */
 export function listenForBack(
   app: AppEvents,
-  stack: Pick<WindowStack, 'windows'>,
+  stack: Pick<WindowStack, 'windows' | 'dismissTopOverlay'>,
   nav: { back(): void; exit(): void },
 ): void {
   void app.addListener('backButton', () => {
+    if (stack.dismissTopOverlay()) return;
     if (stack.windows.length > 1) nav.back();
     else nav.exit();
   });

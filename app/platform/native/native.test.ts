@@ -29,6 +29,8 @@ const { runsInNativeShell } = await import('./detect.ts');
 const { deepLinkParams, listenForBack, listenForLinks, inAppPageViewer } =
   await import('./index.ts');
 const { nativeKits } = await import('./kits.ts');
+const { createWindowStack } = await import('../browser/windows.ts');
+const { createDialogs } = await import('../browser/dialogs.ts');
 const { preferencesStore, nativePath, nativePictures } = await import('./services.ts');
 
 type Listener = (data?: { url?: string }) => void;
@@ -77,18 +79,46 @@ describe('deep links', () => {
 
 describe("Android's back key", () => {
   it.each([
-    ['closes the top window over the root', 2, ['back']],
-    ['leaves the app from the root window', 1, ['exit']],
-  ])('%s', (_, depth, expected) => {
+    ['closes the top window over the root', 2, false, ['back']],
+    ['leaves the app from the root window', 1, false, ['exit']],
+    ['closes an open sheet first, over a window', 2, true, ['dismissed']],
+    ['closes an open dialog first, on the root window', 1, true, ['dismissed']],
+  ])('%s', (_, depth, overlayOpen, expected) => {
     const app = fakeEvents();
     const done: string[] = [];
     listenForBack(
       app as never,
-      { windows: Array.from({ length: depth }) as never },
+      {
+        windows: Array.from({ length: depth }) as never,
+        dismissTopOverlay: () => overlayOpen && done.push('dismissed') > 0,
+      },
       { back: () => done.push('back'), exit: () => done.push('exit') },
     );
     app.listeners.get('backButton')?.();
     expect(done).toEqual(expected);
+  });
+
+  it('with a real window stack: a share sheet, then the product, then the app', async () => {
+    const stack = createWindowStack({ name: 'root', screen: 'root' });
+    const dialogs = createDialogs(stack);
+    stack.open({ name: 'sp_details', screen: 'sp_details' });
+    const share = dialogs.shareSheet({ title: '分享到微信朋友圈', pictures: [] });
+    const app = fakeEvents();
+    const done: string[] = [];
+    listenForBack(app as never, stack, {
+      back: () => {
+        done.push('back');
+        stack.close(stack.top().name);
+      },
+      exit: () => done.push('exit'),
+    });
+    const press = () => app.listeners.get('backButton')?.();
+    press();
+    expect(await share).toBe(3);
+    expect(stack.windows.map((w) => w.name)).toEqual(['root', 'sp_details']);
+    press();
+    press();
+    expect(done).toEqual(['back', 'exit']);
   });
 });
 
@@ -234,6 +264,27 @@ describe('camera and album on the Camera plugin', () => {
     expect(await pictures.capture({ quality: 50, saveToPhotoAlbum: false })).toEqual({
       ok: false,
       error: 'Camera not available',
+    });
+  });
+
+  it('one album picture, for the avatar: edited by the system, and its error told', async () => {
+    const getPhoto = vi
+      .fn()
+      .mockResolvedValueOnce({ webPath: 'capacitor://photo/2.png' })
+      .mockRejectedValueOnce(new Error('User cancelled photos app'))
+      .mockRejectedValueOnce(new Error('Access to photos denied'));
+    const { pictures } = await picturesWith({ getPhoto });
+    expect(await pictures.pickOneFromAlbum({ quality: 50 })).toMatchObject({
+      ok: true,
+      path: expect.stringMatching(/^fs:\/\/pictures\//),
+    });
+    expect(getPhoto).toHaveBeenCalledWith(
+      expect.objectContaining({ source: 'PHOTOS', quality: 50, allowEditing: true }),
+    );
+    expect(await pictures.pickOneFromAlbum({ quality: 50 })).toEqual({ ok: true, path: '' });
+    expect(await pictures.pickOneFromAlbum({ quality: 50 })).toEqual({
+      ok: false,
+      error: 'Access to photos denied',
     });
   });
 

@@ -1,5 +1,5 @@
 // The platform services that the native shell gives from Capacitor's plugins.
-import { Camera, CameraResultType, CameraSource } from '@capacitor/camera';
+import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
 import { Clipboard } from '@capacitor/clipboard';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
@@ -7,6 +7,7 @@ import { Share } from '@capacitor/share';
 import { StatusBar, Style } from '@capacitor/status-bar';
 import type {
   Album,
+  CameraResult,
   Clipboard as ClipboardService,
   ImageShare,
   KeyValueStore,
@@ -203,24 +204,34 @@ function cameraFailure(error: unknown): string | undefined {
 export function nativePictures(files: BrowserFiles, camera: typeof Camera = Camera): Pictures {
   const keep = pictureKeeper(files);
   const fetched = async (webPath: string) => (await fetch(webPath)).blob();
+  // One photo from the camera or the album; closing either is no failure.
+  async function onePhoto(settings: ImageOptions): Promise<CameraResult> {
+    try {
+      const photo = await camera.getPhoto({ ...settings, resultType: CameraResultType.Uri });
+      const path = photo.webPath ? await keep(await fetched(photo.webPath)) : undefined;
+      return path ? { ok: true, path } : { ok: false, error: '照片保存失败' };
+    } catch (error) {
+      const failure = cameraFailure(error);
+      return failure === undefined ? { ok: true, path: '' } : { ok: false, error: failure };
+    }
+  }
   return {
     ...browserPictures(files),
-    async capture(options) {
-      try {
-        const photo = await camera.getPhoto({
-          source: CameraSource.Camera,
-          resultType: CameraResultType.Uri,
-          quality: options.quality,
-          saveToGallery: options.saveToPhotoAlbum,
-          allowEditing: false,
-        });
-        const path = photo.webPath ? await keep(await fetched(photo.webPath)) : undefined;
-        return path ? { ok: true, path } : { ok: false, error: '照片保存失败' };
-      } catch (error) {
-        const failure = cameraFailure(error);
-        return failure === undefined ? { ok: true, path: '' } : { ok: false, error: failure };
-      }
-    },
+    capture: (options) =>
+      onePhoto({
+        source: CameraSource.Camera,
+        resultType: CameraResultType.Uri,
+        quality: options.quality,
+        saveToGallery: options.saveToPhotoAlbum,
+        allowEditing: false,
+      }),
+    pickOneFromAlbum: (options) =>
+      onePhoto({
+        source: CameraSource.Photos,
+        resultType: CameraResultType.Uri,
+        quality: options.quality,
+        allowEditing: true,
+      }),
     async pickFromAlbum(options) {
       try {
         const { photos } = await camera.pickImages({ limit: options.max, quality: 90 });

@@ -74,6 +74,11 @@ describe('ly_xq', () => {
     await t.flush();
     expect(t.find('.counter.like').classes()).not.toContain('liked');
     expect(t.find('.counter.like').text()).toBe('4');
+    // The opening counts the view; the two reloads after the like and its withdrawal do not.
+    const reloads = t
+      .requests('index/helpcheck/liyouxiangqing')
+      .map((r) => r.entries.find(([name]) => name === 'reload')?.[1]);
+    expect(reloads).toEqual([undefined, '1', '1']);
   });
 
   it('"发送" empty says so even to a visitor; a comment reloads the screen', async () => {

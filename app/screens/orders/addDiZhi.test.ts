@@ -107,4 +107,18 @@ describe('addDiZhi', () => {
     expect((t.find('.diqu').element as HTMLInputElement).value).toBe('浙江省 杭州市 西湖区');
     expect(t.find('.region-sheet').exists()).toBe(false);
   });
+
+  it('back closes the region sheet and keeps what was typed; the next back closes the window', async () => {
+    const t = open();
+    await fill(t, { realname: '王小明' });
+    await t.find('.region-button').trigger('click');
+    expect(t.find('.region-sheet').exists()).toBe(true);
+    t.back();
+    await t.flush();
+    expect(t.find('.region-sheet').exists()).toBe(false);
+    expect((t.find('.realname').element as HTMLInputElement).value).toBe('王小明');
+    expect(t.seen.closed).toEqual([]);
+    t.back();
+    expect(t.seen.closed).toEqual(['adddz']);
+  });
 });

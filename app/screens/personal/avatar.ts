@@ -16,11 +16,10 @@ export async function avatarPicture(
   shell: Pick<Shell, 'pictures' | 'ui'>,
   source: AvatarSource,
 ): Promise<string | undefined> {
-  if (source === 'album') {
-    const picked = await shell.pictures.pickFromAlbum({ max: 1 });
-    return picked?.[0]?.path || undefined;
-  }
-  const taken = await shell.pictures.capture({ quality: 50, saveToPhotoAlbum: true });
+  const taken =
+    source === 'album'
+      ? await shell.pictures.pickOneFromAlbum({ quality: 50 })
+      : await shell.pictures.capture({ quality: 50, saveToPhotoAlbum: true });
   if (taken.ok) return taken.path || undefined;
   void shell.ui.alert({ msg: errorText(taken.error) });
   return undefined;

@@ -202,7 +202,7 @@ describe('grzl', () => {
     }
 
     const camera = { camera: [{ ok: true as const, path: 'fs://pictures/1.jpg' }] };
-    const album = { album: [[{ path: 'fs://pictures/2.png' }]] };
+    const album = { albumOne: [{ ok: true as const, path: 'fs://pictures/2.png' }] };
 
     it.each([
       [
@@ -218,7 +218,7 @@ describe('grzl', () => {
       [
         2,
         album,
-        { op: 'album', options: { max: 1 } },
+        { op: 'albumOne', options: { quality: 50 } },
         {
           path: 'fs://pictures/2.png',
           rect: { x: 0, y: 45, w: 375, h: 527 },
@@ -283,18 +283,21 @@ describe('grzl', () => {
       expect(t.seen.clipper.open).toBe(true);
     });
 
-    it('a camera error is alerted; a cancelled pick does nothing', async () => {
-      const t = openProfile({
-        server,
-        kit: { pictures: { camera: [{ ok: false, error: new Error('相机不可用') }] } },
-      });
+    it.each([
+      [1, { camera: [{ ok: false as const, error: new Error('相机不可用') }] }, '相机不可用'],
+      [2, { albumOne: [{ ok: false as const, error: new Error('无法访问相册') }] }, '无法访问相册'],
+    ])('an error of source %i is alerted and clips nothing', async (button, pictures, msg) => {
+      const t = openProfile({ server, kit: { pictures } });
       await t.flush();
-      await pick(t, 1);
-      expect(t.lastDialog()).toMatchObject({ kind: 'alert', msg: '相机不可用' });
+      await pick(t, button);
+      expect(t.lastDialog()).toMatchObject({ kind: 'alert', msg });
       expect(t.seen.clipper.opened).toEqual([]);
+    });
+
+    it('a cancelled pick does nothing', async () => {
       for (const pictures of [
         { camera: [{ ok: true as const, path: '' }] },
-        { album: [undefined] },
+        { albumOne: [{ ok: true as const, path: '' }] },
       ]) {
         const cancelled = openProfile({ server, kit: { pictures } });
         await cancelled.flush();

@@ -106,6 +106,8 @@ describe('grzx', () => {
         scene,
       }),
     ]);
+    // A WeChat kit takes a PNG or JPEG thumbnail, never a drawing.
+    expect(t.seen.webpageShares[0].thumb).toMatch(/logo[^/]*\.png$/);
     expect(t.requests('index/Product/addforward')[0].entries).toEqual([['pid', '345']]);
     expect(t.seen.toasts).toEqual([{ kind: 'success', msg: '分享成功', duration: 1000 }]);
     expect(t.requests('index/member/getproduct')).toHaveLength(2);
@@ -174,6 +176,8 @@ describe('grzx', () => {
     ]);
     expect(t.find('.follow').text()).toBe('已关注');
     expect(t.find('.relations').text()).toContain('粉丝 3');
+    // The product screen this homepage was opened from shows the follow too.
+    expect(t.seen.sent).toEqual(['follow']);
   });
 
   it('following needs a member; a member sees no follow button at home', async () => {

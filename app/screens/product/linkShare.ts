@@ -3,7 +3,7 @@
 import type { Server } from '../../core/server.ts';
 import { isStatus } from '../../core/server.ts';
 import type { Shell } from '../../platform/types.ts';
-import logo from '../../assets/brand.svg';
+import logo from '../../assets/logo.png';
 
 export interface SharedProduct {
   id: number | string;

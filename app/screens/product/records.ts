@@ -26,6 +26,15 @@ export interface ProductRecord {
   quan?: string | number;
 }
 
+/**
+ * A product can be bought once it has a price and a marketplace address; one published by its
+ * barcode has neither until the catalogue fills them.
+ */
+export function isQuoted(product: ProductRecord): boolean {
+  const price = Number(product.qh_price);
+  return Number.isFinite(price) && price > 0 && String(product.quanurl ?? '').trim() !== '';
+}
+
 export interface RelatedProduct {
   id: string | number;
   thumbs?: string[];

@@ -164,6 +164,24 @@ describe('sp_details loading', () => {
     t.broadcast('showCode');
     expect(t.seen.reloads).toBe(1);
   });
+
+  it("a follow on the owner's homepage shows here: the record is asked for again", async () => {
+    const t = open({
+      server: {
+        'index/product/productdetails': [
+          { status: '10027', result: product },
+          { status: '10027', result: { ...product, follow: 1 } },
+        ],
+      },
+    });
+    await t.flush();
+    expect(t.find('.follow-words').text()).toBe('+ 关注');
+    t.broadcast('follow');
+    await t.flush();
+    expect(t.requests('index/product/productdetails')).toHaveLength(2);
+    expect(t.find('.follow-words').text()).toBe('取消关注');
+    expect(t.seen.reloads).toBe(0);
+  });
 });
 
 describe('sp_details visitor gates', () => {
@@ -436,6 +454,31 @@ describe('sp_details modes and buying', () => {
       ['token', 'tk'],
     ]);
     expect(t.seen.opened).toEqual(opened);
+  });
+});
+
+describe('sp_details without a quote', () => {
+  // A product published by its barcode has no price and no marketplace address yet.
+  it.each([
+    ['full mode, price 0.00 and no address', 2, { qh_price: '0.00', quanurl: '' }],
+    ['reduced mode, price 0.00 and no address', 1, { qh_price: '0.00', quanurl: '' }],
+    ['a price but no address', 2, { qh_price: '19.90', quanurl: '' }],
+    ['an address but no price', 2, { qh_price: '', quanurl: 'http://s/public/market/item/7' }],
+  ])('%s: "暂无报价", no commission and no buy bar', async (_case, is_show, record) => {
+    const t = open({ store: { is_show }, record: { ...record, yuguyongjin: '0.00' } });
+    await t.flush();
+    expect(t.find('.caption-price').text()).toBe('暂无报价');
+    expect(t.text()).not.toContain('￥');
+    expect(t.text()).not.toContain('预估佣金');
+    expect(t.find('.bottom-bar').exists()).toBe(false);
+  });
+
+  it('a quoted product shows its price, commission and buy bar', async () => {
+    const t = open();
+    await t.flush();
+    expect(t.find('.caption-price').text()).toBe('￥19.90');
+    expect(t.find('.caption-commission').text()).toBe('预估佣金：2.35');
+    expect(t.find('.bottom-bar .buy').exists()).toBe(true);
   });
 });
 

@@ -207,6 +207,23 @@ describe('likes, views and comments', () => {
     expect([first.result.readnum, second.result.readnum]).toEqual([1, 2]);
   });
 
+  it('one opening that likes and withdraws the like counts one view', async () => {
+    await publish(ann, [products[4]]);
+    const gid = await latestPost(ann);
+    const details = (extra: Record<string, string> = {}) =>
+      t.post('index/helpcheck/liyouxiangqing', { mid: '', gid, token: bob.token, ...extra });
+    expect((await details()).result.readnum).toBe(1);
+    await t.post('index/helpcheck/addlike', { mid: '', gid, token: bob.token });
+    const liked = await details({ reload: '1' });
+    await t.post('index/helpcheck/editlike', { mid: '', gid, token: bob.token });
+    const withdrawn = await details({ reload: '1' });
+    expect([liked.result, withdrawn.result]).toMatchObject([
+      { readnum: 1, islike: 1 },
+      { readnum: 1, islike: 0 },
+    ]);
+    expect((await details()).result.readnum).toBe(2);
+  });
+
   it('comments are stored as text, paged, and counted', async () => {
     await publish(ann, [products[5]]);
     const gid = await latestPost(ann);

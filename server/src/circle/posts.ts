@@ -179,7 +179,10 @@ export async function existingPost(db: Db, postId: number | undefined): Promise<
   return Number(row.id);
 }
 
-/** One post for its details; each opening counts as a view. */
+/**
+ * One post for its details; each opening counts as a view. The details screen asks again after
+ * a like or its withdrawal with `reload` = 1: the same opening, no new view.
+ */
 export async function viewPost(
   db: Db,
   settings: Settings,
@@ -187,11 +190,13 @@ export async function viewPost(
   viewerId: number | undefined,
 ): Promise<CirclePost> {
   const postId = await existingPost(db, id(fields, 'gid'));
-  await db
-    .updateTable('circle_posts')
-    .set((eb) => ({ readnum: eb('readnum', '+', 1) }))
-    .where('id', '=', postId)
-    .execute();
+  if (text(fields, 'reload') !== '1') {
+    await db
+      .updateTable('circle_posts')
+      .set((eb) => ({ readnum: eb('readnum', '+', 1) }))
+      .where('id', '=', postId)
+      .execute();
+  }
   const row = await postRows(db).where('p.id', '=', postId).executeTakeFirstOrThrow();
   const [post] = await posts(db, settings, [row], viewerId);
   return post;
