@@ -4,6 +4,7 @@ import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
 import { expectIndexedPlan, queryPlan } from '../testing/queryPlans.ts';
 import { threadQuery } from '../helpchoose/threads.ts';
+import { isPostgres } from '../db/engine.ts';
 import { feedQuery, type CirclePost } from './posts.ts';
 
 let t: TestServer;
@@ -233,17 +234,25 @@ describe('likes, views and comments', () => {
 });
 
 describe('circle list plans', () => {
-  it('the feed is read newest first by the posts’ own key, without a sort', async () => {
-    const plan = await queryPlan(t.db, feedQuery(t.db, { limit: 20, offset: 0 }));
-    // SQLite walks the rowid backwards; PostgreSQL the primary key.
-    expect(plan, plan).toMatch(/^SCAN p$|Index Scan Backward using circle_posts_pkey/m);
-    expect(plan, plan).not.toMatch(/TEMP B-TREE FOR ORDER BY|Seq Scan|\bSort\b/);
-  });
+  it.each([
+    ['from the start', { skip: 0 }, /^SCAN circle_posts$/m],
+    ['from an anchor', { after: { id: 5000 }, skip: 40 }, /USING INTEGER PRIMARY KEY \(rowid<\?\)/],
+  ])(
+    'the feed is read newest first by the posts’ own key, without a sort, %s',
+    async (_case, position, sqlitePlan) => {
+      const plan = await queryPlan(t.db, feedQuery(t.db, position, 20));
+      // SQLite walks the rowid backwards; PostgreSQL the primary key.
+      expect(plan, plan).toMatch(
+        isPostgres(t.db) ? /Index Only Scan Backward using circle_posts_pkey/ : sqlitePlan,
+      );
+      expect(plan, plan).not.toMatch(/TEMP B-TREE FOR ORDER BY|Seq Scan|\bSort\b/);
+    },
+  );
 
   it('a comment page reads through its index', async () => {
     await expectIndexedPlan(
       t.db,
-      threadQuery(t.db, 'circle_comments', 1, { limit: 20, offset: 0 }),
+      threadQuery(t.db, 'circle_comments', 1, { after: { id: 5000 }, skip: 40 }, 20),
       {
         index: 'circle_comments_top',
         tables: ['circle_comments'],

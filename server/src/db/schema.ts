@@ -458,6 +458,12 @@ export interface ProductCommentCountsTable {
   comments: number;
 }
 
+/** How many comments (replies included) each request or post has, kept by triggers. */
+export interface ThreadCommentCountsTable {
+  subject_id: number;
+  comments: number;
+}
+
 export interface Database {
   circle_posts: CirclePostsTable;
   circle_post_products: CirclePostProductsTable;
@@ -504,6 +510,8 @@ export interface Database {
   products_title_fts: TitleFtsTable;
   uploads: UploadsTable;
   product_comment_counts: ProductCommentCountsTable;
+  help_comment_counts: ThreadCommentCountsTable;
+  circle_comment_counts: ThreadCommentCountsTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;
