@@ -1,12 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import type { Db } from '../db/index.ts';
-import { ANCHOR_STEP, seekPage, stridedReader, type IdKey } from './pageAnchors.ts';
+import { ANCHOR_STEP, seekPage, skippingReader, type IdKey } from './pageAnchors.ts';
 
 let t: TestServer;
 /** Every member's id, newest first: the list the cases page through. */
 let all: number[];
-const ROWS = 3 * ANCHOR_STEP + 70;
+const ROWS = 8 * ANCHOR_STEP + 70;
+/** Pages of 20 between two anchors. */
+const PAGES = ANCHOR_STEP / 20;
 
 // Members newest first, from a member on: a list ordered by its own key.
 const membersAfter = (db: Db) => (after: IdKey | undefined) => {
@@ -33,27 +35,24 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe('deep pages sought from anchors', () => {
-  it('a strided read gives every step-th key in the list’s order, and stops at its end', async () => {
-    const read = stridedReader(t.db, membersAfter(t.db));
-    expect(await read(undefined, ANCHOR_STEP, 2)).toEqual([
-      { id: all[ANCHOR_STEP - 1] },
-      { id: all[2 * ANCHOR_STEP - 1] },
-    ]);
-    expect(await read({ id: all[ANCHOR_STEP - 1] }, ANCHOR_STEP, 5)).toEqual([
-      { id: all[2 * ANCHOR_STEP - 1] },
-      { id: all[3 * ANCHOR_STEP - 1] },
-    ]);
+  it('an anchor is the key the distance past the one before, none past the list’s end', async () => {
+    const read = skippingReader(membersAfter(t.db));
+    expect(await read(undefined, ANCHOR_STEP)).toEqual({ id: all[ANCHOR_STEP - 1] });
+    expect(await read({ id: all[ANCHOR_STEP - 1] }, 2 * ANCHOR_STEP)).toEqual({
+      id: all[3 * ANCHOR_STEP - 1],
+    });
+    expect(await read({ id: all[8 * ANCHOR_STEP - 1] }, ANCHOR_STEP)).toBeUndefined();
   });
 
   // Each list name starts cold, so the first call of a deep page reads all its anchors at once.
   it.each([
     ['the first page', 'cold first', 1, 20],
-    ['the page ending at an anchor', 'cold end', ANCHOR_STEP / 20, 20],
-    ['the page starting at an anchor', 'cold start', ANCHOR_STEP / 20 + 1, 20],
-    ['a page three anchors deep', 'cold deep', (3 * ANCHOR_STEP) / 20 + 2, 20],
+    ['the page ending at an anchor', 'cold end', PAGES, 20],
+    ['the page starting at an anchor', 'cold start', PAGES + 1, 20],
+    ['a page three anchors deep', 'cold deep', 3 * PAGES + 2, 20],
     ['the last, short page', 'cold last', Math.ceil(ROWS / 20), 20],
-    ['a page past the end', 'cold past', 4 * (ANCHOR_STEP / 20) + 3, 20],
-    ['a long page across anchors', 'cold long', 3, 500],
+    ['a page past the end', 'cold past', 9 * PAGES + 3, 20],
+    ['a long page across anchors', 'cold long', 2, (5 * ANCHOR_STEP) / 2],
   ])('%s is the page OFFSET gives', async (_case, list, page, size) => {
     const offset = (page - 1) * size;
     const keys = await seekPage(t.db, list, { offset, limit: size }, membersAfter(t.db));
@@ -61,7 +60,18 @@ describe('deep pages sought from anchors', () => {
   });
 
   it('pages read one after another from warm anchors agree with OFFSET', async () => {
-    for (const page of [51, 52, 101, 151, 154, 200]) {
+    // Deep first, then back, past the end, and between known anchors.
+    const pages = [
+      3 * PAGES + 4,
+      PAGES + 1,
+      PAGES + 2,
+      2 * PAGES + 1,
+      10 * PAGES,
+      7 * PAGES,
+      3 * PAGES + 1,
+      1,
+    ];
+    for (const page of pages) {
       const offset = (page - 1) * 20;
       const keys = await seekPage(t.db, 'warm', { offset, limit: 20 }, membersAfter(t.db));
       expect(

@@ -1,13 +1,14 @@
-// Deep pages without OFFSET's cost: the position of every ANCHOR_STEP-th item of a list is
-// remembered by its sort key, so page n seeks to the nearest anchor and skips less than a step.
-// The anchors a page lacks are read in one strided walk of the list's index, and kept for
-// ANCHOR_LIFE: within that time a list that changed pages as it would have under OFFSET when
-// the anchor was read.
-import { sql, type SelectQueryBuilder } from 'kysely';
+// Deep pages without OFFSET's cost: the sort keys of items at multiples of ANCHOR_STEP in a
+// list are remembered, so page n seeks to an anchor and skips less than a step. A page whose
+// anchor is not known yet reads it in one walk of the list's index from the nearest known anchor
+// before it (one OFFSET over the index alone, which never touches the rows), so even the first
+// call of a deep page reads the index once. Anchors are kept for ANCHOR_LIFE: within that time a
+// list that changed pages as it would have under OFFSET when the anchor was read.
+import type { SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Paging } from '../paging.ts';
 
-export const ANCHOR_STEP = 1000;
+export const ANCHOR_STEP = 100;
 const ANCHOR_LIFE_MS = 30_000;
 const LISTS_KEPT = 256;
 
@@ -18,21 +19,15 @@ export interface PagePosition<Key> {
 }
 
 interface Anchors {
-  keys: unknown[];
-  /** The list ends before the next anchor. */
-  complete: boolean;
+  /** The key of item n × ANCHOR_STEP of the list (counted from 1), by n. */
+  keys: Map<number, unknown>;
+  /** The list ends before this anchor. */
+  end: number;
   foundAt: number;
 }
 
-/**
- * Reads up to `count` sort keys past `after`, each `step` places past the one before (the first
- * `step` places past `after`); fewer once the list ends.
- */
-export type KeyReader<Key> = (
-  after: Key | undefined,
-  step: number,
-  count: number,
-) => Promise<Key[]>;
+/** Reads the sort key `distance` places past `after`, or undefined past the list's end. */
+export type KeyReader<Key> = (after: Key | undefined, distance: number) => Promise<Key | undefined>;
 
 /**
  * A list's keys from `after` on (from its start when undefined), in its order, which ends on a
@@ -55,59 +50,57 @@ function freshAnchors(lists: Map<string, Anchors>, list: string, now: number): A
   const anchors =
     found && now - found.foundAt < ANCHOR_LIFE_MS
       ? found
-      : { keys: [], complete: false, foundAt: now };
+      : { keys: new Map(), end: Infinity, foundAt: now };
   lists.set(list, anchors);
   if (lists.size > LISTS_KEPT) lists.delete(lists.keys().next().value as string);
   return anchors;
 }
 
+/** The nearest known anchor before `anchor`, 0 for the list's start. */
+function nearestBefore(anchors: Anchors, anchor: number): number {
+  let nearest = 0;
+  for (const known of anchors.keys.keys()) {
+    if (known < anchor && known > nearest) nearest = known;
+  }
+  return nearest;
+}
+
 /**
  * The start of the page at `offset` of the list named `list` (a name that says its filter and
- * order, so two lists never share anchors), reading the anchors it lacks.
+ * order, so two lists never share anchors), reading its anchor when it is not known.
  */
 export async function pagePosition<Key>(
   db: Db,
   list: string,
   offset: number,
-  readKeys: KeyReader<Key>,
+  readKey: KeyReader<Key>,
 ): Promise<PagePosition<Key>> {
   const wanted = Math.floor(offset / ANCHOR_STEP);
   if (wanted === 0) return { skip: offset };
   const anchors = freshAnchors(listsOf(db), list, Date.now());
-  while (anchors.keys.length < wanted && !anchors.complete) {
-    const known = anchors.keys.length;
-    const missing = wanted - known;
-    const keys = await readKeys(anchors.keys.at(-1) as Key | undefined, ANCHOR_STEP, missing);
-    // Another request of the same list may have read these anchors meanwhile.
-    if (anchors.keys.length !== known) continue;
-    anchors.keys.push(...keys);
-    if (keys.length < missing) anchors.complete = true;
+  if (wanted < anchors.end && !anchors.keys.has(wanted)) {
+    const base = nearestBefore(anchors, wanted);
+    const key = await readKey(
+      anchors.keys.get(base) as Key | undefined,
+      (wanted - base) * ANCHOR_STEP,
+    );
+    if (key) anchors.keys.set(wanted, key);
+    else anchors.end = Math.min(anchors.end, wanted);
   }
-  const reached = Math.min(wanted, anchors.keys.length);
+  // Past the list's end the page is empty; it is read from the nearest anchor all the same.
+  const reached = anchors.keys.has(wanted) ? wanted : nearestBefore(anchors, wanted);
   return reached === 0
     ? { skip: offset }
-    : { after: anchors.keys[reached - 1] as Key, skip: offset - reached * ANCHOR_STEP };
+    : { after: anchors.keys.get(reached) as Key, skip: offset - reached * ANCHOR_STEP };
 }
 
-const ANCHOR_NUMBER = 'page_anchor_number';
-
-/**
- * Reads anchors in one walk of the list's index: its next `step × count` keys, numbered in the
- * order the key query yields them, of which every `step`-th is kept. Only the keys' columns are
- * read, so the walk stays within the index.
- */
-export function stridedReader<Key>(db: Db, keysAfter: KeysAfter<Key>): KeyReader<Key> {
-  return async (after, step, count) => {
-    const walked = keysAfter(after).limit(step * count);
-    const { rows } = await sql<Record<string, unknown>>`select * from (
-        select walked.*, row_number() over () as ${sql.raw(ANCHOR_NUMBER)} from (${walked}) as walked
-      ) as numbered where ${sql.raw(ANCHOR_NUMBER)} % ${sql.lit(step)} = 0`.execute(db);
-    return rows.map((row) => {
-      const key = { ...row };
-      delete key[ANCHOR_NUMBER];
-      return key as Key;
-    });
-  };
+/** Reads an anchor by skipping along the list's key query, which reads its index alone. */
+export function skippingReader<Key>(keysAfter: KeysAfter<Key>): KeyReader<Key> {
+  return (after, distance) =>
+    keysAfter(after)
+      .limit(1)
+      .offset(distance - 1)
+      .executeTakeFirst();
 }
 
 /** The keys of one page from its position. */
@@ -126,7 +119,7 @@ export async function seekPage<Key>(
   paging: Paging,
   keysAfter: KeysAfter<Key>,
 ): Promise<Key[]> {
-  const position = await pagePosition(db, list, paging.offset, stridedReader(db, keysAfter));
+  const position = await pagePosition(db, list, paging.offset, skippingReader(keysAfter));
   return pageKeysQuery(keysAfter, position, paging.limit).execute();
 }
 

@@ -7,7 +7,7 @@ import { pictureList, pictureUrl } from './pictures.ts';
 import { titleLike, titleSearch, trigramMatch } from './titleSearch.ts';
 import type { Paging } from '../paging.ts';
 import { webAddress } from '../addresses.ts';
-import { pagePosition, stridedReader, type PagePosition } from './pageAnchors.ts';
+import { pagePosition, skippingReader, type PagePosition } from './pageAnchors.ts';
 
 export interface ProductFilter {
   cateid?: number;
@@ -191,12 +191,12 @@ export function productPageQuery(
 }
 
 async function pageKeys(db: Db, filter: ProductFilter, paging: Paging) {
-  const readKeys = stridedReader<SortKey>(db, (after) => listKeysAfter(db, filter, after));
+  const readKey = skippingReader<SortKey>((after) => listKeysAfter(db, filter, after));
   const position = await pagePosition(
     db,
     `products ${JSON.stringify(filter)}`,
     paging.offset,
-    readKeys,
+    readKey,
   );
   return productPageQuery(db, filter, position, paging.limit).execute();
 }

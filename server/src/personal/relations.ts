@@ -5,7 +5,7 @@ import type { Paging } from '../paging.ts';
 import type { Db } from '../db/index.ts';
 import { defaultAvatar } from '../product/people.ts';
 import type { Settings } from '../settings.ts';
-import { inIdOrder, pageKeysQuery, seekPage, type PagePosition } from '../catalogue/pageAnchors.ts';
+import { pageKeysQuery, seekPage, type PagePosition } from '../catalogue/pageAnchors.ts';
 
 export interface RelationRow {
   id: number;
@@ -36,11 +36,10 @@ function relationRow(settings: Settings, row: Joined): RelationRow {
   };
 }
 
-/** Follow rows joined to the member on the given side, with that member's product count. */
-function relationMembers(db: Db, side: 'follows.followed_id' | 'follows.member_id') {
+/** Members by id, with their product counts. */
+function relationMembers(db: Db, ids: number[]) {
   return db
-    .selectFrom('follows')
-    .innerJoin('members', 'members.id', side)
+    .selectFrom('members')
     .select((eb) =>
       eb
         .selectFrom('products')
@@ -48,7 +47,15 @@ function relationMembers(db: Db, side: 'follows.followed_id' | 'follows.member_i
         .whereRef('products.owner_id', '=', 'members.id')
         .as('pro_num'),
     )
-    .select(['members.id', 'members.avatar', 'members.nickname', 'members.sign']);
+    .select([
+      'members.id',
+      'members.avatar',
+      'members.nickname',
+      'members.sign',
+      'members.created_at',
+    ])
+    .where('members.id', 'in', ids)
+    .execute();
 }
 
 /** A follow's place in a list: newest first, the other member's id apart follows of one second. */
@@ -111,26 +118,19 @@ async function relationPage(
     paging,
     (after) => relationKeysAfter(db, memberId, list, after),
   );
-  const ids = keys.map((key) => Number(key.member));
-  if (ids.length === 0) return [];
-  const rows =
-    list.of === 'follows'
-      ? await relationMembers(db, 'follows.followed_id')
-          .select('follows.created_at as shown_at')
-          .where('follows.member_id', '=', memberId)
-          .where('follows.followed_id', 'in', ids)
-          .execute()
-      : await relationMembers(db, 'follows.member_id')
-          // Own fans are shown with the day they registered, given ones with the day of the gift.
-          .select(
-            list.kind === 'gifted'
-              ? 'follows.created_at as shown_at'
-              : 'members.created_at as shown_at',
-          )
-          .where('follows.followed_id', '=', memberId)
-          .where('follows.member_id', 'in', ids)
-          .execute();
-  return inIdOrder(ids, rows, (row) => Number(row.id)).map((row) => relationRow(settings, row));
+  if (keys.length === 0) return [];
+  const members = await relationMembers(
+    db,
+    keys.map((key) => Number(key.member)),
+  );
+  const byId = new Map(members.map((row) => [Number(row.id), row]));
+  return keys.flatMap((key) => {
+    const row = byId.get(Number(key.member));
+    if (!row) return [];
+    // Own fans are shown with the day they registered; follows and given fans with their day.
+    const ownFan = list.of === 'fans' && list.kind === 'own';
+    return [relationRow(settings, { ...row, shown_at: ownFan ? row.created_at : key.created_at })];
+  });
 }
 
 /** The members `memberId` follows, newest follow first. */

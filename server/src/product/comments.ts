@@ -5,7 +5,7 @@ import type { Db } from '../db/index.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import type { Settings } from '../settings.ts';
 import { commentColumns, commentFields } from './commentRow.ts';
-import { pagePosition, stridedReader, type PagePosition } from '../catalogue/pageAnchors.ts';
+import { pagePosition, type KeyReader, type PagePosition } from '../catalogue/pageAnchors.ts';
 
 /** How many replies ride along with each comment; the thread screen shows them all. */
 const REPLIES_SHOWN = 3;
@@ -140,11 +140,10 @@ function keysFrom(db: Db, productId: number, position: PagePosition<CommentKey>,
 }
 
 async function pageIds(db: Db, page: Omit<CommentPageRequest, 'viewerId'>) {
-  const readKeys = stridedReader<CommentKey>(db, (after) =>
-    commentKeysAfter(db, page.productId, after),
-  );
+  const readKey: KeyReader<CommentKey> = async (after, distance) =>
+    (await keysFrom(db, page.productId, { after, skip: distance - 1 }, 1))[0];
   const list = `comments of ${page.productId}`;
-  const position = await pagePosition(db, list, page.offset, readKeys);
+  const position = await pagePosition(db, list, page.offset, readKey);
   const keys = await keysFrom(db, page.productId, position, page.limit);
   return keys.map((key) => key.id);
 }
