@@ -233,6 +233,72 @@ describe('likes, views and comments', () => {
   });
 });
 
+describe('deep circle pages', () => {
+  it('of the feed and of a post’s comments are the pages of the lists read whole', async () => {
+    const posts = await t.db
+      .insertInto('circle_posts')
+      .values(
+        Array.from({ length: 330 }, (_, i) => ({
+          member_id: ann.id,
+          desc: `第${i}条`,
+          created_at: i,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const busy = posts[0].id;
+    // Every fifth comment is a reply, which the thread leaves out of its own order.
+    for (let i = 0; i < 330; i++) {
+      await t.db
+        .insertInto('circle_comments')
+        .values({ subject_id: busy, member_id: bob.id, content: `评论${i}`, created_at: i })
+        .execute();
+    }
+    const [first] = await t.db
+      .selectFrom('circle_comments')
+      .select('id')
+      .where('subject_id', '=', busy)
+      .orderBy('id')
+      .limit(1)
+      .execute();
+    await t.db
+      .insertInto('circle_comments')
+      .values(
+        Array.from({ length: 60 }, (_, i) => ({
+          subject_id: busy,
+          member_id: ann.id,
+          parent_id: first.id,
+          content: `回复${i}`,
+          created_at: 1000 + i,
+        })),
+      )
+      .execute();
+    const whole = async (table: 'circle_posts' | 'circle_comments') => {
+      let query = t.db.selectFrom(table).select('id');
+      if (table === 'circle_comments')
+        query = query.where('subject_id', '=', busy).where('parent_id', 'is', null);
+      return (await query.orderBy('id', 'desc').execute()).map((row) => Number(row.id));
+    };
+    const lists: { route: string; fields: Record<string, string | number>; ids: number[] }[] = [
+      { route: 'xcx/helpcheck/liyoulist', fields: { mid: '' }, ids: await whole('circle_posts') },
+      {
+        route: 'index/helpcheck/commentquanlist',
+        fields: { gid: busy },
+        ids: await whole('circle_comments'),
+      },
+    ];
+    for (const list of lists) {
+      for (const page of [11, 6, 5, 7, 16, 17]) {
+        const reply = await t.post(list.route, { ...list.fields, page, pagesize: 20 });
+        expect(
+          reply.result.map((row: { id: number }) => row.id),
+          `${list.route} page ${page}`,
+        ).toEqual(list.ids.slice((page - 1) * 20, page * 20));
+      }
+    }
+  });
+});
+
 describe('circle list plans', () => {
   it.each([
     ['from the start', { skip: 0 }, /^SCAN circle_posts$/m],
