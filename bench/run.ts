@@ -132,9 +132,8 @@ function printPaging(engine: string, lists: PagingFigures[]) {
 
 /** The list whose deep page is slowest: what the ten clients of the stall run read. */
 function slowest(lists: PagingFigures[]) {
-  return lists.reduce((worst, l) =>
-    (l.deepMs ?? l.firstMs) > (worst.deepMs ?? worst.firstMs) ? l : worst,
-  );
+  const paged = lists.filter((l) => l.deepMs !== undefined);
+  return paged.reduce((worst, l) => ((l.deepMs ?? 0) > (worst.deepMs ?? 0) ? l : worst));
 }
 
 function printStall(stall: StallFigures) {

@@ -7,10 +7,7 @@ import type { Db } from '../server/src/db/index.ts';
 import { isPostgres } from '../server/src/db/engine.ts';
 import { fillTitleGrams } from '../server/src/db/migrations/0412_title_grams.ts';
 import { fillCommentCounts } from '../server/src/db/migrations/0413_comment_counts.ts';
-import {
-  fillThreadCommentCounts,
-  THREADS,
-} from '../server/src/db/migrations/1450_thread_comment_counts.ts';
+import { fillKeptCount, KEPT_COUNTS } from '../server/src/db/migrations/1450_list_counts.ts';
 import { issueToken } from '../server/src/http/member.ts';
 
 export interface BenchSizes {
@@ -109,7 +106,7 @@ async function fillWords(db: Db): Promise<void> {
 const BULK_TRIGGERS = [
   ['products', 'products_title_grams'],
   ['comments', 'comment_counts'],
-  ...THREADS.map((thread) => [thread.comments, `${thread.counts}_counts`] as const),
+  ...KEPT_COUNTS.map((kept) => [kept.source, `${kept.counts}_counts`] as const),
 ] as const;
 
 async function setTriggers(db: Db, on: boolean) {
@@ -129,7 +126,7 @@ export async function seedBench(db: Db, sizes: BenchSizes = FULL_SIZE): Promise<
   if (isPostgres(db)) {
     await fillTitleGrams(db, 'products');
     await fillCommentCounts(db);
-    for (const thread of THREADS) await fillThreadCommentCounts(db, thread);
+    for (const kept of KEPT_COUNTS) await fillKeptCount(db, kept);
   }
   return issueToken(db, 1);
 }

@@ -185,6 +185,7 @@ describe('likes, views and comments', () => {
     expect(await likesOf(gid)).toHaveLength(1);
     await t.post('index/helpcheck/editlike', { mid: bob.id, gid, token: bob.token });
     expect(await likesOf(gid)).toEqual([]);
+    expect(postIn(await feed(bob), gid)).toMatchObject({ praise: 0, islike: 0 });
   });
 
   it.each([

@@ -118,13 +118,13 @@ async function productsOf(db: Db, settings: Settings, ids: number[]) {
 }
 
 async function likeCounts(db: Db, ids: number[]) {
+  // Kept by triggers (migration 1450).
   const rows = await db
-    .selectFrom('circle_likes')
-    .select(['post_id', (eb) => eb.fn.countAll<number>().as('count')])
+    .selectFrom('circle_like_counts')
+    .select(['post_id', 'likes'])
     .where('post_id', 'in', ids)
-    .groupBy('post_id')
     .execute();
-  return new Map(rows.map((row) => [Number(row.post_id), Number(row.count)]));
+  return new Map(rows.map((row) => [Number(row.post_id), Number(row.likes)]));
 }
 
 async function likedBy(db: Db, viewerId: number | undefined, ids: number[]) {

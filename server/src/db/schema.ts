@@ -464,6 +464,19 @@ export interface ThreadCommentCountsTable {
   comments: number;
 }
 
+/** How many votes each product of a request has, kept by triggers. */
+export interface HelpVoteCountsTable {
+  request_id: number;
+  product_id: number;
+  votes: number;
+}
+
+/** How many likes each circle post has, kept by triggers. */
+export interface CircleLikeCountsTable {
+  post_id: number;
+  likes: number;
+}
+
 export interface Database {
   circle_posts: CirclePostsTable;
   circle_post_products: CirclePostProductsTable;
@@ -512,6 +525,8 @@ export interface Database {
   product_comment_counts: ProductCommentCountsTable;
   help_comment_counts: ThreadCommentCountsTable;
   circle_comment_counts: ThreadCommentCountsTable;
+  help_vote_counts: HelpVoteCountsTable;
+  circle_like_counts: CircleLikeCountsTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

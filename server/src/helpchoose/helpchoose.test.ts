@@ -339,7 +339,25 @@ describe('comments', () => {
   });
 });
 
-describe('comment counts', () => {
+describe('kept counts', () => {
+  it('follow votes as they come and go', async () => {
+    const hid = await launch(ann);
+    const listed = async () => {
+      const row = (await board()).result.find((r: { id: number }) => r.id === hid);
+      return [row.onelikenum, row.twolikenum, row.allnum, row.oneper];
+    };
+    expect(await vote(bob, hid, mug)).toMatchObject({ status: 2000 });
+    await vote(voters[0], hid, cup);
+    await vote(voters[1], hid, cup);
+    expect(await listed()).toEqual([1, 2, 3, '33%']);
+    await t.db
+      .deleteFrom('help_votes')
+      .where('request_id', '=', hid)
+      .where('member_id', '=', voters[0].id)
+      .execute();
+    expect(await listed()).toEqual([1, 1, 2, '50%']);
+  });
+
   it('follow comments and replies as they come and go', async () => {
     const hid = await launch(ann);
     const listed = async () =>

@@ -90,13 +90,13 @@ export function shares(one: number, two: number): [string, string] {
 }
 
 async function voteCounts(db: Db, ids: number[]) {
+  // Kept by triggers (migration 1450).
   const rows = await db
-    .selectFrom('help_votes')
-    .select(['request_id', 'product_id', (eb) => eb.fn.countAll<number>().as('count')])
+    .selectFrom('help_vote_counts')
+    .select(['request_id', 'product_id', 'votes'])
     .where('request_id', 'in', ids)
-    .groupBy(['request_id', 'product_id'])
     .execute();
-  return new Map(rows.map((row) => [`${row.request_id}:${row.product_id}`, Number(row.count)]));
+  return new Map(rows.map((row) => [`${row.request_id}:${row.product_id}`, Number(row.votes)]));
 }
 
 async function viewerVotes(db: Db, viewerId: number | undefined, ids: number[]) {
