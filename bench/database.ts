@@ -29,6 +29,24 @@ async function onServer(url: string, statement: string) {
   }
 }
 
+/**
+ * Vacuums and analyses the bench schema's tables, as autovacuum would soon after a bulk load:
+ * index-only scans need the visibility map, which a fresh load has not set yet.
+ */
+async function settle(url: string) {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  try {
+    const { rows } = await client.query<{ name: string }>(
+      `select table_name as name from information_schema.tables
+        where table_schema = current_schema() and table_type = 'BASE TABLE'`,
+    );
+    for (const { name } of rows) await client.query(`vacuum analyze "${name}"`);
+  } finally {
+    await client.end();
+  }
+}
+
 export async function createBenchDatabase(
   postgresUrl: string | undefined,
   sizes: BenchSizes,
@@ -47,7 +65,7 @@ export async function createBenchDatabase(
   await migrate(db);
   const started = performance.now();
   const token = await seedBench(db, sizes);
-  if (postgresUrl) await onServer(url, 'analyze');
+  if (postgresUrl) await settle(url);
   return {
     engine: postgresUrl ? 'postgres' : 'sqlite',
     url,

@@ -1,32 +1,44 @@
-// How the cost of a page grows with its depth, on a large catalogue: page 1 against a deep page
-// of each list, through the real routes (in-process inject, no network), p50 of repeated calls.
+// How the cost of a page grows with its depth, on the large bench database: page 1 against a
+// deep page of every list the app pages, through the real routes (in-process inject, no
+// network), p50 of repeated calls, and the deep page's first call, which finds its anchors.
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/http/app.ts';
 import { createOutside } from '../server/src/outside/index.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import type { BenchDatabase } from './database.ts';
-import { BIG_CATEGORY, BUSY_PRODUCT } from './seed.ts';
+import { BIG_CATEGORY, BUSY_POST, BUSY_PRODUCT, BUSY_REQUEST } from './seed.ts';
+
+export type Fields = Record<string, string | number>;
 
 export interface PagingFigures {
   list: string;
-  deepPage: number;
+  route: string;
+  /** The deep page's fields (page 1's for a list without pages). */
+  deepFields: Fields;
+  /** Undefined for a list that has one page only. */
+  deepPage?: number;
   firstMs: number;
-  deepMs: number;
+  /** The first page's first call. */
+  firstColdMs: number;
+  deepMs?: number;
   /** The deep page's first call, which finds its anchors. */
-  deepColdMs: number;
-  ratio: number;
+  deepColdMs?: number;
+  ratio?: number;
 }
 
-interface PagedList {
+export interface PagedList {
   list: string;
   route: string;
-  fields: Record<string, string | number>;
-  /** Rows in the list, to keep the deep page within it. */
-  rows: (db: BenchDatabase) => Promise<number>;
+  fields: (token: string) => Fields;
+  /** Rows in the list, to keep the deep page within it; none for a list without pages. */
+  rows?: (db: BenchDatabase) => Promise<number>;
 }
 
-const DEEP_PAGE = 5000;
+export const DEEP_PAGE = 5000;
 const PAGE_SIZE = 20;
 const RUNS = 40;
+/** A deep page may cost this many times page 1, and its first call this long. */
+export const PAGING_LIMITS = { ratio: 1.5, coldMs: 50 };
 
 const count = async (database: BenchDatabase, query: string, parameter?: string | number) => {
   const { rows } = await database.db.executeQuery<{ n: number }>({
@@ -41,55 +53,171 @@ const count = async (database: BenchDatabase, query: string, parameter?: string 
 const param = (database: BenchDatabase, n: number) =>
   database.engine === 'postgres' ? `$${n}` : '?';
 
+const counted =
+  (from: string, parameter?: string | number) =>
+  (d: BenchDatabase): Promise<number> =>
+    count(d, `select count(*) as n from ${from.replace('?', param(d, 1))}`, parameter);
+
 const LISTS: PagedList[] = [
   {
     list: 'feed',
     route: 'xcx/Product/productlike',
-    fields: { mid: 1 },
-    rows: (d) => count(d, 'select count(*) as n from products'),
+    fields: () => ({ mid: 1 }),
+    rows: counted('products'),
   },
   {
     list: `category ${BIG_CATEGORY}`,
     route: 'index/product/productlist',
-    fields: { cateid: BIG_CATEGORY },
-    rows: (d) =>
-      count(d, `select count(*) as n from products where cateid = ${param(d, 1)}`, BIG_CATEGORY),
+    fields: () => ({ cateid: BIG_CATEGORY }),
+    rows: counted('products where cateid = ?', BIG_CATEGORY),
   },
   {
     list: 'best sellers',
     route: 'index/product/productlist',
-    fields: { sales_volume: 1 },
-    rows: (d) => count(d, 'select count(*) as n from products'),
+    fields: () => ({ sales_volume: 1 }),
+    rows: counted('products'),
   },
   {
     list: 'search 新款',
     route: 'index/product/productlist',
-    fields: { keyword: '新款' },
-    rows: (d) =>
-      count(d, `select count(*) as n from products where title like ${param(d, 1)}`, '%新款%'),
+    fields: () => ({ keyword: '新款' }),
+    rows: counted('products where title like ?', '%新款%'),
   },
   {
     list: 'search 办公室',
     route: 'index/product/productlist',
-    fields: { keyword: '办公室' },
-    rows: (d) =>
-      count(d, `select count(*) as n from products where title like ${param(d, 1)}`, '%办公室%'),
+    fields: () => ({ keyword: '办公室' }),
+    rows: counted('products where title like ?', '%办公室%'),
   },
   {
     list: `comments of product ${BUSY_PRODUCT}`,
     route: 'index/comment/commentlist',
-    fields: { pid: BUSY_PRODUCT },
-    rows: (d) =>
-      count(
-        d,
-        `select count(*) as n from comments where product_id = ${param(d, 1)} and parent_id is null`,
-        BUSY_PRODUCT,
-      ),
+    fields: () => ({ pid: BUSY_PRODUCT }),
+    rows: counted('comments where product_id = ? and parent_id is null', BUSY_PRODUCT),
+  },
+  {
+    list: 'help-choose board',
+    route: 'index/helpcheck/helpchecklist',
+    fields: (token) => ({ mid: 1, token }),
+    rows: counted('help_requests where status = ?', 1),
+  },
+  {
+    list: 'circle feed',
+    route: 'xcx/helpcheck/liyoulist',
+    fields: (token) => ({ mid: 1, token }),
+    rows: counted('circle_posts'),
+  },
+  {
+    list: 'my requests',
+    route: 'index/helpcheck/myhelpchecklist',
+    fields: (token) => ({ token }),
+    rows: counted('help_requests where member_id = ?', 1),
+  },
+  { list: 'my votes', route: 'index/helpcheck/myagreed', fields: (token) => ({ token }) },
+  {
+    list: 'comment inbox 我@',
+    route: 'index/comment/mycomment',
+    fields: (token) => ({ token }),
+    rows: counted('comments where member_id = ?', 1),
+  },
+  {
+    list: 'comment inbox @我',
+    route: 'index/comment/commentme',
+    fields: (token) => ({ token }),
+    rows: counted('comments where recipient_id = ?', 1),
+  },
+  {
+    list: 'follows',
+    route: 'index/member/myfollow',
+    fields: (token) => ({ token }),
+    rows: counted('follows where member_id = ?', 1),
+  },
+  {
+    list: 'fans',
+    route: 'index/member/myfriend',
+    fields: (token) => ({ token }),
+    rows: counted('follows where followed_id = ? and gifted = 0', 1),
+  },
+  {
+    list: 'favourites',
+    route: 'index/helpcheck/collectlist',
+    fields: (token) => ({ mid: 1, token }),
+    rows: counted('favourites where member_id = ?', 1),
+  },
+  {
+    list: 'orders',
+    route: 'index/order/myorder',
+    fields: (token) => ({ token }),
+    rows: counted(`orders where kind = 'market' and member_id = ?`, 1),
+  },
+  { list: 'earnings ranking', route: 'index/order/ranking', fields: () => ({}) },
+  {
+    list: `help-choose thread of ${BUSY_REQUEST}`,
+    route: 'index/helpcheck/commentlist',
+    fields: () => ({ mid: '', hid: BUSY_REQUEST }),
+    rows: counted('help_comments where subject_id = ? and parent_id is null', BUSY_REQUEST),
+  },
+  {
+    list: `circle thread of ${BUSY_POST}`,
+    route: 'index/helpcheck/commentquanlist',
+    fields: () => ({ gid: BUSY_POST }),
+    rows: counted('circle_comments where subject_id = ? and parent_id is null', BUSY_POST),
   },
 ];
 
-const median = (values: number[]) =>
+export const median = (values: number[]) =>
   [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+async function timedCall(app: FastifyInstance, route: string, fields: Fields): Promise<number> {
+  const started = performance.now();
+  const response = await app.inject({
+    method: 'POST',
+    url: `/public/index.php?s=${route}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
+  });
+  const took = performance.now() - started;
+  const reply = response.json<{ result?: unknown[] }>();
+  if (!Array.isArray(reply.result) || reply.result.length === 0) {
+    throw new Error(
+      `${route} ${JSON.stringify(fields)} answered no page: ${response.body.slice(0, 200)}`,
+    );
+  }
+  return took;
+}
+
+async function warm(app: FastifyInstance, route: string, fields: Fields): Promise<number> {
+  const times: number[] = [];
+  for (let i = 0; i < RUNS; i++) times.push(await timedCall(app, route, fields));
+  return median(times.slice(5));
+}
+
+async function measure(
+  app: FastifyInstance,
+  database: BenchDatabase,
+  list: PagedList,
+): Promise<PagingFigures> {
+  const base = list.fields(database.token);
+  const fields = (page: number) => ({ ...base, page, pagesize: PAGE_SIZE });
+  const firstColdMs = await timedCall(app, list.route, fields(1));
+  const firstMs = await warm(app, list.route, fields(1));
+  const figures = { list: list.list, route: list.route, firstMs, firstColdMs };
+  if (!list.rows) return { ...figures, deepFields: fields(1) };
+  const deepPage = Math.max(
+    1,
+    Math.min(DEEP_PAGE, Math.floor((await list.rows(database)) / PAGE_SIZE)),
+  );
+  const deepColdMs = await timedCall(app, list.route, fields(deepPage));
+  const deepMs = await warm(app, list.route, fields(deepPage));
+  return {
+    ...figures,
+    deepFields: fields(deepPage),
+    deepPage,
+    deepMs,
+    deepColdMs,
+    ratio: deepMs / firstMs,
+  };
+}
 
 export async function benchPaging(database: BenchDatabase): Promise<PagingFigures[]> {
   const settings = loadSettings({ DATA_DIR: database.dataDir, DATABASE_URL: database.url });
@@ -98,52 +226,25 @@ export async function benchPaging(database: BenchDatabase): Promise<PagingFigure
     db: database.db,
     outside: createOutside(settings, database.db),
   });
-  const call = async (route: string, fields: Record<string, string | number>) => {
-    const started = performance.now();
-    const response = await app.inject({
-      method: 'POST',
-      url: `/public/index.php?s=${route}`,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams(
-        Object.entries(fields).map(([k, v]) => [k, String(v)]),
-      ).toString(),
-    });
-    const took = performance.now() - started;
-    const reply = response.json<{ result?: unknown[] }>();
-    if (!Array.isArray(reply.result) || reply.result.length === 0) {
-      throw new Error(
-        `${route} ${JSON.stringify(fields)} answered no page: ${response.body.slice(0, 200)}`,
-      );
-    }
-    return took;
-  };
-  const timed = async (route: string, fields: Record<string, string | number>) => {
-    const times: number[] = [];
-    for (let i = 0; i < RUNS; i++) times.push(await call(route, fields));
-    return median(times.slice(5));
-  };
   try {
     const figures: PagingFigures[] = [];
-    for (const list of LISTS) {
-      const deepPage = Math.max(
-        1,
-        Math.min(DEEP_PAGE, Math.floor((await list.rows(database)) / PAGE_SIZE)),
-      );
-      const fields = (page: number) => ({ ...list.fields, page, pagesize: PAGE_SIZE });
-      const firstMs = await timed(list.route, fields(1));
-      const deepColdMs = await call(list.route, fields(deepPage));
-      const deepMs = await timed(list.route, fields(deepPage));
-      figures.push({
-        list: list.list,
-        deepPage,
-        firstMs,
-        deepMs,
-        deepColdMs,
-        ratio: deepMs / firstMs,
-      });
-    }
+    for (const list of LISTS) figures.push(await measure(app, database, list));
     return figures;
   } finally {
     await app.close();
   }
+}
+
+/** What a run's figures miss of the limits, one line each. */
+export function pagingFaults(engine: string, lists: PagingFigures[]): string[] {
+  return lists.flatMap((l) => [
+    ...(l.ratio !== undefined && l.ratio > PAGING_LIMITS.ratio
+      ? [`${engine} ${l.list}: page ${l.deepPage} costs ${l.ratio.toFixed(2)} × page 1`]
+      : []),
+    ...(l.deepColdMs !== undefined && l.deepColdMs > PAGING_LIMITS.coldMs
+      ? [
+          `${engine} ${l.list}: the first call of page ${l.deepPage} took ${l.deepColdMs.toFixed(0)} ms`,
+        ]
+      : []),
+  ]);
 }

@@ -3,7 +3,7 @@
 import autocannon from 'autocannon';
 import type { BenchDatabase } from './database.ts';
 import { startChild, type Child } from './processes.ts';
-import { BUSY_PRODUCT } from './seed.ts';
+import { BUSY_POST, BUSY_PRODUCT, BUSY_REQUEST } from './seed.ts';
 
 export interface BenchRoute {
   route: string;
@@ -22,6 +22,18 @@ export const ROUTES: BenchRoute[] = [
   { route: 'xcx/helpcheck/liyoulist', fields: () => ({ mid: 1, page: 1, pagesize: 20 }) },
   { route: 'index/comment/mycomment', fields: (token) => ({ token, page: 1, pagesize: 10 }) },
   { route: 'index/order/myorder', fields: (token) => ({ token, page: 1, pagesize: 20 }) },
+  {
+    route: 'index/helpcheck/myhelpchecklist',
+    fields: (token) => ({ token, page: 1, pagesize: 20 }),
+  },
+  {
+    route: 'index/helpcheck/commentlist',
+    fields: () => ({ mid: '', hid: BUSY_REQUEST, page: 1, pagesize: 20 }),
+  },
+  {
+    route: 'index/helpcheck/commentquanlist',
+    fields: () => ({ gid: BUSY_POST, page: 1, pagesize: 20 }),
+  },
 ];
 
 export interface LoadFigures {
@@ -131,21 +143,57 @@ export async function benchRoutes(
   }
 }
 
-/** The home feed read by one client while ten others read the busy product's comments. */
-export async function benchStall(database: BenchDatabase, seconds: number) {
+export interface SequentialFigures {
+  requests: number;
+  p50: number;
+  p99: number;
+}
+
+/** One client asking again as soon as each answer is in, each request timed end to end. */
+async function sequential(url: string, body: string, seconds: number): Promise<SequentialFigures> {
+  const times: number[] = [];
+  const until = performance.now() + seconds * 1000;
+  while (performance.now() < until) {
+    const started = performance.now();
+    const response = await fetch(url, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body,
+    });
+    await response.arrayBuffer();
+    if (!response.ok) throw new Error(`${url}: ${response.status}`);
+    times.push(performance.now() - started);
+  }
+  times.sort((a, b) => a - b);
+  const at = (share: number) => times[Math.min(times.length - 1, Math.floor(times.length * share))];
+  return { requests: times.length, p50: at(0.5), p99: at(0.99) };
+}
+
+export interface StallFigures {
+  /** The list the ten clients read, at its deepest page. */
+  busy: string;
+  alone: SequentialFigures;
+  beside: SequentialFigures;
+}
+
+/**
+ * The home feed read by one client, alone and then while ten others read `busy` (the slowest
+ * list, at its deepest page): does one read stall another?
+ */
+export async function benchStall(
+  database: BenchDatabase,
+  seconds: number,
+  busy: { list: string; route: string; fields: Record<string, string | number> },
+): Promise<StallFigures> {
   const real = await startRealServer(database);
   try {
     const feed = apiUrl(real.url, 'xcx/Product/productlike');
     const feedBody = form({ page: 1, mid: 1, pagesize: 20 });
-    const alone = await load(feed, feedBody, seconds, 1);
-    const comments = load(
-      apiUrl(real.url, 'index/comment/commentlist'),
-      form({ pid: BUSY_PRODUCT, page: 1, pagesize: 20, token: database.token }),
-      seconds,
-    );
-    const beside = await load(feed, feedBody, seconds, 1);
-    await comments;
-    return { alone, beside };
+    const alone = await sequential(feed, feedBody, seconds);
+    const others = load(apiUrl(real.url, busy.route), form(busy.fields), seconds);
+    const beside = await sequential(feed, feedBody, seconds);
+    await others;
+    return { busy: busy.list, alone, beside };
   } finally {
     await real.stop();
   }

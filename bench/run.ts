@@ -1,14 +1,15 @@
 // npm run bench [-- --only sizes,browser,routes,paging] [--duration 15]
 // Prints a table per part, writes bench/results.json, and fails when the first load is over its
-// budget. BENCH_DATABASE_URL=postgres://… adds the paging figures on PostgreSQL.
+// budget or a list's deep page is over its limits. BENCH_DATABASE_URL=postgres://… adds the
+// paging figures on PostgreSQL.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { haveChromium } from '../e2e/support.ts';
 import { benchBrowser, type BrowserFigures } from './browser.ts';
 import { createBenchDatabase } from './database.ts';
-import { benchPaging, type PagingFigures } from './paging.ts';
-import { benchRoutes, benchStall, type RouteFigures } from './routes.ts';
+import { benchPaging, pagingFaults, PAGING_LIMITS, type PagingFigures } from './paging.ts';
+import { benchRoutes, benchStall, type RouteFigures, type StallFigures } from './routes.ts';
 import { FULL_SIZE } from './seed.ts';
 import { measureSizes, type SizeFigures } from './sizes.ts';
 
@@ -33,7 +34,7 @@ interface Results {
   sizes?: SizeFigures;
   browser?: BrowserFigures | { skipped: string };
   routes?: { seconds: number; routes: RouteFigures[]; skipped: string[] };
-  stall?: { feedAloneMean: number; feedBesideCommentsMean: number; feedBesideCommentsP99: number };
+  stall?: StallFigures;
   paging?: { engine: string; seedSeconds: number; lists: PagingFigures[] }[];
 }
 
@@ -109,19 +110,38 @@ function printRoutes(routes: RouteFigures[], skipped: string[]) {
 }
 
 function printPaging(engine: string, lists: PagingFigures[]) {
-  console.log(`\nPage 1 against a deep page, ${engine} (p50 of warm calls; cold = the first call)`);
+  console.log(
+    `\nPage 1 against a deep page, ${engine} (p50 of warm calls; cold = the first call; limits ${PAGING_LIMITS.ratio} × and ${PAGING_LIMITS.coldMs} ms cold)`,
+  );
   console.table(
     Object.fromEntries(
       lists.map((l) => [
         l.list,
         {
           'page 1': ms(l.firstMs),
-          [`deep page`]: `${l.deepPage}: ${ms(l.deepMs)}`,
-          cold: ms(l.deepColdMs),
-          ratio: `${l.ratio.toFixed(2)} ×`,
+          'page 1 cold': ms(l.firstColdMs),
+          'deep page':
+            l.deepPage === undefined ? 'one page' : `${l.deepPage}: ${ms(l.deepMs ?? 0)}`,
+          'deep cold': l.deepColdMs === undefined ? '' : ms(l.deepColdMs),
+          ratio: l.ratio === undefined ? '' : `${l.ratio.toFixed(2)} ×`,
         },
       ]),
     ),
+  );
+}
+
+/** The list whose deep page is slowest: what the ten clients of the stall run read. */
+function slowest(lists: PagingFigures[]) {
+  const paged = lists.filter((l) => l.deepMs !== undefined);
+  return paged.reduce((worst, l) => ((l.deepMs ?? 0) > (worst.deepMs ?? 0) ? l : worst));
+}
+
+function printStall(stall: StallFigures) {
+  const holds = stall.beside.p50 <= 2 * stall.alone.p50;
+  console.log(
+    `home feed, sequential requests: p50 ${ms(stall.alone.p50)} alone (p99 ${ms(stall.alone.p99)}), ` +
+      `${ms(stall.beside.p50)} while 10 clients read ${stall.busy} (p99 ${ms(stall.beside.p99)}): ` +
+      `${(stall.beside.p50 / stall.alone.p50).toFixed(2)} × (${holds ? 'within' : 'over'} 2 ×)`,
   );
 }
 
@@ -138,29 +158,33 @@ async function main() {
     results.browser = haveChromium ? await benchBrowser() : { skipped: 'no Chromium' };
     if ('fcp' in results.browser) printBrowser(results.browser);
   }
+  const faults: string[] = [];
   if (wanted.has('routes') || wanted.has('paging')) {
     const sqlite = await createBenchDatabase(undefined, FULL_SIZE);
     try {
       console.log(`\nbench database (SQLite) seeded in ${sqlite.seedSeconds.toFixed(1)} s`);
+      let sqliteLists: PagingFigures[] | undefined;
+      if (wanted.has('paging')) {
+        sqliteLists = await benchPaging(sqlite);
+        results.paging = [
+          { engine: 'sqlite', seedSeconds: sqlite.seedSeconds, lists: sqliteLists },
+        ];
+        printPaging('SQLite', sqliteLists);
+        faults.push(...pagingFaults('SQLite', sqliteLists));
+      }
       if (wanted.has('routes')) {
         const { routes, skipped } = await benchRoutes(sqlite, seconds);
         results.routes = { seconds, routes, skipped };
         printRoutes(routes, skipped);
-        const stall = await benchStall(sqlite, seconds);
-        results.stall = {
-          feedAloneMean: stall.alone.mean,
-          feedBesideCommentsMean: stall.beside.mean,
-          feedBesideCommentsP99: stall.beside.p99,
-        };
-        console.log(
-          `home feed, mean latency alone ${ms(stall.alone.mean)}, while 10 clients read the busy product's comments ${ms(stall.beside.mean)} (p99 ${ms(stall.beside.p99)})`,
-        );
-      }
-      if (wanted.has('paging')) {
-        results.paging = [
-          { engine: 'sqlite', seedSeconds: sqlite.seedSeconds, lists: await benchPaging(sqlite) },
-        ];
-        printPaging('SQLite', results.paging[0].lists);
+        const busy = sqliteLists
+          ? slowest(sqliteLists)
+          : {
+              list: "the busy product's comments",
+              route: 'index/comment/commentlist',
+              deepFields: { pid: 1, page: 1, pagesize: 20 },
+            };
+        results.stall = await benchStall(sqlite, seconds, { ...busy, fields: busy.deepFields });
+        printStall(results.stall);
       }
     } finally {
       await sqlite.dispose();
@@ -173,6 +197,7 @@ async function main() {
         const lists = await benchPaging(postgres);
         results.paging?.push({ engine: 'postgres', seedSeconds: postgres.seedSeconds, lists });
         printPaging('PostgreSQL', lists);
+        faults.push(...pagingFaults('PostgreSQL', lists));
       } finally {
         await postgres.dispose();
       }
@@ -182,6 +207,10 @@ async function main() {
   console.log('\nwritten to bench/results.json');
   if (results.sizes && !results.sizes.withinBudget) {
     console.error(`the first load is over its budget of ${kb(results.sizes.budget)} gzipped`);
+    process.exitCode = 1;
+  }
+  if (faults.length > 0) {
+    console.error(`deep pages over their limits:\n${faults.join('\n')}`);
     process.exitCode = 1;
   }
 }

@@ -1,10 +1,14 @@
-// Deep pages without OFFSET's cost: the position of every ANCHOR_STEP-th item of a list is
-// remembered by its sort key, so page n seeks to the nearest anchor and skips less than a step.
-// Anchors are found on demand, one index read per step, and kept for ANCHOR_LIFE: within that
-// time a list that changed pages as it would have under OFFSET when the anchor was read.
+// Deep pages without OFFSET's cost: the sort keys of items at multiples of ANCHOR_STEP in a
+// list are remembered, so page n seeks to an anchor and skips less than a step. A page whose
+// anchor is not known yet reads it in one walk of the list's index from the nearest known anchor
+// before it (one OFFSET over the index alone, which never touches the rows), so even the first
+// call of a deep page reads the index once. Anchors are kept for ANCHOR_LIFE: within that time a
+// list that changed pages as it would have under OFFSET when the anchor was read.
+import type { SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/index.ts';
+import type { Paging } from '../paging.ts';
 
-export const ANCHOR_STEP = 1000;
+export const ANCHOR_STEP = 100;
 const ANCHOR_LIFE_MS = 30_000;
 const LISTS_KEPT = 256;
 
@@ -15,14 +19,22 @@ export interface PagePosition<Key> {
 }
 
 interface Anchors {
-  keys: unknown[];
-  /** The list ends before the next anchor. */
-  complete: boolean;
+  /** The key of item n × ANCHOR_STEP of the list (counted from 1), by n. */
+  keys: Map<number, unknown>;
+  /** The list ends before this anchor. */
+  end: number;
   foundAt: number;
 }
 
-/** Reads the sort key `step` places past `after`, or undefined past the list's end. */
-export type KeyReader<Key> = (after: Key | undefined, step: number) => Promise<Key | undefined>;
+/** Reads the sort key `distance` places past `after`, or undefined past the list's end. */
+export type KeyReader<Key> = (after: Key | undefined, distance: number) => Promise<Key | undefined>;
+
+/**
+ * A list's keys from `after` on (from its start when undefined), in its order, which ends on a
+ * unique column so that pages never overlap. The query selects the key's columns only.
+ */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- a key query of any tables
+export type KeysAfter<Key> = (after: Key | undefined) => SelectQueryBuilder<any, any, Key>;
 
 const byDatabase = new WeakMap<Db, Map<string, Anchors>>();
 
@@ -38,15 +50,24 @@ function freshAnchors(lists: Map<string, Anchors>, list: string, now: number): A
   const anchors =
     found && now - found.foundAt < ANCHOR_LIFE_MS
       ? found
-      : { keys: [], complete: false, foundAt: now };
+      : { keys: new Map(), end: Infinity, foundAt: now };
   lists.set(list, anchors);
   if (lists.size > LISTS_KEPT) lists.delete(lists.keys().next().value as string);
   return anchors;
 }
 
+/** The nearest known anchor before `anchor`, 0 for the list's start. */
+function nearestBefore(anchors: Anchors, anchor: number): number {
+  let nearest = 0;
+  for (const known of anchors.keys.keys()) {
+    if (known < anchor && known > nearest) nearest = known;
+  }
+  return nearest;
+}
+
 /**
  * The start of the page at `offset` of the list named `list` (a name that says its filter and
- * order, so two lists never share anchors), reading the anchors it lacks.
+ * order, so two lists never share anchors), reading its anchor when it is not known.
  */
 export async function pagePosition<Key>(
   db: Db,
@@ -57,16 +78,60 @@ export async function pagePosition<Key>(
   const wanted = Math.floor(offset / ANCHOR_STEP);
   if (wanted === 0) return { skip: offset };
   const anchors = freshAnchors(listsOf(db), list, Date.now());
-  while (anchors.keys.length < wanted && !anchors.complete) {
-    const known = anchors.keys.length;
-    const key = await readKey(anchors.keys.at(-1) as Key | undefined, ANCHOR_STEP);
-    // Another request of the same list may have read this anchor meanwhile.
-    if (anchors.keys.length !== known) continue;
-    if (key) anchors.keys.push(key);
-    else anchors.complete = true;
+  if (wanted < anchors.end && !anchors.keys.has(wanted)) {
+    const base = nearestBefore(anchors, wanted);
+    const key = await readKey(
+      anchors.keys.get(base) as Key | undefined,
+      (wanted - base) * ANCHOR_STEP,
+    );
+    if (key) anchors.keys.set(wanted, key);
+    else anchors.end = Math.min(anchors.end, wanted);
   }
-  const reached = Math.min(wanted, anchors.keys.length);
+  // Past the list's end the page is empty; it is read from the nearest anchor all the same.
+  const reached = anchors.keys.has(wanted) ? wanted : nearestBefore(anchors, wanted);
   return reached === 0
     ? { skip: offset }
-    : { after: anchors.keys[reached - 1] as Key, skip: offset - reached * ANCHOR_STEP };
+    : { after: anchors.keys.get(reached) as Key, skip: offset - reached * ANCHOR_STEP };
+}
+
+/** Reads an anchor by skipping along the list's key query, which reads its index alone. */
+export function skippingReader<Key>(keysAfter: KeysAfter<Key>): KeyReader<Key> {
+  return (after, distance) =>
+    keysAfter(after)
+      .limit(1)
+      .offset(distance - 1)
+      .executeTakeFirst();
+}
+
+/** The keys of one page from its position. */
+export function pageKeysQuery<Key>(
+  keysAfter: KeysAfter<Key>,
+  position: PagePosition<Key>,
+  limit: number,
+) {
+  return keysAfter(position.after).limit(limit).offset(position.skip);
+}
+
+/** The keys of the page `paging` of the list named `list`, sought from its nearest anchor. */
+export async function seekPage<Key>(
+  db: Db,
+  list: string,
+  paging: Paging,
+  keysAfter: KeysAfter<Key>,
+): Promise<Key[]> {
+  const position = await pagePosition(db, list, paging.offset, skippingReader(keysAfter));
+  return pageKeysQuery(keysAfter, position, paging.limit).execute();
+}
+
+/** The key of a list ordered by its rows' id alone. */
+export interface IdKey {
+  id: number;
+}
+
+export const idsOf = (keys: IdKey[]): number[] => keys.map((key) => Number(key.id));
+
+/** Rows in the order of `ids`, dropping ids with no row (gone since their keys were read). */
+export function inIdOrder<Row>(ids: number[], rows: Row[], idOf: (row: Row) => number): Row[] {
+  const byId = new Map(rows.map((row) => [idOf(row), row]));
+  return ids.flatMap((id) => byId.get(id) ?? []);
 }

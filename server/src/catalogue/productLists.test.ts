@@ -214,7 +214,9 @@ describe('deep pages', () => {
     ],
   ])('%s: a page past the anchors is the page OFFSET gives', async (_case, fields, filter) => {
     const all = (await listKeysAfter(deep.db, filter, undefined).execute()).map((k) => k.id);
-    for (const page of [50, 51, 52, 100, 101, 108]) {
+    // Pages of 20 between two anchors; the pages around the first and the second anchor.
+    const a = step / 20;
+    for (const page of [a, a + 1, a + 2, 2 * a, 2 * a + 1, 2 * a + 8]) {
       const offset = (page - 1) * 20;
       expect(await pageIds(fields, page), `page ${page}`).toEqual(all.slice(offset, offset + 20));
     }

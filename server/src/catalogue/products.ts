@@ -7,7 +7,7 @@ import { pictureList, pictureUrl } from './pictures.ts';
 import { titleLike, titleSearch, trigramMatch } from './titleSearch.ts';
 import type { Paging } from '../paging.ts';
 import { webAddress } from '../addresses.ts';
-import { pagePosition, type KeyReader, type PagePosition } from './pageAnchors.ts';
+import { pagePosition, skippingReader, type PagePosition } from './pageAnchors.ts';
 
 export interface ProductFilter {
   cateid?: number;
@@ -191,11 +191,7 @@ export function productPageQuery(
 }
 
 async function pageKeys(db: Db, filter: ProductFilter, paging: Paging) {
-  const readKey: KeyReader<SortKey> = (after, step) =>
-    listKeysAfter(db, filter, after)
-      .limit(1)
-      .offset(step - 1)
-      .executeTakeFirst();
+  const readKey = skippingReader<SortKey>((after) => listKeysAfter(db, filter, after));
   const position = await pagePosition(
     db,
     `products ${JSON.stringify(filter)}`,

@@ -4,6 +4,7 @@ import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
 import { expectIndexedPlan, queryPlan } from '../testing/queryPlans.ts';
 import { threadQuery } from '../helpchoose/threads.ts';
+import { isPostgres } from '../db/engine.ts';
 import { feedQuery, type CirclePost } from './posts.ts';
 
 let t: TestServer;
@@ -184,6 +185,7 @@ describe('likes, views and comments', () => {
     expect(await likesOf(gid)).toHaveLength(1);
     await t.post('index/helpcheck/editlike', { mid: bob.id, gid, token: bob.token });
     expect(await likesOf(gid)).toEqual([]);
+    expect(postIn(await feed(bob), gid)).toMatchObject({ praise: 0, islike: 0 });
   });
 
   it.each([
@@ -249,18 +251,92 @@ describe('likes, views and comments', () => {
   });
 });
 
-describe('circle list plans', () => {
-  it('the feed is read newest first by the posts’ own key, without a sort', async () => {
-    const plan = await queryPlan(t.db, feedQuery(t.db, { limit: 20, offset: 0 }));
-    // SQLite walks the rowid backwards; PostgreSQL the primary key.
-    expect(plan, plan).toMatch(/^SCAN p$|Index Scan Backward using circle_posts_pkey/m);
-    expect(plan, plan).not.toMatch(/TEMP B-TREE FOR ORDER BY|Seq Scan|\bSort\b/);
+describe('deep circle pages', () => {
+  it('of the feed and of a post’s comments are the pages of the lists read whole', async () => {
+    const posts = await t.db
+      .insertInto('circle_posts')
+      .values(
+        Array.from({ length: 330 }, (_, i) => ({
+          member_id: ann.id,
+          desc: `第${i}条`,
+          created_at: i,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const busy = posts[0].id;
+    // Every fifth comment is a reply, which the thread leaves out of its own order.
+    for (let i = 0; i < 330; i++) {
+      await t.db
+        .insertInto('circle_comments')
+        .values({ subject_id: busy, member_id: bob.id, content: `评论${i}`, created_at: i })
+        .execute();
+    }
+    const [first] = await t.db
+      .selectFrom('circle_comments')
+      .select('id')
+      .where('subject_id', '=', busy)
+      .orderBy('id')
+      .limit(1)
+      .execute();
+    await t.db
+      .insertInto('circle_comments')
+      .values(
+        Array.from({ length: 60 }, (_, i) => ({
+          subject_id: busy,
+          member_id: ann.id,
+          parent_id: first.id,
+          content: `回复${i}`,
+          created_at: 1000 + i,
+        })),
+      )
+      .execute();
+    const whole = async (table: 'circle_posts' | 'circle_comments') => {
+      let query = t.db.selectFrom(table).select('id');
+      if (table === 'circle_comments')
+        query = query.where('subject_id', '=', busy).where('parent_id', 'is', null);
+      return (await query.orderBy('id', 'desc').execute()).map((row) => Number(row.id));
+    };
+    const lists: { route: string; fields: Record<string, string | number>; ids: number[] }[] = [
+      { route: 'xcx/helpcheck/liyoulist', fields: { mid: '' }, ids: await whole('circle_posts') },
+      {
+        route: 'index/helpcheck/commentquanlist',
+        fields: { gid: busy },
+        ids: await whole('circle_comments'),
+      },
+    ];
+    for (const list of lists) {
+      for (const page of [11, 6, 5, 7, 16, 17]) {
+        const reply = await t.post(list.route, { ...list.fields, page, pagesize: 20 });
+        expect(
+          reply.result.map((row: { id: number }) => row.id),
+          `${list.route} page ${page}`,
+        ).toEqual(list.ids.slice((page - 1) * 20, page * 20));
+      }
+    }
   });
+});
+
+describe('circle list plans', () => {
+  it.each([
+    ['from the start', { skip: 0 }, /^SCAN circle_posts$/m],
+    ['from an anchor', { after: { id: 5000 }, skip: 40 }, /USING INTEGER PRIMARY KEY \(rowid<\?\)/],
+  ])(
+    'the feed is read newest first by the posts’ own key, without a sort, %s',
+    async (_case, position, sqlitePlan) => {
+      const plan = await queryPlan(t.db, feedQuery(t.db, position, 20));
+      // SQLite walks the rowid backwards; PostgreSQL the primary key.
+      expect(plan, plan).toMatch(
+        isPostgres(t.db) ? /Index Only Scan Backward using circle_posts_pkey/ : sqlitePlan,
+      );
+      expect(plan, plan).not.toMatch(/TEMP B-TREE FOR ORDER BY|Seq Scan|\bSort\b/);
+    },
+  );
 
   it('a comment page reads through its index', async () => {
     await expectIndexedPlan(
       t.db,
-      threadQuery(t.db, 'circle_comments', 1, { limit: 20, offset: 0 }),
+      threadQuery(t.db, 'circle_comments', 1, { after: { id: 5000 }, skip: 40 }, 20),
       {
         index: 'circle_comments_top',
         tables: ['circle_comments'],

@@ -9,6 +9,14 @@ import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import { hasCoupon } from '../catalogue/products.ts';
 import { yuan } from '../catalogue/money.ts';
 import type { Paging } from '../paging.ts';
+import {
+  idsOf,
+  inIdOrder,
+  pageKeysQuery,
+  seekPage,
+  type IdKey,
+  type PagePosition,
+} from '../catalogue/pageAnchors.ts';
 import { defaultAvatar } from '../product/people.ts';
 import { favouriteIds } from '../helpchoose/favourites.ts';
 import { commentCounts } from '../helpchoose/threads.ts';
@@ -58,8 +66,15 @@ function postRows(db: Db) {
 
 type PostRow = Awaited<ReturnType<ReturnType<typeof postRows>['executeTakeFirstOrThrow']>>;
 
-export function feedQuery(db: Db, paging: Paging) {
-  return postRows(db).orderBy('p.id', 'desc').limit(paging.limit).offset(paging.offset);
+/** Posts from `after` on, newest first, by their own key. */
+export function feedKeysAfter(db: Db, after: IdKey | undefined) {
+  let query = db.selectFrom('circle_posts').select('id');
+  if (after) query = query.where('id', '<', after.id);
+  return query.orderBy('id', 'desc');
+}
+
+export function feedQuery(db: Db, position: PagePosition<IdKey>, limit: number) {
+  return pageKeysQuery((after) => feedKeysAfter(db, after), position, limit);
 }
 
 async function productsOf(db: Db, settings: Settings, ids: number[]) {
@@ -103,13 +118,13 @@ async function productsOf(db: Db, settings: Settings, ids: number[]) {
 }
 
 async function likeCounts(db: Db, ids: number[]) {
+  // Kept by triggers (migration 1450).
   const rows = await db
-    .selectFrom('circle_likes')
-    .select(['post_id', (eb) => eb.fn.countAll<number>().as('count')])
+    .selectFrom('circle_like_counts')
+    .select(['post_id', 'likes'])
     .where('post_id', 'in', ids)
-    .groupBy('post_id')
     .execute();
-  return new Map(rows.map((row) => [Number(row.post_id), Number(row.count)]));
+  return new Map(rows.map((row) => [Number(row.post_id), Number(row.likes)]));
 }
 
 async function likedBy(db: Db, viewerId: number | undefined, ids: number[]) {
@@ -163,7 +178,17 @@ export async function feedPage(
   viewerId: number | undefined,
   paging: Paging,
 ): Promise<CirclePost[]> {
-  return posts(db, settings, await feedQuery(db, paging).execute(), viewerId);
+  const ids = idsOf(
+    await seekPage<IdKey>(db, 'circle feed', paging, (after) => feedKeysAfter(db, after)),
+  );
+  if (ids.length === 0) return [];
+  const rows = await postRows(db).where('p.id', 'in', ids).execute();
+  return posts(
+    db,
+    settings,
+    inIdOrder(ids, rows, (row) => Number(row.id)),
+    viewerId,
+  );
 }
 
 export async function existingPost(db: Db, postId: number | undefined): Promise<number> {

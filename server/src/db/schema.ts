@@ -486,6 +486,25 @@ export interface ProductCommentCountsTable {
   comments: number;
 }
 
+/** How many comments (replies included) each request or post has, kept by triggers. */
+export interface ThreadCommentCountsTable {
+  subject_id: number;
+  comments: number;
+}
+
+/** How many votes each product of a request has, kept by triggers. */
+export interface HelpVoteCountsTable {
+  request_id: number;
+  product_id: number;
+  votes: number;
+}
+
+/** How many likes each circle post has, kept by triggers. */
+export interface CircleLikeCountsTable {
+  post_id: number;
+  likes: number;
+}
+
 export interface Database {
   circle_posts: CirclePostsTable;
   circle_post_products: CirclePostProductsTable;
@@ -535,6 +554,10 @@ export interface Database {
   upload_budgets: UploadBudgetsTable;
   leases: LeasesTable;
   product_comment_counts: ProductCommentCountsTable;
+  help_comment_counts: ThreadCommentCountsTable;
+  circle_comment_counts: ThreadCommentCountsTable;
+  help_vote_counts: HelpVoteCountsTable;
+  circle_like_counts: CircleLikeCountsTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

@@ -83,10 +83,16 @@ describe('index/helpcheck/collectlist', () => {
   });
 
   it.each([
-    ['all favourites, newest first from the index', '', true],
-    ['those of a title', '马克', false],
-  ])('%s are read through the member index', async (_case, title, ordered) => {
-    await expectIndexedPlan(t.db, favouritesQuery(t.db, ann.id, title, { limit: 500, offset: 0 }), {
+    ['all favourites, newest first from the index', '', true, { skip: 0 }],
+    ['those of a title', '马克', false, { skip: 0 }],
+    [
+      'all favourites from an anchor',
+      '',
+      true,
+      { after: { created_at: 5000, product_id: 70 }, skip: 40 },
+    ],
+  ])('%s are read through the member index', async (_case, title, ordered, position) => {
+    await expectIndexedPlan(t.db, favouritesQuery(t.db, ann.id, title, position, 500), {
       index: ['favourites_member_recent', 'favourites_pk'],
       tables: ['favourites', 'products'],
       ordered,

@@ -435,6 +435,61 @@ describe('comments', () => {
   });
 });
 
+describe('kept counts', () => {
+  it('follow votes as they come and go', async () => {
+    const hid = await launch(ann);
+    const listed = async () => {
+      const row = (await board()).result.find((r: { id: number }) => r.id === hid);
+      return [row.onelikenum, row.twolikenum, row.allnum, row.oneper];
+    };
+    expect(await vote(bob, hid, mug)).toMatchObject({ status: 2000 });
+    await vote(voters[0], hid, cup);
+    await vote(voters[1], hid, cup);
+    expect(await listed()).toEqual([1, 2, 3, '33%']);
+    await t.db
+      .deleteFrom('help_votes')
+      .where('request_id', '=', hid)
+      .where('member_id', '=', voters[0].id)
+      .execute();
+    expect(await listed()).toEqual([1, 1, 2, '50%']);
+  });
+
+  it('follow comments and replies as they come and go', async () => {
+    const hid = await launch(ann);
+    const listed = async () =>
+      (await board()).result.find((r: { id: number }) => r.id === hid).commentnum;
+    expect(await listed()).toBe(0);
+    const [first, second] = await t.db
+      .insertInto('help_comments')
+      .values(
+        ['一', '二'].map((content) => ({
+          subject_id: hid,
+          member_id: bob.id,
+          content,
+          created_at: 1,
+        })),
+      )
+      .returning('id')
+      .execute();
+    await t.db
+      .insertInto('help_comments')
+      .values({
+        subject_id: hid,
+        member_id: ann.id,
+        parent_id: first.id,
+        content: '回',
+        created_at: 2,
+      })
+      .execute();
+    expect(await listed()).toBe(3);
+    await t.db.deleteFrom('help_comments').where('id', '=', second.id).execute();
+    expect(await listed()).toBe(2);
+    // The reply goes with its comment.
+    await t.db.deleteFrom('help_comments').where('id', '=', first.id).execute();
+    expect(await listed()).toBe(0);
+  });
+});
+
 describe('the free order', () => {
   const apply = (member: TestMember, hid: number, ordersn = '3214567890123456789') =>
     t.post('index/helpcheck/miandan', { mid: member.id, hid, ordersn, token: member.token });
@@ -626,28 +681,100 @@ describe('index/sharepic/helpcheckpic', () => {
 });
 
 describe('help-choose list plans', () => {
-  const paging = { limit: 20, offset: 0 };
+  // From the list's start, and from an anchor.
+  const positions = [{ skip: 0 }, { after: { id: 5000 }, skip: 40 }];
+  it.each(
+    positions.flatMap(
+      (position) =>
+        [
+          [
+            'the board',
+            () => boardQuery(t.db, position, 20),
+            'help_requests_board',
+            'help_requests',
+          ],
+          [
+            'the launched list',
+            () => launchedQuery(t.db, ann.id, position, 20),
+            'help_requests_member',
+            'help_requests',
+          ],
+          [
+            'the joined list',
+            () => joinedQuery(t.db, bob.id),
+            'help_votes_member_recent',
+            'help_votes',
+          ],
+          [
+            'a comment page',
+            () => threadQuery(t.db, 'help_comments', 1, position, 20),
+            'help_comments_top',
+            'help_comments',
+          ],
+        ] as const,
+    ),
+  )('%s reads through its index', async (_case, query, index, table) => {
+    // The lists read their tables under the alias `r` or `v`.
+    await expectIndexedPlan(t.db, query(), { index, tables: [table, 'r', 'v'] });
+  });
+
   it.each([
-    ['the board', () => boardQuery(t.db, paging), 'help_requests_board', 'help_requests'],
-    [
-      'the launched list',
-      () => launchedQuery(t.db, ann.id, paging),
-      'help_requests_member',
-      'help_requests',
-    ],
-    ['the joined list', () => joinedQuery(t.db, bob.id), 'help_votes_member_recent', 'help_votes'],
-    ['the notice line', () => noticesQuery(t.db), 'free_orders_changed', 'free_orders'],
-    ['pending free orders', () => pendingQuery(t.db, 200), 'free_orders_state', 'free_orders'],
-    ['granted free orders', () => grantedQuery(t.db, 50), 'free_orders_state', 'free_orders'],
-    ["a request's free orders", () => requestQuery(t.db, 1), 'free_orders_request', 'free_orders'],
-    [
-      'a comment page',
-      () => threadQuery(t.db, 'help_comments', 1, paging),
-      'help_comments_top',
-      'help_comments',
-    ],
-  ])('%s reads through its index', async (_case, query, index, table) => {
-    // The lists read their tables under the alias `r`, `v` or `f`.
-    await expectIndexedPlan(t.db, query(), { index, tables: [table, 'r', 'v', 'f'] });
+    ['the notice line', () => noticesQuery(t.db), 'free_orders_changed'],
+    ['pending free orders', () => pendingQuery(t.db, 200), 'free_orders_state'],
+    ['granted free orders', () => grantedQuery(t.db, 50), 'free_orders_state'],
+    ["a request's free orders", () => requestQuery(t.db, 1), 'free_orders_request'],
+  ])('%s reads through its index', async (_case, query, index) => {
+    await expectIndexedPlan(t.db, query(), { index, tables: ['free_orders', 'f'] });
+  });
+});
+
+describe('deep pages', () => {
+  it('of the board and of a launcher’s list are the pages the list read whole gives', async () => {
+    const carl = await addTestMember(t.db, 'carl');
+    const rows = Array.from({ length: 2150 }, (_, i) => ({
+      member_id: i % 2 === 0 ? carl.id : ann.id,
+      title: `第${i}个`,
+      one_pid: mug,
+      two_pid: cup,
+      status: i % 7 === 0 ? 5 : 1,
+      created_at: 1000 + i,
+    }));
+    for (let start = 0; start < rows.length; start += 500) {
+      await t.db
+        .insertInto('help_requests')
+        .values(rows.slice(start, start + 500))
+        .execute();
+    }
+    const whole = async (where: 'status' | 'member_id', value: number) =>
+      (
+        await t.db
+          .selectFrom('help_requests')
+          .select('id')
+          .where(where, '=', value)
+          .orderBy('id', 'desc')
+          .execute()
+      ).map((row) => row.id);
+    const lists = [
+      {
+        ask: (page: number) =>
+          t.post('index/helpcheck/helpchecklist', { mid: '', page, pagesize: 20 }),
+        ids: await whole('status', 1),
+      },
+      {
+        ask: (page: number) =>
+          t.post('index/helpcheck/myhelpchecklist', { token: carl.token, page, pagesize: 20 }),
+        ids: await whole('member_id', carl.id),
+      },
+    ];
+    for (const list of lists) {
+      for (const page of [53, 51, 50, 52, 54, 55]) {
+        const offset = (page - 1) * 20;
+        const reply = await list.ask(page);
+        expect(
+          reply.result.map((r: { id: number }) => r.id),
+          `page ${page}`,
+        ).toEqual(list.ids.slice(offset, offset + 20));
+      }
+    }
   });
 });

@@ -5,6 +5,14 @@ import type { Db } from '../db/index.ts';
 import { Refusal } from '../http/action.ts';
 import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import type { Paging } from '../paging.ts';
+import {
+  idsOf,
+  inIdOrder,
+  pageKeysQuery,
+  seekPage,
+  type IdKey,
+  type PagePosition,
+} from '../catalogue/pageAnchors.ts';
 import { defaultAvatar } from '../product/people.ts';
 import type { Settings } from '../settings.ts';
 import { commentCounts } from './threads.ts';
@@ -80,13 +88,13 @@ export function shares(one: number, two: number): [string, string] {
 }
 
 async function voteCounts(db: Db, ids: number[]) {
+  // Kept by triggers (migration 1450).
   const rows = await db
-    .selectFrom('help_votes')
-    .select(['request_id', 'product_id', (eb) => eb.fn.countAll<number>().as('count')])
+    .selectFrom('help_vote_counts')
+    .select(['request_id', 'product_id', 'votes'])
     .where('request_id', 'in', ids)
-    .groupBy(['request_id', 'product_id'])
     .execute();
-  return new Map(rows.map((row) => [`${row.request_id}:${row.product_id}`, Number(row.count)]));
+  return new Map(rows.map((row) => [`${row.request_id}:${row.product_id}`, Number(row.votes)]));
 }
 
 async function viewerVotes(db: Db, viewerId: number | undefined, ids: number[]) {
@@ -154,12 +162,38 @@ async function records(
   });
 }
 
-export function boardQuery(db: Db, paging: Paging) {
-  return requestRows(db)
-    .where('r.status', '=', PUBLIC)
-    .orderBy('r.id', 'desc')
-    .limit(paging.limit)
-    .offset(paging.offset);
+/** Public requests from `after` on, newest first, from the board's index. */
+export function boardKeysAfter(db: Db, after: IdKey | undefined) {
+  let query = db.selectFrom('help_requests').select('id').where('status', '=', PUBLIC);
+  if (after) query = query.where('id', '<', after.id);
+  return query.orderBy('id', 'desc');
+}
+
+/** A member's own requests from `after` on, newest first. */
+export function launchedKeysAfter(db: Db, memberId: number, after: IdKey | undefined) {
+  let query = db.selectFrom('help_requests').select('id').where('member_id', '=', memberId);
+  if (after) query = query.where('id', '<', after.id);
+  return query.orderBy('id', 'desc');
+}
+
+export function boardQuery(db: Db, position: PagePosition<IdKey>, limit: number) {
+  return pageKeysQuery((after) => boardKeysAfter(db, after), position, limit);
+}
+
+export function launchedQuery(
+  db: Db,
+  memberId: number,
+  position: PagePosition<IdKey>,
+  limit: number,
+) {
+  return pageKeysQuery((after) => launchedKeysAfter(db, memberId, after), position, limit);
+}
+
+async function requestsById(db: Db, keys: IdKey[]): Promise<RequestRow[]> {
+  const ids = idsOf(keys);
+  if (ids.length === 0) return [];
+  const rows = await requestRows(db).where('r.id', 'in', ids).execute();
+  return inIdOrder(ids, rows, (row) => Number(row.id));
 }
 
 export async function boardPage(
@@ -168,15 +202,10 @@ export async function boardPage(
   viewerId: number | undefined,
   paging: Paging,
 ): Promise<RequestRecord[]> {
-  return records(db, settings, await boardQuery(db, paging).execute(), viewerId);
-}
-
-export function launchedQuery(db: Db, memberId: number, paging: Paging) {
-  return requestRows(db)
-    .where('r.member_id', '=', memberId)
-    .orderBy('r.id', 'desc')
-    .limit(paging.limit)
-    .offset(paging.offset);
+  const keys = await seekPage<IdKey>(db, 'help-choose board', paging, (after) =>
+    boardKeysAfter(db, after),
+  );
+  return records(db, settings, await requestsById(db, keys), viewerId);
 }
 
 export async function launchedPage(
@@ -185,7 +214,10 @@ export async function launchedPage(
   memberId: number,
   paging: Paging,
 ): Promise<RequestRecord[]> {
-  return records(db, settings, await launchedQuery(db, memberId, paging).execute(), memberId);
+  const keys = await seekPage<IdKey>(db, `help-choose requests of ${memberId}`, paging, (after) =>
+    launchedKeysAfter(db, memberId, after),
+  );
+  return records(db, settings, await requestsById(db, keys), memberId);
 }
 
 // The list has no paging in the app; the newest this many are what a member looks back on.

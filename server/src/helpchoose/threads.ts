@@ -6,6 +6,14 @@ import { Refusal, type Fields } from '../http/action.ts';
 import { text } from '../http/fields.ts';
 import { pictureUrl } from '../catalogue/pictures.ts';
 import type { Paging } from '../paging.ts';
+import {
+  idsOf,
+  inIdOrder,
+  pageKeysQuery,
+  seekPage,
+  type IdKey,
+  type PagePosition,
+} from '../catalogue/pageAnchors.ts';
 import { defaultAvatar } from '../product/people.ts';
 import type { Settings } from '../settings.ts';
 
@@ -50,13 +58,30 @@ function commentRows(db: Db, table: ThreadTable) {
     ]);
 }
 
-export function threadQuery(db: Db, table: ThreadTable, subjectId: number, paging: Paging) {
-  return commentRows(db, table)
-    .where(`${table}.subject_id`, '=', subjectId)
-    .where(`${table}.parent_id`, 'is', null)
-    .orderBy(`${table}.id`, 'desc')
-    .limit(paging.limit)
-    .offset(paging.offset);
+/** A subject's top-level comments from `after` on, newest first, from the partial index. */
+export function threadKeysAfter(
+  db: Db,
+  table: ThreadTable,
+  subjectId: number,
+  after: IdKey | undefined,
+) {
+  let query = db
+    .selectFrom(table)
+    .select('id')
+    .where('subject_id', '=', subjectId)
+    .where('parent_id', 'is', null);
+  if (after) query = query.where('id', '<', after.id);
+  return query.orderBy('id', 'desc');
+}
+
+export function threadQuery(
+  db: Db,
+  table: ThreadTable,
+  subjectId: number,
+  position: PagePosition<IdKey>,
+  limit: number,
+) {
+  return pageKeysQuery((after) => threadKeysAfter(db, table, subjectId, after), position, limit);
 }
 
 /** How an anonymous launcher's comments and replies show on their own request. */
@@ -71,8 +96,17 @@ export async function threadPage(
   paging: Paging,
   hidden?: number,
 ): Promise<ThreadComment[]> {
-  const rows = await threadQuery(db, table, subjectId, paging).execute();
-  if (rows.length === 0) return [];
+  const ids = idsOf(
+    await seekPage<IdKey>(db, `${table} of ${subjectId}`, paging, (after) =>
+      threadKeysAfter(db, table, subjectId, after),
+    ),
+  );
+  if (ids.length === 0) return [];
+  const rows = inIdOrder(
+    ids,
+    await commentRows(db, table).where(`${table}.id`, 'in', ids).execute(),
+    (row) => Number(row.id),
+  );
   const replies = await commentRows(db, table)
     .where(
       `${table}.parent_id`,
@@ -126,6 +160,12 @@ export async function addComment(
     .execute();
 }
 
+const COUNTS = {
+  help_comments: 'help_comment_counts',
+  circle_comments: 'circle_comment_counts',
+} as const;
+
+/** How many comments, replies included, each subject has: kept by triggers (migration 1450). */
 export async function commentCounts(
   db: Db,
   table: ThreadTable,
@@ -133,10 +173,9 @@ export async function commentCounts(
 ): Promise<Map<number, number>> {
   if (subjectIds.length === 0) return new Map();
   const rows = await db
-    .selectFrom(table)
-    .select(['subject_id', (eb) => eb.fn.countAll<number>().as('count')])
+    .selectFrom(COUNTS[table])
+    .select(['subject_id', 'comments'])
     .where('subject_id', 'in', subjectIds)
-    .groupBy('subject_id')
     .execute();
-  return new Map(rows.map((row) => [Number(row.subject_id), Number(row.count)]));
+  return new Map(rows.map((row) => [Number(row.subject_id), Number(row.comments)]));
 }

@@ -8,6 +8,14 @@ import { Refusal } from '../refusal.ts';
 import type { MarketplaceStandIn } from '../outside/marketplaceStandIn.ts';
 import { findBought } from '../product/orders.ts';
 import type { Paging } from '../paging.ts';
+import {
+  idsOf,
+  inIdOrder,
+  pageKeysQuery,
+  seekPage,
+  type IdKey,
+  type PagePosition,
+} from '../catalogue/pageAnchors.ts';
 
 export interface MarketOrderRow {
   alipay_trade_no: string;
@@ -19,20 +27,43 @@ export interface MarketOrderRow {
 // Marketplace order numbers are digits.
 const ORDER_NUMBER = /^\d{6,32}$/;
 
+/** A member's marketplace orders from `after` on, newest first. */
+export function marketOrderKeysAfter(db: Db, memberId: number, after: IdKey | undefined) {
+  let query = db
+    .selectFrom('orders')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .where('kind', '=', 'market');
+  if (after) query = query.where('id', '<', after.id);
+  return query.orderBy('id', 'desc');
+}
+
+export function marketOrdersQuery(
+  db: Db,
+  memberId: number,
+  position: PagePosition<IdKey>,
+  limit: number,
+) {
+  return pageKeysQuery((after) => marketOrderKeysAfter(db, memberId, after), position, limit);
+}
+
 export async function marketOrders(
   db: Db,
   memberId: number,
   paging: Paging,
 ): Promise<MarketOrderRow[]> {
-  const rows = await db
+  const ids = idsOf(
+    await seekPage<IdKey>(db, `market orders of ${memberId}`, paging, (after) =>
+      marketOrderKeysAfter(db, memberId, after),
+    ),
+  );
+  if (ids.length === 0) return [];
+  const found = await db
     .selectFrom('orders')
-    .select(['alipay_trade_no', 'pay_order_id', 'created_at', 'state'])
-    .where('member_id', '=', memberId)
-    .where('kind', '=', 'market')
-    .orderBy('id', 'desc')
-    .limit(paging.limit)
-    .offset(paging.offset)
+    .select(['id', 'alipay_trade_no', 'pay_order_id', 'created_at', 'state'])
+    .where('id', 'in', ids)
     .execute();
+  const rows = inIdOrder(ids, found, (row) => Number(row.id));
   return rows.map((row) => ({
     alipay_trade_no: row.alipay_trade_no ?? '',
     pay_order_id: row.pay_order_id ?? '',

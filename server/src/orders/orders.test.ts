@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdminCommand } from '../adminCommands.ts';
 import { expectIndexedPlan } from '../testing/queryPlans.ts';
+import { marketOrdersQuery } from './marketOrders.ts';
 import { createTestServer, type TestFields, type TestServer } from '../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
 
@@ -438,15 +439,13 @@ describe('order and address list plans', () => {
   it.each([
     [
       'marketplace orders',
-      () =>
-        t.db
-          .selectFrom('orders')
-          .select(['alipay_trade_no', 'pay_order_id', 'created_at', 'state'])
-          .where('member_id', '=', 1)
-          .where('kind', '=', 'market')
-          .orderBy('id', 'desc')
-          .limit(20)
-          .offset(40),
+      () => marketOrdersQuery(t.db, 1, { skip: 40 }, 20),
+      'orders_member_kind',
+      'orders',
+    ],
+    [
+      'marketplace orders from an anchor',
+      () => marketOrdersQuery(t.db, 1, { after: { id: 5000 }, skip: 40 }, 20),
       'orders_member_kind',
       'orders',
     ],

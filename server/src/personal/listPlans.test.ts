@@ -1,9 +1,9 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CompiledQuery, sql, type Compilable } from 'kysely';
-import { isPostgres } from '../db/engine.ts';
+import { afterAll, beforeAll, describe, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
-import { fansQuery, followedQuery } from './relations.ts';
+import { expectIndexedPlan } from '../testing/queryPlans.ts';
+import { relationQuery, type FollowKey, type RelationList } from './relations.ts';
 import { ownedProductsQuery } from './homepage.ts';
+import type { PagePosition } from '../catalogue/pageAnchors.ts';
 
 let t: TestServer;
 beforeAll(async () => {
@@ -11,39 +11,32 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const paging = { limit: 20, offset: 0 };
-
-/** The query plan as text; PostgreSQL is told to avoid scans and sorts, which near-empty tables favour. */
-async function plan(query: Compilable): Promise<string> {
-  const compiled = query.compile();
-  if (!isPostgres(t.db)) {
-    const result = await t.db.executeQuery<{ detail: string }>(
-      CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]),
-    );
-    return result.rows.map((row) => row.detail).join('\n');
-  }
-  return t.db.transaction().execute(async (trx) => {
-    // With these off the planner still sorts or scans when no index can serve: that is the fault shown.
-    for (const setting of ['enable_seqscan', 'enable_bitmapscan', 'enable_sort']) {
-      await sql`select set_config(${setting}, 'off', true)`.execute(trx);
-    }
-    const result = await trx.executeQuery<{ 'QUERY PLAN': string }>(
-      CompiledQuery.raw(`explain ${compiled.sql}`, [...compiled.parameters]),
-    );
-    return result.rows.map((row) => row['QUERY PLAN']).join('\n');
-  });
-}
+const lists: [string, RelationList, string][] = [
+  ['given fans', { of: 'fans', kind: 'gifted' }, 'follows_fans'],
+  ['own fans', { of: 'fans', kind: 'own' }, 'follows_fans'],
+  ['follows', { of: 'follows' }, 'follows_following'],
+];
+// From the list's start, and from an anchor.
+const positions: PagePosition<FollowKey>[] = [
+  { skip: 0 },
+  { after: { created_at: 5000, member: 70 }, skip: 40 },
+];
 
 describe('personal list plans', () => {
-  it.each([
-    ['given fans', () => fansQuery(t.db, 1, 'gifted', paging), 'follows_fans'],
-    ['own fans', () => fansQuery(t.db, 1, 'own', paging), 'follows_fans'],
-    ['follows', () => followedQuery(t.db, 1, paging), 'follows_following'],
-    ['owned products', () => ownedProductsQuery(t.db, 1, paging), 'products_owner'],
-  ])('%s page by their index', async (_case, query, index) => {
-    const details = await plan(query());
-    expect(details, details).toContain(index);
-    // No sorting step: the index gives the order.
-    expect(details, details).not.toMatch(/USE TEMP B-TREE FOR ORDER BY|Sort Key/);
+  it.each(positions.flatMap((position) => lists.map((list) => [...list, position] as const)))(
+    '%s page by their index from %j',
+    async (_case, list, index, position) => {
+      await expectIndexedPlan(t.db, relationQuery(t.db, 1, list, position, 20), {
+        index,
+        tables: ['follows'],
+      });
+    },
+  );
+
+  it('owned products page by their index', async () => {
+    await expectIndexedPlan(t.db, ownedProductsQuery(t.db, 1, { limit: 20, offset: 0 }), {
+      index: 'products_owner',
+      tables: [],
+    });
   });
 });

@@ -5,6 +5,7 @@ import type { Paging } from '../paging.ts';
 import type { Db } from '../db/index.ts';
 import { defaultAvatar } from '../product/people.ts';
 import type { Settings } from '../settings.ts';
+import { pageKeysQuery, seekPage, type PagePosition } from '../catalogue/pageAnchors.ts';
 
 export interface RelationRow {
   id: number;
@@ -35,11 +36,10 @@ function relationRow(settings: Settings, row: Joined): RelationRow {
   };
 }
 
-/** Follow rows joined to the member on the given side, with that member's product count. */
-function relationMembers(db: Db, side: 'follows.followed_id' | 'follows.member_id') {
+/** Members by id, with their product counts. */
+function relationMembers(db: Db, ids: number[]) {
   return db
-    .selectFrom('follows')
-    .innerJoin('members', 'members.id', side)
+    .selectFrom('members')
     .select((eb) =>
       eb
         .selectFrom('products')
@@ -47,51 +47,103 @@ function relationMembers(db: Db, side: 'follows.followed_id' | 'follows.member_i
         .whereRef('products.owner_id', '=', 'members.id')
         .as('pro_num'),
     )
-    .select(['members.id', 'members.avatar', 'members.nickname', 'members.sign']);
+    .select([
+      'members.id',
+      'members.avatar',
+      'members.nickname',
+      'members.sign',
+      'members.created_at',
+    ])
+    .where('members.id', 'in', ids)
+    .execute();
 }
 
-export function followedQuery(db: Db, memberId: number, paging: Paging) {
-  return relationMembers(db, 'follows.followed_id')
-    .select('follows.created_at as shown_at')
-    .where('follows.member_id', '=', memberId)
-    .orderBy('follows.created_at', 'desc')
-    .orderBy('follows.followed_id', 'desc')
-    .limit(paging.limit)
-    .offset(paging.offset);
-}
-
-/** The members `memberId` follows, newest follow first. */
-export async function followedBy(db: Db, settings: Settings, memberId: number, paging: Paging) {
-  const rows = await followedQuery(db, memberId, paging).execute();
-  return rows.map((row) => relationRow(settings, row));
+/** A follow's place in a list: newest first, the other member's id apart follows of one second. */
+export interface FollowKey {
+  created_at: number;
+  member: number;
 }
 
 export type FanKind = 'own' | 'gifted';
 
-/**
- * The fans of `memberId` of one kind, newest first: those who followed of their own accord
- * (shown with the day they registered) or those the platform gave (with the day of the gift).
- */
-export function fansQuery(db: Db, memberId: number, kind: FanKind, paging: Paging) {
-  return relationMembers(db, 'follows.member_id')
-    .select(kind === 'gifted' ? 'follows.created_at as shown_at' : 'members.created_at as shown_at')
-    .where('follows.followed_id', '=', memberId)
-    .where('follows.gifted', '=', kind === 'gifted' ? 1 : 0)
-    .orderBy('follows.created_at', 'desc')
-    .orderBy('follows.member_id', 'desc')
-    .limit(paging.limit)
-    .offset(paging.offset);
+/** A relation list: the members `memberId` follows, or the fans of one kind. */
+export type RelationList = { of: 'follows' } | { of: 'fans'; kind: FanKind };
+
+/** The other member's side of the follow row in a list. */
+const otherSide = (list: RelationList) => (list.of === 'follows' ? 'followed_id' : 'member_id');
+
+/** A relation list's keys from `after` on, newest follow first, along its own index. */
+export function relationKeysAfter(
+  db: Db,
+  memberId: number,
+  list: RelationList,
+  after: FollowKey | undefined,
+) {
+  const other = otherSide(list);
+  let query = db.selectFrom('follows').select(['created_at', `${other} as member`]);
+  query =
+    list.of === 'follows'
+      ? query.where('member_id', '=', memberId)
+      : query
+          .where('followed_id', '=', memberId)
+          .where('gifted', '=', list.kind === 'gifted' ? 1 : 0);
+  if (after) {
+    query = query.where((eb) =>
+      eb(eb.refTuple('created_at', other), '<', eb.tuple(after.created_at, after.member)),
+    );
+  }
+  return query.orderBy('created_at', 'desc').orderBy(other, 'desc');
 }
 
-export async function fans(
+export function relationQuery(
+  db: Db,
+  memberId: number,
+  list: RelationList,
+  position: PagePosition<FollowKey>,
+  limit: number,
+) {
+  return pageKeysQuery((after) => relationKeysAfter(db, memberId, list, after), position, limit);
+}
+
+async function relationPage(
   db: Db,
   settings: Settings,
   memberId: number,
-  kind: FanKind,
+  list: RelationList,
   paging: Paging,
-) {
-  const rows = await fansQuery(db, memberId, kind, paging).execute();
-  return rows.map((row) => relationRow(settings, row));
+): Promise<RelationRow[]> {
+  const keys = await seekPage<FollowKey>(
+    db,
+    `relations ${JSON.stringify(list)} of ${memberId}`,
+    paging,
+    (after) => relationKeysAfter(db, memberId, list, after),
+  );
+  if (keys.length === 0) return [];
+  const members = await relationMembers(
+    db,
+    keys.map((key) => Number(key.member)),
+  );
+  const byId = new Map(members.map((row) => [Number(row.id), row]));
+  return keys.flatMap((key) => {
+    const row = byId.get(Number(key.member));
+    if (!row) return [];
+    // Own fans are shown with the day they registered; follows and given fans with their day.
+    const ownFan = list.of === 'fans' && list.kind === 'own';
+    return [relationRow(settings, { ...row, shown_at: ownFan ? row.created_at : key.created_at })];
+  });
+}
+
+/** The members `memberId` follows, newest follow first. */
+export function followedBy(db: Db, settings: Settings, memberId: number, paging: Paging) {
+  return relationPage(db, settings, memberId, { of: 'follows' }, paging);
+}
+
+/**
+ * The fans of `memberId` of one kind, newest first: those who followed of their own accord
+ * or those the platform gave.
+ */
+export function fans(db: Db, settings: Settings, memberId: number, kind: FanKind, paging: Paging) {
+  return relationPage(db, settings, memberId, { of: 'fans', kind }, paging);
 }
 
 /** How many follow the member (fans of both kinds) and how many the member follows. */

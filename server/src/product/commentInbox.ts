@@ -5,6 +5,7 @@ import type { Db } from '../db/index.ts';
 import { Refusal } from '../refusal.ts';
 import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import type { Settings } from '../settings.ts';
+import { inIdOrder, pageKeysQuery, seekPage, type PagePosition } from '../catalogue/pageAnchors.ts';
 import { avatarOf } from './people.ts';
 
 export interface InboxPage {
@@ -97,27 +98,63 @@ function toMe(settings: Settings, row: EntryRow) {
   };
 }
 
+export type InboxList = 'mine' | 'toMe';
+
+/** An entry's place in an inbox: newest first, the id apart entries of the same second. */
+export interface InboxKey {
+  created_at: number;
+  id: number;
+}
+
 /**
- * One page of an inbox list, newest first: "我@" (`mine`) the member's comments and replies,
- * "@我" (`toMe`) what was written to the member. Each walks its own index in this order.
+ * An inbox list's keys from `after` on, newest first: "我@" (`mine`) the member's comments and
+ * replies, "@我" (`toMe`) what was written to the member. Each walks its own index.
  */
-export function inboxQuery(db: Db, list: 'mine' | 'toMe', page: InboxPage) {
-  const column = list === 'mine' ? 'entry.member_id' : 'entry.recipient_id';
-  return entries(db)
-    .where(column, '=', page.memberId)
-    .orderBy('entry.created_at', 'desc')
-    .orderBy('entry.id', 'desc')
-    .limit(page.limit)
-    .offset(page.offset);
+export function inboxKeysAfter(
+  db: Db,
+  list: InboxList,
+  memberId: number,
+  after: InboxKey | undefined,
+) {
+  let query = db
+    .selectFrom('comments')
+    .select(['created_at', 'id'])
+    .where(list === 'mine' ? 'member_id' : 'recipient_id', '=', memberId);
+  if (after) {
+    query = query.where((eb) =>
+      eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after.created_at, after.id)),
+    );
+  }
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc');
+}
+
+export function inboxQuery(
+  db: Db,
+  list: InboxList,
+  memberId: number,
+  position: PagePosition<InboxKey>,
+  limit: number,
+) {
+  return pageKeysQuery((after) => inboxKeysAfter(db, list, memberId, after), position, limit);
+}
+
+async function inboxPage(db: Db, list: InboxList, page: InboxPage): Promise<EntryRow[]> {
+  const keys = await seekPage<InboxKey>(db, `inbox ${list} of ${page.memberId}`, page, (after) =>
+    inboxKeysAfter(db, list, page.memberId, after),
+  );
+  const ids = keys.map((key) => Number(key.id));
+  if (ids.length === 0) return [];
+  const rows = await entries(db).where('entry.id', 'in', ids).execute();
+  return inIdOrder(ids, rows, (row) => Number(row.id));
 }
 
 export async function myComments(db: Db, settings: Settings, page: InboxPage) {
-  const rows = await inboxQuery(db, 'mine', page).execute();
+  const rows = await inboxPage(db, 'mine', page);
   return rows.map((row) => mine(settings, row));
 }
 
 export async function commentsToMe(db: Db, settings: Settings, page: InboxPage) {
-  const rows = await inboxQuery(db, 'toMe', page).execute();
+  const rows = await inboxPage(db, 'toMe', page);
   return rows.map((row) => toMe(settings, row));
 }
 

@@ -67,7 +67,9 @@ describe('the order of a product’s comments', () => {
       )
       .execute();
     const all = (await commentKeysAfter(t.db, busy).execute()).map((key) => key.id);
-    for (const page of [50, 51, 52, 101, 105]) {
+    // Pages of 20 between two anchors; the pages around the first and the second anchor.
+    const a = ANCHOR_STEP / 20;
+    for (const page of [a, a + 1, a + 2, 2 * a + 1, 2 * a + 5]) {
       const reply = await t.post('index/comment/commentlist', { pid: busy, page, pagesize: 20 });
       const offset = (page - 1) * 20;
       expect(

@@ -140,8 +140,8 @@ function keysFrom(db: Db, productId: number, position: PagePosition<CommentKey>,
 }
 
 async function pageIds(db: Db, page: Omit<CommentPageRequest, 'viewerId'>) {
-  const readKey: KeyReader<CommentKey> = async (after, step) =>
-    (await keysFrom(db, page.productId, { after, skip: step - 1 }, 1))[0];
+  const readKey: KeyReader<CommentKey> = async (after, distance) =>
+    (await keysFrom(db, page.productId, { after, skip: distance - 1 }, 1))[0];
   const list = `comments of ${page.productId}`;
   const position = await pagePosition(db, list, page.offset, readKey);
   const keys = await keysFrom(db, page.productId, position, page.limit);

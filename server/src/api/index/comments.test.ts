@@ -1,8 +1,7 @@
-import { CompiledQuery, sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { isPostgres } from '../../db/engine.ts';
 import { inboxQuery } from '../../product/commentInbox.ts';
+import { expectIndexedPlan } from '../../testing/queryPlans.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../../testing/members.ts';
 import { createTestServer, type TestServer } from '../../testing/testServer.ts';
 
@@ -392,24 +391,13 @@ describe('inbox plans', () => {
     ['toMe', 'comments_recipient_time'],
   ] as const;
 
-  it.each(lists)('%s walks %s', async (list, index) => {
-    const compiled = inboxQuery(t.db, list, { memberId: ann.id, offset: 0, limit: 10 }).compile();
-    const plan = await t.db.transaction().execute(async (trx) => {
-      if (!isPostgres(trx)) {
-        const result = await trx.executeQuery<{ detail: string }>(
-          CompiledQuery.raw(`explain query plan ${compiled.sql}`, [...compiled.parameters]),
-        );
-        return result.rows.map((row) => row.detail).join('\n');
-      }
-      // A test table is tiny: make the planner show the plan it would choose for a large one.
-      await sql`set local enable_seqscan = off`.execute(trx);
-      await sql`set local enable_sort = off`.execute(trx);
-      const result = await trx.executeQuery<{ 'QUERY PLAN': string }>(
-        CompiledQuery.raw(`explain ${compiled.sql}`, [...compiled.parameters]),
-      );
-      return result.rows.map((row) => row['QUERY PLAN']).join('\n');
+  const positions = [{ skip: 0 }, { after: { created_at: 5000, id: 80 }, skip: 10 }];
+  it.each(
+    positions.flatMap((position) => lists.map(([list, index]) => [list, index, position] as const)),
+  )('%s walks %s from %j', async (list, index, position) => {
+    await expectIndexedPlan(t.db, inboxQuery(t.db, list, ann.id, position, 10), {
+      index,
+      tables: ['comments'],
     });
-    expect(plan, plan).toContain(index);
-    expect(plan, plan).not.toMatch(/TEMP B-TREE FOR ORDER BY|Sort Key: entry/i);
   });
 });

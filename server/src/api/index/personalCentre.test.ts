@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowSeconds } from '../../clock.ts';
+import { nowSeconds, shownTime } from '../../clock.ts';
 import { createTestServer, type TestServer } from '../../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../../testing/members.ts';
 import { ownPictureBytes } from '../../media/pictures.ts';
@@ -87,6 +87,61 @@ describe('relations', () => {
       expect(await t.post(route, { page: 1, pagesize: 20 })).toMatchObject({ status: 4001 });
     },
   );
+});
+
+describe('deep relation pages', () => {
+  it('follows, own and given fans past their anchors are the pages of the lists read whole', async () => {
+    const dan = await addTestMember(t.db, 'dan');
+    const others = await t.db
+      .insertInto('members')
+      .values(Array.from({ length: 450 }, (_, i) => ({ username: `deep${i}`, created_at: 50 + i })))
+      .returning('id')
+      .execute();
+    // Follows of the same second in threes: only the other member's id orders them.
+    await t.db
+      .insertInto('follows')
+      .values(
+        others.flatMap(({ id }, i) => [
+          { member_id: dan.id, followed_id: id, gifted: 0, created_at: 5000 + Math.floor(i / 3) },
+          {
+            member_id: id,
+            followed_id: dan.id,
+            gifted: i % 2,
+            created_at: 7000 + Math.floor(i / 3),
+          },
+        ]),
+      )
+      .execute();
+    const whole = async (side: 'member_id' | 'followed_id', gifted?: number) => {
+      const other = side === 'member_id' ? 'followed_id' : 'member_id';
+      let query = t.db.selectFrom('follows').select(['created_at', other]).where(side, '=', dan.id);
+      if (gifted !== undefined) query = query.where('gifted', '=', gifted);
+      const rows = await query.orderBy('created_at', 'desc').orderBy(other, 'desc').execute();
+      return rows.map((row) => ({
+        id: Number(row[other as keyof typeof row]),
+        at: shownTime(Number(row.created_at)),
+      }));
+    };
+    const lists = [
+      { route: 'index/member/myfollow', rows: await whole('member_id'), shownAt: true },
+      { route: 'index/member/moneyfriend', rows: await whole('followed_id', 1), shownAt: true },
+      { route: 'index/member/myfriend', rows: await whole('followed_id', 0), shownAt: false },
+    ];
+    for (const list of lists) {
+      for (const page of [11, 6, 5, 7, 12]) {
+        const reply = await t.post(list.route, { token: dan.token, page, pagesize: 20 });
+        const wanted = list.rows.slice((page - 1) * 20, page * 20);
+        const got = reply.result.map((row: { id: number; createtime: string }) => ({
+          id: row.id,
+          at: row.createtime,
+        }));
+        expect(
+          list.shownAt ? got : got.map((row: { id: number }) => row.id),
+          `${list.route} page ${page}`,
+        ).toEqual(list.shownAt ? wanted : wanted.map((row) => row.id));
+      }
+    }
+  });
 });
 
 describe('homepage products', () => {
