@@ -3,6 +3,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { SESSION_COOKIE } from '../../../../contract/admin.ts';
+import { nowSeconds } from '../../clock.ts';
 import { COMMAND_LINE } from '../../operators/audit.ts';
 import { changeOperator } from '../../operators/operators.ts';
 import { OPERATOR_SESSION_IDLE_S } from '../../operators/sessions.ts';
@@ -73,9 +74,17 @@ describe('operator sessions', () => {
 
   it('shares the per-address lock with the members’ sign-in', async () => {
     const address = '192.0.2.50';
-    for (let i = 0; i < 30; i++) {
-      await t.post('index/index/login', { username: `m${i}`, password: 'x123456' }, { address });
-    }
+    // Thirty tries already counted from this address: the members' next one locks it.
+    await t.db
+      .insertInto('attempt_counters')
+      .values({ key: `address:${address}`, count: 30, window_start: nowSeconds(), locked_until: 0 })
+      .execute();
+    const member = await t.post(
+      'index/index/login',
+      { username: 'm1', password: 'x123456' },
+      { address },
+    );
+    expect(member.msg).toBe('尝试次数过多，请稍后再试');
     const reply = await signIn(t, 'boss', owner.password, address);
     expect(reply.json()).toEqual({ error: '尝试次数过多，请稍后再试' });
   });
