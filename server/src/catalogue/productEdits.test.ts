@@ -3,7 +3,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addCategories, addLabels, addMember, addProducts } from '../testing/catalogue.ts';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
-import { listAdminProducts, updateProduct, createProduct } from './productEdits.ts';
+import { isPostgres } from '../db/engine.ts';
+import { expectIndexedPlan } from '../testing/queryPlans.ts';
+import {
+  adminProductQuery,
+  createProduct,
+  listAdminProducts,
+  updateProduct,
+} from './productEdits.ts';
 
 let t: TestServer;
 const actor = { operator: 'editor', address: '192.0.2.7' };
@@ -71,6 +78,23 @@ describe('the console product list', () => {
     expect(await allPages({ hidden: true })).toEqual([ids[10]]);
     expect(await allPages({ hidden: false })).not.toContain(ids[10]);
     await updateProduct(t.db, t.settings, actor, ids[10], { hidden: false });
+  });
+});
+
+// A page of 100 000 products is read from an index in its order, never from a whole table.
+describe('console product list plans', () => {
+  it.each([
+    ['everything', {}, () => (isPostgres(t.db) ? 'products_pkey' : 'products')],
+    ['a category', { category: 3 }, () => 'products_category'],
+    ['the hidden ones', { hidden: true }, () => 'products_hidden'],
+    ['the unclaimed ones', { claimed: false }, () => ['products_unclaimed', 'products_owner']],
+  ])('%s', async (_case, filter, index) => {
+    for (const after of [undefined, ids[60]]) {
+      await expectIndexedPlan(t.db, adminProductQuery(t.db, filter, after).limit(101), {
+        index: index(),
+        tables: [],
+      });
+    }
   });
 });
 
