@@ -10,6 +10,7 @@ import {
   createProduct,
   listAdminProducts,
   updateProduct,
+  type AdminProductFilter,
 } from './productEdits.ts';
 
 let t: TestServer;
@@ -83,12 +84,13 @@ describe('the console product list', () => {
 
 // A page of 100 000 products is read from an index in its order, never from a whole table.
 describe('console product list plans', () => {
-  it.each([
+  const cases: [string, AdminProductFilter, () => string | string[]][] = [
     ['everything', {}, () => (isPostgres(t.db) ? 'products_pkey' : 'products')],
     ['a category', { category: 3 }, () => 'products_category'],
     ['the hidden ones', { hidden: true }, () => 'products_hidden'],
     ['the unclaimed ones', { claimed: false }, () => ['products_unclaimed', 'products_owner']],
-  ])('%s', async (_case, filter, index) => {
+  ];
+  it.each(cases)('%s', async (_case, filter, index) => {
     for (const after of [undefined, ids[60]]) {
       await expectIndexedPlan(t.db, adminProductQuery(t.db, filter, after).limit(101), {
         index: index(),
