@@ -1,12 +1,14 @@
 import { runAdminCommand } from './adminCommands.ts';
 import { migrate, openDatabase } from './db/index.ts';
-import { SettingsError, loadSettings } from './settings.ts';
+import { loadSettings } from './settings.ts';
+import { describeStartError } from './startError.ts';
 
 async function main(): Promise<number> {
-  const db = await openDatabase(loadSettings());
+  const settings = loadSettings();
+  const db = await openDatabase(settings);
   try {
     await migrate(db);
-    const { code, output } = await runAdminCommand(db, process.argv.slice(2));
+    const { code, output } = await runAdminCommand(db, process.argv.slice(2), settings);
     (code === 0 ? process.stdout : process.stderr).write(`${output}\n`);
     return code;
   } finally {
@@ -17,7 +19,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => (process.exitCode = code),
   (error: unknown) => {
-    console.error(error instanceof SettingsError ? error.message : error);
+    console.error(describeStartError(error));
     process.exitCode = 1;
   },
 );

@@ -13,3 +13,6 @@ export class Refusal extends Error {
 }
 
 export const BAD_FIELD = 4000;
+
+/** Too much at once, or the database out of reach for a moment: the app asks again later. */
+export const SYSTEM_BUSY = { status: 5003, msg: '系统繁忙' };

@@ -18,6 +18,7 @@ describe('loadSettings', () => {
       marketplace: { provider: 'standin' },
       tokenLifetimeS: 30 * 24 * 3600,
       trustProxy: [],
+      logLevel: 'info',
     });
   });
 
@@ -43,6 +44,7 @@ describe('loadSettings', () => {
         KEFU_STAND_IN: '0',
         TOKEN_LIFETIME_DAYS: '7',
         TRUST_PROXY: '127.0.0.1, 10.0.0.0/8',
+        LOG_LEVEL: 'warn',
       }),
     ).toEqual({
       port: 9000,
@@ -69,6 +71,7 @@ describe('loadSettings', () => {
       marketplace: { provider: 'taobao' },
       tokenLifetimeS: 7 * 24 * 3600,
       trustProxy: ['127.0.0.1', '10.0.0.0/8'],
+      logLevel: 'warn',
     });
   });
 
@@ -124,6 +127,34 @@ describe('loadSettings', () => {
 
   it.each([['1'], ['yes'], [''], [' ']])('keeps demo data on for DEMO_DATA=%j', (value) => {
     expect(loadSettings({ DEMO_DATA: value }).demoData).toBe(true);
+  });
+
+  it.each([
+    ['the embedded start', {}, true],
+    ['the embedded start with DEMO_DATA=0', { DEMO_DATA: '0' }, false],
+    ['PostgreSQL', { DATABASE_URL: 'postgres://db/lili' }, false],
+    ['an SQLite file named by DATABASE_URL', { DATABASE_URL: '/srv/lili.sqlite' }, false],
+    ['PostgreSQL with DEMO_DATA=1', { DATABASE_URL: 'postgres://db/lili', DEMO_DATA: '1' }, true],
+  ])('demo data for %s: %s', (_case, env, on) => {
+    expect(loadSettings(env).demoData).toBe(on);
+  });
+
+  it.each([
+    ['mysql://lili:pw@db/lili', '"mysql" databases are not supported'],
+    ['sqlite://data/lili.sqlite', '"sqlite" databases are not supported'],
+  ])('refuses DATABASE_URL=%s by its scheme', (url, message) => {
+    expect(() => loadSettings({ DATABASE_URL: url })).toThrow(message);
+  });
+
+  it.each([['postgresql://db/lili'], ['./data/other.sqlite'], ['/srv/lili.sqlite']])(
+    'takes DATABASE_URL=%s',
+    (url) => {
+      expect(loadSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
+    },
+  );
+
+  it('refuses an unknown LOG_LEVEL', () => {
+    expect(() => loadSettings({ LOG_LEVEL: 'loud' })).toThrow('LOG_LEVEL must be one of');
   });
 });
 

@@ -10,13 +10,7 @@ import {
   takeAttempt,
 } from './limits.ts';
 import { findByLogin } from './members.ts';
-import {
-  HASHING_BUSY,
-  hashingQueueFull,
-  PASSWORD_MAX,
-  verifyNobody,
-  verifyPassword,
-} from './passwords.ts';
+import { HASHING_BUSY, PASSWORD_MAX, verifyNobody, verifyPassword } from './passwords.ts';
 
 const SIGNED_IN = 2000;
 const REFUSED = 2001;
@@ -29,13 +23,13 @@ export const memberAttemptsKey = (memberId: number) => `member:${memberId}`;
 /**
  * Signs in with an account name or mobile number and a password. Each try counts against the
  * account and the address first; a locked account is refused even with the right password.
+ * Only then does it queue for the password hash: a flood uses up its own addresses' tries and
+ * is refused before the queue, leaving the queue to everyone else.
  */
 export async function signInWithPassword({ db, fields, address }: ActionContext): Promise<Reply> {
   const login = text(fields, 'username').trim();
   const password = text(fields, 'password');
   if (!login || !password) throw new Refusal(REFUSED, '请输入帐号和密码');
-  // In a flood most tries end here, before they cost the database anything.
-  if (hashingQueueFull()) throw new Refusal(HASHING_BUSY.status, HASHING_BUSY.msg);
   const member = await findByLogin(db, login);
   // A member's tries count together whether they name the account or the number.
   const accountKey = member ? memberAttemptsKey(member.id) : `login:${login}`;
@@ -44,10 +38,20 @@ export async function signInWithPassword({ db, fields, address }: ActionContext)
   const addressOpen = await takeAttempt(db, addressKey, ADDRESS_TRIES);
   if (!accountOpen || !addressOpen) throw new Refusal(REFUSED, TOO_MANY_TRIES);
 
-  const matches =
-    password.length <= PASSWORD_MAX && member?.password_hash
-      ? await verifyPassword(password, member.password_hash)
-      : await verifyNobody(password.slice(0, PASSWORD_MAX));
+  let matches: boolean;
+  try {
+    matches =
+      password.length <= PASSWORD_MAX && member?.password_hash
+        ? await verifyPassword(password, member.password_hash)
+        : await verifyNobody(password.slice(0, PASSWORD_MAX));
+  } catch (error) {
+    // Refused for the load, not for the password: the member's count gets the try back (so a
+    // flood cannot lock them out by keeping the queue full); the address's keeps it.
+    if (error instanceof Refusal && error.status === HASHING_BUSY.status) {
+      await giveBackAttempt(db, accountKey);
+    }
+    throw error;
+  }
   if (!member || !matches) throw new Refusal(REFUSED, WRONG_LOGIN);
 
   await clearAttempts(db, accountKey);

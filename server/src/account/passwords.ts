@@ -1,5 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 import { Refusal } from '../http/action.ts';
+import { SYSTEM_BUSY } from '../refusal.ts';
 
 // OWASP's scrypt setting of 64 MiB (N=2^16, r=8, p=2); the parameters travel in each hash,
 // so they can be raised later without breaking stored passwords.
@@ -14,13 +15,12 @@ export const PASSWORD_MAX = 64;
 // take two threads and a short queue, and is refused beyond it so that everyone else keeps going.
 const HASHING_AT_ONCE = 2;
 const WAITING_AT_MOST = 4;
-export const HASHING_BUSY = { status: 5003, msg: '系统繁忙' };
+export const HASHING_BUSY = SYSTEM_BUSY;
 
 let hashing = 0;
 const waiting: (() => void)[] = [];
 
-/** No room for another hash now: a caller may refuse before doing any other work. */
-export function hashingQueueFull(): boolean {
+function hashingQueueFull(): boolean {
   return hashing >= HASHING_AT_ONCE && waiting.length >= WAITING_AT_MOST;
 }
 

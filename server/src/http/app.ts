@@ -7,11 +7,16 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { isDatabaseUnavailable } from '../db/unavailable.ts';
+import { readinessChecks, type ReadinessCheck } from '../readiness.ts';
+import { SYSTEM_BUSY } from '../refusal.ts';
 import { sitePath } from '../settings.ts';
 import { Refusal, type Action, type ActionContext, type Reply } from './action.ts';
 import { BodyError, FORM_LIMIT, parseFormBody, readBody } from './body.ts';
 import { createContext, type Services } from './context.ts';
 import { addFields, emptyFields } from './fields.ts';
+import { registerHealth } from './health.ts';
+import { noteRequest, registerRequestLog } from './requestLog.ts';
 import { loadRegistry, type Registry } from './registry.ts';
 import {
   BAD_BODY,
@@ -36,6 +41,8 @@ export interface AppOptions extends Services {
   apiDir?: string;
   distDir?: string;
   publicDir?: string;
+  /** What `readyz` checks; by default the database, its migrations and the media store. */
+  readiness?: ReadinessCheck[];
 }
 
 const defaultRoots = {
@@ -70,6 +77,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 
   app.setErrorHandler((error, request, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ error: describeError(error) }, 'database unavailable');
+      return sendBusy(reply);
+    }
     const refusal = refusalForError(error as { statusCode?: number; code?: string });
     if (refusal.httpStatus >= 500) {
       request.log.error({ error: describeError(error) }, 'request failed');
@@ -78,6 +89,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => sendReply(reply, PAGE_NOT_FOUND, 404));
   registerSafety(app, settings);
+  registerRequestLog(app, settings);
+  registerHealth(app, settings, options.readiness ?? readinessChecks({ db, settings }));
 
   const registry = await loadRegistry(options.apiDir ?? defaultRoots.apiDir);
   const apiBase = `${sitePath(settings)}public/index.php`;
@@ -125,6 +138,7 @@ function apiHandler(registry: Registry, services: Services, apiBase: string) {
     const key = route ? routeKey(route) : '';
     const action = registry.get(key);
     if (!route || !action) return sendReply(reply, NOT_FOUND, 404);
+    noteRequest(request, { route: key });
 
     let body;
     try {
@@ -147,16 +161,28 @@ function apiHandler(registry: Registry, services: Services, apiBase: string) {
       return sendReply(reply, BAD_BODY, 400);
     }
 
-    const ctx = createContext(services, fields, body.files, request.ip);
+    const ctx = createContext(services, fields, body.files, request.ip, (member) =>
+      noteRequest(request, { member }),
+    );
     const outcome = await runAction(action, ctx);
+    if (!outcome.ok && isDatabaseUnavailable(outcome.error)) {
+      request.log.warn({ route: key, error: describeError(outcome.error) }, 'database unavailable');
+      noteRequest(request, { code: SYSTEM_BUSY.status });
+      return sendBusy(reply);
+    }
     if (!outcome.ok) {
       request.log.error({ route: key, error: describeError(outcome.error) }, 'handler failed');
+      noteRequest(request, { code: SERVER_BUSY.status });
       return sendReply(reply, SERVER_BUSY, 500);
     }
-    // A line per answered call costs more than some calls themselves: kept for debugging only.
-    request.log.debug({ route: key, status: outcome.reply.status }, 'api');
+    noteRequest(request, { code: outcome.reply.status });
     return sendReply(reply, outcome.reply);
   };
+}
+
+/** The database is out of reach for now: the app is told to try again, the process carries on. */
+function sendBusy(reply: FastifyReply): FastifyReply {
+  return sendReply(reply.header('retry-after', '5'), SYSTEM_BUSY, 503);
 }
 
 function holdsNul(sources: [string, string][][]): boolean {
