@@ -56,12 +56,12 @@ export function runChecks(checks: ReadinessCheck[], timeoutMs: number): Promise<
   );
 }
 
+// The code alone where there is one (ENOENT, ECONNREFUSED, 57P01): the probe is reachable from
+// outside, and messages name folders and hosts.
 function reasonOf(error: unknown): string {
   // Node reports a refused connection to a name with several addresses as an AggregateError.
   const first = error instanceof AggregateError ? (error.errors[0] as unknown) : error;
   if (!(first instanceof Error)) return 'failed';
   const code = (first as { code?: unknown }).code;
-  return (
-    [typeof code === 'string' ? code : '', first.message].filter(Boolean).join(' ') || 'failed'
-  );
+  return typeof code === 'string' ? code : first.message || 'failed';
 }

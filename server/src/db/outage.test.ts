@@ -118,7 +118,7 @@ describe.skipIf(!serverUrl)('PostgreSQL going away', () => {
     expect(await page()).toBe(503);
     expect(await ready()).toMatchObject({
       status: 'not ready',
-      checks: { database: expect.stringContaining('ECONNREFUSED'), media: 'ok' },
+      checks: { database: 'ECONNREFUSED', media: 'ok' },
     });
     await proxy.open();
     expect(await answer()).toBe('200 2000');
