@@ -6,6 +6,7 @@ import {
   ACCOUNT_TRIES,
   ADDRESS_TRIES,
   clearAttempts,
+  countAttempt,
   giveBackAttempt,
   takeAttempt,
 } from './limits.ts';
@@ -23,8 +24,8 @@ export const memberAttemptsKey = (memberId: number) => `member:${memberId}`;
 /**
  * Signs in with an account name or mobile number and a password. Each try counts against the
  * account and the address first; a locked account is refused even with the right password.
- * Only then does it queue for the password hash: a flood uses up its own addresses' tries and
- * is refused before the queue, leaving the queue to everyone else.
+ * Only then does it queue for the password hash, placed by its address's tries: a flood uses up
+ * its own addresses' tries and is refused before the queue, and meanwhile gives way in it.
  */
 export async function signInWithPassword({ db, fields, address }: ActionContext): Promise<Reply> {
   const login = text(fields, 'username').trim();
@@ -35,15 +36,15 @@ export async function signInWithPassword({ db, fields, address }: ActionContext)
   const accountKey = member ? memberAttemptsKey(member.id) : `login:${login}`;
   const addressKey = `address:${address}`;
   const accountOpen = await takeAttempt(db, accountKey, ACCOUNT_TRIES);
-  const addressOpen = await takeAttempt(db, addressKey, ADDRESS_TRIES);
-  if (!accountOpen || !addressOpen) throw new Refusal(REFUSED, TOO_MANY_TRIES);
+  const addressTries = await countAttempt(db, addressKey, ADDRESS_TRIES);
+  if (!accountOpen || addressTries === null) throw new Refusal(REFUSED, TOO_MANY_TRIES);
 
   let matches: boolean;
   try {
     matches =
       password.length <= PASSWORD_MAX && member?.password_hash
-        ? await verifyPassword(password, member.password_hash)
-        : await verifyNobody(password.slice(0, PASSWORD_MAX));
+        ? await verifyPassword(password, member.password_hash, addressTries)
+        : await verifyNobody(password.slice(0, PASSWORD_MAX), addressTries);
   } catch (error) {
     // Refused for the load, not for the password: the member's count gets the try back (so a
     // flood cannot lock them out by keeping the queue full); the address's keeps it.

@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ACCOUNT_TRIES, ADDRESS_TRIES, SMS_REFUSALS } from '../../account/limits.ts';
 import { addMember } from '../../account/members.ts';
-import { hashPassword } from '../../account/passwords.ts';
+import { hashPassword, verifyPassword } from '../../account/passwords.ts';
 import { memberAttemptsKey } from '../../account/passwordSignIn.ts';
 import { runAdminCommand } from '../../adminCommands.ts';
 import { openDatabase } from '../../db/index.ts';
@@ -289,6 +289,33 @@ describe('the password queue under a flood', () => {
       busy,
     );
     expect((await login(username, 'right-pass', address)).msg).toBe('登录成功');
+  });
+});
+
+describe('the password queue, shared out by address', () => {
+  it('lets a sign-in from a quiet address take the place of a busy address’s in a full queue', async () => {
+    vi.useRealTimers();
+    const { username } = await someMember();
+    // Six lanes of sign-in hashes from an address with 20 tries behind it keep the queue full.
+    let on = true;
+    const lane = async () => {
+      while (on) {
+        await verifyPassword('guess', passwordHash, 20).catch(
+          () => new Promise((resolve) => setTimeout(resolve, 5)),
+        );
+      }
+    };
+    const lanes = Array.from({ length: 6 }, lane);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await expect(verifyPassword('guess', passwordHash, 20)).rejects.toThrow('系统繁忙');
+      for (let i = 0; i < 3; i++) {
+        expect((await login(username, 'right-pass', `203.0.113.${50 + i}`)).msg).toBe('登录成功');
+      }
+    } finally {
+      on = false;
+      await Promise.all(lanes);
+    }
   });
 });
 
