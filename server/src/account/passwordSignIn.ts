@@ -31,13 +31,16 @@ export async function signInWithPassword({ db, fields, address }: ActionContext)
   const login = text(fields, 'username').trim();
   const password = text(fields, 'password');
   if (!login || !password) throw new Refusal(REFUSED, '请输入帐号和密码');
+  // The address first: a locked one is refused before its try reaches any account.
+  const addressKey = `address:${address}`;
+  const addressTries = await countAttempt(db, addressKey, ADDRESS_TRIES);
+  if (addressTries === null) throw new Refusal(REFUSED, TOO_MANY_TRIES);
   const member = await findByLogin(db, login);
   // A member's tries count together whether they name the account or the number.
   const accountKey = member ? memberAttemptsKey(member.id) : `login:${login}`;
-  const addressKey = `address:${address}`;
-  const accountOpen = await takeAttempt(db, accountKey, ACCOUNT_TRIES);
-  const addressTries = await countAttempt(db, addressKey, ADDRESS_TRIES);
-  if (!accountOpen || addressTries === null) throw new Refusal(REFUSED, TOO_MANY_TRIES);
+  if (!(await takeAttempt(db, accountKey, ACCOUNT_TRIES))) {
+    throw new Refusal(REFUSED, TOO_MANY_TRIES);
+  }
 
   let matches: boolean;
   try {
