@@ -2,6 +2,8 @@ import type { ActionContext, Reply } from '../http/action.ts';
 import { Refusal } from '../http/action.ts';
 import { text } from '../http/fields.ts';
 import { issueToken } from '../http/member.ts';
+import type { Db } from '../db/index.ts';
+import { inTransaction } from '../db/inTransaction.ts';
 import {
   ACCOUNT_TRIES,
   ADDRESS_TRIES,
@@ -27,20 +29,29 @@ export const memberAttemptsKey = (memberId: number) => `member:${memberId}`;
  * Only then does it queue for the password hash, placed by its address's tries: a flood uses up
  * its own addresses' tries and is refused before the queue, and meanwhile gives way in it.
  */
+/**
+ * Counts the try against the address, then, unless it is locked, against the account; null when
+ * either is locked. The address first: a locked one is refused before its try reaches any account.
+ */
+async function countTries(db: Db, login: string, address: string) {
+  const addressKey = `address:${address}`;
+  const addressTries = await countAttempt(db, addressKey, ADDRESS_TRIES);
+  if (addressTries === null) return null;
+  const member = await findByLogin(db, login);
+  // A member's tries count together whether they name the account or the number.
+  const accountKey = member ? memberAttemptsKey(member.id) : `login:${login}`;
+  if (!(await takeAttempt(db, accountKey, ACCOUNT_TRIES))) return null;
+  return { member, accountKey, addressKey, addressTries };
+}
+
 export async function signInWithPassword({ db, fields, address }: ActionContext): Promise<Reply> {
   const login = text(fields, 'username').trim();
   const password = text(fields, 'password');
   if (!login || !password) throw new Refusal(REFUSED, '请输入帐号和密码');
-  // The address first: a locked one is refused before its try reaches any account.
-  const addressKey = `address:${address}`;
-  const addressTries = await countAttempt(db, addressKey, ADDRESS_TRIES);
-  if (addressTries === null) throw new Refusal(REFUSED, TOO_MANY_TRIES);
-  const member = await findByLogin(db, login);
-  // A member's tries count together whether they name the account or the number.
-  const accountKey = member ? memberAttemptsKey(member.id) : `login:${login}`;
-  if (!(await takeAttempt(db, accountKey, ACCOUNT_TRIES))) {
-    throw new Refusal(REFUSED, TOO_MANY_TRIES);
-  }
+  // One transaction for both counts: on SQLite one disk sync per try instead of two.
+  const counted = await inTransaction(db, (trx) => countTries(trx, login, address));
+  if (!counted) throw new Refusal(REFUSED, TOO_MANY_TRIES);
+  const { member, accountKey, addressKey, addressTries } = counted;
 
   let matches: boolean;
   try {
