@@ -1,10 +1,11 @@
 // npm run soak: load and faults against real server processes, printing figures (not a test).
 //   1. SOAK_CLIENTS clients (200) for SOAK_SECONDS (60) over reads and every kind of member
-//      write; then every row of the soak's members is checked against the acknowledged replies.
+//      write, checkout included, while the operator command decides withdrawals and ships orders;
+//      then every row of the soak's members is checked against the acknowledged replies.
 //   2. SIGKILL in the middle of a stream of writes; after a restart every acknowledged write is there.
 //   3. On SQLite: a second server on the same file is refused.
-//   4. On SQLite: a sign-in flood from many addresses, while a picture and a real member's
-//      sign-in are timed.
+//   4. On SQLite: a sign-in flood from ten addresses, while a picture and a real member's
+//      sign-in from another address are timed; each of that member's sign-ins must succeed.
 // SQLite always; PostgreSQL too with SOAK_DATABASE_URL (or TEST_DATABASE_URL), where the load
 // runs against two server processes behind one round-robin address.
 import { rmSync } from 'node:fs';
@@ -13,6 +14,7 @@ import { hashPassword } from '../../server/src/account/passwords.ts';
 import { openDatabase, type Db } from '../../server/src/db/index.ts';
 import { addTestMember } from '../../server/src/testing/members.ts';
 import { createTestDatabase, type TestDatabase } from '../../server/src/testing/testServer.ts';
+import { runOperator, unshipped } from './operator.ts';
 import { exited, roundRobin, startServer, stopServer, type Running } from './servers.ts';
 import { inTransaction } from '../../server/src/db/inTransaction.ts';
 import { post } from '../../server/src/earnings/ledger.ts';
@@ -47,7 +49,14 @@ async function freshEngine(postgres: boolean): Promise<Engine> {
     return {
       name: postgres ? 'PostgreSQL' : 'SQLite',
       database,
-      env: { DATA_DIR: database.dataDir, DATABASE_URL: database.url },
+      // A database named by DATABASE_URL gets demo data only when asked, and on PostgreSQL
+      // never with the demo member's built-in password.
+      env: {
+        DATA_DIR: database.dataDir,
+        DATABASE_URL: database.url,
+        DEMO_DATA: '1',
+        DEMO_MEMBER_PASSWORD: 'soak-demo-pass',
+      },
     };
   } finally {
     if (saved === undefined) delete process.env.TEST_DATABASE_URL;
@@ -80,11 +89,24 @@ async function catalogueOf(db: Db, members: number[]): Promise<Catalogue> {
   };
 }
 
-/** Members made straight in the database, each with a token and the starting balance. */
+/** Members made straight in the database, each with a token, an address and the starting balance. */
 async function soakMembers(db: Db, count: number) {
   const members = [];
   for (let i = 0; i < count; i++) {
     const member = await addTestMember(db, `压测${i}`);
+    const address = await db
+      .insertInto('addresses')
+      .values({
+        member_id: member.id,
+        realname: `压测${i}`,
+        mobile: '13900000000',
+        diqu: '浙江省 杭州市 西湖区',
+        xiangxi: `文三路${i}号`,
+        is_default: 1,
+        created_at: Math.floor(Date.now() / 1000),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await inTransaction(db, (trx) =>
       post(trx, {
         memberId: member.id,
@@ -93,7 +115,7 @@ async function soakMembers(db: Db, count: number) {
         kind: 'settle',
       }),
     );
-    members.push(member);
+    members.push({ ...member, addressId: address.id });
   }
   return members;
 }
@@ -106,10 +128,17 @@ async function loadPhase(engine: Engine, db: Db, base: string, where: string): P
   );
   const stats = new Stats();
   expectStatuses(stats);
-  const clients = members.map((member) => new Client(member, base, stats));
+  const clients = members.map((member) => {
+    const client = new Client(member, base, stats);
+    client.addressId = member.addressId;
+    return client;
+  });
   console.log(`\n${engine.name}: ${CLIENTS} clients for ${SECONDS} s against ${where}`);
   const started = Date.now();
-  await runLoad(clients, catalogue, SECONDS);
+  const [, operator] = await Promise.all([
+    runLoad(clients, catalogue, SECONDS),
+    runOperator(engine.env, db, clients, started + SECONDS * 1000),
+  ]);
   const elapsed = (Date.now() - started) / 1000;
   console.log(stats.table());
   console.log(
@@ -133,7 +162,18 @@ async function loadPhase(engine: Engine, db: Db, base: string, where: string): P
     `  database against acknowledged writes (${writes} rows and counts checked): ${problems.length === 0 ? 'all equal' : `${problems.length} differences`}`,
   );
   for (const problem of problems.slice(0, 10)) console.log(`    ${problem}`);
-  return stats.errors === 0 && problems.length === 0;
+  const notShipped = await unshipped(db, operator.shipped);
+  console.log(
+    `  operator commands during the load: ${operator.commands} (${operator.shipped.length} orders shipped), ${operator.failures.length} failed, ${notShipped.length} shipped orders not shipped`,
+  );
+  for (const failure of operator.failures.slice(0, 5)) console.log(`    ${failure}`);
+  return (
+    stats.errors === 0 &&
+    problems.length === 0 &&
+    operator.commands > 0 &&
+    operator.failures.length === 0 &&
+    notShipped.length === 0
+  );
 }
 
 /** A kill-phase member's withdrawal and what it was told: applied, refused, or nothing yet. */
@@ -295,7 +335,10 @@ async function timed(until: number, send: () => Promise<string>) {
   return { times, outcomes };
 }
 
-/** 100 clients guess passwords from addresses of their own for 10 s; the rest must keep going. */
+/**
+ * 100 clients guess passwords from ten addresses for 10 s; the rest must keep going, and a real
+ * member signing in from another address is never refused.
+ */
 async function floodPhase(engine: Engine): Promise<boolean> {
   const server = await startServer({ ...engine.env, TRUST_PROXY: '127.0.0.1' }, 'flood');
   const db = await openDatabase(engine.database.url);
@@ -332,7 +375,7 @@ async function floodPhase(engine: Engine): Promise<boolean> {
     const until = Date.now() + 10_000;
     const flood = Array.from({ length: 100 }, async (_, i) => {
       while (Date.now() < until) {
-        const address = `10.${i}.${Math.floor(Math.random() * 250)}.${Math.floor(Math.random() * 250)}`;
+        const address = `10.0.0.${i % 10}`;
         const msg = await login(`guess-${i}-${guesses}`, 'wrong-pass', address).catch(
           () => 'transport',
         );
@@ -348,7 +391,7 @@ async function floodPhase(engine: Engine): Promise<boolean> {
     ) =>
       `${name} p50 ${percentile(times, 0.5).toFixed(0)} ms, p99 ${percentile(times, 0.99).toFixed(0)} ms (${[...outcomes].map(([o, n]) => `${n}× ${o}`).join(', ')})`;
     console.log(
-      `\n${engine.name}: sign-in flood, 100 clients from many addresses for 10 s: ${guesses} guesses, ${busy} answered 系统繁忙`,
+      `\n${engine.name}: sign-in flood, 100 clients from ten addresses for 10 s: ${guesses} guesses, ${busy} answered 系统繁忙`,
     );
     console.log(
       `  quiet:  ${describe('picture', quiet.pictures)}; ${describe('real sign-in', quiet.signIns)}`,
@@ -356,8 +399,13 @@ async function floodPhase(engine: Engine): Promise<boolean> {
     console.log(
       `  flood:  ${describe('picture', during.pictures)}; ${describe('real sign-in', during.signIns)}`,
     );
+    const refused = [...during.signIns.outcomes].filter(([outcome]) => outcome !== '登录成功');
+    if (refused.length > 0) console.log('  the real member was refused during the flood');
     return (
-      percentile(during.pictures.times, 0.99) < 1000 && !during.pictures.outcomes.has('transport')
+      percentile(during.pictures.times, 0.99) < 1000 &&
+      !during.pictures.outcomes.has('transport') &&
+      refused.length === 0 &&
+      during.signIns.times.length > 0
     );
   } finally {
     await db.destroy();

@@ -17,6 +17,7 @@ export const STARTING_BALANCE_FEN = 5000;
 
 interface Call {
   status: string;
+  msg: string;
   ms: number;
 }
 
@@ -42,6 +43,12 @@ export class Client {
   posts = 0;
   withdrawnFen = 0;
   withdrawals = 0;
+  /** The client's delivery address, for checkouts. */
+  addressId = 0;
+  deliveries = 0;
+  /** What the operator command decided on the client's withdrawals, during the load. */
+  refundedFen = 0;
+  paidFen = 0;
 
   constructor(
     readonly member: TestMember,
@@ -61,20 +68,22 @@ export class Client {
       ),
     );
     let status = 'transport';
+    let msg = '';
     try {
       const response = await fetch(`${this.base}public/index.php?s=${route}`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body,
       });
-      const reply = (await response.json()) as { status: unknown };
+      const reply = (await response.json()) as { status: unknown; msg: unknown };
       status = response.ok ? String(reply.status) : `http ${response.status}`;
+      msg = String(reply.msg);
     } catch {
       status = 'transport';
     }
     const ms = performance.now() - started;
     this.stats.record(op, ms, status);
-    return { status, ms };
+    return { status, msg, ms };
   }
 }
 
@@ -394,6 +403,20 @@ export const ops: Op[] = [
       if (status === '2004') client.orders.push(payment.alipay_trade_no);
     },
   },
+  {
+    // Cash-on-delivery: the same product to the same address within 30 s places nothing new.
+    name: 'checkout',
+    weight: 2,
+    statuses: ['0'],
+    async run(client, catalogue) {
+      const { status, msg } = await client.post('checkout', 'index/address/add_iphone_order', {
+        pid: pick(catalogue.productIds),
+        did: client.addressId,
+        liuyan: fresh('请放门口'),
+      });
+      if (status === '0' && msg === '下单成功') client.deliveries++;
+    },
+  },
 ];
 
 export function expectStatuses(stats: Stats) {
@@ -547,7 +570,7 @@ export async function compare(db: Db, clients: Client[]): Promise<string[]> {
       ['comment reports', client.commentReports, tally(tallies.commentReports)],
       ['member reports', client.memberReports, tally(tallies.memberReports)],
       ['claims', client.claims, tally(tallies.claims)],
-      ['orders', client.orders.length, tally(tallies.orders)],
+      ['orders', client.orders.length + client.deliveries, tally(tallies.orders)],
       ['comments', client.comments, tally(tallies.comments)],
       ['replies', client.replies, tally(tallies.replies)],
       ['votes', client.votes, tally(tallies.votes)],
@@ -563,10 +586,13 @@ export async function compare(db: Db, clients: Client[]): Promise<string[]> {
     }
     const account = money.find((row) => row.id === id);
     const balance = [Number(account?.money_fen), Number(account?.held_fen)];
-    const implied = [STARTING_BALANCE_FEN - client.withdrawnFen, client.withdrawnFen];
+    const implied = [
+      STARTING_BALANCE_FEN - client.withdrawnFen + client.refundedFen,
+      client.withdrawnFen - client.refundedFen - client.paidFen,
+    ];
     if (balance.join() !== implied.join()) {
       problems.push(
-        `member ${id}: balance and hold ${balance.join('/')} fen, the acknowledged withdrawals imply ${implied.join('/')}`,
+        `member ${id}: balance and hold ${balance.join('/')} fen, the acknowledged withdrawals and the operator's decisions imply ${implied.join('/')}`,
       );
     }
   }

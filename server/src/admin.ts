@@ -1,6 +1,7 @@
 import { runAdminCommand } from './adminCommands.ts';
 import { migrate, openDatabase } from './db/index.ts';
-import { SettingsError, loadSettings } from './settings.ts';
+import { loadSettings } from './settings.ts';
+import { describeStartError } from './startError.ts';
 
 async function readStdin(): Promise<string> {
   const chunks: Buffer[] = [];
@@ -9,10 +10,16 @@ async function readStdin(): Promise<string> {
 }
 
 async function main(): Promise<number> {
-  const db = await openDatabase(loadSettings());
+  const settings = loadSettings();
+  const db = await openDatabase(settings);
   try {
     await migrate(db);
-    const { code, output } = await runAdminCommand(db, process.argv.slice(2), { readStdin });
+    const { code, output } = await runAdminCommand(
+      db,
+      process.argv.slice(2),
+      { readStdin },
+      settings,
+    );
     (code === 0 ? process.stdout : process.stderr).write(`${output}\n`);
     return code;
   } finally {
@@ -23,7 +30,7 @@ async function main(): Promise<number> {
 main().then(
   (code) => (process.exitCode = code),
   (error: unknown) => {
-    console.error(error instanceof SettingsError ? error.message : error);
+    console.error(describeStartError(error));
     process.exitCode = 1;
   },
 );

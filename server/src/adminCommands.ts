@@ -2,6 +2,7 @@ import { BASE_LIST, MODES, changeMode, changeSwitch, countSwitches } from './app
 import { IMPORT_USAGE, importCommand } from './catalogue/importCommand.ts';
 import { COMMAND_LINE } from './operators/audit.ts';
 import { OPERATOR_USAGE, operatorCommand, type CommandIo } from './operators/commands.ts';
+import { backupSqlite } from './db/backup.ts';
 import type { Db } from './db/index.ts';
 import { endSessions } from './http/member.ts';
 import { kefuCommand } from './outside/kefuCommands.ts';
@@ -15,6 +16,7 @@ import {
 } from './earnings/commands.ts';
 import { freeOrderCommand } from './helpchoose/freeOrderCommands.ts';
 import { deliveryCommand, listDeliveries } from './orders/adminOrders.ts';
+import { isPostgresUrl, type Settings } from './settings.ts';
 
 export interface CommandResult {
   code: number;
@@ -40,6 +42,7 @@ ${EARNINGS_USAGE}
   miandan <request> refuse                   refuse it (the launcher may apply again)
 ${OPERATOR_USAGE}
 ${IMPORT_USAGE}
+  backup <file>                              a consistent copy of the SQLite database, also while the server runs
 
   <type> is the platform: 1 = iOS, 2 = Android.
   A version without switches gets a copy of the base list (${BASE_LIST.version}, type ${BASE_LIST.type}) first.`;
@@ -53,8 +56,11 @@ export async function runAdminCommand(
   db: Db,
   args: string[],
   io: CommandIo = NO_STDIN,
+  settings?: Pick<Settings, 'databaseUrl'>,
 ): Promise<CommandResult> {
   const [command, ...rest] = args;
+  if (command === 'backup' && rest.length === 1 && settings)
+    return backupCommand(settings, rest[0]);
   if (command === 'list' && rest.length === 0) return ok(await listVersions(db));
   if (command === 'mode' && rest.length === 3) return modeCommand(db, rest);
   if (command === 'switch' && rest.length === 4) return switchCommand(db, rest);
@@ -189,6 +195,24 @@ export function ranges(numbers: number[]): string {
 
 function describe(target: Target): string {
   return `${target.version} type ${target.type} (${TYPE_NAMES[target.type] ?? 'other'})`;
+}
+
+async function backupCommand(
+  { databaseUrl }: Pick<Settings, 'databaseUrl'>,
+  target: string,
+): Promise<CommandResult> {
+  if (isPostgresUrl(databaseUrl)) {
+    return {
+      code: 1,
+      output: 'On PostgreSQL, back up with pg_dump (see "Backups" in the README).',
+    };
+  }
+  try {
+    const pages = await backupSqlite(databaseUrl, target);
+    return ok(`Backed up ${databaseUrl} to ${target} (${pages} pages).`);
+  } catch (error) {
+    return { code: 1, output: `Backup failed: ${(error as Error).message}` };
+  }
 }
 
 function ok(output: string): CommandResult {

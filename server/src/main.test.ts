@@ -1,9 +1,12 @@
-import type { ChildProcess } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startServer } from './testing/realServer.ts';
+import { serverCommand, startServer } from './testing/realServer.ts';
 import { createTestDatabase, type TestDatabase } from './testing/testServer.ts';
+import { isPostgresUrl } from './settings.ts';
 
 describe('npm start', () => {
   let database: TestDatabase;
@@ -12,13 +15,16 @@ describe('npm start', () => {
 
   beforeAll(async () => {
     database = await createTestDatabase();
+    const postgres = isPostgresUrl(database.url);
     server = await database.whileMigrating(() =>
       startServer(
         {
           PORT: '0',
           HOST: '127.0.0.1',
           DATA_DIR: path.join(database.dataDir, 'fresh'),
-          DATABASE_URL: database.url,
+          // On SQLite the embedded start, as on a fresh machine; PostgreSQL asks for its demo data.
+          DATABASE_URL: postgres ? database.url : '',
+          ...(postgres ? { DEMO_DATA: '1', DEMO_MEMBER_PASSWORD: 'not-the-built-in' } : {}),
         },
         log,
       ),
@@ -64,5 +70,53 @@ describe('npm start', () => {
     const exited = new Promise<number | null>((resolve) => server.child.once('exit', resolve));
     server.child.kill('SIGTERM');
     expect(await exited).toBe(0);
+  });
+});
+
+describe('a start that cannot go on', () => {
+  /** Runs the server to its exit, with what it wrote to stderr. */
+  function failedStart(
+    env: Record<string, string>,
+  ): Promise<{ code: number | null; stderr: string }> {
+    const [node, ...args] = serverCommand;
+    return new Promise((resolve) => {
+      const child = spawn(node, args, {
+        cwd: fileURLToPath(new URL('../../', import.meta.url)),
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', ...env },
+        stdio: ['ignore', 'ignore', 'pipe'],
+      });
+      let stderr = '';
+      child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+      child.once('exit', (code) => resolve({ code, stderr }));
+    });
+  }
+
+  it.each([
+    [
+      'an unknown database scheme',
+      { DATABASE_URL: 'mysql://lili:pw@db/lili' },
+      '"mysql" databases are not supported',
+    ],
+    [
+      'demo data on PostgreSQL with the built-in demo password',
+      { DATABASE_URL: 'postgres://lili:pw@127.0.0.1:1/lili', DEMO_DATA: '1' },
+      "the demo member's built-in password",
+    ],
+    [
+      'PostgreSQL out of reach',
+      { DATABASE_URL: 'postgres://lili:pw@127.0.0.1:1/lili' },
+      'ECONNREFUSED',
+    ],
+  ])('stops on %s with one line naming it', async (_case, env, reason) => {
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'lili-start-'));
+    try {
+      const { code, stderr } = await failedStart({ DATA_DIR: dataDir, ...env });
+      expect(code).toBe(1);
+      expect(stderr.trim().split('\n')).toEqual([expect.stringContaining(reason)]);
+      expect(stderr).toMatch(/^栗栗好物 did not start: /);
+      expect(stderr).not.toContain(':pw@');
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

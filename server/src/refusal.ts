@@ -18,3 +18,6 @@ export const BAD_FIELD = 4000;
 
 /** A console refusal of something that is not there (HTTP 404). */
 export const NOT_THERE = 4004;
+
+/** Too much at once, or the database out of reach for a moment: the app asks again later. */
+export const SYSTEM_BUSY = { status: 5003, msg: '系统繁忙' };

@@ -24,6 +24,7 @@ describe('loadSettings', () => {
         addressDailyBytes: 200 * 1024 * 1024,
         budgetBytes: 20 * 1024 * 1024 * 1024,
       },
+      logLevel: 'info',
     });
   });
 
@@ -59,6 +60,7 @@ describe('loadSettings', () => {
         PICTURE_DECODES: '4',
         UPLOAD_DAILY_MB: '50',
         MEDIA_BUDGET_MB: '1000',
+        LOG_LEVEL: 'warn',
       }),
     ).toEqual({
       port: 9000,
@@ -99,6 +101,7 @@ describe('loadSettings', () => {
         addressDailyBytes: 50 * 1024 * 1024,
         budgetBytes: 1000 * 1024 * 1024,
       },
+      logLevel: 'warn',
     });
   });
 
@@ -165,6 +168,34 @@ describe('loadSettings', () => {
 
   it.each([['1'], ['yes'], [''], [' ']])('keeps demo data on for DEMO_DATA=%j', (value) => {
     expect(loadSettings({ DEMO_DATA: value }).demoData).toBe(true);
+  });
+
+  it.each([
+    ['the embedded start', {}, true],
+    ['the embedded start with DEMO_DATA=0', { DEMO_DATA: '0' }, false],
+    ['PostgreSQL', { DATABASE_URL: 'postgres://db/lili' }, false],
+    ['an SQLite file named by DATABASE_URL', { DATABASE_URL: '/srv/lili.sqlite' }, false],
+    ['PostgreSQL with DEMO_DATA=1', { DATABASE_URL: 'postgres://db/lili', DEMO_DATA: '1' }, true],
+  ])('demo data for %s: %s', (_case, env, on) => {
+    expect(loadSettings(env).demoData).toBe(on);
+  });
+
+  it.each([
+    ['mysql://lili:pw@db/lili', '"mysql" databases are not supported'],
+    ['sqlite://data/lili.sqlite', '"sqlite" databases are not supported'],
+  ])('refuses DATABASE_URL=%s by its scheme', (url, message) => {
+    expect(() => loadSettings({ DATABASE_URL: url })).toThrow(message);
+  });
+
+  it.each([['postgresql://db/lili'], ['./data/other.sqlite'], ['/srv/lili.sqlite']])(
+    'takes DATABASE_URL=%s',
+    (url) => {
+      expect(loadSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
+    },
+  );
+
+  it('refuses an unknown LOG_LEVEL', () => {
+    expect(() => loadSettings({ LOG_LEVEL: 'loud' })).toThrow('LOG_LEVEL must be one of');
   });
 });
 

@@ -8,6 +8,7 @@ export interface Settings {
   dataDir: string;
   /** A `postgres://` address, or else the path of the SQLite file. */
   databaseUrl: string;
+  /** On by default only for the embedded start (no DATABASE_URL); DEMO_DATA=1 or 0 decides otherwise. */
   demoData: boolean;
   /** Serve the customer-service chat stand-in at public/kefu. */
   kefuStandIn: boolean;
@@ -22,7 +23,16 @@ export interface Settings {
   /** The proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
   trustProxy: string[];
   media: MediaSettings;
+
+  /** The least severe log lines written: one per request at `info`. */
+  logLevel: LogLevel;
 }
+
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+/** The demo member's password when DEMO_MEMBER_PASSWORD is not set: never for a server on the internet. */
+export const DEFAULT_DEMO_PASSWORD = 'lili123456';
 
 /** Where pictures are kept and how much the uploads may take. */
 export interface MediaSettings {
@@ -85,11 +95,11 @@ export function loadSettings(env: Env = process.env): Settings {
     host: nonEmpty(env.HOST) ?? '0.0.0.0',
     siteRoot: readSiteRoot(nonEmpty(env.SITE_ROOT) ?? `http://localhost:${port}/`),
     dataDir,
-    databaseUrl: nonEmpty(env.DATABASE_URL) ?? path.join(dataDir, 'lili.sqlite'),
-    demoData: env.DEMO_DATA?.trim() !== '0',
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL) ?? path.join(dataDir, 'lili.sqlite'),
+    demoData: readDemoData(env),
     kefuStandIn: env.KEFU_STAND_IN?.trim() !== '0',
     mediaDir: path.join(dataDir, 'media'),
-    demoMemberPassword: nonEmpty(env.DEMO_MEMBER_PASSWORD) ?? 'lili123456',
+    demoMemberPassword: nonEmpty(env.DEMO_MEMBER_PASSWORD) ?? DEFAULT_DEMO_PASSWORD,
     sms: readSms(env),
     wechat: readWechat(env),
     marketplace: readMarketplace(env),
@@ -99,6 +109,8 @@ export function loadSettings(env: Env = process.env): Settings {
       .map((entry) => entry.trim())
       .filter((entry) => entry !== ''),
     media: readMedia(env),
+
+    logLevel: readLogLevel(env.LOG_LEVEL),
   };
 }
 
@@ -137,6 +149,33 @@ function readCount(env: Env, name: string, fallback: number): number {
     throw new SettingsError(`${name} must be a whole number from 1, got "${text}"`);
   }
   return Number(text);
+}
+
+// A database given by address is a real deployment's: demo members there only when asked for.
+function readDemoData(env: Env): boolean {
+  const value = nonEmpty(env.DEMO_DATA);
+  if (value !== undefined) return value !== '0';
+  return nonEmpty(env.DATABASE_URL) === undefined;
+}
+
+/** A postgres:// address or an SQLite file path; any other scheme is refused, not taken as a file name. */
+function readDatabaseUrl(value: string | undefined): string | undefined {
+  const url = nonEmpty(value);
+  const scheme = url === undefined ? undefined : /^([a-z][a-z0-9+.-]*):\/\//i.exec(url)?.[1];
+  if (url !== undefined && scheme !== undefined && !isPostgresUrl(url)) {
+    throw new SettingsError(
+      `DATABASE_URL: "${scheme}" databases are not supported; use postgres://… or the path of an SQLite file`,
+    );
+  }
+  return url;
+}
+
+function readLogLevel(value: string | undefined): LogLevel {
+  const level = (nonEmpty(value) ?? 'info').toLowerCase();
+  const known = LOG_LEVELS.find((name) => name === level);
+  if (!known)
+    throw new SettingsError(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${level}"`);
+  return known;
 }
 
 function readTokenLifetime(value: string | undefined): number {

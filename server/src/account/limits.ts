@@ -25,7 +25,20 @@ export const ADDRESS_TRIES: AttemptRule = { tries: 30, windowS: 15 * MINUTE, loc
  * under the limit; false when the key is locked, by this try or before.
  */
 export async function takeAttempt(db: Db, key: string, rule: AttemptRule): Promise<boolean> {
+  return (await countAttempt(db, key, rule)) !== null;
+}
+
+/** As `takeAttempt`, answering the key's tries in its window so far (this one included), or null when locked. */
+export async function countAttempt(db: Db, key: string, rule: AttemptRule): Promise<number | null> {
   const now = nowSeconds();
+  // A locked key is refused on a read: a flood that has met its lock costs no writes (each one
+  // a disk sync on SQLite), only the tries before it do.
+  const lock = await db
+    .selectFrom('attempt_counters')
+    .select('locked_until')
+    .where('key', '=', key)
+    .executeTakeFirst();
+  if (lock && lock.locked_until > now) return null;
   const windowOver = sql<boolean>`attempt_counters.window_start <= ${now - rule.windowS}`;
   const locked = sql<boolean>`attempt_counters.locked_until > ${now}`;
   const row = await db
@@ -39,15 +52,15 @@ export async function takeAttempt(db: Db, key: string, rule: AttemptRule): Promi
     )
     .returning(['count', 'locked_until'])
     .executeTakeFirstOrThrow();
-  if (row.locked_until > now) return false;
-  if (row.count <= rule.tries) return true;
+  if (row.locked_until > now) return null;
+  if (row.count <= rule.tries) return row.count;
   // The window starts again when the lock ends.
   await db
     .updateTable('attempt_counters')
     .set({ locked_until: now + rule.lockS, count: 0, window_start: now + rule.lockS })
     .where('key', '=', key)
     .execute();
-  return false;
+  return null;
 }
 
 /** A try that succeeded: the key's count starts again; a lock stays unless `evenLocked`. */

@@ -2,21 +2,18 @@ import type { ActionContext, Reply } from '../http/action.ts';
 import { Refusal } from '../http/action.ts';
 import { text } from '../http/fields.ts';
 import { issueToken } from '../http/member.ts';
+import type { Db } from '../db/index.ts';
+import { inTransaction } from '../db/inTransaction.ts';
 import {
   ACCOUNT_TRIES,
   ADDRESS_TRIES,
   clearAttempts,
+  countAttempt,
   giveBackAttempt,
   takeAttempt,
 } from './limits.ts';
 import { findByLogin } from './members.ts';
-import {
-  HASHING_BUSY,
-  hashingQueueFull,
-  PASSWORD_MAX,
-  verifyNobody,
-  verifyPassword,
-} from './passwords.ts';
+import { HASHING_BUSY, PASSWORD_MAX, verifyNobody, verifyPassword } from './passwords.ts';
 
 const SIGNED_IN = 2000;
 const REFUSED = 2001;
@@ -29,25 +26,47 @@ export const memberAttemptsKey = (memberId: number) => `member:${memberId}`;
 /**
  * Signs in with an account name or mobile number and a password. Each try counts against the
  * account and the address first; a locked account is refused even with the right password.
+ * Only then does it queue for the password hash, placed by its address's tries: a flood uses up
+ * its own addresses' tries and is refused before the queue, and meanwhile gives way in it.
  */
+/**
+ * Counts the try against the address, then, unless it is locked, against the account; null when
+ * either is locked. The address first: a locked one is refused before its try reaches any account.
+ */
+async function countTries(db: Db, login: string, address: string) {
+  const addressKey = `address:${address}`;
+  const addressTries = await countAttempt(db, addressKey, ADDRESS_TRIES);
+  if (addressTries === null) return null;
+  const member = await findByLogin(db, login);
+  // A member's tries count together whether they name the account or the number.
+  const accountKey = member ? memberAttemptsKey(member.id) : `login:${login}`;
+  if (!(await takeAttempt(db, accountKey, ACCOUNT_TRIES))) return null;
+  return { member, accountKey, addressKey, addressTries };
+}
+
 export async function signInWithPassword({ db, fields, address }: ActionContext): Promise<Reply> {
   const login = text(fields, 'username').trim();
   const password = text(fields, 'password');
   if (!login || !password) throw new Refusal(REFUSED, '请输入帐号和密码');
-  // In a flood most tries end here, before they cost the database anything.
-  if (hashingQueueFull()) throw new Refusal(HASHING_BUSY.status, HASHING_BUSY.msg);
-  const member = await findByLogin(db, login);
-  // A member's tries count together whether they name the account or the number.
-  const accountKey = member ? memberAttemptsKey(member.id) : `login:${login}`;
-  const addressKey = `address:${address}`;
-  const accountOpen = await takeAttempt(db, accountKey, ACCOUNT_TRIES);
-  const addressOpen = await takeAttempt(db, addressKey, ADDRESS_TRIES);
-  if (!accountOpen || !addressOpen) throw new Refusal(REFUSED, TOO_MANY_TRIES);
+  // One transaction for both counts: on SQLite one disk sync per try instead of two.
+  const counted = await inTransaction(db, (trx) => countTries(trx, login, address));
+  if (!counted) throw new Refusal(REFUSED, TOO_MANY_TRIES);
+  const { member, accountKey, addressKey, addressTries } = counted;
 
-  const matches =
-    password.length <= PASSWORD_MAX && member?.password_hash
-      ? await verifyPassword(password, member.password_hash)
-      : await verifyNobody(password.slice(0, PASSWORD_MAX));
+  let matches: boolean;
+  try {
+    matches =
+      password.length <= PASSWORD_MAX && member?.password_hash
+        ? await verifyPassword(password, member.password_hash, addressTries)
+        : await verifyNobody(password.slice(0, PASSWORD_MAX), addressTries);
+  } catch (error) {
+    // Refused for the load, not for the password: the member's count gets the try back (so a
+    // flood cannot lock them out by keeping the queue full); the address's keeps it.
+    if (error instanceof Refusal && error.status === HASHING_BUSY.status) {
+      await giveBackAttempt(db, accountKey);
+    }
+    throw error;
+  }
   if (!member || !matches) throw new Refusal(REFUSED, WRONG_LOGIN);
 
   await clearAttempts(db, accountKey);

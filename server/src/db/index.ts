@@ -3,13 +3,18 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import SqliteDatabase from 'better-sqlite3';
 import {
+  CompiledQuery,
   Kysely,
   Migrator,
   PostgresDialect,
   SqliteDialect,
+  SqliteDriver,
   sql,
+  type DatabaseConnection,
+  type Driver,
   type Migration,
   type MigrationProvider,
+  type SqliteDialectConfig,
 } from 'kysely';
 import pg from 'pg';
 import { isPostgresUrl, type Settings } from '../settings.ts';
@@ -21,10 +26,21 @@ export type Db = Kysely<Database>;
 
 const INT8_OID = 20;
 
-export async function openDatabase(target: Settings | string): Promise<Db> {
+export interface OpenOptions {
+  /** A PostgreSQL connection that broke while idle (restart, failover, idle timeout). */
+  onConnectionError?: (error: Error) => void;
+}
+
+// PostgreSQL gone: a request waits this long for a connection, then is answered busy.
+const CONNECT_TIMEOUT_MS = 5000;
+
+export async function openDatabase(
+  target: Settings | string,
+  options: OpenOptions = {},
+): Promise<Db> {
   const url = typeof target === 'string' ? target : target.databaseUrl;
   const db = new Kysely<Database>({
-    dialect: isPostgresUrl(url) ? postgresDialect(url) : sqliteDialect(url),
+    dialect: isPostgresUrl(url) ? postgresDialect(url, options) : sqliteDialect(url),
   });
   try {
     await sql`select 1`.execute(db);
@@ -35,9 +51,11 @@ export async function openDatabase(target: Settings | string): Promise<Db> {
   return db;
 }
 
-function postgresDialect(url: string): PostgresDialect {
+function postgresDialect(url: string, { onConnectionError }: OpenOptions): PostgresDialect {
   const pool = new pg.Pool({
     connectionString: url,
+    connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
+    keepAlive: true,
     // Counts and ids come back as int8; they fit a JS number. Numeric stays text so money keeps its digits.
     types: {
       getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
@@ -46,8 +64,39 @@ function postgresDialect(url: string): PostgresDialect {
           : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
     },
   });
+  // Without listeners a broken connection is an unhandled 'error' event, which ends the process.
+  // The pool drops a broken client itself; the next request connects anew.
+  pool.on('error', (error) => onConnectionError?.(error));
+  // A client in use reports its broken connection through the query that fails.
+  pool.on('connect', (client) => client.on('error', ignoreInUseError));
   return new PostgresDialect({ pool });
 }
+
+function ignoreInUseError(): void {}
+
+/**
+ * Every transaction on SQLite takes the write lock when it begins, waiting up to busy_timeout:
+ * one that began with a read and then wrote after another connection's commit would fail at
+ * once with SQLITE_BUSY, without waiting.
+ */
+class WriteFirstSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  }
+}
+
+class WriteFirstSqliteDialect extends SqliteDialect {
+  constructor(private readonly config: SqliteDialectConfig) {
+    super(config);
+  }
+
+  override createDriver(): Driver {
+    return new WriteFirstSqliteDriver(this.config);
+  }
+}
+
+/** How long a write waits for another connection's (the server's, the operator command's). */
+export const SQLITE_BUSY_TIMEOUT_MS = 5000;
 
 function sqliteDialect(file: string): SqliteDialect {
   if (file !== ':memory:') mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
@@ -57,8 +106,8 @@ function sqliteDialect(file: string): SqliteDialect {
   database.pragma('synchronous = FULL');
   database.pragma('foreign_keys = ON');
   // The server and the operator command may write at the same moment.
-  database.pragma('busy_timeout = 5000');
-  return new SqliteDialect({ database: withStatementCache(database) });
+  database.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  return new WriteFirstSqliteDialect({ database: withStatementCache(database) });
 }
 
 const migrationsDir = fileURLToPath(new URL('./migrations/', import.meta.url));
@@ -81,8 +130,8 @@ export const migrationFiles: MigrationProvider = {
   },
 };
 
-export async function migrate(db: Db): Promise<void> {
-  const migrator = new Migrator({
+async function migrator(db: Db): Promise<Migrator> {
+  return new Migrator({
     db,
     provider: migrationFiles,
     // Kysely otherwise finds its bookkeeping tables in any schema of the server, not just ours.
@@ -90,8 +139,17 @@ export async function migrate(db: Db): Promise<void> {
     // Each part of the product numbers its migrations in its own range (01xx, 02xx …), landing in any order.
     allowUnorderedMigrations: true,
   });
-  const { error } = await migrator.migrateToLatest();
+}
+
+export async function migrate(db: Db): Promise<void> {
+  const { error } = await (await migrator(db)).migrateToLatest();
   if (error) throw error;
+}
+
+/** The names of migrations this database has not run yet. */
+export async function pendingMigrations(db: Db): Promise<string[]> {
+  const migrations = await (await migrator(db)).getMigrations();
+  return migrations.filter((migration) => !migration.executedAt).map((migration) => migration.name);
 }
 
 async function currentSchema(db: Db): Promise<string> {

@@ -8,6 +8,9 @@ import Fastify, {
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
+import { isDatabaseUnavailable } from '../db/unavailable.ts';
+import { readinessChecks, type ReadinessCheck } from '../readiness.ts';
+import { SYSTEM_BUSY } from '../refusal.ts';
 import { sitePath } from '../settings.ts';
 import { Refusal, type Action, type ActionContext, type Reply } from './action.ts';
 import {
@@ -21,6 +24,8 @@ import {
 } from './body.ts';
 import { createContext, type Services } from './context.ts';
 import { addFields, emptyFields } from './fields.ts';
+import { registerHealth } from './health.ts';
+import { noteRequest, registerRequestLog } from './requestLog.ts';
 import { ADMIN_MODULE, loadRegistry, type Registry } from './registry.ts';
 import {
   BAD_BODY,
@@ -46,6 +51,8 @@ export interface AppOptions extends Services {
   apiDir?: string;
   distDir?: string;
   publicDir?: string;
+  /** What `readyz` checks; by default the database, its migrations and the media store. */
+  readiness?: ReadinessCheck[];
 }
 
 const defaultRoots = {
@@ -80,6 +87,10 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null));
 
   app.setErrorHandler((error, request, reply) => {
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ error: describeError(error) }, 'database unavailable');
+      return sendBusy(reply);
+    }
     const refusal = refusalForError(error as { statusCode?: number; code?: string });
     if (refusal.httpStatus >= 500) {
       request.log.error({ error: describeError(error) }, 'request failed');
@@ -88,6 +99,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => sendReply(reply, PAGE_NOT_FOUND, 404));
   registerSafety(app, settings);
+  registerRequestLog(app, settings);
+  registerHealth(app, settings, options.readiness ?? readinessChecks({ db, settings }));
 
   const registry = await loadRegistry(options.apiDir ?? defaultRoots.apiDir);
   const apiBase = `${sitePath(settings)}public/index.php`;
@@ -142,6 +155,7 @@ function apiHandler(registry: Registry, services: Services, apiBase: string, inc
     const key = route ? routeKey(route) : '';
     const action = registry.get(key);
     if (!route || !action) return sendReply(reply, NOT_FOUND, 404);
+    noteRequest(request, { route: key });
 
     let body: BodyInput;
     try {
@@ -161,6 +175,7 @@ function apiHandler(registry: Registry, services: Services, apiBase: string, inc
       // Gone before the reply leaves, so an answered upload has left nothing behind.
       await discardFiles(body.files);
     }
+    if (answer.retryAfter) reply.header('retry-after', String(answer.retryAfter));
     return sendReply(reply, answer.body, answer.httpStatus);
   };
 
@@ -178,14 +193,21 @@ function apiHandler(registry: Registry, services: Services, apiBase: string, inc
       return { body: BAD_BODY, httpStatus: 400 };
     }
 
-    const ctx = createContext(services, fields, body.files, request.ip);
+    const ctx = createContext(services, fields, body.files, request.ip, (member) =>
+      noteRequest(request, { member }),
+    );
     const outcome = await runAction(action, ctx);
+    if (!outcome.ok && isDatabaseUnavailable(outcome.error)) {
+      request.log.warn({ route: key, error: describeError(outcome.error) }, 'database unavailable');
+      noteRequest(request, { code: SYSTEM_BUSY.status });
+      return { body: SYSTEM_BUSY, httpStatus: 503, retryAfter: 5 };
+    }
     if (!outcome.ok) {
       request.log.error({ route: key, error: describeError(outcome.error) }, 'handler failed');
+      noteRequest(request, { code: SERVER_BUSY.status });
       return { body: SERVER_BUSY, httpStatus: 500 };
     }
-    // A line per answered call costs more than some calls themselves: kept for debugging only.
-    request.log.debug({ route: key, status: outcome.reply.status }, 'api');
+    noteRequest(request, { code: outcome.reply.status });
     return { body: outcome.reply, httpStatus: 200 };
   }
 
@@ -195,6 +217,8 @@ function apiHandler(registry: Registry, services: Services, apiBase: string, inc
 interface Answer {
   body: Reply;
   httpStatus: number;
+  /** Seconds after which the app may ask again. */
+  retryAfter?: number;
 }
 
 interface Answering {
@@ -203,6 +227,11 @@ interface Answering {
   requested: Requested;
   body: BodyInput;
   action: Action;
+}
+
+/** The database is out of reach for now: the app is told to try again, the process carries on. */
+function sendBusy(reply: FastifyReply): FastifyReply {
+  return sendReply(reply.header('retry-after', '5'), SYSTEM_BUSY, 503);
 }
 
 function holdsNul(sources: [string, string][][]): boolean {

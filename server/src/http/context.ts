@@ -23,6 +23,8 @@ export function createContext(
   fields: Fields,
   files: UploadedFile[],
   address: string,
+  /** Told who the token named, for the request's log line. */
+  onMember?: (memberId: number) => void,
 ): ActionContext {
   let resolved: Promise<Member | null> | undefined;
   // Only the token says who is asking; a `mid` field is never trusted.
@@ -31,7 +33,10 @@ export function createContext(
       services.db,
       text(fields, 'token'),
       services.settings.tokenLifetimeS,
-    ));
+    ).then((found) => {
+      if (found) onMember?.(found.id);
+      return found;
+    }));
   const member = async (refusal: RefusalReply = SIGN_IN_FIRST) => {
     const found = await optionalMember();
     if (!found) throw new Refusal(refusal.status, refusal.msg);

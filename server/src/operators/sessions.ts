@@ -8,16 +8,11 @@ import {
   ACCOUNT_TRIES,
   ADDRESS_TRIES,
   clearAttempts,
+  countAttempt,
   giveBackAttempt,
   takeAttempt,
 } from '../account/limits.ts';
-import {
-  HASHING_BUSY,
-  hashingQueueFull,
-  PASSWORD_MAX,
-  verifyNobody,
-  verifyPassword,
-} from '../account/passwords.ts';
+import { HASHING_BUSY, PASSWORD_MAX, verifyNobody, verifyPassword } from '../account/passwords.ts';
 import { TOO_MANY_TRIES, WRONG_LOGIN } from '../account/passwordSignIn.ts';
 import { Refusal } from '../refusal.ts';
 import { isRole } from './operators.ts';
@@ -44,7 +39,6 @@ export async function signInOperator(
   db: Db,
   input: { account: string; password: string; address: string },
 ): Promise<{ token: string; operator: SignedInOperator }> {
-  if (hashingQueueFull()) throw new Refusal(HASHING_BUSY.status, HASHING_BUSY.msg);
   const row = await db
     .selectFrom('operators')
     .select(['id', 'account', 'role', 'password_hash', 'disabled'])
@@ -52,14 +46,25 @@ export async function signInOperator(
     .executeTakeFirst();
   const accountKey = row ? `operator:${row.id}` : `operator-login:${input.account}`;
   const addressKey = `address:${input.address}`;
-  const accountOpen = await takeAttempt(db, accountKey, ACCOUNT_TRIES);
-  const addressOpen = await takeAttempt(db, addressKey, ADDRESS_TRIES);
-  if (!accountOpen || !addressOpen) throw new Refusal(SIGN_IN_REFUSED, TOO_MANY_TRIES);
+  // As members' sign-ins: the tries count before the hashing queue, the address's first.
+  const addressTries = await countAttempt(db, addressKey, ADDRESS_TRIES);
+  if (addressTries === null || !(await takeAttempt(db, accountKey, ACCOUNT_TRIES))) {
+    throw new Refusal(SIGN_IN_REFUSED, TOO_MANY_TRIES);
+  }
 
-  const matches =
-    input.password.length <= PASSWORD_MAX && row
-      ? await verifyPassword(input.password, row.password_hash)
-      : await verifyNobody(input.password.slice(0, PASSWORD_MAX));
+  let matches: boolean;
+  try {
+    matches =
+      input.password.length <= PASSWORD_MAX && row
+        ? await verifyPassword(input.password, row.password_hash, addressTries)
+        : await verifyNobody(input.password.slice(0, PASSWORD_MAX), addressTries);
+  } catch (error) {
+    // Refused for the load, not the password: the account gets its try back.
+    if (error instanceof Refusal && error.status === HASHING_BUSY.status) {
+      await giveBackAttempt(db, accountKey);
+    }
+    throw error;
+  }
   // A disabled operator gets the same answer as a wrong password.
   if (!row || !matches || row.disabled === 1 || !isRole(row.role)) {
     throw new Refusal(SIGN_IN_REFUSED, WRONG_LOGIN);

@@ -68,6 +68,8 @@ export interface TestServerOptions {
   logger?: FastifyServerOptions['logger'];
   /** Outside services of the test's own, made from the server's settings. */
   outside?: (settings: Settings, db: Db) => Outside;
+  /** The address the server reaches its fresh database by (a proxy in front, for outages). */
+  reachDatabase?: (url: string) => string;
 }
 
 export interface TestDatabase {
@@ -136,7 +138,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   const database = await createTestDatabase();
   const settings = loadSettings({
     DATA_DIR: database.dataDir,
-    DATABASE_URL: database.url,
+    DATABASE_URL: options.reachDatabase ? options.reachDatabase(database.url) : database.url,
     ...options.env,
   });
   const db = await openDatabase(settings);

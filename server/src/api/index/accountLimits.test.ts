@@ -1,9 +1,10 @@
 // Guessing and sending limits, on a fake clock: sign-in locks per account and per address, SMS
 // limits per number and per address, the bounded password queue, and session lifetimes.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ADDRESS_TRIES, SMS_REFUSALS } from '../../account/limits.ts';
+import { ACCOUNT_TRIES, ADDRESS_TRIES, SMS_REFUSALS } from '../../account/limits.ts';
 import { addMember } from '../../account/members.ts';
-import { hashPassword } from '../../account/passwords.ts';
+import { hashPassword, verifyPassword } from '../../account/passwords.ts';
+import { memberAttemptsKey } from '../../account/passwordSignIn.ts';
 import { runAdminCommand } from '../../adminCommands.ts';
 import { openDatabase } from '../../db/index.ts';
 import { sendCode } from '../../testing/account.ts';
@@ -223,6 +224,98 @@ describe('the password queue', () => {
     expect(msgs.filter((msg) => msg === WRONG).length).toBeGreaterThanOrEqual(6);
     const { username } = await someMember();
     expect((await login(username, 'right-pass')).msg).toBe('登录成功');
+  });
+});
+
+describe('the password queue under a flood', () => {
+  /**
+   * Keeps the hashing queue full (two hashing, four waiting) until the returned stop is called:
+   * six lanes, each queueing its next hash as soon as its last is done.
+   */
+  function flood() {
+    let on = true;
+    const lane = async () => {
+      while (on) await hashPassword('flood-pass');
+    };
+    const lanes = Array.from({ length: 6 }, lane);
+    return async () => {
+      on = false;
+      await Promise.all(lanes);
+    };
+  }
+  const lockKey = (key: string) => {
+    const now = Math.floor(Date.now() / 1000);
+    return t.db
+      .insertInto('attempt_counters')
+      .values({ key, count: 0, window_start: now, locked_until: now + 900 })
+      .execute();
+  };
+
+  it('refuses a locked address or account as locked, before the queue', async () => {
+    vi.useRealTimers();
+    const { id, username } = await someMember();
+    const other = await someMember();
+    await lockKey(memberAttemptsKey(id));
+    await lockKey('address:203.0.113.30');
+    const stop = flood();
+    try {
+      expect((await login(username, 'right-pass', '203.0.113.31')).msg).toBe(LOCKED);
+      expect((await login(other.username, 'right-pass', '203.0.113.30')).msg).toBe(LOCKED);
+    } finally {
+      await stop();
+    }
+  });
+
+  it('does not count a try refused as busy against the member, only against the address', async () => {
+    vi.useRealTimers();
+    const { id, username } = await someMember();
+    const stop = flood();
+    const address = '203.0.113.40';
+    let busy = 0;
+    try {
+      for (let i = 0; i < 12; i++) {
+        if ((await login(username, 'right-pass', address)).msg === '系统繁忙') busy++;
+      }
+    } finally {
+      await stop();
+    }
+    expect(busy).toBeGreaterThanOrEqual(ACCOUNT_TRIES.tries);
+    const counts = await t.db
+      .selectFrom('attempt_counters')
+      .select(['key', 'count'])
+      .where('key', 'in', [memberAttemptsKey(id), `address:${address}`])
+      .execute();
+    expect(counts.find((row) => row.key === `address:${address}`)?.count).toBeGreaterThanOrEqual(
+      busy,
+    );
+    expect((await login(username, 'right-pass', address)).msg).toBe('登录成功');
+  });
+});
+
+describe('the password queue, shared out by address', () => {
+  it('lets a sign-in from a quiet address take the place of a busy address’s in a full queue', async () => {
+    vi.useRealTimers();
+    const { username } = await someMember();
+    // Six lanes of sign-in hashes from an address with 20 tries behind it keep the queue full.
+    let on = true;
+    const lane = async () => {
+      while (on) {
+        await verifyPassword('guess', passwordHash, 20).catch(
+          () => new Promise((resolve) => setTimeout(resolve, 5)),
+        );
+      }
+    };
+    const lanes = Array.from({ length: 6 }, lane);
+    try {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      await expect(verifyPassword('guess', passwordHash, 20)).rejects.toThrow('系统繁忙');
+      for (let i = 0; i < 3; i++) {
+        expect((await login(username, 'right-pass', `203.0.113.${50 + i}`)).msg).toBe('登录成功');
+      }
+    } finally {
+      on = false;
+      await Promise.all(lanes);
+    }
   });
 });
 
