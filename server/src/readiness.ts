@@ -2,7 +2,7 @@
 // A new dependency (another store, another service) is one more entry in the list.
 import { sql } from 'kysely';
 import { pendingMigrations, type Db } from './db/index.ts';
-import { probeMediaStore } from './media/probe.ts';
+import { mediaStoreReady } from './media/store.ts';
 import type { Settings } from './settings.ts';
 
 export interface ReadinessCheck {
@@ -26,7 +26,13 @@ export function readinessChecks({
         if (pending.length > 0) throw new Error(`${pending.length} pending (${pending[0]} …)`);
       },
     },
-    { name: 'media', check: () => probeMediaStore(settings) },
+    {
+      name: 'media',
+      async check() {
+        const ready = await mediaStoreReady(settings);
+        if (!ready.ok) throw new Error(ready.reason);
+      },
+    },
   ];
 }
 

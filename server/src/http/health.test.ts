@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { rmSync, writeFileSync } from 'node:fs';
 import { Writable } from 'node:stream';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -32,12 +32,14 @@ describe('health and readiness', () => {
     expect((await get(url)).statusCode).toBe(404);
   });
 
-  it('is not ready, naming why, when a migration has not run or the media folder is gone', async () => {
+  it('is not ready, naming why, when a migration has not run or the media folder cannot be written', async () => {
     const { rows } = await sql<{ name: string }>`
       select name from kysely_migration order by name desc limit 1`.execute(t.db);
     const latest = rows[0].name;
     await sql`delete from kysely_migration where name = ${latest}`.execute(t.db);
+    // A file where the folder should be: the store cannot make its folders there.
     rmSync(t.settings.mediaDir, { recursive: true, force: true });
+    writeFileSync(t.settings.mediaDir, '');
     const response = await get('/lili/readyz');
     expect(response.statusCode).toBe(503);
     expect(response.json()).toEqual({
@@ -45,7 +47,7 @@ describe('health and readiness', () => {
       checks: {
         database: 'ok',
         migrations: `1 pending (${latest} …)`,
-        media: 'ENOENT',
+        media: expect.stringMatching(/^media store not writable \(E[A-Z]+\)$/),
       },
     });
   });
