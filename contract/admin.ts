@@ -34,7 +34,8 @@ const Paging = {
 const PageOf = <T extends TSchema>(item: T) =>
   Type.Object({ items: Type.Array(item), next: Type.Union([Type.String(), Type.Null()]) });
 
-const RoleSchema = Type.Union(ROLES.map((role) => Type.Literal(role)));
+// An enum rather than a union of mapped literals, whose static type would be never.
+const RoleSchema = Type.Enum(ROLES);
 const OrderBody = Type.Object(
   { ids: Type.Array(Id, { minItems: 1, maxItems: 500, uniqueItems: true }) },
   { additionalProperties: false },
@@ -165,7 +166,7 @@ export const GroupingChanges = Type.Partial(GroupingInput, { additionalPropertie
 
 /** Ad places: 1 how to earn, 2 the shop tab, 5 the help-choose board, 6 the claim tab, 8 the home poster, 10 the reduced home. */
 export const BANNER_PLACES = [1, 2, 5, 6, 8, 10] as const;
-const Place = Type.Union(BANNER_PLACES.map((place) => Type.Literal(place)));
+const Place = Type.Enum(BANNER_PLACES);
 
 export const Banner = Type.Object({
   id: Id,
