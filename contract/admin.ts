@@ -34,8 +34,13 @@ const Paging = {
 const PageOf = <T extends TSchema>(item: T) =>
   Type.Object({ items: Type.Array(item), next: Type.Union([Type.String(), Type.Null()]) });
 
-// An enum rather than a union of mapped literals, whose static type would be never.
-const RoleSchema = Type.Enum(ROLES);
+const RoleSchema = Type.Union([
+  Type.Literal('owner'),
+  Type.Literal('catalogue'),
+  Type.Literal('finance'),
+  Type.Literal('moderator'),
+  Type.Literal('service'),
+]);
 const OrderBody = Type.Object(
   { ids: Type.Array(Id, { minItems: 1, maxItems: 500, uniqueItems: true }) },
   { additionalProperties: false },
@@ -166,11 +171,19 @@ export const GroupingChanges = Type.Partial(GroupingInput, { additionalPropertie
 
 /** Ad places: 1 how to earn, 2 the shop tab, 5 the help-choose board, 6 the claim tab, 8 the home poster, 10 the reduced home. */
 export const BANNER_PLACES = [1, 2, 5, 6, 8, 10] as const;
-const Place = Type.Enum(BANNER_PLACES);
+const Place = Type.Union([
+  Type.Literal(1),
+  Type.Literal(2),
+  Type.Literal(5),
+  Type.Literal(6),
+  Type.Literal(8),
+  Type.Literal(10),
+]);
 
 export const Banner = Type.Object({
   id: Id,
-  place: Place,
+  /** One of BANNER_PLACES. */
+  place: Type.Integer(),
   pic: Type.String(),
   sort: Type.Integer(),
   hidden: Type.Boolean(),
