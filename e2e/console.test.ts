@@ -241,4 +241,27 @@ describe.skipIf(!haveChromium)('the operator console', () => {
     ]);
     await context.close();
   });
+
+  it('stays out of the app: neither its first load nor its worker holds the console', async () => {
+    const appPage = await (await fetch(server.url)).text();
+    expect(appPage).not.toContain('admin/');
+    const worker = await (await fetch(`${server.url}sw.js`)).text();
+    expect(worker).toContain('url:"index.html"');
+    expect(worker).not.toMatch(/url:"admin\//);
+
+    // With the app's worker in charge of the site, a navigation to the console is the console's.
+    const phone = await openPhone(browser);
+    await phone.page.goto(server.url);
+    await phone.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await phone.page.reload();
+    await phone.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await phone.page.goto(`${server.url}admin/products`);
+    await phone.page.getByRole('button', { name: '登录' }).waitFor();
+    expect(await phone.page.title()).toContain('运营后台');
+    await phone.context.close();
+  });
 });
