@@ -104,6 +104,16 @@ describe('operator commands', () => {
     expect(JSON.stringify(audit)).not.toContain(password);
   });
 
+  it('never leaves the console without an owner who can sign in', async () => {
+    await run(['operator', 'add', 'chief', '--role', 'owner']);
+    const refusal = { code: 1, output: '至少要保留一个可用的所有者' };
+    expect(await run(['operator', 'role', 'chief', 'service'])).toEqual(refusal);
+    expect(await run(['operator', 'disable', 'chief'])).toEqual(refusal);
+    await run(['operator', 'add', 'deputy', '--role', 'owner']);
+    expect((await run(['operator', 'disable', 'chief'])).code).toBe(0);
+    expect(await run(['operator', 'role', 'deputy', 'finance'])).toEqual(refusal);
+  });
+
   it('mode and switch go through the audited functions the console uses', async () => {
     await run(['mode', '1.0.0', '2', '1']);
     await run(['switch', '1.0.0', '2', '5', 'off']);

@@ -135,6 +135,10 @@ export async function changeOperator(
   }
   return inTransaction(db, async (trx) => {
     const before = await findOperator(trx, idOrAccount);
+    const stepsDown = (changes.role ?? 'owner') !== 'owner' || changes.disabled === true;
+    if (before.role === 'owner' && !before.disabled && stepsDown) {
+      await keepAnotherOwner(trx, before.id);
+    }
     await trx
       .updateTable('operators')
       .set({
@@ -155,6 +159,18 @@ export async function changeOperator(
     });
     return after;
   });
+}
+
+/** The console is never left without an owner who can sign in and manage operators. */
+async function keepAnotherOwner(db: Db, leaving: number) {
+  const other = await db
+    .selectFrom('operators')
+    .select('id')
+    .where('role', '=', 'owner')
+    .where('disabled', '=', 0)
+    .where('id', '!=', leaving)
+    .executeTakeFirst();
+  if (!other) throw new Refusal(BAD_FIELD, '至少要保留一个可用的所有者', 'role');
 }
 
 /** A new password (generated unless given); every session of the operator ends. */
