@@ -6,9 +6,10 @@ import { isMediaKey } from '../media/keys.ts';
 import { mediaStore } from '../media/store.ts';
 import { sitePath, type Settings } from '../settings.ts';
 import { PAGE_NOT_FOUND, sendReply } from './replies.ts';
+import { registerConsole } from './consoleStatic.ts';
 
 export interface StaticRoots {
-  /** The built app (`npm run build`). */
+  /** The built app (`npm run build`), with the operator's console in its `admin/`. */
   distDir: string;
   /** Pictures the app loads from the server root, such as imgs/gonggao.png. */
   publicDir: string;
@@ -37,6 +38,7 @@ export async function registerStatic(
 ): Promise<void> {
   const prefix = sitePath(settings);
   const distDir = path.resolve(roots.distDir);
+  await registerConsole(app, prefix, path.join(distDir, 'admin'), builtAppHeaders);
   if (existsSync(path.join(distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: distDir,
