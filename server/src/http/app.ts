@@ -23,6 +23,7 @@ import {
   sendReply,
 } from './replies.ts';
 import { parseRoute, routeKey } from './route.ts';
+import { registerCrossOrigin } from './crossOrigin.ts';
 import { registerSafety } from './safety.ts';
 import { registerStatic } from './static.ts';
 import { registerStandIns } from '../outside/standInRoutes.ts';
@@ -78,6 +79,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => sendReply(reply, PAGE_NOT_FOUND, 404));
   registerSafety(app, settings);
+  registerCrossOrigin(app, settings);
 
   const registry = await loadRegistry(options.apiDir ?? defaultRoots.apiDir);
   const apiBase = `${sitePath(settings)}public/index.php`;
