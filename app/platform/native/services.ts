@@ -175,8 +175,9 @@ async function androidAlbum(media: MediaPlugin): Promise<string | undefined> {
 /**
  * Saving into the photo library itself. iOS asks the add-only permission
  * (NSPhotoLibraryAddUsageDescription) and files the picture in the camera roll; Android puts it
- * in the app's own album. True only once the library has the picture: a refused permission or
- * a failed write is a failure.
+ * in the app's own album (a folder of the app's media space, which the gallery shows and which
+ * needs no permission). True only once the library has the picture: a refused permission or a
+ * failed write is a failure.
  */
 export function nativeAlbum(
   media: MediaPlugin,
