@@ -10,6 +10,7 @@ import type { Browser, BrowserContext, BrowserContextOptions } from 'playwright-
 import {
   haveChromium,
   launchBrowser,
+  settle,
   shoot,
   signIn,
   startServer,
@@ -66,7 +67,7 @@ describe.skipIf(!haveChromium)('the app at the native shell’s origin', () => {
     if (dist) rmSync(dist, { recursive: true, force: true });
   });
 
-  it('signs in, and the marketplace kit opens its shopper session', async () => {
+  it('signs in, frames the chat, and the marketplace kit opens its shopper session', async () => {
     const context = await openOrigin(browser, SHELL, {
       viewport: { width: 375, height: 740 },
       deviceScaleFactor: 2,
@@ -86,6 +87,15 @@ describe.skipIf(!haveChromium)('the app at the native shell’s origin', () => {
     expect(await page.evaluate(() => localStorage.getItem('lili:token'))).toMatch(/\S/);
     await shoot(page, 'shell-origin-1-home');
 
+    // The chat stand-in lets the shell's page frame it.
+    await page.locator('[data-frame="1"] .service').click();
+    const chat = page.frameLocator('[data-window="kefuke"] iframe');
+    await chat.locator('input[name="message"]').waitFor();
+    await settle(page);
+    await shoot(page, 'shell-origin-2-chat');
+    await page.goBack();
+    await win(page, 'kefuke').waitFor({ state: 'detached' });
+
     // "领券￥": the marketplace kit opens its shopper session on the server, with cookies.
     await page.goto(`${SHELL}/?gname=spd&pid=2`);
     const product = win(page, 'sp_details');
@@ -102,7 +112,7 @@ describe.skipIf(!haveChromium)('the app at the native shell’s origin', () => {
     const inAppBrowser = await context.newPage();
     await inAppBrowser.goto(String(await shown.getAttribute('src')));
     await inAppBrowser.locator('.title').first().waitFor();
-    await shoot(inAppBrowser, 'shell-origin-2-marketplace');
+    await shoot(inAppBrowser, 'shell-origin-3-marketplace');
     await context.close();
   });
 
