@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sitePath, type Settings } from '../settings.ts';
 
-/** Where the shell's pages run: Android's web view and iOS's. */
+/** Where the shell's pages run: Android's web view and iOS's (capacitor.config.ts). */
 export const SHELL_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
 
 /**
