@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { pagePolicyMeta } from './scripts/pagePolicyMeta.ts';
 import { precompress } from './scripts/precompress.ts';
 import { preloadScreens } from './scripts/preloadScreens.ts';
 import { buildConsole } from './admin/buildConsole.ts';
@@ -13,6 +14,7 @@ export default defineConfig({
   base: './',
   plugins: [
     vue(),
+    pagePolicyMeta(),
     // The start screen and the home tab's first frame are what every launch shows.
     preloadScreens(['shell/root.vue', 'screens/catalogue/frame0.vue']),
     VitePWA({

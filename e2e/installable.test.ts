@@ -13,6 +13,7 @@ import {
   openPhone,
   screenshot,
   startServer,
+  win,
   type RunningServer,
 } from './support.ts';
 
@@ -116,6 +117,29 @@ describe.skipIf(!haveChromium)('the installable web app', () => {
     await page.locator('.offline-retry').click();
     await page.locator('.tab-bar').waitFor();
     await page.locator('.offline-bar').waitFor({ state: 'detached' });
+  });
+
+  it('opens a product seen before from its kept reply when started offline', async () => {
+    const page = context?.pages()[0];
+    if (!context || !page) throw new Error('the installed app is not open');
+    await page.goto(`${server.url}?gname=spd&pid=2`);
+    const title = await win(page, 'sp_details').locator('.caption-title').textContent();
+    expect(title).toMatch(/\S/);
+
+    await context.setOffline(true);
+    await page.goto(`${server.url}?gname=spd&pid=2`);
+    await page.locator('.offline-bar', { hasText: '网络不给力' }).waitFor();
+    await expect
+      .poll(() => win(page, 'sp_details').locator('.caption-title').textContent())
+      .toBe(title);
+    // The home tab's gate asks the visitor to sign in, over the product: back closes it.
+    await leaveLogin(page);
+    await screenshot(page, 'offline-product');
+    // A product never opened stays empty, as before.
+    await page.goto(`${server.url}?gname=spd&pid=3`);
+    await win(page, 'sp_details').waitFor();
+    expect(await win(page, 'sp_details').locator('.caption-title').count()).toBe(0);
+    await context.setOffline(false);
   });
 
   it('runs the build it started with, and the next start switches to a new one', async () => {

@@ -81,11 +81,15 @@ function waitUntilUp(child: ChildProcess, log: () => string): Promise<void> {
   });
 }
 
-/** Starts the server on a fresh SQLite database with demo data, serving the built app. */
-export async function startServer(): Promise<RunningServer> {
+/**
+ * Starts the server on a fresh SQLite database with demo data, serving the built app, at
+ * `http://<host>:<port>/` (another host than localhost makes it another site than a page at
+ * `https://localhost`, as the native shell's is).
+ */
+export async function startServer(host = 'localhost'): Promise<RunningServer> {
   const port = await freePort();
   const dataDir = mkdtempSync(join(tmpdir(), 'lili-e2e-'));
-  const url = `http://localhost:${port}/`;
+  const url = `http://${host}:${port}/`;
   const env = {
     ...process.env,
     PORT: String(port),

@@ -1,4 +1,5 @@
 import type { Shell, UploadFile } from '../platform/types.ts';
+import { KEPT_ROUTES, keptReplies } from './keptReplies.ts';
 
 /** How a route is appended to `baseurl`; the server accepts all three alike. */
 export type UrlForm = 'query' | 'slashQuery' | 'path';
@@ -114,12 +115,16 @@ function forgetEndedSignIn(shell: ServerShell, fields: Fields, reply: Reply | un
   if (!isStatus(reply, SIGNED_OUT) || typeof sent !== 'string' || sent === '') return;
   if (shell.store.get('token') !== sent) return;
   for (const key of MEMBER_KEYS) shell.store.remove(key);
+  keptReplies(shell.store).forgetOthers();
   shell.events.send('showCode');
 }
 
 /** Binds the contract to the `baseurl` the screen read when its page loaded. */
 export function createServer(shell: ServerShell, baseurl: string): Server {
   const url = (route: string, form?: UrlForm) => routeUrl(baseurl, route, form);
+  const kept = keptReplies(shell.store);
+  // A screen set up after a sign-out (every open one reloads) finds no other member's replies.
+  kept.forgetOthers();
   function read<T>(fields: Fields, text: string): Reply<T> | undefined {
     const reply = parseReply(text) as Reply<T> | undefined;
     forgetEndedSignIn(shell, fields, reply);
@@ -129,7 +134,13 @@ export function createServer(shell: ServerShell, baseurl: string): Server {
     url,
     async post<T>(route: string, fields: Fields = {}, options: RequestOptions = {}) {
       const result = await shell.http.post(url(route, options.form), encodeFields(fields));
-      return result.ok ? read<T>(fields, result.text) : undefined;
+      if (!result.ok) return kept.last<T>(route, fields);
+      const reply = read<T>(fields, result.text);
+      const success = KEPT_ROUTES[route]?.success;
+      if (reply && success !== undefined && isStatus(reply, success)) {
+        kept.keep(route, fields, reply);
+      }
+      return reply;
     },
     async request<T>(route: string, fields: Fields = {}, options: RequestOptions = {}) {
       const result = await shell.http.post(url(route, options.form), encodeFields(fields));

@@ -1,4 +1,6 @@
+import { Media } from '@capacitor-community/media';
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { DefaultWebViewOptions, InAppBrowser } from '@capacitor/inappbrowser';
 import { config } from '../../config.ts';
 import { browserShellParts, launchParams, mountShell } from '../browser/index.ts';
@@ -93,7 +95,7 @@ export async function startNativeShell(column: HTMLElement): Promise<void> {
     system: nativeSystem(parts.platform.system),
     clipboard: nativeClipboard,
     imageShare: nativeImageShare,
-    album: nativeAlbum,
+    album: nativeAlbum(Media, Capacitor.getPlatform()),
     pictures: nativePictures(parts.files),
     textShare: nativeTextShare,
   };

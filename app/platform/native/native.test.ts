@@ -31,7 +31,8 @@ const { deepLinkParams, listenForBack, listenForLinks, inAppPageViewer } =
 const { nativeKits } = await import('./kits.ts');
 const { createWindowStack } = await import('../browser/windows.ts');
 const { createDialogs } = await import('../browser/dialogs.ts');
-const { preferencesStore, nativePath, nativePictures } = await import('./services.ts');
+const { preferencesStore, nativePath, nativePictures, nativeAlbum, ALBUM_NAME } =
+  await import('./services.ts');
 
 type Listener = (data?: { url?: string }) => void;
 function fakeEvents() {
@@ -298,5 +299,68 @@ describe('camera and album on the Camera plugin', () => {
     expect(picked).toHaveLength(2);
     expect(pickImages).toHaveBeenCalledWith(expect.objectContaining({ limit: 6 }));
     expect(await pictures.pickFromAlbum({ max: 6 })).toBeUndefined();
+  });
+});
+
+describe('saving to the photo library on the Media plugin', () => {
+  const uriOf = async (path: string) => `file:///data/${path.slice('fs://'.length)}`;
+  function fakeMedia(albums: { name: string; identifier: string }[] = []) {
+    return {
+      getAlbums: vi.fn(async () => ({ albums: [...albums] })),
+      createAlbum: vi.fn(async ({ name }: { name: string }) => {
+        albums.push({ name, identifier: `/Pictures/${name}` });
+      }),
+      savePhoto: vi.fn(async () => ({})),
+    };
+  }
+
+  it('saves on iOS without naming an album, and says so only once the library has it', async () => {
+    const media = fakeMedia();
+    expect(await nativeAlbum(media, 'ios', uriOf).savePicture('fs://fx/code.jpg')).toBe(true);
+    expect(media.savePhoto).toHaveBeenCalledWith({
+      path: 'file:///data/fx/code.jpg',
+      albumIdentifier: undefined,
+    });
+    expect(media.getAlbums).not.toHaveBeenCalled();
+  });
+
+  it("saves on Android into the app's album, made at the first save", async () => {
+    const media = fakeMedia([{ name: 'Camera', identifier: '/DCIM/Camera' }]);
+    const album = nativeAlbum(media, 'android', uriOf);
+    expect(await album.savePicture('fs://spm.jpg')).toBe(true);
+    expect(await album.savePicture('fs://spm.jpg')).toBe(true);
+    expect(media.createAlbum.mock.calls).toEqual([[{ name: ALBUM_NAME }]]);
+    expect(media.savePhoto).toHaveBeenLastCalledWith({
+      path: 'file:///data/spm.jpg',
+      albumIdentifier: `/Pictures/${ALBUM_NAME}`,
+    });
+  });
+
+  it.each([
+    [
+      'the permission is refused',
+      'ios',
+      (m: ReturnType<typeof fakeMedia>) =>
+        m.savePhoto.mockRejectedValue(new Error('Unable to access photo library')),
+    ],
+    [
+      'the write fails',
+      'android',
+      (m: ReturnType<typeof fakeMedia>) => m.savePhoto.mockRejectedValue(new Error('IO error')),
+    ],
+    [
+      'the album cannot be made',
+      'android',
+      (m: ReturnType<typeof fakeMedia>) => m.createAlbum.mockRejectedValue(new Error('denied')),
+    ],
+    [
+      'the made album does not show',
+      'android',
+      (m: ReturnType<typeof fakeMedia>) => m.createAlbum.mockResolvedValue(undefined),
+    ],
+  ])('reports a failure when %s', async (_, platform, breakIt) => {
+    const media = fakeMedia();
+    breakIt(media);
+    expect(await nativeAlbum(media, platform, uriOf).savePicture('fs://spm.jpg')).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 // The platform services that the native shell gives from Capacitor's plugins.
+import type { Media } from '@capacitor-community/media';
 import { Camera, CameraResultType, CameraSource, type ImageOptions } from '@capacitor/camera';
 import { Clipboard } from '@capacitor/clipboard';
 import { Directory, Filesystem } from '@capacitor/filesystem';
@@ -158,20 +159,45 @@ export const nativeTextShare: TextShare = {
   },
 };
 
+type MediaPlugin = Pick<typeof Media, 'savePhoto' | 'getAlbums' | 'createAlbum'>;
+
+/** The album the app's pictures go to on Android, where a save must name one. */
+export const ALBUM_NAME = '栗栗好物';
+
+async function androidAlbum(media: MediaPlugin): Promise<string | undefined> {
+  const find = async () =>
+    (await media.getAlbums()).albums.find((album) => album.name === ALBUM_NAME)?.identifier;
+  const found = await find();
+  if (found) return found;
+  await media.createAlbum({ name: ALBUM_NAME });
+  return find();
+}
+
 /**
- * Saving to the album through the share sheet, whose "save image" entry writes it to the
- * photo library (the app asks no gallery-write permission of its own).
+ * Saving into the photo library itself. iOS asks the add-only permission
+ * (NSPhotoLibraryAddUsageDescription) and files the picture in the camera roll; Android puts it
+ * in the app's own album (a folder of the app's media space, which the gallery shows and which
+ * needs no permission). True only once the library has the picture: a refused permission or a
+ * failed write is a failure.
  */
-export const nativeAlbum: Album = {
-  async savePicture(path) {
-    try {
-      await Share.share({ files: await fileUris([path]), dialogTitle: '保存图片' });
-      return true;
-    } catch {
-      return false;
-    }
-  },
-};
+export function nativeAlbum(
+  media: MediaPlugin,
+  platform: string,
+  uriOf: (path: string) => Promise<string> = async (path) => (await fileUris([path]))[0],
+): Album {
+  return {
+    async savePicture(path) {
+      try {
+        const albumIdentifier = platform === 'android' ? await androidAlbum(media) : undefined;
+        if (platform === 'android' && !albumIdentifier) return false;
+        await media.savePhoto({ path: await uriOf(path), albumIdentifier });
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
+}
 
 export const nativeClipboard: ClipboardService = {
   async write(text) {

@@ -37,6 +37,7 @@ import {
   sendReply,
 } from './replies.ts';
 import { parseRoute, routeKey } from './route.ts';
+import { registerCrossOrigin } from './crossOrigin.ts';
 import { registerSafety } from './safety.ts';
 import { registerStatic } from './static.ts';
 import { loadAdminHandlers, registerAdmin } from './admin.ts';
@@ -101,6 +102,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerSafety(app, settings);
   registerRequestLog(app, settings);
   registerHealth(app, settings, options.readiness ?? readinessChecks({ db, settings }));
+  registerCrossOrigin(app, settings);
 
   const registry = await loadRegistry(options.apiDir ?? defaultRoots.apiDir);
   const apiBase = `${sitePath(settings)}public/index.php`;

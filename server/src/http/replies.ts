@@ -12,14 +12,10 @@ export const SERVER_BUSY = { status: 5000, msg: '服务器繁忙，请稍后再�
 /** Sends the reply shape every route shares: status, msg, result, then the route's extras. */
 export function sendReply(reply: FastifyReply, body: Reply, httpStatus = 200): FastifyReply {
   const { status, msg, result, ...extras } = body;
-  return (
-    reply
-      .code(httpStatus)
-      .type('application/json; charset=utf-8')
-      // The native shell's pages come from another origin; members are known by token, never by cookie.
-      .header('access-control-allow-origin', '*')
-      .send({ status, msg, result: result ?? null, ...extras })
-  );
+  return reply
+    .code(httpStatus)
+    .type('application/json; charset=utf-8')
+    .send({ status, msg, result: result ?? null, ...extras });
 }
 
 /** The refusal for an error Fastify or a body parser raised before any handler ran. */

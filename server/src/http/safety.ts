@@ -1,14 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { sitePath, type Settings } from '../settings.ts';
+import { MARKETPLACE_ORIGINS, pagePolicy } from './pagePolicy.ts';
 import { PAGE_NOT_FOUND, sendReply } from './replies.ts';
-
-// Where the real marketplace's pages and payment come from, framed by the buy window.
-const MARKETPLACE_ORIGINS = [
-  'https://*.taobao.com',
-  'https://*.tmall.com',
-  'https://*.alipay.com',
-  'https://*.alicdn.com',
-];
 
 // Pictures in the media folder are served only as the picture types the server itself writes.
 const MEDIA_TYPES = /\.(jpe?g|png|webp|gif|svg)$/i;
@@ -22,24 +15,7 @@ export function appPagePolicy(settings: Settings): string {
     site,
     ...(settings.marketplace.provider === 'taobao' ? MARKETPLACE_ORIGINS : []),
   ];
-  return [
-    "default-src 'self'",
-    // The barcode polyfill compiles its WebAssembly (served from here); eval stays forbidden.
-    "script-src 'self' 'wasm-unsafe-eval'",
-    "object-src 'none'",
-    "base-uri 'self'",
-    "form-action 'self'",
-    "frame-ancestors 'self'",
-    `frame-src ${[...new Set(frames)].join(' ')}`,
-    // Product pictures and WeChat avatars come from anywhere on the web; data is the server's.
-    "img-src 'self' data: blob: https: http:",
-    "media-src 'self' data: blob:",
-    "connect-src 'self' http: https: data: blob:",
-    // Vue binds style attributes.
-    "style-src 'self' 'unsafe-inline'",
-    "font-src 'self' data:",
-    "worker-src 'self' blob:",
-  ].join('; ');
+  return pagePolicy(frames, 'header');
 }
 
 const OTHER_PAGE_POLICY = "object-src 'none'; base-uri 'self'; frame-ancestors 'self'";
@@ -67,8 +43,11 @@ export function registerSafety(app: FastifyInstance, settings: Settings): void {
     const path = request.url.split('?')[0];
     setIfMissing(reply, 'x-content-type-options', 'nosniff');
     setIfMissing(reply, 'referrer-policy', 'strict-origin-when-cross-origin');
-    setIfMissing(reply, 'x-frame-options', 'SAMEORIGIN');
     const own = reply.getHeader('content-security-policy');
+    // A page that names who may frame it (the chat, framed by the shell) is framed by its policy
+    // alone: some web views let SAMEORIGIN win over it.
+    const namesFramers = typeof own === 'string' && own.includes('frame-ancestors');
+    if (!namesFramers) setIfMissing(reply, 'x-frame-options', 'SAMEORIGIN');
     if (typeof own === 'string') {
       if (!own.includes('frame-ancestors')) {
         reply.header('content-security-policy', `${own}; frame-ancestors 'self'`);

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
+import { SHELL_ORIGINS } from '../http/crossOrigin.ts';
 import { sitePath, type Settings } from '../settings.ts';
 import {
   MESSAGE_MAX,
@@ -73,10 +74,12 @@ function html(reply: FastifyReply, body: string, code = 200) {
     reply
       .code(code)
       .type('text/html; charset=utf-8')
-      // Framed by the app; nothing of this page may run script or load from elsewhere.
+      // Framed by the app, in a browser or in the native shell; nothing of this page may run
+      // script or load from elsewhere.
       .header(
         'content-security-policy',
-        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'",
+        "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; " +
+          `frame-ancestors 'self' ${SHELL_ORIGINS.join(' ')}`,
       )
       .header('referrer-policy', 'no-referrer')
       .header('cache-control', 'no-store')

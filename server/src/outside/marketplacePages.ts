@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import { sitePath, type Settings } from '../settings.ts';
+import { isShellOrigin } from '../http/crossOrigin.ts';
 import type { MarketplaceStandIn } from './marketplaceStandIn.ts';
 
 const COOKIE = 'market_shopper';
@@ -127,8 +128,12 @@ export function registerMarketplacePages(
   market: MarketplaceStandIn,
 ): void {
   const base = `${sitePath(settings)}public/market/`;
-  const cookie = (key: string, maxAge: number) =>
-    `${COOKIE}=${key}; Path=${base}; HttpOnly; SameSite=Lax; Max-Age=${maxAge}`;
+  // The shell's page is of another site than this server: its session cookie must be sent to
+  // this site from there, which a browser does only for a Secure cookie with SameSite=None.
+  const cookie = (request: FastifyRequest, key: string, maxAge: number) => {
+    const site = isShellOrigin(request.headers.origin) ? 'SameSite=None; Secure' : 'SameSite=Lax';
+    return `${COOKIE}=${key}; Path=${base}; HttpOnly; ${site}; Max-Age=${maxAge}`;
+  };
   const shopperOf = (request: FastifyRequest) => market.shopper(cookieOf(request));
   const notFound = (request: FastifyRequest, reply: FastifyReply) =>
     html(
@@ -138,21 +143,23 @@ export function registerMarketplacePages(
     );
 
   // The shopping kit's sign-in opens the session the pages then see.
-  app.post(`${base}session`, (_request, reply) => {
+  app.post(`${base}session`, (request, reply) => {
     const { key, nick } = market.openSession();
-    return reply.header('set-cookie', cookie(key, 86400)).send({ ok: true, nick });
+    return reply.header('set-cookie', cookie(request, key, 86400)).send({ ok: true, nick });
   });
 
   app.post(`${base}logout`, (request, reply) => {
     market.closeSession(cookieOf(request));
-    return reply.header('set-cookie', cookie('', 0)).send({ ok: true });
+    return reply.header('set-cookie', cookie(request, '', 0)).send({ ok: true });
   });
 
   app.post(`${base}login`, async (request, reply) => {
     const item = await findItem(db, settings, fieldOf(request, 'item'));
     if (!item) return notFound(request, reply);
     const { key } = market.openSession();
-    return reply.header('set-cookie', cookie(key, 86400)).redirect(`${base}item/${item.id}`, 303);
+    return reply
+      .header('set-cookie', cookie(request, key, 86400))
+      .redirect(`${base}item/${item.id}`, 303);
   });
 
   app.get(`${base}item/:id`, async (request, reply) => {

@@ -11,10 +11,7 @@ function fieldsOf(request: FastifyRequest): URLSearchParams {
 }
 
 function json(reply: FastifyReply, body: unknown) {
-  return reply
-    .type('application/json; charset=utf-8')
-    .header('access-control-allow-origin', '*')
-    .send(body);
+  return reply.type('application/json; charset=utf-8').send(body);
 }
 
 /** What the WeChat app and WeChat's servers do for a phone, played by the stand-in. */
