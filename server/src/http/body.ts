@@ -122,9 +122,15 @@ function readMultipart(
       settled = true;
       raw.unpipe(parser);
       raw.pause();
+      // A file still being opened would appear after its removal: remove once every stream closed.
+      const closed = writing.map((stream) =>
+        stream.closed ? undefined : new Promise((done) => stream.once('close', done)),
+      );
       for (const stream of writing) stream.destroy();
       // What was received so far goes with the refusal.
-      void discardFiles(input.files).finally(() => reject(error));
+      void Promise.all(closed)
+        .then(() => discardFiles(input.files))
+        .finally(() => reject(error));
     };
 
     parser.on('field', (name: string | undefined, value: string, _nameCut, valueTruncated) => {

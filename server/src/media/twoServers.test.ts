@@ -31,6 +31,8 @@ async function start(demoData: boolean): Promise<Running> {
         DATA_DIR: database.dataDir,
         DATABASE_URL: database.url,
         DEMO_DATA: demoData ? '1' : '0',
+        // PostgreSQL refuses the demo member's built-in password.
+        DEMO_MEMBER_PASSWORD: 'two-servers-demo',
         ...bucket.env,
       },
       log,
