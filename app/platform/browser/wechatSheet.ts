@@ -1,0 +1,37 @@
+// The stand-in WeChat authorisation sheet's state: small and always there, while the kit that
+// asks it and the sheet's own look load on the first use of WeChat.
+import { reactive } from 'vue';
+
+export interface WechatTestUser {
+  key: string;
+  nickname: string;
+  headimgurl: string;
+}
+
+export type SheetAnswer = { kind: 'allow'; user: string } | { kind: 'refuse' } | { kind: 'cancel' };
+
+export interface SheetRequest {
+  appName: string;
+  users: WechatTestUser[];
+  answer(choice: SheetAnswer): void;
+}
+
+/** The sheet a person answers; the shell's overlay renders whatever request is open. */
+export function createWechatSheet() {
+  const state = reactive({ request: null as SheetRequest | null });
+  function ask(appName: string, users: WechatTestUser[]): Promise<SheetAnswer> {
+    return new Promise((resolve) => {
+      state.request = {
+        appName,
+        users,
+        answer(choice) {
+          state.request = null;
+          resolve(choice);
+        },
+      };
+    });
+  }
+  return { state, ask };
+}
+
+export type WechatSheet = ReturnType<typeof createWechatSheet>;
