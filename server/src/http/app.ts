@@ -32,6 +32,7 @@ import {
 } from './replies.ts';
 import { parseRoute, routeKey } from './route.ts';
 import { registerSafety } from './safety.ts';
+import { registerCompression } from './compression.ts';
 import { registerStatic } from './static.ts';
 import { registerStandIns } from '../outside/standInRoutes.ts';
 import { registerMarketplacePages } from '../outside/marketplacePages.ts';
@@ -86,6 +87,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   });
   app.setNotFoundHandler((_request, reply) => sendReply(reply, PAGE_NOT_FOUND, 404));
   registerSafety(app, settings);
+  registerCompression(app);
 
   const registry = await loadRegistry(options.apiDir ?? defaultRoots.apiDir);
   const apiBase = `${sitePath(settings)}public/index.php`;
