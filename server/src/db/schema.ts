@@ -65,6 +65,11 @@ export interface UploadBudgetsTable {
 }
 
 /** Work that one server process does at a time for all of them, held until `until`. */
+export interface ContentVersionsTable {
+  name: string;
+  version: number;
+}
+
 export interface LeasesTable {
   name: string;
   holder: string;
@@ -534,6 +539,7 @@ export interface Database {
   uploads: UploadsTable;
   upload_budgets: UploadBudgetsTable;
   leases: LeasesTable;
+  content_versions: ContentVersionsTable;
   product_comment_counts: ProductCommentCountsTable;
 }
 
