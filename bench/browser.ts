@@ -88,17 +88,17 @@ function observePaints() {
     }
   }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
   // The first tile on screen: every script asked for until then counts as the first load.
-  const watchTile = () => {
+  // (Polled by an unnamed callback: a named one would call a helper the page does not have.)
+  const poll = setInterval(() => {
     const tile = document.querySelector('.tile');
-    if (tile && tile.getBoundingClientRect().height > 0) {
-      seen.tileShown = performance.now();
-      seen.scriptsBeforeTile = performance
-        .getEntriesByType('resource')
-        .filter((entry) => entry.startTime <= seen.tileShown && /\.m?js(\?|$)/.test(entry.name))
-        .map((entry) => new URL(entry.name).pathname.replace(/^.*\/assets\//, 'assets/'));
-    } else requestAnimationFrame(watchTile);
-  };
-  requestAnimationFrame(watchTile);
+    if (!tile || tile.getBoundingClientRect().height === 0) return;
+    clearInterval(poll);
+    seen.tileShown = performance.now();
+    seen.scriptsBeforeTile = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= seen.tileShown && /\.m?js(\?|$)/.test(entry.name))
+      .map((entry) => new URL(entry.name).pathname.replace(/^.*\/assets\//, 'assets/'));
+  }, 10);
 }
 
 interface SeenInPage {
