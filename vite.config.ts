@@ -3,8 +3,13 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pagePolicyMeta } from './scripts/pagePolicyMeta.ts';
 import { precompress } from './scripts/precompress.ts';
-import { preloadScreens } from './scripts/preloadScreens.ts';
+import { fileURLToPath } from 'node:url';
+import { firstScreensChunk, preloadScreens } from './scripts/preloadScreens.ts';
 import { buildConsole } from './admin/buildConsole.ts';
+
+const appFile = (path: string) => fileURLToPath(new URL(`./app/${path}`, import.meta.url));
+// What every launch shows: the start screen and the home tab's first frame.
+const FIRST_SCREENS = ['shell/root.vue', 'screens/catalogue/frame0.vue'];
 
 // Server pages that a navigation may reach inside the app's scope: never answered by the shell.
 const serverPages = [/\/public\//, /\/wechat-standin\//, /\/html\//, /\/media\//, /\/admin\//];
@@ -15,8 +20,7 @@ export default defineConfig({
   plugins: [
     vue(),
     pagePolicyMeta(),
-    // The start screen and the home tab's first frame are what every launch shows.
-    preloadScreens(['shell/root.vue', 'screens/catalogue/frame0.vue']),
+    preloadScreens(FIRST_SCREENS),
     VitePWA({
       // Registered by the app itself (main.ts), and only in a browser.
       injectRegister: false,
@@ -62,8 +66,23 @@ export default defineConfig({
     buildConsole(),
   ],
   envPrefix: 'LILI_',
+  // Every component is `<script setup>`: Vue's options API is code no screen runs.
+  define: { __VUE_OPTIONS_API__: 'false' },
   // The manifest tells the bench which chunks the first load and each screen fetch.
-  build: { outDir: '../dist', emptyOutDir: true, manifest: true },
+  // Every WebView the app runs in preloads modules itself.
+  build: {
+    outDir: '../dist',
+    emptyOutDir: true,
+    manifest: true,
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [firstScreensChunk(appFile('main.ts'), FIRST_SCREENS.map(appFile))],
+        },
+      },
+    },
+  },
   server: {
     proxy: { '/public': 'http://localhost:8080', '/wechat-standin': 'http://localhost:8080' },
   },

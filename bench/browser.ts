@@ -14,6 +14,12 @@ export interface BrowserFigures {
   shifts: string[];
   /** Transferred bytes of the first load's scripts, as the network saw them. */
   scriptBytes: number;
+  /** The built files (`assets/…`) of every script asked for before the first feed tile showed. */
+  scriptsBeforeTile: string[];
+  /** When the first feed tile showed, from the start of the navigation. */
+  tileShown: number;
+  /** The longest interaction of a tap on the second tab right after a reload (INP). */
+  tabTapAfterReload: number;
   productFirstRender: number;
   productFilled: number;
   tabSwitch: number;
@@ -39,9 +45,17 @@ async function signedInMember(url: string) {
   return reply.result;
 }
 
-/** Runs in the page before the app: keeps the paint and layout-shift entries. */
+/** Runs in the page before the app: keeps the paint, layout-shift and interaction entries. */
 function observePaints() {
-  const seen = { lcp: 0, lcpElement: '', cls: 0, shifts: [] as string[] };
+  const seen = {
+    lcp: 0,
+    lcpElement: '',
+    cls: 0,
+    shifts: [] as string[],
+    tileShown: 0,
+    scriptsBeforeTile: [] as string[],
+    longestInteraction: 0,
+  };
   (window as unknown as { benchPaints: typeof seen }).benchPaints = seen;
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as (PerformanceEntry & { element?: Element })[]) {
@@ -67,7 +81,38 @@ function observePaints() {
       );
     }
   }).observe({ type: 'layout-shift', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries() as (PerformanceEntry & { interactionId?: number })[]) {
+      if (entry.interactionId)
+        seen.longestInteraction = Math.max(seen.longestInteraction, entry.duration);
+    }
+  }).observe({ type: 'event', buffered: true, durationThreshold: 16 } as PerformanceObserverInit);
+  // The first tile on screen: every script asked for until then counts as the first load.
+  // (Polled by an unnamed callback: a named one would call a helper the page does not have.)
+  const poll = setInterval(() => {
+    const tile = document.querySelector('.tile');
+    if (!tile || tile.getBoundingClientRect().height === 0) return;
+    clearInterval(poll);
+    seen.tileShown = performance.now();
+    seen.scriptsBeforeTile = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.startTime <= seen.tileShown && /\.m?js(\?|$)/.test(entry.name))
+      .map((entry) => new URL(entry.name).pathname.replace(/^.*\/assets\//, 'assets/'));
+  }, 10);
 }
+
+interface SeenInPage {
+  lcp: number;
+  lcpElement: string;
+  cls: number;
+  shifts: string[];
+  tileShown: number;
+  scriptsBeforeTile: string[];
+  longestInteraction: number;
+}
+
+const seenInPage = (page: Page) =>
+  page.evaluate(() => (window as unknown as { benchPaints: SeenInPage }).benchPaints);
 
 /** Clicks `target` in the page and times the frames until each condition holds. */
 async function timeTap(page: Page, target: string, conditions: string[]): Promise<number[]> {
@@ -129,15 +174,12 @@ export async function benchBrowser(shots?: string): Promise<BrowserFigures> {
     await settle(page, 4000);
     const firstLoadScripts = scriptBytes;
     if (shots) await page.screenshot({ path: `${shots}/home.png` });
-    const paints = await page.evaluate(() => {
-      const shown = (
-        window as unknown as {
-          benchPaints: { lcp: number; lcpElement: string; cls: number; shifts: string[] };
-        }
-      ).benchPaints;
-      const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0;
-      return { ...shown, fcp };
-    });
+    const paints = {
+      ...(await seenInPage(page)),
+      fcp: await page.evaluate(
+        () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? 0,
+      ),
+    };
 
     const [productFirstRender, productFilled] = await timeTap(page, '.tile', [
       `!!document.querySelector('[data-window="sp_details"] .sp-details')`,
@@ -166,6 +208,13 @@ export async function benchBrowser(shots?: string): Promise<BrowserFigures> {
       () => !!document.querySelector('[data-frame="2"] .screen-area > *'),
     );
     const tabSwitchShows = `${secondScreen}: ${drawn ? 'its screen' : 'the frame only, its screen not built yet'}`;
+
+    // A tap on another tab as soon as the home tab shows after a reload, by real input.
+    await page.reload({ waitUntil: 'load' });
+    await page.locator('.tile').first().waitFor();
+    await page.click('.tab-bar .tab:nth-child(2)');
+    await settle(page, 1500);
+    const tabTapAfterReload = (await seenInPage(page)).longestInteraction;
     await context.close();
     return {
       fcp: paints.fcp,
@@ -174,6 +223,9 @@ export async function benchBrowser(shots?: string): Promise<BrowserFigures> {
       cls: paints.cls,
       shifts: paints.shifts,
       scriptBytes: firstLoadScripts,
+      scriptsBeforeTile: paints.scriptsBeforeTile,
+      tileShown: paints.tileShown,
+      tabTapAfterReload,
       productFirstRender,
       productFilled,
       tabSwitch,

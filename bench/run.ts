@@ -1,7 +1,8 @@
 // npm run bench [-- --only sizes,browser,routes,paging,console] [--duration 15]
-// Prints a table per part, writes bench/results.json, and fails when the first load is over its
-// budget or a list's deep page is over its limits. BENCH_DATABASE_URL=postgres://… adds the
-// paging figures on PostgreSQL.
+// Prints a table per part, writes bench/results.json, and fails when the first load (by the
+// build's manifest, and as the browser asked for it before the first tile) is over its budget,
+// the home tab's LCP over 1 s, or a list's deep page over its limits. BENCH_DATABASE_URL=postgres://…
+// adds the paging figures on PostgreSQL.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -12,7 +13,14 @@ import { createBenchDatabase } from './database.ts';
 import { benchPaging, pagingFaults, PAGING_LIMITS, type PagingFigures } from './paging.ts';
 import { benchRoutes, benchStall, type RouteFigures, type StallFigures } from './routes.ts';
 import { FULL_SIZE } from './seed.ts';
-import { measureSizes, type SizeFigures } from './sizes.ts';
+import {
+  FIRST_LOAD_BUDGET,
+  LCP_BUDGET_MS,
+  measureSizes,
+  sizesOf,
+  type SizeFigures,
+  type Sizes,
+} from './sizes.ts';
 
 const PARTS = ['sizes', 'browser', 'routes', 'paging', 'console'] as const;
 type Part = (typeof PARTS)[number];
@@ -33,7 +41,7 @@ interface Results {
   at: string;
   machine: { cpus: number; node: string };
   sizes?: SizeFigures;
-  browser?: BrowserFigures | { skipped: string };
+  browser?: (BrowserFigures & { beforeTile: Sizes }) | { skipped: string };
   routes?: { seconds: number; routes: RouteFigures[]; skipped: string[] };
   stall?: StallFigures;
   paging?: { engine: string; seedSeconds: number; lists: PagingFigures[] }[];
@@ -72,9 +80,14 @@ function printSizes(sizes: SizeFigures) {
   );
 }
 
-function printBrowser(figures: BrowserFigures) {
+function printBrowser(figures: BrowserFigures & { beforeTile: Sizes }) {
   console.log('\nChromium, 4× CPU throttling, 150 ms / 1.6 Mbps');
   console.table({
+    [`scripts asked for before the first tile (${figures.scriptsBeforeTile.length} files)`]: {
+      measured: `${kb(figures.beforeTile.gzip)} gz / ${kb(figures.beforeTile.brotli)} br`,
+      target: `≤ ${kb(FIRST_LOAD_BUDGET)} gz`,
+    },
+    'first tile shown': { measured: ms(figures.tileShown), target: '' },
     FCP: { measured: ms(figures.fcp), target: '' },
     LCP: { measured: `${ms(figures.lcp)} (${figures.lcpElement})`, target: '≤ 1000 ms' },
     CLS: { measured: figures.cls.toFixed(3), target: '≤ 0.05' },
@@ -89,6 +102,10 @@ function printBrowser(figures: BrowserFigures) {
     'tap a tile → sp_details filled': { measured: ms(figures.productFilled), target: '≤ 300 ms' },
     [`tab switch (${figures.tabSwitchShows})`]: { measured: ms(figures.tabSwitch), target: '' },
     like: { measured: ms(figures.like), target: '' },
+    'tap on a tab right after a reload (INP)': {
+      measured: ms(figures.tabTapAfterReload),
+      target: '≤ 100 ms',
+    },
   });
 }
 
@@ -159,6 +176,20 @@ function printConsole(engine: string, figures: ConsoleFigures) {
   );
 }
 
+function overBudget(results: Results): string[] {
+  const failures: string[] = [];
+  const over = `over its budget of ${kb(FIRST_LOAD_BUDGET)} gzipped`;
+  if (results.sizes && !results.sizes.withinBudget) failures.push(`the first load is ${over}`);
+  const browser = results.browser;
+  if (browser && 'fcp' in browser) {
+    if (browser.beforeTile.gzip > FIRST_LOAD_BUDGET)
+      failures.push(`the scripts asked for before the first tile are ${over}`);
+    if (browser.lcp > LCP_BUDGET_MS)
+      failures.push(`the home tab's LCP is ${ms(browser.lcp)}, over ${LCP_BUDGET_MS} ms`);
+  }
+  return failures;
+}
+
 async function main() {
   const results: Results = {
     at: new Date().toISOString(),
@@ -169,8 +200,12 @@ async function main() {
     printSizes(results.sizes);
   }
   if (wanted.has('browser')) {
-    results.browser = haveChromium ? await benchBrowser() : { skipped: 'no Chromium' };
-    if ('fcp' in results.browser) printBrowser(results.browser);
+    if (haveChromium) {
+      const figures = await benchBrowser();
+      const beforeTile = sizesOf(`${root}dist`, figures.scriptsBeforeTile);
+      results.browser = { ...figures, beforeTile };
+      printBrowser(results.browser);
+    } else results.browser = { skipped: 'no Chromium' };
   }
   const faults: string[] = [];
   const onDatabase = wanted.has('routes') || wanted.has('paging') || wanted.has('console');
@@ -231,8 +266,8 @@ async function main() {
   }
   writeFileSync(`${root}bench/results.json`, `${JSON.stringify(results, null, 2)}\n`);
   console.log('\nwritten to bench/results.json');
-  if (results.sizes && !results.sizes.withinBudget) {
-    console.error(`the first load is over its budget of ${kb(results.sizes.budget)} gzipped`);
+  for (const failure of overBudget(results)) {
+    console.error(failure);
     process.exitCode = 1;
   }
   if (faults.length > 0) {

@@ -5,6 +5,7 @@ import path from 'node:path';
 import { brotli, gzip } from '../scripts/precompress.ts';
 
 export const FIRST_LOAD_BUDGET = 60 * 1024;
+export const LCP_BUDGET_MS = 1000;
 /** What the home tab's first launch runs: the page, the start screen and the shop tab. */
 export const FIRST_LOAD = ['index.html', 'shell/root.vue', 'screens/catalogue/frame0.vue'];
 
@@ -45,7 +46,7 @@ function closure(manifest: Manifest, keys: string[]): Set<string> {
   return files;
 }
 
-function sizesOf(distDir: string, files: Iterable<string>): Sizes {
+export function sizesOf(distDir: string, files: Iterable<string>): Sizes {
   const total: Sizes = { raw: 0, gzip: 0, brotli: 0 };
   for (const file of files) {
     const full = path.join(distDir, file);

@@ -1,8 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import {
   haveChromium,
+  home,
   leaveLogin,
+  openPastGuide,
   openPhone,
   screenshot,
   settle,
@@ -66,6 +68,74 @@ describe.skipIf(!haveChromium)('start-up journeys', () => {
     await page.waitForFunction(
       () => document.querySelector('.tab.active')?.textContent === '栗友圈',
     );
+    await context.close();
+  });
+
+  /** Notes in the page when the first feed tile shows, to split the scripts asked for around it. */
+  function noteFirstTile() {
+    const poll = setInterval(() => {
+      const tile = document.querySelector('[data-frame="1"] .tile');
+      if (!tile || tile.getBoundingClientRect().height === 0) return;
+      clearInterval(poll);
+      (window as unknown as { firstTileAt: number }).firstTileAt = performance.now();
+    }, 5);
+  }
+
+  /** The scripts' file names (without their hashes) asked for before and after the first tile. */
+  async function scriptsAroundFirstTile(page: Page) {
+    await home(page).locator('.tile').first().waitFor();
+    await page.waitForTimeout(3000);
+    return page.evaluate(() => {
+      const at = (window as unknown as { firstTileAt: number }).firstTileAt;
+      const scripts = performance
+        .getEntriesByType('resource')
+        .filter((entry) => /\.js$/.test(entry.name))
+        .map((entry) => ({
+          name: (entry.name.split('/').pop() ?? '').replace(/-[\w-]{8}\.js$/, ''),
+          before: entry.startTime <= at,
+        }));
+      return {
+        before: scripts.filter((s) => s.before).map((s) => s.name),
+        after: scripts.filter((s) => !s.before).map((s) => s.name),
+      };
+    });
+  }
+
+  it('asks for no other code before the home tab is complete, then warms the other tabs', async () => {
+    const { context, page } = await openPhone(browser);
+    await context.addInitScript(noteFirstTile);
+    await openPastGuide(page, server.url);
+    await leaveLogin(page);
+    const { before, after } = await scriptsAroundFirstTile(page);
+    expect(before.length).toBeGreaterThan(0);
+    for (const later of [
+      'clipper',
+      'scanner',
+      'share',
+      'wechat',
+      'Slideshow',
+      'frame1',
+      'sp_details',
+    ])
+      expect(before).not.toContain(later);
+    expect(after).toEqual(expect.arrayContaining(['Slideshow', 'frame1', 'sp_details']));
+    await screenshot(page, 'start-home-complete');
+    await context.close();
+  });
+
+  it('warms nothing with Save-Data on', async () => {
+    const { context, page } = await openPhone(browser);
+    await context.addInitScript(noteFirstTile);
+    await context.addInitScript(() =>
+      Object.defineProperty(navigator, 'connection', {
+        value: { saveData: true, effectiveType: '4g' },
+      }),
+    );
+    await openPastGuide(page, server.url);
+    await leaveLogin(page);
+    const { after } = await scriptsAroundFirstTile(page);
+    expect(after).not.toContain('frame1');
+    expect(after).not.toContain('sp_details');
     await context.close();
   });
 

@@ -38,3 +38,34 @@ export function preloadScreens(sources: readonly string[]): Plugin {
     },
   };
 }
+
+interface ModuleGraph {
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/**
+ * A chunk group for the build: the pieces the first screens import (beyond the entry's own) go
+ * into one chunk, not two dozen small ones that each cost a request and compress alone.
+ */
+export function firstScreensChunk(entry: string, screens: readonly string[]) {
+  let first: Set<string> | undefined;
+  const reach = (graph: ModuleGraph, from: readonly string[]) => {
+    const seen = new Set<string>();
+    const visit = (id: string) => {
+      if (seen.has(id)) return;
+      seen.add(id);
+      graph.getModuleInfo(id)?.importedIds.forEach(visit);
+    };
+    from.forEach(visit);
+    return seen;
+  };
+  return {
+    name(id: string, graph: ModuleGraph): string | null {
+      if (!first) {
+        const ofEntry = reach(graph, [entry]);
+        first = new Set([...reach(graph, screens)].filter((known) => !ofEntry.has(known)));
+      }
+      return first.has(id) ? 'first-screens' : null;
+    },
+  };
+}

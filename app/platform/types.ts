@@ -111,6 +111,8 @@ export interface System {
   readonly winWidth: number;
   readonly winHeight: number;
   setStatusBarStyle(style: 'light' | 'dark'): void;
+  /** The connection is slow, or the person asked to save data: fetch nothing ahead. */
+  slowNetwork(): boolean;
   cacheSize(): Promise<number>;
   clearCache(): Promise<void>;
 }

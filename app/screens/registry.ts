@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import type { System } from '../platform/types.ts';
 
 // Every screen file is found by its name, and its code loads only when it is first opened.
 // Shared pieces beside the screens are PascalCase and are not screens.
@@ -18,13 +19,36 @@ export function screenNames(): string[] {
   return [...loaders.keys()];
 }
 
-/** Fetches screens' code ahead of their first opening, so a tap opens them at once. */
-export function preloadScreens(names: readonly string[]): void {
-  for (const name of names) void loaders.get(name)?.();
+let firstScreenDone: () => void = () => undefined;
+// The app's own code never competes with the first screen's pictures and data.
+const firstScreen = new Promise<void>((resolve) => (firstScreenDone = resolve));
+
+/** The home tab is complete (its first feed page on screen): warming may start. */
+export function firstScreenShown(): void {
+  firstScreenDone();
 }
 
-/** Preloads screens once the page is idle, after what is on screen now has loaded. */
-export function warmScreens(names: readonly string[]): void {
-  const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-  idle(() => preloadScreens(names));
+const whenIdle: (run: () => void) => void =
+  globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+
+/** One screen per idle moment, so a tap between two never waits for a long compile. */
+function warmInSteps(names: string[]): void {
+  whenIdle(() => {
+    const next = names.shift();
+    if (next === undefined) return;
+    const load = loaders.get(next);
+    const done = () => warmInSteps(names);
+    if (load) void load().then(done, done);
+    else done();
+  });
+}
+
+/**
+ * Fetches screens ahead once the home tab is complete, in small steps; not at all on a slow
+ * connection or with Save-Data.
+ */
+export function warmScreens(system: Pick<System, 'slowNetwork'>, names: readonly string[]): void {
+  void firstScreen.then(() => {
+    if (!system.slowNetwork()) warmInSteps([...names]);
+  });
 }

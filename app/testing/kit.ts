@@ -82,7 +82,14 @@ export interface MountOptions {
   wechat?: WechatScript;
   params?: Record<string, unknown>;
   server?: Script;
-  system?: { type?: SystemType; appVersion?: string; winWidth?: number; winHeight?: number };
+  system?: {
+    type?: SystemType;
+    appVersion?: string;
+    winWidth?: number;
+    winHeight?: number;
+    /** A slow connection or Save-Data. */
+    slowNetwork?: boolean;
+  };
   windowName?: string;
   /** How downloads end: saved (the default), failed, or left running until `finishDownloads`. */
   downloads?: 'finish' | 'fail' | 'hang';
@@ -297,6 +304,7 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
     winWidth: options.system?.winWidth ?? 375,
     winHeight: options.system?.winHeight ?? 667,
     setStatusBarStyle: (style: 'light' | 'dark') => (seen.statusBar = style),
+    slowNetwork: () => options.system?.slowNetwork ?? false,
     // A cleared cache is empty.
     cacheSize: async () => (seen.cacheCleared > 0 ? 0 : (options.cacheBytes ?? 0)),
     clearCache: async () => void (seen.cacheCleared += 1),

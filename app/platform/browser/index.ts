@@ -13,11 +13,17 @@ import {
 import { browserFiles, indexedDbBlobs, type BlobStore, type BrowserFiles } from './files.ts';
 import { browserMarketplace } from './marketplace.ts';
 import { shellCache } from './cache.ts';
-import { browserAlbum, browserImageShare, browserTextShare } from './share.ts';
-import { browserScanner } from './scanner.ts';
-import { browserPictures } from './pictures.ts';
-import { browserClipper } from './clipper.ts';
-import { browserWechat, createWechatSheet, type WechatSheet } from './wechat.ts';
+import { createWechatSheet, type WechatSheet } from './wechatSheet.ts';
+import {
+  lazyAlbum,
+  lazyClipper,
+  lazyImageShare,
+  lazyPictures,
+  lazyScanner,
+  lazyTextShare,
+  lazyWechat,
+  onFirstUse,
+} from './lazy.ts';
 import type { Host, PageViewer } from './host.ts';
 import { createConnection, trackedHttp, type Connection } from './connection.ts';
 import WindowHost from './WindowHost.vue';
@@ -54,6 +60,7 @@ export function browserShellParts(
   const connection = createConnection(navigator.onLine);
   addEventListener('offline', () => (connection.offline = true));
   const http = trackedHttp(browserHttp(files), connection);
+  const share = onFirstUse(() => import('./share.ts'));
   const platform: Platform = {
     store: localStore(localStorage),
     system: browserSystem(
@@ -65,23 +72,27 @@ export function browserShellParts(
     analytics: localAnalytics(),
     marketplace: browserMarketplace(dialogs.ui, localStorage),
     clipboard: browserClipboard,
-    imageShare: browserImageShare(files, dialogs),
-    album: browserAlbum(files),
-    scanner: browserScanner(column, stack),
-    pictures: browserPictures(files),
-    wechat: browserWechat(
-      http,
-      wechatSheet,
-      {
-        appId: config.wechatAppId,
-        appName: '栗栗好物',
-        standInUrl: config.wechatStandInUrl,
-        exchangeUrl: `${config.siteRoot}public/index.php?s=index/wechat/token`,
-      },
-      dialogs,
+    imageShare: lazyImageShare(async () => (await share()).browserImageShare(files, dialogs)),
+    album: lazyAlbum(async () => (await share()).browserAlbum(files)),
+    scanner: lazyScanner(async () => (await import('./scanner.ts')).browserScanner(column, stack)),
+    pictures: lazyPictures(async () => (await import('./pictures.ts')).browserPictures(files)),
+    wechat: lazyWechat(async () =>
+      (await import('./wechat.ts')).browserWechat(
+        http,
+        wechatSheet,
+        {
+          appId: config.wechatAppId,
+          appName: '栗栗好物',
+          standInUrl: config.wechatStandInUrl,
+          exchangeUrl: `${config.siteRoot}public/index.php?s=index/wechat/token`,
+        },
+        dialogs,
+      ),
     ),
-    textShare: browserTextShare(dialogs),
-    clipper: browserClipper(files, () => column),
+    textShare: lazyTextShare(async () => (await share()).browserTextShare(dialogs)),
+    clipper: lazyClipper(async () =>
+      (await import('./clipper.ts')).browserClipper(files, () => column),
+    ),
     ui: dialogs.ui,
   };
   return {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserHttp } from './services.ts';
+import { browserHttp, slowConnection } from './services.ts';
 import { createConnection, trackedHttp } from './connection.ts';
 
 /** An XMLHttpRequest that never answers by itself: the test decides how each one ends. */
@@ -86,5 +86,19 @@ describe('uploads in the browser', () => {
     leaving.abort();
     expect(await result).toEqual({ ok: true, status: 200, text: '{"status":10015}' });
     expect(HeldRequest.sent[0].aborted).toBe(false);
+  });
+});
+
+describe('a slow connection', () => {
+  it.each([
+    [undefined, false],
+    [{ effectiveType: '4g' }, false],
+    [{ effectiveType: '4g', saveData: true }, true],
+    [{ effectiveType: '3g' }, true],
+    [{ effectiveType: '2g' }, true],
+    [{ effectiveType: 'slow-2g' }, true],
+    [{ saveData: false }, false],
+  ])('%o is slow: %s', (connection, slow) => {
+    expect(slowConnection(connection)).toBe(slow);
   });
 });

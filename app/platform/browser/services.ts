@@ -27,6 +27,17 @@ export function systemTypeOf(userAgent: string): SystemType {
   return 'other';
 }
 
+interface NetworkInformation {
+  saveData?: boolean;
+  effectiveType?: string;
+}
+
+/** Save-Data, or a connection the browser rates 3g or slower. */
+export function slowConnection(connection: NetworkInformation | undefined): boolean {
+  if (!connection) return false;
+  return connection.saveData === true || /^(slow-2g|2g|3g)$/.test(connection.effectiveType ?? '');
+}
+
 export function browserSystem(column: () => HTMLElement | null, cache: ShellCache): System {
   const size = () => {
     const el = column();
@@ -44,6 +55,8 @@ export function browserSystem(column: () => HTMLElement | null, cache: ShellCach
     setStatusBarStyle: (style) => {
       document.documentElement.dataset.statusBar = style;
     },
+    slowNetwork: () =>
+      slowConnection((navigator as Navigator & { connection?: NetworkInformation }).connection),
     cacheSize: () => cache.size(),
     clearCache: () => cache.clear(),
   };

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
-import { browserWechat, createWechatSheet, type SheetAnswer } from './wechat.ts';
+import { browserWechat } from './wechat.ts';
+import { createWechatSheet, type SheetAnswer } from './wechatSheet.ts';
 import WechatAuthSheet from './WechatAuthSheet.vue';
 import type { Http, HttpResult } from '../types.ts';
 

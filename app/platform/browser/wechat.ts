@@ -1,50 +1,9 @@
 // WeChat in the browser: a stand-in authorisation sheet over the local WeChat stand-in service.
 // A native build replaces this file's kit with the real SDK and keeps exchangeCodeOnServer.
-import { reactive } from 'vue';
-import type { Dialogs, OverlayHost } from './dialogs.ts';
+import type { Dialogs } from './dialogs.ts';
+import type { WechatSheet, WechatTestUser } from './wechatSheet.ts';
 import { exchangeCodeOnServer, readJson, textOf } from '../wechat.ts';
 import { wechatFailure, type Http, type KitResult, type WechatKit } from '../types.ts';
-
-export interface WechatTestUser {
-  key: string;
-  nickname: string;
-  headimgurl: string;
-}
-
-export type SheetAnswer = { kind: 'allow'; user: string } | { kind: 'refuse' } | { kind: 'cancel' };
-
-export interface SheetRequest {
-  appName: string;
-  users: WechatTestUser[];
-  answer(choice: SheetAnswer): void;
-}
-
-/** The sheet a person answers; the shell's overlay renders whatever request is open. */
-export function createWechatSheet(overlays?: OverlayHost) {
-  const state = reactive({ request: null as SheetRequest | null });
-  function ask(appName: string, users: WechatTestUser[]): Promise<SheetAnswer> {
-    return new Promise((resolve) => {
-      let removeOverlay = () => undefined as void;
-      let answered = false;
-      const request: SheetRequest = {
-        appName,
-        users,
-        answer(choice) {
-          if (answered) return;
-          answered = true;
-          state.request = null;
-          removeOverlay();
-          resolve(choice);
-        },
-      };
-      state.request = request;
-      if (overlays) removeOverlay = overlays.addOverlay(() => request.answer({ kind: 'cancel' }));
-    });
-  }
-  return { state, ask };
-}
-
-export type WechatSheet = ReturnType<typeof createWechatSheet>;
 
 export interface BrowserWechatOptions {
   appId: string;

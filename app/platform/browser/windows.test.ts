@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createWindowStack, type WindowStack } from './windows.ts';
 import { createBus } from './bus.ts';
 import { createDialogs } from './dialogs.ts';
-import { createWechatSheet } from './wechat.ts';
+import { createWechatSheet } from './wechatSheet.ts';
 
 /**
  * Session history as a browser keeps it: entries of the page (with their state) and of its frames

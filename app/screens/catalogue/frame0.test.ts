@@ -10,6 +10,14 @@ import {
 } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
 import { page, products, switches } from './fixtures.ts';
+import { firstScreenShown, warmScreens } from '../registry.ts';
+
+// Whether the tab told the registry it is complete; the warming itself is the registry's.
+vi.mock('../registry.ts', async (original) => ({
+  ...(await original<typeof import('../registry.ts')>()),
+  firstScreenShown: vi.fn(),
+  warmScreens: vi.fn(),
+}));
 
 const CATEGORY_IDS = [3, 4, 8, 9, 10, 11, 12, 13, 14, 15];
 
@@ -165,6 +173,26 @@ describe('frame0 loading', () => {
       });
       shown.unmount();
     }
+  });
+
+  it('loads no other code (slideshow, warming) before the feed’s first page is in', async () => {
+    vi.mocked(firstScreenShown).mockClear();
+    const t = openShop({ server: { 'xcx/Product/productlike': noReply } });
+    await t.flush();
+    vi.advanceTimersByTime(2000);
+    await t.flush();
+    expect(t.find('.first-banner').exists()).toBe(true);
+    expect(t.wrapper.findComponent(Slideshow).exists()).toBe(false);
+    expect(firstScreenShown).not.toHaveBeenCalled();
+    expect(warmScreens).toHaveBeenCalledWith(expect.anything(), ['sp_details']);
+
+    t.settle(page(products(20)));
+    await t.flush();
+    vi.advanceTimersByTime(0);
+    await t.flush();
+    expect(tiles(t)).toHaveLength(20);
+    expect(t.wrapper.findComponent(Slideshow).exists()).toBe(true);
+    expect(firstScreenShown).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -2,8 +2,13 @@ import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { expandMedia, pictureUrl } from './pictures.ts';
 import type { Paging } from '../paging.ts';
+import { SHARED_ROWS, shared } from './sharedCache.ts';
 
-export async function adPictures(db: Db, settings: Settings, place: number) {
+export function adPictures(db: Db, settings: Settings, place: number) {
+  return shared(db, `adpic:${place}`, () => readAdPictures(db, settings, place));
+}
+
+async function readAdPictures(db: Db, settings: Settings, place: number) {
   const rows = await db
     .selectFrom('ad_pictures')
     .select(['id', 'place', 'pic'])
@@ -26,7 +31,14 @@ function shown(settings: Settings, row: Shown): Shown {
   return { id: row.id, name: row.name, thumb: pictureUrl(settings, row.thumb), status: row.status };
 }
 
-export async function categoryPage(db: Db, settings: Settings, paging: Paging) {
+export function categoryPage(db: Db, settings: Settings, paging: Paging) {
+  // The category lists that the app asks for are one or two pages of ten.
+  if (paging.offset >= SHARED_ROWS) return readCategoryPage(db, settings, paging);
+  const key = `categories:${paging.offset}:${paging.limit}`;
+  return shared(db, key, () => readCategoryPage(db, settings, paging));
+}
+
+async function readCategoryPage(db: Db, settings: Settings, paging: Paging) {
   const rows = await db
     .selectFrom('categories')
     .select(['id', 'name', 'thumb', 'status'])

@@ -3,6 +3,7 @@
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { inTransaction } from '../db/inTransaction.ts';
+import { catalogueChanged } from './sharedCache.ts';
 import { changesBetween, recordAudit, type Actor } from '../operators/audit.ts';
 import { decodeCursor, keysetPage } from '../paging.ts';
 import { BAD_FIELD, NOT_THERE, Refusal } from '../refusal.ts';
@@ -145,6 +146,8 @@ export async function createGrouping(
   input: GroupingInput & { name: string },
 ) {
   return inTransaction(db, async (trx) => {
+    // What every visitor is shown changes: the shared lists start again on every process.
+    await catalogueChanged(trx);
     const columns = await groupingColumns(trx, settings, input);
     const last = await trx
       .selectFrom(table)
@@ -183,6 +186,8 @@ export async function updateGrouping(
   input: GroupingInput,
 ) {
   return inTransaction(db, async (trx) => {
+    // What every visitor is shown changes: the shared lists start again on every process.
+    await catalogueChanged(trx);
     const before = groupingView(settings, await groupingRow(trx, table, id));
     const columns = await groupingColumns(trx, settings, input);
     if (Object.keys(columns).length > 0) {
@@ -201,6 +206,8 @@ export async function updateGrouping(
 
 export async function orderGroupings(db: Db, actor: Actor, table: GroupingTable, ids: number[]) {
   await inTransaction(db, async (trx) => {
+    // What every visitor is shown changes: the shared lists start again on every process.
+    await catalogueChanged(trx);
     const rows = await trx
       .selectFrom(table)
       .select(['id', 'sort'])
@@ -276,6 +283,8 @@ export async function createBanner(
   input: { place: number; pic: string; hidden?: boolean },
 ) {
   return inTransaction(db, async (trx) => {
+    // What every visitor is shown changes: the shared lists start again on every process.
+    await catalogueChanged(trx);
     const pic = await pictureToKeep(trx, settings, input.pic, 'pic');
     if (pic === '') throw new Refusal(BAD_FIELD, '请选择图片', 'pic');
     const { id } = await trx
@@ -311,6 +320,8 @@ export async function updateBanner(
   input: { pic?: string; hidden?: boolean },
 ) {
   return inTransaction(db, async (trx) => {
+    // What every visitor is shown changes: the shared lists start again on every process.
+    await catalogueChanged(trx);
     const before = bannerView(settings, await bannerRow(trx, id));
     const columns: { pic?: string; hidden?: number } = {};
     if (input.pic !== undefined) {
@@ -334,6 +345,8 @@ export async function updateBanner(
 
 export async function orderBanners(db: Db, actor: Actor, place: number, ids: number[]) {
   await inTransaction(db, async (trx) => {
+    // What every visitor is shown changes: the shared lists start again on every process.
+    await catalogueChanged(trx);
     const rows = await trx
       .selectFrom('ad_pictures')
       .select(['id', 'sort'])

@@ -4,6 +4,7 @@ import { sql, type SqlBool } from 'kysely';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { inTransaction } from '../db/inTransaction.ts';
+import { catalogueChanged } from './sharedCache.ts';
 import { changesBetween, recordAudit, type Actor } from '../operators/audit.ts';
 import { decodeCursor, keysetPage } from '../paging.ts';
 import { BAD_FIELD, NOT_THERE, Refusal } from '../refusal.ts';
@@ -264,6 +265,8 @@ export async function createProduct(
 ): Promise<ProductView> {
   checkCoupon(input.priceFen, input.couponFen ?? 0);
   return inTransaction(db, async (trx) => {
+    // What every visitor is shown changes: the shared lists start again on every process.
+    await catalogueChanged(trx);
     await checkMarketItemFree(trx, input.marketItemId);
     const columns = await columnsOf(trx, settings, input);
     const { id } = await trx
@@ -290,6 +293,8 @@ export async function updateProduct(
   changes: Partial<ProductFields>,
 ): Promise<ProductView> {
   return inTransaction(db, async (trx) => {
+    // What every visitor is shown changes: the shared lists start again on every process.
+    await catalogueChanged(trx);
     const before = await adminProduct(trx, settings, id);
     checkCoupon(changes.priceFen ?? before.priceFen, changes.couponFen ?? before.couponFen);
     await checkMarketItemFree(trx, changes.marketItemId, id);

@@ -6,6 +6,7 @@ import { randomBytes } from 'node:crypto';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { inTransaction } from '../db/inTransaction.ts';
+import { catalogueChanged } from './sharedCache.ts';
 import { recordAudit, type Actor } from '../operators/audit.ts';
 import { NOT_THERE, Refusal } from '../refusal.ts';
 import { readImportFile, type ImportedFields, type ImportedRow } from './importFile.ts';
@@ -322,6 +323,8 @@ async function recordImport(trx: Db, actor: Actor, result: ImportResult, source:
  */
 export async function commitImport(db: Db, actor: Actor, id: string): Promise<ImportResult> {
   return inTransaction(db, async (trx) => {
+    // What every visitor is shown changes: the shared lists start again on every process.
+    await catalogueChanged(trx);
     const stored = await trx
       .selectFrom('product_imports')
       .select(['rows', 'created_at'])

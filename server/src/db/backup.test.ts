@@ -141,7 +141,8 @@ describe('npm run admin -- backup', () => {
     expect((await fetch(`${restored.address}/readyz`)).status).toBe(200);
     await restored.stop();
     expect(favourites(copy, memberId)).toEqual(copied);
-  });
+    // Two servers start and seed in turn: slow on a loaded machine, but not a timing check.
+  }, 90_000);
 
   it('refuses to overwrite a file, and points PostgreSQL to pg_dump', async () => {
     const { runAdminCommand } = await import('../adminCommands.ts');

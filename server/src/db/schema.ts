@@ -65,6 +65,11 @@ export interface UploadBudgetsTable {
 }
 
 /** Work that one server process does at a time for all of them, held until `until`. */
+export interface ContentVersionsTable {
+  name: string;
+  version: number;
+}
+
 export interface LeasesTable {
   name: string;
   holder: string;
@@ -605,6 +610,7 @@ export interface Database {
   uploads: UploadsTable;
   upload_budgets: UploadBudgetsTable;
   leases: LeasesTable;
+  content_versions: ContentVersionsTable;
   product_comment_counts: ProductCommentCountsTable;
   help_comment_counts: ThreadCommentCountsTable;
   circle_comment_counts: ThreadCommentCountsTable;

@@ -39,6 +39,7 @@ import {
 import { parseRoute, routeKey } from './route.ts';
 import { registerCrossOrigin } from './crossOrigin.ts';
 import { registerSafety } from './safety.ts';
+import { registerCompression } from './compression.ts';
 import { registerStatic } from './static.ts';
 import { loadAdminHandlers, registerAdmin } from './admin.ts';
 import { registerStandIns } from '../outside/standInRoutes.ts';
@@ -103,6 +104,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   registerRequestLog(app, settings);
   registerHealth(app, settings, options.readiness ?? readinessChecks({ db, settings }));
   registerCrossOrigin(app, settings);
+  registerCompression(app);
 
   const registry = await loadRegistry(options.apiDir ?? defaultRoots.apiDir);
   const apiBase = `${sitePath(settings)}public/index.php`;

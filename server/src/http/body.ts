@@ -124,7 +124,7 @@ function readMultipart(
       raw.pause();
       // A file still being opened would appear after its removal: remove once every stream closed.
       const closed = writing.map((stream) =>
-        stream.closed ? undefined : new Promise((done) => stream.once('close', done)),
+        stream.closed ? undefined : new Promise<void>((done) => stream.once('close', () => done())),
       );
       for (const stream of writing) stream.destroy();
       // What was received so far goes with the refusal.

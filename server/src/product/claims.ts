@@ -5,6 +5,7 @@
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { inTransaction } from '../db/inTransaction.ts';
+import { catalogueChanged } from '../catalogue/sharedCache.ts';
 
 export type ClaimOutcome = 'claimed' | 'member-has-one' | 'product-taken';
 
@@ -24,7 +25,11 @@ export function claimProduct(db: Db, memberId: number, productId: number): Promi
       .where('id', '=', productId)
       .where('owner_id', 'is', null)
       .executeTakeFirst();
-    if (Number(owned.numUpdatedRows) > 0) return 'claimed';
+    if (Number(owned.numUpdatedRows) > 0) {
+      // The feed shows whether a product is claimed, and by whom.
+      await catalogueChanged(trx);
+      return 'claimed';
+    }
     // The product has an owner: the claim just written goes again.
     await trx
       .deleteFrom('claims')
@@ -57,6 +62,7 @@ export async function giveUpProduct(db: Db, memberId: number, productId: number)
       .where('owner_id', '=', memberId)
       .executeTakeFirst();
     if (Number(released.numUpdatedRows) === 0) return false;
+    await catalogueChanged(trx);
     await trx
       .deleteFrom('claims')
       .where('product_id', '=', productId)

@@ -2,6 +2,7 @@
 // members publishing one barcode at the same moment, one insert wins and the other is told.
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { catalogueChanged } from '../catalogue/sharedCache.ts';
 import type { ProductWriting } from './content.ts';
 
 export type ReleaseOutcome = { published: number } | { exists: number };
@@ -38,6 +39,7 @@ export async function releaseProduct(
       .returning('id')
       .executeTakeFirst();
     if (!row) return undefined;
+    await catalogueChanged(trx);
     await trx
       .deleteFrom('drafts')
       .where('member_id', '=', memberId)

@@ -1,0 +1,51 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// Each test gets a fresh registry: whether the first screen was shown is the registry's own.
+async function freshRegistry() {
+  vi.resetModules();
+  return import('./registry.ts');
+}
+
+const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('warming the screens ahead', () => {
+  let idle: (() => void)[];
+
+  beforeEach(() => {
+    idle = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function runIdle() {
+    const run = idle.shift();
+    run?.();
+    // The screen's code loads before the next step is asked for.
+    await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0), { timeout: 10_000 });
+  }
+
+  it('waits for the first screen, then loads one screen per idle moment', async () => {
+    const registry = await freshRegistry();
+    registry.warmScreens({ slowNetwork: () => false }, ['sybz', 'tuwen']);
+    await settled();
+    expect(idle).toHaveLength(0);
+
+    registry.firstScreenShown();
+    await settled();
+    expect(idle).toHaveLength(1);
+    await runIdle();
+    await runIdle();
+    // Both loaded: the last step finds nothing more to load.
+    idle.shift()?.();
+    await settled();
+    expect(idle).toHaveLength(0);
+  });
+
+  it('fetches nothing ahead on a slow connection or with Save-Data', async () => {
+    const registry = await freshRegistry();
+    registry.warmScreens({ slowNetwork: () => true }, ['sybz']);
+    registry.firstScreenShown();
+    await settled();
+    expect(idle).toHaveLength(0);
+  });
+});

@@ -1,0 +1,64 @@
+// Replies that are the same for every visitor (the feed's first pages, banners, categories) are
+// kept a few seconds. Several processes may serve one database, so a write does not empty a
+// process's memory: it moves the version in the database on, and every read compares it.
+import { sql } from 'kysely';
+import type { Db } from '../db/index.ts';
+
+export const KEPT_MS = 10_000;
+/** Lists are kept for their first rows only: deeper pages are read by few. */
+export const SHARED_ROWS = 100;
+/** Kinds of keys are few (a page number, an ad place): this bounds them all the same. */
+const MAX_ENTRIES = 500;
+const CATALOGUE = 'catalogue';
+
+interface Entry {
+  version: number;
+  until: number;
+  value: Promise<unknown>;
+}
+
+const caches = new WeakMap<Db, Map<string, Entry>>();
+
+function cacheOf(db: Db): Map<string, Entry> {
+  let cache = caches.get(db);
+  if (!cache) caches.set(db, (cache = new Map()));
+  return cache;
+}
+
+async function catalogueVersion(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('content_versions')
+    .select('version')
+    .where('name', '=', CATALOGUE)
+    .executeTakeFirst();
+  return Number(row?.version ?? 0);
+}
+
+/** The kept value for `key`, or what `compute` gives, kept while nothing was written. */
+export async function shared<T>(db: Db, key: string, compute: () => Promise<T>): Promise<T> {
+  const cache = cacheOf(db);
+  // Read before computing: a write during the computing leaves the entry behind the version.
+  const version = await catalogueVersion(db);
+  const now = Date.now();
+  const kept = cache.get(key);
+  if (kept && kept.version === version && kept.until > now) return kept.value as Promise<T>;
+  if (cache.size >= MAX_ENTRIES) cache.clear();
+  const value = compute();
+  cache.set(key, { version, until: now + KEPT_MS, value });
+  value.catch(() => {
+    if (cache.get(key)?.value === value) cache.delete(key);
+  });
+  return value;
+}
+
+/**
+ * Every write to what the catalogue shows alike (products, banners, categories) calls this,
+ * in the write's own transaction where it has one.
+ */
+export async function catalogueChanged(db: Db): Promise<void> {
+  await db
+    .updateTable('content_versions')
+    .set({ version: sql<number>`version + 1` })
+    .where('name', '=', CATALOGUE)
+    .execute();
+}
