@@ -3,9 +3,10 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './scripts/precompress.ts';
 import { preloadScreens } from './scripts/preloadScreens.ts';
+import { buildConsole } from './admin/buildConsole.ts';
 
 // Server pages that a navigation may reach inside the app's scope: never answered by the shell.
-const serverPages = [/\/public\//, /\/wechat-standin\//, /\/html\//, /\/media\//];
+const serverPages = [/\/public\//, /\/wechat-standin\//, /\/html\//, /\/media\//, /\/admin\//];
 
 export default defineConfig({
   root: 'app',
@@ -43,6 +44,8 @@ export default defineConfig({
       workbox: {
         // The shell and every screen chunk, by content hash; server replies are never cached.
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webmanifest}'],
+        // The operator's console is a page of its own: nothing of it is the app's to keep.
+        globIgnores: ['admin/**'],
         navigateFallback: 'index.html',
         navigateFallbackDenylist: serverPages,
         // A new build installs in the background and waits until the app is closed: the
@@ -54,6 +57,7 @@ export default defineConfig({
     }),
     // Last, so that the worker and the manifest get their compressed copies too.
     precompress(),
+    buildConsole(),
   ],
   envPrefix: 'LILI_',
   // The manifest tells the bench which chunks the first load and each screen fetch.

@@ -55,6 +55,8 @@ export interface RunningServer {
   dataDir: string;
   /** Runs the operator command against this server's database. */
   admin(...args: string[]): string;
+  /** The same, with this text on its standard input (`--password-stdin`). */
+  adminWithInput(input: string, ...args: string[]): string;
   stop(): Promise<void>;
 }
 
@@ -99,6 +101,13 @@ export async function startServer(): Promise<RunningServer> {
     dataDir,
     admin: (...args) =>
       execFileSync(tsx, ['server/src/admin.ts', ...args], { cwd: root, env, encoding: 'utf8' }),
+    adminWithInput: (input, ...args) =>
+      execFileSync(tsx, ['server/src/admin.ts', ...args], {
+        cwd: root,
+        env,
+        encoding: 'utf8',
+        input,
+      }),
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));

@@ -1,34 +1,19 @@
 import DOMPurify from 'dompurify';
+import { RICH_TEXT_CONFIG, applyRichTextRules } from '../../contract/richText.ts';
 import { safeAddress } from './addresses.ts';
 
 // Server HTML is shown, never trusted: one sanitiser for every screen that shows rich text.
 const purifier = DOMPurify();
 
-// Tags that could restyle or take over the app's own page, beyond what DOMPurify drops by default.
-const FORBID_TAGS = ['style', 'form', 'input', 'button', 'textarea', 'select', 'iframe', 'object'];
 const SIZED = new Set(['IMG', 'VIDEO', 'TABLE']);
 
 let windowWidth = 0;
 
 purifier.addHook('afterSanitizeAttributes', (node) => {
   if (!(node instanceof HTMLElement)) return;
-  // A fixed or absolute box from the server could cover the app's own controls.
-  node.style.removeProperty('position');
+  applyRichTextRules(node, (value) => safeAddress(value) !== undefined);
   if (SIZED.has(node.tagName)) fitToWindow(node);
-  keepSafeAddress(node, 'src');
-  if (node.tagName === 'A' && keepSafeAddress(node, 'href')) {
-    node.setAttribute('target', '_blank');
-    node.setAttribute('rel', 'noopener noreferrer');
-  }
 });
-
-/** Drops the attribute unless it holds an http(s) address; true when one is kept. */
-function keepSafeAddress(node: HTMLElement, name: 'src' | 'href'): boolean {
-  if (!node.hasAttribute(name)) return false;
-  const address = safeAddress(node.getAttribute(name));
-  if (address === undefined) node.removeAttribute(name);
-  return address !== undefined;
-}
 
 function fitToWindow(node: HTMLElement) {
   const declared = Number.parseFloat(node.getAttribute('width') ?? node.style.width);
@@ -71,5 +56,5 @@ export function cleanRichText(html: unknown, width: number): string {
   if (typeof html !== 'string' || html.trim() === '') return '';
   if (!purifierWorks) return textOnly(html);
   windowWidth = width;
-  return purifier.sanitize(html, { FORBID_TAGS, ALLOW_DATA_ATTR: false });
+  return purifier.sanitize(html, RICH_TEXT_CONFIG);
 }

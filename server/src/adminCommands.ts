@@ -1,11 +1,7 @@
-import {
-  BASE_LIST,
-  MODES,
-  countSwitches,
-  ensureSwitchList,
-  setMode,
-  setSwitch,
-} from './appVersions.ts';
+import { BASE_LIST, MODES, changeMode, changeSwitch, countSwitches } from './appVersions.ts';
+import { IMPORT_USAGE, importCommand } from './catalogue/importCommand.ts';
+import { COMMAND_LINE } from './operators/audit.ts';
+import { OPERATOR_USAGE, operatorCommand, type CommandIo } from './operators/commands.ts';
 import type { Db } from './db/index.ts';
 import { endSessions } from './http/member.ts';
 import { kefuCommand } from './outside/kefuCommands.ts';
@@ -42,6 +38,8 @@ ${EARNINGS_USAGE}
   miandan <request>                          every application of a request, also a deleted one
   miandan <request> grant <yuan>             grant the free order, worth that much
   miandan <request> refuse                   refuse it (the launcher may apply again)
+${OPERATOR_USAGE}
+${IMPORT_USAGE}
 
   <type> is the platform: 1 = iOS, 2 = Android.
   A version without switches gets a copy of the base list (${BASE_LIST.version}, type ${BASE_LIST.type}) first.`;
@@ -49,7 +47,13 @@ ${EARNINGS_USAGE}
 const TYPE_NAMES: Record<number, string> = { 1: 'iOS', 2: 'Android' };
 const MODE_NAMES: Record<number, string> = { [MODES.reduced]: 'reduced', [MODES.full]: 'full' };
 
-export async function runAdminCommand(db: Db, args: string[]): Promise<CommandResult> {
+const NO_STDIN: CommandIo = { readStdin: async () => '' };
+
+export async function runAdminCommand(
+  db: Db,
+  args: string[],
+  io: CommandIo = NO_STDIN,
+): Promise<CommandResult> {
   const [command, ...rest] = args;
   if (command === 'list' && rest.length === 0) return ok(await listVersions(db));
   if (command === 'mode' && rest.length === 3) return modeCommand(db, rest);
@@ -64,6 +68,8 @@ export async function runAdminCommand(db: Db, args: string[]): Promise<CommandRe
   if (command === 'delivery') return deliveryCommand(db, rest, usage);
   if (command === 'signout' && rest.length === 1) return signOutCommand(db, rest[0]);
   if (command === 'miandan' && rest.length <= 3) return freeOrderCommand(db, rest, usage);
+  if (command === 'operator') return operatorCommand(db, rest, io, usage);
+  if (command === 'import-products') return importCommand(db, rest, usage);
   return usage(
     command === undefined ? '' : `Unknown command or wrong arguments: ${args.join(' ')}`,
   );
@@ -76,7 +82,7 @@ async function modeCommand(
   const target = readTarget(version, typeText);
   if (typeof target === 'string') return usage(target);
   if (modeText !== '1' && modeText !== '2') return usage(`Mode must be 1 or 2, got "${modeText}"`);
-  await setMode(db, target.version, target.type, Number(modeText));
+  await changeMode(db, COMMAND_LINE, target, Number(modeText));
   return ok(`${describe(target)}: mode ${modeText} (${MODE_NAMES[Number(modeText)]})`);
 }
 
@@ -88,9 +94,8 @@ async function switchCommand(
   if (typeof target === 'string') return usage(target);
   if (!/^\d{1,4}$/.test(indexText)) return usage(`Index must be a number, got "${indexText}"`);
   if (state !== 'on' && state !== 'off') return usage(`State must be on or off, got "${state}"`);
-  await ensureSwitchList(db, target.version, target.type, 1);
   const idx = Number(indexText);
-  if (!(await setSwitch(db, target.version, target.type, idx, state === 'on' ? 1 : 0))) {
+  if (!(await changeSwitch(db, COMMAND_LINE, target, idx, state === 'on'))) {
     const count = await countSwitches(db, target.version, target.type);
     return { code: 1, output: `${describe(target)} has switches 0 to ${count - 1}, not ${idx}` };
   }

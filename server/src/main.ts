@@ -18,7 +18,8 @@ async function start(): Promise<void> {
   await migrate(db);
   secureDataFolder(settings);
   await dropExpiredSessions(db, settings.tokenLifetimeS);
-  const seeded = settings.demoData ? await seedDemo(db, settings) : [];
+  const notices: string[] = [];
+  const seeded = settings.demoData ? await seedDemo(db, settings, undefined, notices) : [];
 
   const app = await buildApp({ settings, db, outside: createOutside(settings, db), logger: true });
   const stopSweep = startUploadSweep(db, settings, (error) =>
@@ -33,6 +34,8 @@ async function start(): Promise<void> {
 
   app.log.info(`database: ${describeDatabase(settings.databaseUrl)}`);
   if (seeded.length > 0) app.log.info(`demo data added: ${seeded.join(', ')}`);
+  // Written to the terminal, not the log: a notice may carry the demo operator's first password.
+  for (const notice of notices) process.stdout.write(`\n${notice}\n\n`);
   const address = await app.listen({ port: settings.port, host: settings.host });
   app.log.info(`栗栗好物 listening on ${address}, site root ${settings.siteRoot}`);
 }

@@ -1,4 +1,5 @@
 // Page bounds shared by every list.
+import { BAD_FIELD, Refusal } from './refusal.ts';
 
 export interface Paging {
   limit: number;
@@ -24,4 +25,52 @@ export function pageSizeAllowed(page: number, size: number): boolean {
 export function pagingOf(page: number, size: number): Paging | undefined {
   if (page < 1 || page > MAX_PAGE || !pageSizeAllowed(page, size)) return undefined;
   return { limit: size, offset: (page - 1) * size };
+}
+
+/** A keyset page: the rows after the cursor, and the cursor of the next page (null at the end). */
+export interface KeysetPage<T> {
+  items: T[];
+  next: string | null;
+}
+
+/** The key values of the last row as an opaque cursor. */
+export function encodeCursor(key: readonly (string | number)[]): string {
+  return Buffer.from(JSON.stringify(key)).toString('base64url');
+}
+
+/**
+ * The key a cursor holds, checked against the kinds it must have (`['number']`,
+ * `['number', 'number']` …); a refusal naming `after` for anything else.
+ */
+export function decodeCursor(
+  cursor: string | undefined,
+  kinds: readonly ('number' | 'string')[],
+): (string | number)[] | undefined {
+  if (cursor === undefined) return undefined;
+  let key: unknown;
+  try {
+    key = JSON.parse(Buffer.from(cursor, 'base64url').toString('utf8'));
+  } catch {
+    key = undefined;
+  }
+  const fits =
+    Array.isArray(key) &&
+    key.length === kinds.length &&
+    key.every((value, i) =>
+      kinds[i] === 'number' ? Number.isSafeInteger(value) : typeof value === 'string',
+    );
+  if (!fits) throw new Refusal(BAD_FIELD, '翻页位置无效', 'after');
+  return key as (string | number)[];
+}
+
+/** Rows read with limit + 1: the page, and the next cursor when there is more. */
+export function keysetPage<Row, Item>(
+  rows: Row[],
+  limit: number,
+  key: (row: Row) => (string | number)[],
+  item: (row: Row) => Item,
+): KeysetPage<Item> {
+  const page = rows.slice(0, limit);
+  const more = rows.length > limit;
+  return { items: page.map(item), next: more ? encodeCursor(key(page[page.length - 1])) : null };
 }

@@ -6,6 +6,8 @@ export class Refusal extends Error {
   constructor(
     readonly status: number | string,
     readonly msg: string,
+    /** The request field at fault, for clients that name it (the console). */
+    readonly field?: string,
   ) {
     super(msg);
     this.name = 'Refusal';
@@ -13,3 +15,6 @@ export class Refusal extends Error {
 }
 
 export const BAD_FIELD = 4000;
+
+/** A console refusal of something that is not there (HTTP 404). */
+export const NOT_THERE = 4004;

@@ -8,6 +8,7 @@ export async function adPictures(db: Db, settings: Settings, place: number) {
     .selectFrom('ad_pictures')
     .select(['id', 'place', 'pic'])
     .where('place', '=', place)
+    .where('hidden', '=', 0)
     .orderBy('sort')
     .orderBy('id')
     .execute();
@@ -61,6 +62,7 @@ export async function articleTitles(db: Db, catid: number) {
     .selectFrom('articles')
     .select(['id', 'title'])
     .where('catid', '=', catid)
+    .where('hidden', '=', 0)
     .orderBy('sort')
     .orderBy('id')
     .execute();
@@ -71,6 +73,7 @@ export async function article(db: Db, settings: Settings, id: number) {
     .selectFrom('articles')
     .select(['id', 'catid', 'title', 'content'])
     .where('id', '=', id)
+    .where('hidden', '=', 0)
     .executeTakeFirst();
   return row && { ...row, content: expandMedia(settings, row.content) };
 }

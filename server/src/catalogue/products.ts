@@ -1,4 +1,4 @@
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import type { Settings } from '../settings.ts';
@@ -90,6 +90,9 @@ export function productItem(settings: Settings, row: ProductRow): ProductItem {
   };
 }
 
+/** A product the app shows: not hidden by the console. */
+export const shownProduct = sql<SqlBool>`products.hidden = 0`;
+
 /** Products with their claimer, in the columns productItem reads. */
 export function productRows(db: Db) {
   return db
@@ -124,7 +127,11 @@ export interface SortKey {
  * search's own table for a keyword, product_labels for a label, else the products.
  */
 function listKeys(db: Db, filter: ProductFilter) {
-  let query = db.selectFrom('products').select(['products.id', 'products.sales_volume']);
+  // Hidden products leave every list at once; a literal, so the rows are skipped by a plain test.
+  let query = db
+    .selectFrom('products')
+    .select(['products.id', 'products.sales_volume'])
+    .where(shownProduct);
   let id = 'products.id';
   if (filter.label !== undefined) {
     const label = filter.label;

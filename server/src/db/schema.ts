@@ -111,6 +111,15 @@ export interface ProductsTable {
   remarks: Generated<string>;
   /** Completed link shares. */
   forward: Generated<number>;
+  /** 1: gone from every list, search and screen of the app. */
+  hidden: Generated<number>;
+  /** The marketplace's item id (商品id); unique where set, the key of imports. */
+  market_item_id: string | null;
+  coupon_url: Generated<string>;
+  /** The marketplace's own page of the item. */
+  item_url: Generated<string>;
+  /** The share password (淘口令). */
+  taokouling: Generated<string>;
 }
 
 export interface ProductLabelsTable {
@@ -124,6 +133,7 @@ export interface AdPicturesTable {
   place: number;
   pic: string;
   sort: Generated<number>;
+  hidden: Generated<number>;
 }
 
 export interface ArticleCategoriesTable {
@@ -139,6 +149,7 @@ export interface ArticlesTable {
   content: Generated<string>;
   sort: Generated<number>;
   created_at: number;
+  hidden: Generated<number>;
 }
 
 /** The marketplace stand-in's own catalogue; known outside as "tb" + id. */
@@ -471,7 +482,48 @@ export interface ProductCommentCountsTable {
   comments: number;
 }
 
+/** An operator of the console; not a member. */
+export interface OperatorsTable {
+  id: Generated<number>;
+  account: string;
+  password_hash: string;
+  role: string;
+  disabled: Generated<number>;
+  created_at: number;
+}
+
+export interface OperatorSessionsTable {
+  token_hash: string;
+  operator_id: number;
+  created_at: number;
+  last_used_at: number;
+}
+
+/** One console or command-line write; kept for ever, never changed. */
+export interface AuditEntriesTable {
+  id: Generated<number>;
+  operator: string;
+  action: string;
+  target: string;
+  /** JSON: field → { before, after }. */
+  changes: Generated<string>;
+  address: Generated<string>;
+  created_at: number;
+}
+
+/** A checked product import waiting for its commit; `rows` is JSON. */
+export interface ProductImportsTable {
+  id: string;
+  operator: string;
+  rows: string;
+  created_at: number;
+}
+
 export interface Database {
+  product_imports: ProductImportsTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_entries: AuditEntriesTable;
   circle_posts: CirclePostsTable;
   circle_post_products: CirclePostProductsTable;
   circle_likes: CircleLikesTable;

@@ -9,20 +9,8 @@ import { inTransaction } from '../db/inTransaction.ts';
 import { WITHDRAWAL_STATES } from '../db/schema.ts';
 import { NotEnoughMoney, move, post } from './ledger.ts';
 
-/** The largest amount one application may name: 10 million yuan, well inside the columns. */
-const MAX_FEN = 1_000_000_000;
-const YUAN_TEXT = /^(\d{1,10})(?:\.(\d{0,2}))?$/;
-
-/**
- * Yuan as typed ("12.5", "12.50", "0.05", "12.") to whole fen, read digit by digit: no float
- * ever rounds a fen away. Undefined for anything else: signs, exponents, a third decimal.
- */
-export function fenFromYuan(text: string): number | undefined {
-  const match = YUAN_TEXT.exec(text.trim());
-  if (!match) return undefined;
-  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
-  return fen <= MAX_FEN ? fen : undefined;
-}
+// Read from its text in the money module, which the console's price fields share.
+export { fenFromYuan } from '../catalogue/money.ts';
 
 export interface Application {
   memberId: number;

@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import formbody from '@fastify/formbody';
 import Fastify, {
@@ -12,7 +13,7 @@ import { Refusal, type Action, type ActionContext, type Reply } from './action.t
 import { BodyError, FORM_LIMIT, parseFormBody, readBody } from './body.ts';
 import { createContext, type Services } from './context.ts';
 import { addFields, emptyFields } from './fields.ts';
-import { loadRegistry, type Registry } from './registry.ts';
+import { ADMIN_MODULE, loadRegistry, type Registry } from './registry.ts';
 import {
   BAD_BODY,
   NOT_FOUND,
@@ -25,6 +26,7 @@ import {
 import { parseRoute, routeKey } from './route.ts';
 import { registerSafety } from './safety.ts';
 import { registerStatic } from './static.ts';
+import { loadAdminHandlers, registerAdmin } from './admin.ts';
 import { registerStandIns } from '../outside/standInRoutes.ts';
 import { registerMarketplacePages } from '../outside/marketplacePages.ts';
 import { registerKefuStandIn } from '../outside/kefuStandIn.ts';
@@ -84,6 +86,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const handler = apiHandler(registry, { settings, db, outside }, apiBase);
   app.route({ method: ['GET', 'POST'], url: apiBase, handler });
   app.route({ method: ['GET', 'POST'], url: `${apiBase}/*`, handler });
+
+  await registerAdmin(
+    app,
+    { settings, db, outside },
+    await loadAdminHandlers(path.join(defaultRoots.apiDir, ADMIN_MODULE)),
+  );
 
   registerStandIns(app, sitePath(settings), outside);
   const market = outside.standIns.marketplace;

@@ -4,6 +4,9 @@ import { pathToFileURL } from 'node:url';
 import type { Action } from './action.ts';
 import { routeKey } from './route.ts';
 
+/** The console's controllers: registered from their contract (see admin.ts), not as app routes. */
+export const ADMIN_MODULE = 'admin';
+
 /** Handlers by lower-case `module/controller/action`. */
 export type Registry = Map<string, Action>;
 
@@ -16,7 +19,7 @@ export async function loadRegistry(apiDir: string): Promise<Registry> {
   const registry: Registry = new Map();
   if (!existsSync(apiDir)) return registry;
   for (const moduleEntry of readdirSync(apiDir, { withFileTypes: true })) {
-    if (!moduleEntry.isDirectory()) continue;
+    if (!moduleEntry.isDirectory() || moduleEntry.name === ADMIN_MODULE) continue;
     const moduleDir = path.join(apiDir, moduleEntry.name);
     for (const file of readdirSync(moduleDir).filter(isControllerFile).sort()) {
       const loaded = (await import(pathToFileURL(path.join(moduleDir, file)).href)) as {

@@ -5,6 +5,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotli, gzip } from '../../../scripts/precompress.ts';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
+import { CONSOLE_PAGE_POLICY } from './consoleStatic.ts';
 import { IMMUTABLE, REVALIDATE } from './static.ts';
 
 // A built app as the build leaves it: each file worth it with its .br and .gz beside it.
@@ -20,6 +21,11 @@ mkdirSync(path.join(dist, 'assets'));
 writeBuilt('assets/index-Bw1_xT7H.js', script);
 writeBuilt('index.html', page);
 writeFileSync(path.join(dist, 'assets/tiny-C0ffee99.css'), 'a{}');
+// The console's page and a chunk of it, as its build leaves them in admin/.
+const consolePage = '<!doctype html><html><head><title>运营后台</title></head></html>';
+mkdirSync(path.join(dist, 'admin', 'assets'), { recursive: true });
+writeFileSync(path.join(dist, 'admin', 'index.html'), consolePage);
+writeBuilt('admin/assets/index-Dq3x_7aB.js', script);
 
 let t: TestServer;
 beforeAll(async () => {
@@ -67,5 +73,63 @@ describe('delivery of the built app', () => {
     const response = await get('/', 'br');
     expect(response.headers['content-type']).toContain('text/html');
     expect(brotliDecompressSync(response.rawPayload).equals(page)).toBe(true);
+  });
+});
+
+describe("delivery of the operator's console", () => {
+  let prefixed: TestServer;
+  beforeAll(async () => {
+    prefixed = await createTestServer({
+      distDir: dist,
+      env: { SITE_ROOT: 'http://localhost:8080/lili/' },
+    });
+  });
+  afterAll(() => prefixed.close());
+
+  it.each([
+    ['its page', '/admin/'],
+    ['a section, reloaded', '/admin/products'],
+    ['a nested address', '/admin/products/12'],
+  ])('answers %s with the console page and its base', async (_case, url) => {
+    const response = await get(url, 'br');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toContain('text/html');
+    expect(response.headers['cache-control']).toBe(REVALIDATE);
+    expect(response.headers['content-security-policy']).toContain(CONSOLE_PAGE_POLICY);
+    expect(response.headers['content-encoding']).toBe('br');
+    expect(brotliDecompressSync(response.rawPayload).toString()).toBe(
+      consolePage.replace('<head>', '<head><base href="/admin/">'),
+    );
+  });
+
+  it('sends its hashed chunks precompressed and immutable', async () => {
+    const response = await get('/admin/assets/index-Dq3x_7aB.js', 'gzip');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(response.headers['cache-control']).toBe(IMMUTABLE);
+    expect(gunzipSync(response.rawPayload).equals(script)).toBe(true);
+  });
+
+  it.each([
+    ['a chunk that is not there', '/admin/assets/gone-Aa11Bb22.js'],
+    ['an unknown console API address', '/admin/api/nothing-here'],
+  ])('answers %s with a refusal, never the page', async (_case, url) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(404);
+    expect(response.headers['content-type']).toContain('application/json');
+  });
+
+  it("lives under the site root's path, and its address without the slash leads there", async () => {
+    const page = await prefixed.app.inject({ method: 'GET', url: '/lili/admin/sections/12' });
+    expect(page.statusCode).toBe(200);
+    expect(page.body).toContain('<base href="/lili/admin/">');
+    const bare = await prefixed.app.inject({ method: 'GET', url: '/lili/admin' });
+    expect(bare.statusCode).toBe(302);
+    expect(bare.headers.location).toBe('/lili/admin/');
+    const chunk = await prefixed.app.inject({
+      method: 'GET',
+      url: '/lili/admin/assets/index-Dq3x_7aB.js',
+    });
+    expect(chunk.statusCode).toBe(200);
   });
 });

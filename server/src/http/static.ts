@@ -3,9 +3,10 @@ import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { sitePath, type Settings } from '../settings.ts';
+import { registerConsole } from './consoleStatic.ts';
 
 export interface StaticRoots {
-  /** The built app (`npm run build`). */
+  /** The built app (`npm run build`), with the operator's console in its `admin/`. */
   distDir: string;
   /** Pictures the app loads from the server root, such as imgs/gonggao.png. */
   publicDir: string;
@@ -34,6 +35,7 @@ export async function registerStatic(
 ): Promise<void> {
   const prefix = sitePath(settings);
   const distDir = path.resolve(roots.distDir);
+  await registerConsole(app, prefix, path.join(distDir, 'admin'), builtAppHeaders);
   if (existsSync(path.join(distDir, 'index.html'))) {
     await app.register(fastifyStatic, {
       root: distDir,

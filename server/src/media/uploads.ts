@@ -176,6 +176,10 @@ export const pictureReferrers: PictureReferrer[] = [
   { table: 'members', column: 'avatar' },
   { table: 'circle_posts', column: 'thumbs' },
   { table: 'drafts', column: 'thumbs' },
+  { table: 'ad_pictures', column: 'pic' },
+  { table: 'categories', column: 'thumb' },
+  { table: 'labels', column: 'thumb' },
+  { table: 'articles', column: 'content' },
 ];
 
 /** Which of the names some referring column mentions: one pass over each column per batch. */

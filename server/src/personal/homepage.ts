@@ -2,7 +2,7 @@
 import { yuan } from '../catalogue/money.ts';
 import { pictureUrl } from '../catalogue/pictures.ts';
 import type { Paging } from '../paging.ts';
-import { productItem, productRows } from '../catalogue/products.ts';
+import { productItem, productRows, shownProduct } from '../catalogue/products.ts';
 import type { Db } from '../db/index.ts';
 import { defaultAvatar } from '../product/people.ts';
 import type { Settings } from '../settings.ts';
@@ -60,6 +60,7 @@ export function ownedProductsQuery(db: Db, ownerId: number, paging: Paging) {
         .as('praise'),
     ])
     .where('products.owner_id', '=', ownerId)
+    .where(shownProduct)
     .orderBy('products.id', 'desc')
     .limit(paging.limit)
     .offset(paging.offset);

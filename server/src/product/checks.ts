@@ -2,6 +2,7 @@
 import type { Db } from '../db/index.ts';
 import { Refusal, type Fields } from '../http/action.ts';
 import { id, text } from '../http/fields.ts';
+import { shownProduct } from '../catalogue/products.ts';
 
 const MAX_REASON = 200;
 
@@ -10,7 +11,13 @@ export async function existingProduct(db: Db, fields: Fields, name = 'pid'): Pro
   const row =
     productId === undefined
       ? undefined
-      : await db.selectFrom('products').select('id').where('id', '=', productId).executeTakeFirst();
+      : await db
+          .selectFrom('products')
+          .select('id')
+          .where('id', '=', productId)
+          .where(shownProduct)
+          .executeTakeFirst();
+  // A product the console hid is gone for the app, as one that never was.
   if (!row) throw new Refusal(2001, '商品不存在');
   return row.id;
 }

@@ -3,7 +3,13 @@
 import { shownTime } from '../clock.ts';
 import { yuan } from '../catalogue/money.ts';
 import { expandMedia, pictureList, pictureUrl } from '../catalogue/pictures.ts';
-import { hasCoupon, productItem, productRows, type ProductItem } from '../catalogue/products.ts';
+import {
+  hasCoupon,
+  productItem,
+  productRows,
+  shownProduct,
+  type ProductItem,
+} from '../catalogue/products.ts';
 import type { Db } from '../db/index.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import type { Settings } from '../settings.ts';
@@ -143,6 +149,7 @@ export async function relatedProducts(db: Db, settings: Settings, cateid: number
     .selectFrom('products')
     .select(['id', 'title', 'thumb', 'thumbs', 'sales_volume'])
     .where('cateid', '=', cateid)
+    .where(shownProduct)
     .orderBy('sales_volume', 'desc')
     .orderBy('id')
     .limit(limit)

@@ -14,7 +14,7 @@ describe('the product demo data', () => {
     const thumbs = JSON.stringify(['products/1a.jpg', 'products/1b.jpg', 'products/1c.jpg']);
     first = await addTestProduct(t.db, { thumbs, owner_id: owner.id });
     for (let i = 0; i < 9; i++) await addTestProduct(t.db, { thumbs });
-    await seed({ db: t.db, settings: t.settings });
+    await seed({ db: t.db, settings: t.settings, notice: () => undefined });
   });
   afterAll(() => t.close());
 

@@ -8,6 +8,8 @@ import type { Settings } from '../settings.ts';
 export interface SeedContext {
   db: Db;
   settings: Settings;
+  /** A line for whoever started the server, printed once after the seeding (never logged). */
+  notice(text: string): void;
 }
 
 interface SeedModule {
@@ -30,6 +32,7 @@ export async function seedDemo(
   db: Db,
   settings: Settings,
   only?: readonly string[],
+  notices: string[] = [],
 ): Promise<string[]> {
   const ran: string[] = [];
   for (const file of seedFiles()) {
@@ -44,7 +47,7 @@ export async function seedDemo(
         .onConflict((conflict) => conflict.column('name').doNothing())
         .executeTakeFirst();
       if (Number(claim.numInsertedOrUpdatedRows ?? 0) === 0) return false;
-      await module.seed({ db: trx, settings });
+      await module.seed({ db: trx, settings, notice: (text) => notices.push(text) });
       return true;
     });
     if (claimed) ran.push(name);

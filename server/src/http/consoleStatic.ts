@@ -1,0 +1,76 @@
+// The operator's console (`dist/admin/`): its hashed chunks as the app's are delivered, and its
+// page for every address under `admin/` that is no file, so the console's own routes survive a
+// reload. Its API (`admin/api/…`) is never answered with the page.
+import { existsSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { brotli, gzip } from '../../../scripts/precompress.ts';
+
+export const CONSOLE_PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  // Product pictures come from anywhere on the web.
+  "img-src 'self' data: blob: https: http:",
+  "connect-src 'self'",
+  // Element Plus and Vue bind style attributes.
+  "style-src 'self' 'unsafe-inline'",
+  "font-src 'self' data:",
+].join('; ');
+
+interface ConsolePage {
+  plain: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+/**
+ * The built page with a `<base>` naming where the console lives, so that its relative chunk
+ * addresses resolve from any depth (`admin/products/12`) and under any site-root prefix.
+ */
+function readConsolePage(consoleDir: string, consolePath: string): ConsolePage {
+  const built = readFileSync(path.join(consoleDir, 'index.html'), 'utf8');
+  const base = `<base href="${consolePath}">`;
+  const plain = Buffer.from(built.replace(/<head>/i, (head) => `${head}${base}`));
+  return { plain, br: brotli(plain), gzip: gzip(plain) };
+}
+
+function sendPage(page: ConsolePage, request: FastifyRequest, reply: FastifyReply) {
+  const accepted = String(request.headers['accept-encoding'] ?? '');
+  reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-cache')
+    .header('vary', 'accept-encoding')
+    .header('content-security-policy', CONSOLE_PAGE_POLICY);
+  if (/\bbr\b/.test(accepted)) return reply.header('content-encoding', 'br').send(page.br);
+  if (/\bgzip\b/.test(accepted)) return reply.header('content-encoding', 'gzip').send(page.gzip);
+  return reply.send(page.plain);
+}
+
+export async function registerConsole(
+  app: FastifyInstance,
+  prefix: string,
+  consoleDir: string,
+  setHeaders: NonNullable<Parameters<typeof fastifyStatic>[1]['setHeaders']>,
+): Promise<void> {
+  if (!existsSync(path.join(consoleDir, 'index.html'))) return;
+  const consolePath = `${prefix}admin/`;
+  const apiPath = `${consolePath}api/`;
+  const page = readConsolePage(consoleDir, consolePath);
+  await app.register(fastifyStatic, {
+    root: path.join(consoleDir, 'assets'),
+    prefix: `${consolePath}assets/`,
+    decorateReply: false,
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders,
+  });
+  app.get(`${prefix}admin`, (_request, reply) => reply.redirect(consolePath));
+  app.get(`${consolePath}*`, (request, reply) => {
+    if (request.url.startsWith(apiPath)) return reply.callNotFound();
+    return sendPage(page, request, reply);
+  });
+}

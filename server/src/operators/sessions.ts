@@ -1,0 +1,124 @@
+// Operators' sign-in and sessions. Tries count against the same limits as members' sign-ins
+// (and the same per-address count); tokens are random and only their hashes are kept.
+import { createHash, randomBytes } from 'node:crypto';
+import type { Role } from '../../../contract/admin.ts';
+import { nowSeconds } from '../clock.ts';
+import type { Db } from '../db/index.ts';
+import {
+  ACCOUNT_TRIES,
+  ADDRESS_TRIES,
+  clearAttempts,
+  giveBackAttempt,
+  takeAttempt,
+} from '../account/limits.ts';
+import {
+  HASHING_BUSY,
+  hashingQueueFull,
+  PASSWORD_MAX,
+  verifyNobody,
+  verifyPassword,
+} from '../account/passwords.ts';
+import { TOO_MANY_TRIES, WRONG_LOGIN } from '../account/passwordSignIn.ts';
+import { Refusal } from '../refusal.ts';
+import { isRole } from './operators.ts';
+
+/** A session ends 12 hours after its last use. */
+export const OPERATOR_SESSION_IDLE_S = 12 * 3600;
+// Uses within a minute of the last renewal are not written again.
+const RENEW_AFTER_S = 60;
+const TOKEN_PATTERN = /^[0-9a-f]{64}$/;
+
+export const SIGN_IN_REFUSED = 4010;
+
+export interface SignedInOperator {
+  id: number;
+  account: string;
+  role: Role;
+}
+
+function hashToken(token: string): string {
+  return createHash('sha256').update(token).digest('hex');
+}
+
+export async function signInOperator(
+  db: Db,
+  input: { account: string; password: string; address: string },
+): Promise<{ token: string; operator: SignedInOperator }> {
+  if (hashingQueueFull()) throw new Refusal(HASHING_BUSY.status, HASHING_BUSY.msg);
+  const row = await db
+    .selectFrom('operators')
+    .select(['id', 'account', 'role', 'password_hash', 'disabled'])
+    .where('account', '=', input.account)
+    .executeTakeFirst();
+  const accountKey = row ? `operator:${row.id}` : `operator-login:${input.account}`;
+  const addressKey = `address:${input.address}`;
+  const accountOpen = await takeAttempt(db, accountKey, ACCOUNT_TRIES);
+  const addressOpen = await takeAttempt(db, addressKey, ADDRESS_TRIES);
+  if (!accountOpen || !addressOpen) throw new Refusal(SIGN_IN_REFUSED, TOO_MANY_TRIES);
+
+  const matches =
+    input.password.length <= PASSWORD_MAX && row
+      ? await verifyPassword(input.password, row.password_hash)
+      : await verifyNobody(input.password.slice(0, PASSWORD_MAX));
+  // A disabled operator gets the same answer as a wrong password.
+  if (!row || !matches || row.disabled === 1 || !isRole(row.role)) {
+    throw new Refusal(SIGN_IN_REFUSED, WRONG_LOGIN);
+  }
+  await clearAttempts(db, accountKey);
+  await giveBackAttempt(db, addressKey);
+
+  const token = randomBytes(32).toString('hex');
+  const now = nowSeconds();
+  await db
+    .insertInto('operator_sessions')
+    .values({
+      token_hash: hashToken(token),
+      operator_id: row.id,
+      created_at: now,
+      last_used_at: now,
+    })
+    .execute();
+  return { token, operator: { id: row.id, account: row.account, role: row.role } };
+}
+
+/** The operator of a live session, renewing it; null for anything else. */
+export async function resolveOperator(
+  db: Db,
+  token: string | undefined,
+): Promise<SignedInOperator | null> {
+  if (!token || !TOKEN_PATTERN.test(token)) return null;
+  const tokenHash = hashToken(token);
+  const now = nowSeconds();
+  const row = await db
+    .selectFrom('operator_sessions')
+    .innerJoin('operators', 'operators.id', 'operator_sessions.operator_id')
+    .select([
+      'operators.id',
+      'operators.account',
+      'operators.role',
+      'operator_sessions.last_used_at',
+    ])
+    .where('operator_sessions.token_hash', '=', tokenHash)
+    .where('operator_sessions.last_used_at', '>', now - OPERATOR_SESSION_IDLE_S)
+    .where('operators.disabled', '=', 0)
+    .executeTakeFirst();
+  if (!row || !isRole(row.role)) return null;
+  if (row.last_used_at <= now - RENEW_AFTER_S) {
+    await db
+      .updateTable('operator_sessions')
+      .set({ last_used_at: now })
+      .where('token_hash', '=', tokenHash)
+      .execute();
+  }
+  return { id: row.id, account: row.account, role: row.role };
+}
+
+export async function endOperatorSession(db: Db, token: string | undefined): Promise<void> {
+  if (!token || !TOKEN_PATTERN.test(token)) return;
+  await db.deleteFrom('operator_sessions').where('token_hash', '=', hashToken(token)).execute();
+}
+
+/** Whether the role may call a route open to `roles` (none listed: every role). */
+export function roleAllows(role: Role, roles: readonly string[]): boolean {
+  return role === 'owner' || roles.length === 0 || roles.includes(role);
+}
