@@ -197,13 +197,11 @@ export async function updateGrouping(
     }
     const after = groupingView(settings, await groupingRow(trx, table, id));
     const diff = changesBetween(before, after);
-    if (Object.keys(diff).length > 0) {
-      await recordAudit(trx, actor, {
-        action: `${GROUPING_NAMES[table].audit}.update`,
-        target: `${GROUPING_NAMES[table].audit}:${id}`,
-        changes: diff,
-      });
-    }
+    await recordAudit(trx, actor, {
+      action: `${GROUPING_NAMES[table].audit}.update`,
+      target: `${GROUPING_NAMES[table].audit}:${id}`,
+      changes: diff,
+    });
     return after;
   });
 }
@@ -327,13 +325,11 @@ export async function updateBanner(
     }
     const after = bannerView(settings, await bannerRow(trx, id));
     const diff = changesBetween(before, after);
-    if (Object.keys(diff).length > 0) {
-      await recordAudit(trx, actor, {
-        action: 'banner.update',
-        target: `banner:${id}`,
-        changes: diff,
-      });
-    }
+    await recordAudit(trx, actor, {
+      action: 'banner.update',
+      target: `banner:${id}`,
+      changes: diff,
+    });
     return after;
   });
 }
@@ -501,13 +497,11 @@ export async function updateArticle(
     }
     const after = await adminArticle(trx, settings, id);
     const diff = changesBetween(before, after);
-    if (Object.keys(diff).length > 0) {
-      await recordAudit(trx, actor, {
-        action: 'article.update',
-        target: `article:${id}`,
-        changes: diff,
-      });
-    }
+    await recordAudit(trx, actor, {
+      action: 'article.update',
+      target: `article:${id}`,
+      changes: diff,
+    });
     return after;
   });
 }

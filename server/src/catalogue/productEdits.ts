@@ -298,13 +298,11 @@ export async function updateProduct(
     if (changes.labelIds) await setLabels(trx, id, changes.labelIds);
     const after = await adminProduct(trx, settings, id);
     const diff = changesBetween(audited(before), audited(after));
-    if (Object.keys(diff).length > 0) {
-      await recordAudit(trx, actor, {
-        action: 'product.update',
-        target: `product:${id}`,
-        changes: diff,
-      });
-    }
+    await recordAudit(trx, actor, {
+      action: 'product.update',
+      target: `product:${id}`,
+      changes: diff,
+    });
     return after;
   });
 }

@@ -233,7 +233,13 @@ export async function previewImport(
       created_at: now,
     })
     .execute();
-  return previewOf(id, rowCount, plan);
+  const preview = previewOf(id, rowCount, plan);
+  await recordAudit(db, actor, {
+    action: 'product.preview',
+    target: `import:${id}`,
+    changes: { counts: { before: null, after: preview.counts } },
+  });
+  return preview;
 }
 
 export interface ImportResult {

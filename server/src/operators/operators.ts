@@ -148,13 +148,11 @@ export async function changeOperator(
     }
     const after = await findOperator(trx, before.id);
     const diff = changesBetween(auditedFields(before), auditedFields(after));
-    if (Object.keys(diff).length > 0) {
-      await recordAudit(trx, actor, {
-        action: 'operator.change',
-        target: `operator:${after.account}`,
-        changes: diff,
-      });
-    }
+    await recordAudit(trx, actor, {
+      action: 'operator.change',
+      target: `operator:${after.account}`,
+      changes: diff,
+    });
     return after;
   });
 }

@@ -67,18 +67,24 @@ export async function signInOperator(
   await clearAttempts(db, accountKey);
   await giveBackAttempt(db, addressKey);
 
+  const token = await openOperatorSession(db, row.id);
+  return { token, operator: { id: row.id, account: row.account, role: row.role } };
+}
+
+/** A new session of the operator: a random token, of which only the hash is kept. */
+export async function openOperatorSession(db: Db, operatorId: number): Promise<string> {
   const token = randomBytes(32).toString('hex');
   const now = nowSeconds();
   await db
     .insertInto('operator_sessions')
     .values({
       token_hash: hashToken(token),
-      operator_id: row.id,
+      operator_id: operatorId,
       created_at: now,
       last_used_at: now,
     })
     .execute();
-  return { token, operator: { id: row.id, account: row.account, role: row.role } };
+  return token;
 }
 
 /** The operator of a live session, renewing it; null for anything else. */

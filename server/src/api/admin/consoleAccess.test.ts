@@ -1,0 +1,291 @@
+// The console's access matrix: every route of contract/admin.ts, called by each role, by a
+// member's token, without a cookie, with a forged cookie and (writes) without the write header.
+// Each refusal leaves the database as it was; each write an owner makes leaves an audit entry.
+import sharp from 'sharp';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  ROLES,
+  SESSION_COOKIE,
+  adminRoutes,
+  type AdminRouteName,
+  type Role,
+} from '../../../../contract/admin.ts';
+import type { RouteSpec } from '../../../../contract/route.ts';
+import { previewImport } from '../../catalogue/productImport.ts';
+import type { UploadedFile } from '../../http/action.ts';
+import { roleAllows } from '../../operators/sessions.ts';
+import { addCategories, addLabels, addMember, addProducts } from '../../testing/catalogue.ts';
+import {
+  addSignedInOperator,
+  consoleRequest,
+  freshCookie,
+  type ConsoleRequest,
+  type TestOperator,
+} from '../../testing/console.ts';
+import { createTestServer, type TestServer } from '../../testing/testServer.ts';
+
+let t: TestServer;
+let operators: Record<Role, TestOperator>;
+let memberToken: string;
+let productId: number;
+let targetOperatorId: number;
+let bannerId: number;
+let picture: Buffer;
+let made = 0;
+
+const IMPORT_CSV = Buffer.from('商品id,商品名称,商品价格(单位：元)\n9001,导入的杯子,19.90\n');
+
+beforeAll(async () => {
+  t = await createTestServer({ seed: ['10-switches'] });
+  await addCategories(t.db, [3, 4]);
+  await addLabels(t.db, [15]);
+  [productId] = await addProducts(t.db, [{ title: '马克杯', price_fen: 1990, cateid: 3 }]);
+  ({ id: bannerId } = await t.db
+    .insertInto('ad_pictures')
+    .values({ place: 2, pic: 'catalogue/b-2-0.jpg', sort: 0 })
+    .returning('id')
+    .executeTakeFirstOrThrow());
+  await t.db.insertInto('article_categories').values({ id: 7, name: '新手帮助' }).execute();
+  await t.db
+    .insertInto('articles')
+    .values({ id: 31, catid: 7, title: '如何领券', content: '<p>先领券</p>', created_at: 1 })
+    .execute();
+  operators = {} as Record<Role, TestOperator>;
+  for (const role of ROLES) operators[role] = await addSignedInOperator(t, role);
+  targetOperatorId = (await addSignedInOperator(t, 'service', 'target')).id;
+  memberToken = (await addMember(t.db, { nickname: '会员' })).token;
+  picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#f4b304' } })
+    .png()
+    .toBuffer();
+});
+afterAll(() => t.close());
+
+interface Sample {
+  url: string;
+  body?: (caller: TestOperator | undefined) => Promise<unknown> | unknown;
+  file?: () => UploadedFile;
+}
+
+const file = (data: Buffer, filename: string, mimetype: string): UploadedFile => ({
+  field: 'file',
+  filename,
+  mimetype,
+  data,
+});
+
+/** A valid request of every route but the sign-in, which is open (tested on its own). */
+const samples: Record<Exclude<AdminRouteName, 'sessionCreate'>, () => Sample> = {
+  sessionGet: () => ({ url: '/admin/api/session' }),
+  sessionDelete: () => ({ url: '/admin/api/session' }),
+  operatorList: () => ({ url: '/admin/api/operators?limit=2' }),
+  operatorCreate: () => ({
+    url: '/admin/api/operators',
+    body: () => ({ account: `made-${++made}`, role: 'service' }),
+  }),
+  operatorUpdate: () => ({
+    url: `/admin/api/operators/${targetOperatorId}`,
+    body: () => ({ role: made++ % 2 ? 'finance' : 'service' }),
+  }),
+  operatorReset: () => ({ url: `/admin/api/operators/${targetOperatorId}/password` }),
+  audit: () => ({ url: '/admin/api/audit?limit=5' }),
+  overview: () => ({ url: '/admin/api/overview' }),
+  upload: () => ({ url: '/admin/api/uploads', file: () => file(picture, 'a.png', 'image/png') }),
+  productList: () => ({ url: '/admin/api/products?q=马克&limit=10' }),
+  productGet: () => ({ url: `/admin/api/products/${productId}` }),
+  productCreate: () => ({
+    url: '/admin/api/products',
+    body: () => ({ title: `新品${++made}`, priceFen: 990 }),
+  }),
+  productUpdate: () => ({
+    url: `/admin/api/products/${productId}`,
+    body: () => ({ salesVolume: ++made }),
+  }),
+  importPreview: () => ({
+    url: '/admin/api/imports/products/preview',
+    file: () => file(IMPORT_CSV, 'export.csv', 'text/csv'),
+  }),
+  importCommit: () => ({
+    url: '/admin/api/imports/products/commit',
+    // A preview is committed by the operator who made it.
+    body: async (caller) => {
+      const actor = { operator: caller?.account ?? 'nobody', address: '' };
+      return { id: (await previewImport(t.db, actor, IMPORT_CSV)).id };
+    },
+  }),
+  categoryList: () => ({ url: '/admin/api/categories' }),
+  categoryCreate: () => ({ url: '/admin/api/categories', body: () => ({ name: `分类${++made}` }) }),
+  categoryUpdate: () => ({
+    url: '/admin/api/categories/4',
+    body: () => ({ name: `改名${++made}` }),
+  }),
+  categoryOrder: () => ({ url: '/admin/api/categories/order', body: () => ({ ids: [4, 3] }) }),
+  labelList: () => ({ url: '/admin/api/labels' }),
+  labelCreate: () => ({ url: '/admin/api/labels', body: () => ({ name: `标签${++made}` }) }),
+  labelUpdate: () => ({ url: '/admin/api/labels/15', body: () => ({ hidden: made++ % 2 === 0 }) }),
+  labelOrder: () => ({ url: '/admin/api/labels/order', body: () => ({ ids: [15] }) }),
+  bannerList: () => ({ url: '/admin/api/banners?place=2' }),
+  bannerCreate: () => ({
+    url: '/admin/api/banners',
+    body: () => ({ place: 6, pic: `https://cdn.example.com/b${++made}.jpg` }),
+  }),
+  bannerUpdate: () => ({
+    url: `/admin/api/banners/${bannerId}`,
+    body: () => ({ hidden: made++ % 2 === 0 }),
+  }),
+  bannerOrder: () => ({
+    url: '/admin/api/banners/order',
+    body: () => ({ place: 2, ids: [bannerId] }),
+  }),
+  articleCategoryList: () => ({ url: '/admin/api/article-categories' }),
+  articleList: () => ({ url: '/admin/api/articles?category=7' }),
+  articleGet: () => ({ url: '/admin/api/articles/31' }),
+  articleCreate: () => ({
+    url: '/admin/api/articles',
+    body: () => ({ categoryId: 7, title: `文章${++made}`, content: '<p>内容</p>' }),
+  }),
+  articleUpdate: () => ({
+    url: '/admin/api/articles/31',
+    body: () => ({ title: `标题${++made}` }),
+  }),
+  articleOrder: () => ({ url: '/admin/api/articles/order', body: () => ({ ids: [31] }) }),
+  versionList: () => ({ url: '/admin/api/versions' }),
+  versionMode: () => ({
+    url: '/admin/api/versions/1.0.0/2/mode',
+    body: () => ({ mode: made++ % 2 ? 1 : 2 }),
+  }),
+  versionSwitch: () => ({
+    url: '/admin/api/versions/1.0.0/2/switches/5',
+    body: () => ({ on: made++ % 2 === 0 }),
+  }),
+};
+
+const WATCHED = [
+  'products',
+  'product_labels',
+  'categories',
+  'labels',
+  'ad_pictures',
+  'articles',
+  'operators',
+  'app_versions',
+  'module_switches',
+  'product_imports',
+  'audit_entries',
+  'uploads',
+] as const;
+
+/** Every row of the tables the console writes. */
+async function snapshot() {
+  const tables: Record<string, unknown[]> = {};
+  for (const table of WATCHED) tables[table] = await t.db.selectFrom(table).selectAll().execute();
+  return tables;
+}
+
+/** The request of the route's sample, as the caller would send it (built before any snapshot). */
+async function requestOf(
+  name: AdminRouteName,
+  caller: TestOperator | undefined,
+  extra: { cookie?: string; header?: boolean; query?: string },
+): Promise<ConsoleRequest> {
+  const spec: RouteSpec = adminRoutes[name];
+  const sample = samples[name as keyof typeof samples]();
+  const joiner = sample.url.includes('?') ? '&' : '?';
+  return {
+    method: spec.method,
+    url: extra.query ? `${sample.url}${joiner}${extra.query}` : sample.url,
+    body: sample.body ? await sample.body(caller) : undefined,
+    file: sample.file?.(),
+    cookie: extra.cookie,
+    header: extra.header,
+  };
+}
+
+const guarded = (Object.keys(adminRoutes) as AdminRouteName[]).filter(
+  (name) => name !== 'sessionCreate',
+);
+
+it('has a sample request for every guarded route', () => {
+  expect(Object.keys(samples).sort()).toEqual([...guarded].sort());
+});
+
+describe.each(guarded.map((name) => [name]))('%s', (name) => {
+  const spec: RouteSpec = adminRoutes[name];
+
+  it.each(ROLES.map((role) => [role]))('as %s', async (role) => {
+    const caller = operators[role];
+    const allowed = roleAllows(role, spec.roles);
+    const request = await requestOf(name, caller, { cookie: await freshCookie(t, caller) });
+    const before = allowed ? undefined : await snapshot();
+    const reply = await consoleRequest(t, request);
+    if (allowed) {
+      expect(reply.statusCode, reply.body).toBe(200);
+    } else {
+      expect(reply.statusCode, reply.body).toBe(403);
+      expect(reply.json()).toEqual({ error: '您的角色无权进行此操作' });
+      expect(await snapshot()).toEqual(before);
+    }
+  });
+
+  const strangers: [string, () => string | undefined, string][] = [
+    ['a member token as the cookie', () => `${SESSION_COOKIE}=${memberToken}`, ''],
+    ['a member token as the token field', () => undefined, `token=${memberToken}`],
+    ['no cookie', () => undefined, ''],
+    ['a forged cookie', () => `${SESSION_COOKIE}=${'ab'.repeat(32)}`, ''],
+    ['a cookie that is not a token', () => `${SESSION_COOKIE}=../../etc; other=1`, ''],
+  ];
+  it.each(strangers)('with %s: 401, nothing changed', async (_case, cookie, query) => {
+    const request = await requestOf(name, operators.owner, { cookie: cookie(), query });
+    const before = await snapshot();
+    const reply = await consoleRequest(t, request);
+    expect(reply.statusCode, reply.body).toBe(401);
+    expect(reply.json()).toEqual({ error: '请先登录' });
+    expect(await snapshot()).toEqual(before);
+  });
+
+  if (spec.method !== 'GET') {
+    it("an owner's write without X-Requested-With: 403, nothing changed", async () => {
+      const cookie = await freshCookie(t, operators.owner);
+      const request = await requestOf(name, operators.owner, { cookie, header: false });
+      const before = await snapshot();
+      const reply = await consoleRequest(t, request);
+      expect(reply.statusCode, reply.body).toBe(403);
+      expect(await snapshot()).toEqual(before);
+    });
+
+    it("an owner's write leaves an audit entry naming the owner", async () => {
+      const newest = () =>
+        t.db.selectFrom('audit_entries').selectAll().orderBy('id', 'desc').executeTakeFirst();
+      const cookie = await freshCookie(t, operators.owner);
+      const request = await requestOf(name, operators.owner, { cookie });
+      const last = await newest();
+      const reply = await consoleRequest(t, request);
+      expect(reply.statusCode, reply.body).toBe(200);
+      const entry = await newest();
+      expect(entry?.id).toBeGreaterThan(last?.id ?? 0);
+      expect(entry).toMatchObject({ operator: operators.owner.account, address: '192.0.2.10' });
+    });
+  }
+});
+
+describe('the sign-in route', () => {
+  it('refuses a sign-in without the write header, so no other site can sign anyone in', async () => {
+    const reply = await consoleRequest(t, {
+      method: 'POST',
+      url: '/admin/api/session',
+      body: { account: operators.owner.account, password: operators.owner.password },
+      header: false,
+    });
+    expect(reply.statusCode).toBe(403);
+    expect(reply.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('knows no member: a member account and password open nothing', async () => {
+    const reply = await consoleRequest(t, {
+      method: 'POST',
+      url: '/admin/api/session',
+      body: { account: '会员', password: 'whatever1' },
+    });
+    expect(reply.statusCode).toBe(401);
+    expect(reply.json()).toEqual({ error: '账号或密码错误' });
+  });
+});
