@@ -9,7 +9,7 @@ import {
   giveBackAttempt,
   takeAttempt,
 } from './limits.ts';
-import { findByLogin } from './members.ts';
+import { MEMBER_DISABLED, findByLogin } from './members.ts';
 import {
   HASHING_BUSY,
   hashingQueueFull,
@@ -49,6 +49,8 @@ export async function signInWithPassword({ db, fields, address }: ActionContext)
       ? await verifyPassword(password, member.password_hash)
       : await verifyNobody(password.slice(0, PASSWORD_MAX));
   if (!member || !matches) throw new Refusal(REFUSED, WRONG_LOGIN);
+  // Said only to whoever knows the password: a stranger learns nothing of the account.
+  if (member.disabled === 1) throw new Refusal(REFUSED, MEMBER_DISABLED);
 
   await clearAttempts(db, accountKey);
   await giveBackAttempt(db, addressKey);

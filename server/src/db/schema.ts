@@ -37,6 +37,8 @@ export interface MembersTable {
   held_fen: Generated<number>;
   /** Number of fans. */
   friend_num: Generated<number>;
+  /** 1 = disabled by an operator: no session, sign-in or SMS code. */
+  disabled: Generated<number>;
 }
 
 export interface MemberTokensTable {
@@ -175,6 +177,12 @@ export interface KefuMessagesTable {
   created_at: number;
 }
 
+/** The newest message of a conversation the operators have read. */
+export interface KefuReadsTable {
+  visitor: string;
+  last_read_id: number;
+}
+
 export interface SeedRunsTable {
   name: string;
   ran_at: number;
@@ -281,6 +289,9 @@ export interface OrdersTable {
   freight_fen: Generated<number>;
   /** The buyer's message to the shipper of a cash-on-delivery order. */
   message: Generated<string>;
+  /** The courier and tracking number of a shipped cash-on-delivery order. */
+  courier: Generated<string>;
+  tracking_no: Generated<string>;
 }
 
 export interface AddressesTable {
@@ -347,6 +358,10 @@ export interface WithdrawalsTable {
   state: number;
   created_at: number;
   decided_at: number | null;
+  /** The payment's reference (the bank's or Alipay's), kept for the operators. */
+  reference: Generated<string>;
+  /** Why it was refused; the member reads it beside the application. */
+  reason: Generated<string>;
 }
 
 export type LedgerAccount = 'frozen' | 'money' | 'held';
@@ -565,6 +580,7 @@ export interface Database {
   articles: ArticlesTable;
   market_items: MarketItemsTable;
   kefu_messages: KefuMessagesTable;
+  kefu_reads: KefuReadsTable;
   products_title_grams: TitleGramsTable;
   market_items_title_grams: TitleGramsTable;
   products_title_fts: TitleFtsTable;
