@@ -7,7 +7,7 @@ export interface Section {
   path: string;
   title: string;
   /** The menu group it sits in. */
-  group: '首页' | '商品' | '内容' | '系统';
+  group: '首页' | '商品' | '内容' | '财务' | '会员' | '客服' | '系统';
   /** The route the section cannot work without; its roles decide who sees the section. */
   needs: AdminRouteName;
   page: () => Promise<{ default: Component }>;
@@ -76,6 +76,41 @@ export const sections: readonly Section[] = [
     group: '内容',
     needs: 'articleList',
     page: () => import('./pages/content/NoticesPage.vue'),
+  },
+  {
+    path: 'withdrawals',
+    title: '提现',
+    group: '财务',
+    needs: 'withdrawalList',
+    page: () => import('./pages/money/WithdrawalsPage.vue'),
+  },
+  {
+    path: 'free-orders',
+    title: '免单',
+    group: '财务',
+    needs: 'freeOrderList',
+    page: () => import('./pages/money/FreeOrdersPage.vue'),
+  },
+  {
+    path: 'members',
+    title: '会员',
+    group: '会员',
+    needs: 'memberList',
+    page: () => import('./pages/members/MembersPage.vue'),
+  },
+  {
+    path: 'kefu',
+    title: '客服',
+    group: '客服',
+    needs: 'kefuList',
+    page: () => import('./pages/service/KefuPage.vue'),
+  },
+  {
+    path: 'deliveries',
+    title: '货到付款订单',
+    group: '客服',
+    needs: 'deliveryList',
+    page: () => import('./pages/service/DeliveriesPage.vue'),
   },
   {
     path: 'versions',
