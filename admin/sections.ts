@@ -120,6 +120,13 @@ export const sections: readonly Section[] = [
     page: () => import('./pages/system/VersionsPage.vue'),
   },
   {
+    path: 'operators',
+    title: '操作员',
+    group: '系统',
+    needs: 'operatorList',
+    page: () => import('./pages/system/OperatorsPage.vue'),
+  },
+  {
     path: 'audit',
     title: '操作记录',
     group: '系统',

@@ -22,6 +22,7 @@ import {
 const FINANCE = { account: 'e2e-finance', password: 'finance-journey-pass' };
 const SERVICE = { account: 'e2e-service', password: 'service-journey-pass' };
 const MODERATOR = { account: 'e2e-moderator', password: 'moderator-journey-pass' };
+const OWNER = { account: 'e2e-boss', password: 'owner-journey-password' };
 
 async function openDesktop(browser: Browser): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext({
@@ -61,6 +62,7 @@ describe.skipIf(!haveChromium)('money and service in the console', () => {
       [FINANCE, 'finance'],
       [SERVICE, 'service'],
       [MODERATOR, 'moderator'],
+      [OWNER, 'owner'],
     ] as const) {
       server.adminWithInput(
         `${operator.password}\n`,
@@ -191,5 +193,33 @@ describe.skipIf(!haveChromium)('money and service in the console', () => {
     await shoot(page, 'console-deliveries');
     await context.close();
     await phone.context.close();
+  });
+
+  it('an owner adds an operator, sees the password once, and cannot demote the last owner', async () => {
+    const { context, page } = await openDesktop(browser);
+    await signInToConsole(page, server, OWNER);
+    await menu(page, '操作员');
+    await page.getByRole('button', { name: '添加操作员' }).click();
+    const adding = page.locator('.el-dialog', { hasText: '添加操作员' });
+    await adding.getByLabel('账号').fill('e2e-new-service');
+    await adding.getByRole('button', { name: '添加' }).click();
+    const shown = page.locator('.el-dialog', { hasText: '密码只显示这一次' });
+    await shown.waitFor();
+    expect((await shown.locator('.password').textContent())?.length).toBe(20);
+    await shoot(page, 'console-operator-password');
+    await shown.getByRole('button', { name: '我已记下' }).click();
+    const row = page.locator('.el-table__body tr', { hasText: 'e2e-new-service' });
+    await row.waitFor();
+    await shoot(page, 'console-operators');
+    // The journey's server has two owners (admin and this one): disable admin, then self is last.
+    const admin = page.locator('.el-table__body tr', { hasText: /^admin/ });
+    await admin.getByRole('button', { name: '停用' }).click();
+    await page.locator('.el-message-box').getByRole('button', { name: '停用' }).click();
+    await toast(page, '已停用');
+    const self = page.locator('.el-table__body tr', { hasText: OWNER.account });
+    await self.getByRole('button', { name: '停用' }).click();
+    await page.locator('.el-message-box').getByRole('button', { name: '停用' }).click();
+    await toast(page, '不能停用或降级最后一位超级管理员');
+    await context.close();
   });
 });

@@ -147,6 +147,9 @@ export async function changeOperator(
       await trx.deleteFrom('operator_sessions').where('operator_id', '=', before.id).execute();
     }
     const after = await findOperator(trx, before.id);
+    if (before.role === 'owner' && !before.disabled && (after.role !== 'owner' || after.disabled)) {
+      await keepAnOwner(trx);
+    }
     const diff = changesBetween(auditedFields(before), auditedFields(after));
     await recordAudit(trx, actor, {
       action: 'operator.change',
@@ -155,6 +158,19 @@ export async function changeOperator(
     });
     return after;
   });
+}
+
+/** Refuses (rolling the change back) when no enabled owner would be left to run the console. */
+async function keepAnOwner(trx: Db): Promise<void> {
+  const owners = await trx
+    .selectFrom('operators')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('role', '=', 'owner')
+    .where('disabled', '=', 0)
+    .executeTakeFirstOrThrow();
+  if (Number(owners.count) === 0) {
+    throw new Refusal(BAD_FIELD, '不能停用或降级最后一位超级管理员', 'role');
+  }
 }
 
 /** A new password (generated unless given); every session of the operator ends. */

@@ -386,3 +386,37 @@ describe('cash-on-delivery orders', () => {
     expect((await as(service, 'POST', '/admin/api/deliveries/999999/cancel')).statusCode).toBe(404);
   });
 });
+
+describe('operators', () => {
+  it('an owner cannot disable or demote the last enabled owner, but can another', async () => {
+    const { db } = t;
+    // Only this test's owners count: the others are demoted first.
+    const second = await addSignedInOperator(t, 'owner');
+    await db
+      .updateTable('operators')
+      .set({ role: 'service' })
+      .where('role', '=', 'owner')
+      .where('id', 'not in', [owner.id, second.id])
+      .execute();
+    const change = (id: number, body: object) =>
+      as(owner, 'PATCH', `/admin/api/operators/${id}`, body);
+    expect((await change(second.id, { disabled: true })).statusCode).toBe(200);
+    for (const body of [{ disabled: true }, { role: 'finance' }]) {
+      const refused = await change(owner.id, body);
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json().error).toBe('不能停用或降级最后一位超级管理员');
+    }
+    expect(
+      await db
+        .selectFrom('operators')
+        .select(['role', 'disabled'])
+        .where('id', '=', owner.id)
+        .executeTakeFirst(),
+    ).toEqual({ role: 'owner', disabled: 0 });
+    expect(
+      (await runAdminCommand(t.db, ['operator', 'role', owner.account, 'finance'])).code,
+    ).not.toBe(0);
+    expect((await change(second.id, { disabled: false })).statusCode).toBe(200);
+    expect((await change(owner.id, { role: 'finance' })).statusCode).toBe(200);
+  });
+});
