@@ -382,6 +382,61 @@ export const LedgerRow = Type.Object({
   at: Seconds,
 });
 
+export const MarketOrder = Type.Object({
+  id: Id,
+  member: MemberRef,
+  productId: Type.Union([Id, Type.Null()]),
+  title: Type.String(),
+  /** The trade number addorder recorded, or else the number attached through getordersn. */
+  orderNo: Type.String(),
+  amountFen: Type.Integer(),
+  /** 1 佣金待结算, 2 可结算, 3 已结算, 4 失效, 5 订单确认中. */
+  state: Type.Integer(),
+  createdAt: Seconds,
+  /** What the product's owner earns from it, and whether it is pending (1), settled or cancelled. */
+  earning: Type.Union([
+    Type.Object({ member: MemberRef, amountFen: Type.Integer(), state: Type.Integer() }),
+    Type.Null(),
+  ]),
+});
+
+const RowNumber = Type.Object({ row: Count, number: Type.String() });
+export const OrderImportPreview = Type.Object({
+  /** Commit with this id; a preview lives one hour. */
+  id: Type.String(),
+  rows: Count,
+  counts: Type.Object({
+    settle: Count,
+    cancel: Count,
+    unchanged: Count,
+    unknown: Count,
+    refused: Count,
+    amountDiffers: Count,
+  }),
+  refused: Type.Array(Type.Object({ row: Count, reason: Type.String() })),
+  /** The first 50 of each. */
+  unknown: Type.Array(RowNumber),
+  amountDiffers: Type.Array(
+    Type.Object({
+      ...RowNumber.properties,
+      reportFen: Type.Integer(),
+      recordedFen: Type.Integer(),
+    }),
+  ),
+  changes: Type.Array(
+    Type.Object({
+      ...RowNumber.properties,
+      orderId: Id,
+      outcome: Type.Union([Type.Literal('settle'), Type.Literal('cancel')]),
+    }),
+  ),
+});
+export const OrderImportResult = Type.Object({
+  settled: Count,
+  cancelled: Count,
+  unchanged: Count,
+});
+
 // ── members ──────────────────────────────────────────────────────────────────────────────
 
 export const MemberSummary = Type.Object({
@@ -836,6 +891,53 @@ export const adminRoutes = {
     summary: "a UTC day's paid applications to Alipay (1) or cards (2) as a batch transfer CSV",
   }),
 
+  orderList: defineRoute({
+    method: 'GET',
+    path: '/admin/api/orders',
+    roles: FINANCE,
+    query: Type.Object({
+      state: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })),
+      /** An order number, exactly. */
+      q: Type.Optional(Text(64)),
+      ...Paging,
+    }),
+    reply: PageOf(MarketOrder),
+    summary: 'marketplace orders newest first, by state or order number',
+  }),
+  orderSettle: defineRoute({
+    method: 'POST',
+    path: '/admin/api/orders/:id/settle',
+    roles: FINANCE,
+    params: IdParams,
+    reply: MarketOrder,
+    summary: "settle an open order (its earning joins the owner's balance); once",
+  }),
+  orderCancel: defineRoute({
+    method: 'POST',
+    path: '/admin/api/orders/:id/cancel',
+    roles: FINANCE,
+    params: IdParams,
+    reply: MarketOrder,
+    summary: 'cancel an open order (its pending earning is dropped); once',
+  }),
+  orderImportPreview: defineRoute({
+    method: 'POST',
+    path: '/admin/api/imports/orders/preview',
+    roles: FINANCE,
+    file: true,
+    reply: OrderImportPreview,
+    summary:
+      "read the marketplace's order report (CSV or XLSX, field `file`) and tell what it would do",
+  }),
+  orderImportCommit: defineRoute({
+    method: 'POST',
+    path: '/admin/api/imports/orders/commit',
+    roles: FINANCE,
+    body: Type.Object({ id: Text(64, 1) }, { additionalProperties: false }),
+    reply: OrderImportResult,
+    summary: 'apply a preview in one transaction',
+  }),
+
   freeOrderList: defineRoute({
     method: 'GET',
     path: '/admin/api/free-orders',
@@ -1009,3 +1111,5 @@ export type LedgerRowRecord = Static<typeof LedgerRow>;
 export type KefuConversationRecord = Static<typeof KefuConversation>;
 export type KefuMessageRecord = Static<typeof KefuMessage>;
 export type DeliveryOrderRecord = Static<typeof DeliveryOrder>;
+export type MarketOrderRecord = Static<typeof MarketOrder>;
+export type OrderImportPreviewRecord = Static<typeof OrderImportPreview>;

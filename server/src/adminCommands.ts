@@ -13,6 +13,7 @@ import {
   orderCommand,
   withdrawalCommand,
 } from './earnings/commands.ts';
+import { ORDER_IMPORT_USAGE, orderImportCommand } from './earnings/orderImportCommand.ts';
 import { freeOrderCommand } from './helpchoose/freeOrderCommands.ts';
 import { deliveryCommand, listDeliveries } from './orders/adminOrders.ts';
 
@@ -40,6 +41,7 @@ ${EARNINGS_USAGE}
   miandan <request> refuse                   refuse it (the launcher may apply again)
 ${OPERATOR_USAGE}
 ${IMPORT_USAGE}
+${ORDER_IMPORT_USAGE}
 
   <type> is the platform: 1 = iOS, 2 = Android.
   A version without switches gets a copy of the base list (${BASE_LIST.version}, type ${BASE_LIST.type}) first.`;
@@ -70,6 +72,7 @@ export async function runAdminCommand(
   if (command === 'miandan' && rest.length <= 3) return freeOrderCommand(db, rest, usage);
   if (command === 'operator') return operatorCommand(db, rest, io, usage);
   if (command === 'import-products') return importCommand(db, rest, usage);
+  if (command === 'import-orders') return orderImportCommand(db, rest, usage);
   return usage(
     command === undefined ? '' : `Unknown command or wrong arguments: ${args.join(' ')}`,
   );

@@ -527,6 +527,9 @@ export interface AuditEntriesTable {
 }
 
 /** A checked product import waiting for its commit; `rows` is JSON. */
+/** An order report's rows waiting for their commit, as product imports wait. */
+export type OrderImportsTable = ProductImportsTable;
+
 export interface ProductImportsTable {
   id: string;
   operator: string;
@@ -581,6 +584,7 @@ export interface Database {
   market_items: MarketItemsTable;
   kefu_messages: KefuMessagesTable;
   kefu_reads: KefuReadsTable;
+  order_imports: OrderImportsTable;
   products_title_grams: TitleGramsTable;
   market_items_title_grams: TitleGramsTable;
   products_title_fts: TitleFtsTable;

@@ -13,6 +13,7 @@ import {
 import type { RouteSpec } from '../../../../contract/route.ts';
 import { previewImport } from '../../catalogue/productImport.ts';
 import type { Db } from '../../db/index.ts';
+import { previewOrderImport } from '../../earnings/orderDesk.ts';
 import { applyForWithdrawal } from '../../earnings/withdrawals.ts';
 import type { UploadedFile } from '../../http/action.ts';
 import { roleAllows } from '../../operators/sessions.ts';
@@ -83,6 +84,26 @@ async function pendingFreeOrders(db: Db, count: number, first: number): Promise<
   return requests;
 }
 
+async function openMarketOrders(db: Db, count: number, prefix: string): Promise<number[]> {
+  const rows = await db
+    .insertInto('orders')
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        member_id: memberId,
+        title: '推广的杯子',
+        alipay_trade_no: `${prefix}${i}`,
+        amount_fen: 1990,
+        state: 5,
+        created_at: 1,
+      })),
+    )
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+const ORDER_REPORT = Buffer.from('订单编号,订单状态,付款金额\nno-such-order,已结算,19.90\n');
+
 async function placedDeliveries(db: Db, count: number): Promise<number[]> {
   const rows = await db
     .insertInto('orders')
@@ -131,6 +152,8 @@ beforeAll(async () => {
   pools.grant = await pendingFreeOrders(t.db, POOL, 100);
   pools.refuseFree = await pendingFreeOrders(t.db, POOL, 200);
   pools.ship = await placedDeliveries(t.db, POOL);
+  pools.settle = await openMarketOrders(t.db, POOL, 'settle-');
+  pools.cancelOrder = await openMarketOrders(t.db, POOL, 'cancel-');
   pools.receive = await placedDeliveries(t.db, POOL);
   pools.cancel = await placedDeliveries(t.db, POOL);
   kefuVisitor = 'a'.repeat(32);
@@ -252,6 +275,20 @@ const samples: Record<Exclude<AdminRouteName, 'sessionCreate'>, () => Sample> = 
     body: () => ({ reason: '账户姓名不符' }),
   }),
   withdrawalBatch: () => ({ url: '/admin/api/withdrawals/batch?day=2026-12-25&type=1' }),
+  orderList: () => ({ url: '/admin/api/orders?state=5&limit=5' }),
+  orderSettle: () => ({ url: `/admin/api/orders/${take('settle')}/settle` }),
+  orderCancel: () => ({ url: `/admin/api/orders/${take('cancelOrder')}/cancel` }),
+  orderImportPreview: () => ({
+    url: '/admin/api/imports/orders/preview',
+    file: () => file(ORDER_REPORT, 'report.csv', 'text/csv'),
+  }),
+  orderImportCommit: () => ({
+    url: '/admin/api/imports/orders/commit',
+    body: async (caller) => {
+      const actor = { operator: caller?.account ?? 'nobody', address: '' };
+      return { id: (await previewOrderImport(t.db, actor, ORDER_REPORT)).id };
+    },
+  }),
   freeOrderList: () => ({ url: '/admin/api/free-orders' }),
   freeOrderGrant: () => ({
     url: `/admin/api/free-orders/${take('grant')}/grant`,
@@ -300,6 +337,8 @@ const WATCHED = [
   'orders',
   'kefu_messages',
   'kefu_reads',
+  'order_imports',
+  'earnings',
 ] as const;
 
 /** Every row of the tables the console writes. */

@@ -1,5 +1,11 @@
 import { adminHandlers } from '../../http/admin.ts';
 import {
+  commitOrderImport,
+  decideMarketOrder,
+  listMarketOrders,
+  previewOrderImport,
+} from '../../earnings/orderDesk.ts';
+import {
   decideFromConsole as decideWithdrawal,
   listWithdrawals,
   paidBatchCsv,
@@ -18,6 +24,12 @@ export const handlers = adminHandlers({
   withdrawalRefuse: (ctx) =>
     decideWithdrawal(ctx.db, ctx.actor, ctx.params.id, 'refuse', ctx.body.reason),
   withdrawalBatch: (ctx) => paidBatchCsv(ctx.db, ctx.query.day, ctx.query.type),
+
+  orderList: (ctx) => listMarketOrders(ctx.db, ctx.query),
+  orderSettle: (ctx) => decideMarketOrder(ctx.db, ctx.actor, ctx.params.id, 'settle'),
+  orderCancel: (ctx) => decideMarketOrder(ctx.db, ctx.actor, ctx.params.id, 'cancel'),
+  orderImportPreview: (ctx) => previewOrderImport(ctx.db, ctx.actor, ctx.file?.data),
+  orderImportCommit: (ctx) => commitOrderImport(ctx.db, ctx.actor, ctx.body.id),
 
   freeOrderList: (ctx) => listPendingFreeOrders(ctx.db, ctx.query),
   freeOrderGrant: (ctx) =>
