@@ -78,6 +78,13 @@ export const sections: readonly Section[] = [
     page: () => import('./pages/content/NoticesPage.vue'),
   },
   {
+    path: 'orders',
+    title: '推广订单',
+    group: '财务',
+    needs: 'orderList',
+    page: () => import('./pages/money/OrdersPage.vue'),
+  },
+  {
     path: 'withdrawals',
     title: '提现',
     group: '财务',

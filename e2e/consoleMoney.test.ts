@@ -116,6 +116,18 @@ describe.skipIf(!haveChromium)('money and service in the console', () => {
     await menu(page, '免单');
     await page.locator('.el-table').waitFor();
     await shoot(page, 'console-free-orders');
+
+    await menu(page, '推广订单');
+    await page.locator('.el-table').waitFor();
+    await page.getByLabel('订单报表文件').setInputFiles({
+      name: 'report.csv',
+      mimeType: 'text/csv',
+      buffer: Buffer.from('订单编号,订单状态,结算金额\n88880000,已结算,19.90\n'),
+    });
+    await page.locator('.preview').waitFor();
+    expect(await page.locator('.count-unknown').textContent()).toBe('1');
+    expect(await page.getByRole('button', { name: '确认导入' }).isDisabled()).toBe(true);
+    await shoot(page, 'console-orders-import');
     await context.close();
 
     await meTab(app).locator('.figures .records', { hasText: '累计收益' }).click();
