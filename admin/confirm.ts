@@ -1,4 +1,5 @@
 // Destructive actions ask first; a toast tells when a write has gone through.
+import { reactive } from 'vue';
 import { ElMessage, ElMessageBox } from 'element-plus';
 import { reasonOf } from './api.ts';
 
@@ -26,4 +27,22 @@ export async function write(run: () => Promise<unknown>, success: string): Promi
     ElMessage.error(reasonOf(error));
     return false;
   }
+}
+
+/**
+ * Rows with a write on its way: a second click on the same row's action does nothing until the
+ * first has finished, confirmation included.
+ */
+export function useInFlight() {
+  const busy = reactive(new Set<number>());
+  async function once(id: number, run: () => Promise<void>): Promise<void> {
+    if (busy.has(id)) return;
+    busy.add(id);
+    try {
+      await run();
+    } finally {
+      busy.delete(id);
+    }
+  }
+  return { busy, once };
 }

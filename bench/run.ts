@@ -1,4 +1,4 @@
-// npm run bench [-- --only sizes,browser,routes,paging] [--duration 15]
+// npm run bench [-- --only sizes,browser,routes,paging,console] [--duration 15]
 // Prints a table per part, writes bench/results.json, and fails when the first load is over its
 // budget. BENCH_DATABASE_URL=postgres://… adds the paging figures on PostgreSQL.
 import { writeFileSync } from 'node:fs';
@@ -6,13 +6,14 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { haveChromium } from '../e2e/support.ts';
 import { benchBrowser, type BrowserFigures } from './browser.ts';
+import { benchConsole, type ConsoleFigures } from './console.ts';
 import { createBenchDatabase } from './database.ts';
 import { benchPaging, type PagingFigures } from './paging.ts';
 import { benchRoutes, benchStall, type RouteFigures } from './routes.ts';
 import { FULL_SIZE } from './seed.ts';
 import { measureSizes, type SizeFigures } from './sizes.ts';
 
-const PARTS = ['sizes', 'browser', 'routes', 'paging'] as const;
+const PARTS = ['sizes', 'browser', 'routes', 'paging', 'console'] as const;
 type Part = (typeof PARTS)[number];
 
 const { values } = parseArgs({
@@ -35,6 +36,7 @@ interface Results {
   routes?: { seconds: number; routes: RouteFigures[]; skipped: string[] };
   stall?: { feedAloneMean: number; feedBesideCommentsMean: number; feedBesideCommentsP99: number };
   paging?: { engine: string; seedSeconds: number; lists: PagingFigures[] }[];
+  console?: { engine: string; figures: ConsoleFigures }[];
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -125,6 +127,18 @@ function printPaging(engine: string, lists: PagingFigures[]) {
   );
 }
 
+function printConsole(engine: string, figures: ConsoleFigures) {
+  console.log(`\nConsole product list, ${engine}: page 1 and the page after 40 pages of 100 (p50)`);
+  console.table(
+    Object.fromEntries(
+      figures.lists.map((l) => [l.list, { 'page 1': ms(l.firstMs), 'page 41': ms(l.deepMs) }]),
+    ),
+  );
+  console.log(
+    `import of ${figures.importRows} rows: preview ${ms(figures.previewMs)}, commit ${ms(figures.commitMs)}, the same file again ${ms(figures.reimportPreviewMs)}`,
+  );
+}
+
 async function main() {
   const results: Results = {
     at: new Date().toISOString(),
@@ -138,7 +152,8 @@ async function main() {
     results.browser = haveChromium ? await benchBrowser() : { skipped: 'no Chromium' };
     if ('fcp' in results.browser) printBrowser(results.browser);
   }
-  if (wanted.has('routes') || wanted.has('paging')) {
+  const onDatabase = wanted.has('routes') || wanted.has('paging') || wanted.has('console');
+  if (onDatabase) {
     const sqlite = await createBenchDatabase(undefined, FULL_SIZE);
     try {
       console.log(`\nbench database (SQLite) seeded in ${sqlite.seedSeconds.toFixed(1)} s`);
@@ -162,17 +177,28 @@ async function main() {
         ];
         printPaging('SQLite', results.paging[0].lists);
       }
+      if (wanted.has('console')) {
+        results.console = [{ engine: 'sqlite', figures: await benchConsole(sqlite) }];
+        printConsole('SQLite', results.console[0].figures);
+      }
     } finally {
       await sqlite.dispose();
     }
     const postgresUrl = process.env.BENCH_DATABASE_URL;
-    if (wanted.has('paging') && postgresUrl) {
+    if ((wanted.has('paging') || wanted.has('console')) && postgresUrl) {
       const postgres = await createBenchDatabase(postgresUrl, FULL_SIZE);
       try {
         console.log(`\nbench database (PostgreSQL) seeded in ${postgres.seedSeconds.toFixed(1)} s`);
-        const lists = await benchPaging(postgres);
-        results.paging?.push({ engine: 'postgres', seedSeconds: postgres.seedSeconds, lists });
-        printPaging('PostgreSQL', lists);
+        if (wanted.has('paging')) {
+          const lists = await benchPaging(postgres);
+          results.paging?.push({ engine: 'postgres', seedSeconds: postgres.seedSeconds, lists });
+          printPaging('PostgreSQL', lists);
+        }
+        if (wanted.has('console')) {
+          const figures = await benchConsole(postgres);
+          (results.console ??= []).push({ engine: 'postgres', figures });
+          printConsole('PostgreSQL', figures);
+        }
       } finally {
         await postgres.dispose();
       }

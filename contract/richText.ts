@@ -24,6 +24,7 @@ export function applyRichTextRules(
   isSafeAddress: (value: string | null) => boolean,
 ): void {
   if ('style' in node) (node as HTMLElement).style.removeProperty('position');
+  if (node.getAttribute('style')?.trim() === '') node.removeAttribute('style');
   keepSafeAddress(node, 'src', isSafeAddress);
   if (node.tagName === 'A' && keepSafeAddress(node, 'href', isSafeAddress)) {
     node.setAttribute('target', '_blank');

@@ -51,12 +51,14 @@ async function confirmWith(page: Page, button: string) {
 const toast = (page: Page, text: string) =>
   page.locator('.el-message', { hasText: text }).first().waitFor();
 
+const sideMenu = (page: Page) => page.getByRole('navigation', { name: '功能菜单' });
+
 const menu = (page: Page, title: string) =>
-  page.getByRole('menuitem', { name: title, exact: true }).click();
+  sideMenu(page).getByRole('link', { name: title, exact: true }).click();
 
 /** The products table's row holding the title. */
 const productRow = (page: Page, title: string): Locator =>
-  page.locator('.el-table__body tr', { hasText: title }).first();
+  page.locator('tbody tr', { hasText: title }).first();
 
 async function searchProducts(page: Page, words: string) {
   await page.getByLabel('搜索商品').fill(words);
@@ -107,7 +109,7 @@ describe.skipIf(!haveChromium)('the operator console', () => {
     await page.locator('.preview').waitFor();
     expect(await page.locator('.count-new').textContent()).toBe('2');
     expect(await page.locator('.count-refused').textContent()).toBe('1');
-    const refusedRows = await page.locator('.refused .el-table__body tr').allTextContents();
+    const refusedRows = await page.locator('.refused tbody tr').allTextContents();
     expect(refusedRows).toHaveLength(1);
     expect(refusedRows[0]).toMatch(/^4/);
     expect(refusedRows[0]).toContain('价格');
@@ -148,16 +150,14 @@ describe.skipIf(!haveChromium)('the operator console', () => {
 
     // A banner on the shop tab.
     await menu(page, '轮播图');
-    const rows = page.locator('.el-tab-pane:visible .el-table__body tr');
+    const rows = page.locator('.el-tab-pane:visible tbody tr');
     await rows.first().waitFor();
     const before = await rows.count();
-    await page
-      .locator('.el-tab-pane:visible .add input[type=file]')
-      .setInputFiles({
-        name: 'banner.jpg',
-        mimeType: 'image/jpeg',
-        buffer: await photo('#2a6fdb'),
-      });
+    await page.locator('.el-tab-pane:visible .add input[type=file]').setInputFiles({
+      name: 'banner.jpg',
+      mimeType: 'image/jpeg',
+      buffer: await photo('#2a6fdb'),
+    });
     await toast(page, '已添加轮播图');
     await expect.poll(() => rows.count()).toBe(before + 1);
     const bannerPicture = await rows.last().locator('img').getAttribute('src');
@@ -227,7 +227,7 @@ describe.skipIf(!haveChromium)('the operator console', () => {
     await page.getByRole('button', { name: '登录' }).click();
     // The section it asked for is not the role's: it lands on the first one that is.
     await page.waitForURL(/admin\/overview$/);
-    const shown = await page.getByRole('menuitem').allTextContents();
+    const shown = await sideMenu(page).getByRole('link').allTextContents();
     expect(shown.map((text) => text.trim())).toEqual([
       '概览',
       '商品',
@@ -240,5 +240,28 @@ describe.skipIf(!haveChromium)('the operator console', () => {
       '公告',
     ]);
     await context.close();
+  });
+
+  it('stays out of the app: neither its first load nor its worker holds the console', async () => {
+    const appPage = await (await fetch(server.url)).text();
+    expect(appPage).not.toContain('admin/');
+    const worker = await (await fetch(`${server.url}sw.js`)).text();
+    expect(worker).toContain('url:"index.html"');
+    expect(worker).not.toMatch(/url:"admin\//);
+
+    // With the app's worker in charge of the site, a navigation to the console is the console's.
+    const phone = await openPhone(browser);
+    await phone.page.goto(server.url);
+    await phone.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await phone.page.reload();
+    await phone.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await phone.page.goto(`${server.url}admin/products`);
+    await phone.page.getByRole('button', { name: '登录' }).waitFor();
+    expect(await phone.page.title()).toContain('运营后台');
+    await phone.context.close();
   });
 });

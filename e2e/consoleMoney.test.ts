@@ -231,7 +231,7 @@ describe.skipIf(!haveChromium)('money and service in the console', () => {
     const self = page.locator('.el-table__body tr', { hasText: OWNER.account });
     await self.getByRole('button', { name: '停用' }).click();
     await page.locator('.el-message-box').getByRole('button', { name: '停用' }).click();
-    await toast(page, '不能停用或降级最后一位超级管理员');
+    await toast(page, '至少要保留一个可用的所有者');
     await context.close();
   });
 });

@@ -30,19 +30,10 @@ async function orderedPage<Row extends { id: number; sort: number }, Item>(
   return keysetPage(rows, limit, (row) => [row.sort, row.id], item);
 }
 
-/** The next sort number of a table (within a place or article list when given). */
-async function lastSort(
-  db: Db,
-  table: Ordered,
-  within?: { column: 'place' | 'catid'; value: number | null },
-) {
-  let query = db.selectFrom(table).select((eb) => eb.fn.max<number>('sort').as('sort'));
-  if (within) {
-    query =
-      within.value === null
-        ? query.where(within.column as never, 'is', null)
-        : query.where(within.column as never, '=', within.value as never);
-  }
+/** The sort number after the last row the query finds (0 for none). */
+async function nextSort(query: {
+  executeTakeFirst(): Promise<{ sort: number | null } | undefined>;
+}) {
   const row = await query.executeTakeFirst();
   return row?.sort === null || row?.sort === undefined ? 0 : Number(row.sort) + 1;
 }
@@ -168,7 +159,9 @@ export async function createGrouping(
         name: columns.name ?? input.name,
         thumb: columns.thumb ?? '',
         status: columns.status ?? 0,
-        sort: await lastSort(trx, table),
+        sort: await nextSort(
+          trx.selectFrom(table).select((eb) => eb.fn.max<number>('sort').as('sort')),
+        ),
       })
       .execute();
     const after = groupingView(settings, await groupingRow(trx, table, id));
@@ -291,7 +284,12 @@ export async function createBanner(
         place: input.place,
         pic,
         hidden: input.hidden ? 1 : 0,
-        sort: await lastSort(trx, 'ad_pictures', { column: 'place', value: input.place }),
+        sort: await nextSort(
+          trx
+            .selectFrom('ad_pictures')
+            .select((eb) => eb.fn.max<number>('sort').as('sort'))
+            .where('place', '=', input.place),
+        ),
       })
       .returning('id')
       .executeTakeFirstOrThrow();
@@ -468,7 +466,12 @@ export async function createArticle(
         title: columns.title ?? input.title,
         content: columns.content ?? '',
         hidden: columns.hidden ?? 0,
-        sort: await lastSort(trx, 'articles', { column: 'catid', value: columns.catid ?? null }),
+        sort: await nextSort(
+          trx
+            .selectFrom('articles')
+            .select((eb) => eb.fn.max<number>('sort').as('sort'))
+            .where('catid', columns.catid == null ? 'is' : '=', columns.catid ?? null),
+        ),
         created_at: nowSeconds(),
       })
       .execute();

@@ -1,5 +1,7 @@
 // Picture addresses the console sends, as the catalogue stores them: this server's media by their
 // path under the media folder (so a new site root keeps them), other http(s) addresses whole.
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import { webAddress } from '../addresses.ts';
 import type { Db } from '../db/index.ts';
 import { ownUploadPath, ownUploads } from '../media/uploads.ts';
@@ -8,7 +10,7 @@ import { mediaUrl, type Settings } from '../settings.ts';
 
 /** The media path of an address of this server's media folder, or undefined. */
 function ownMediaPath(settings: Settings, address: string): string | undefined {
-  const base = mediaUrl(settings, 'x').slice(0, -1);
+  const base = mediaUrl(settings, '');
   if (!address.startsWith(base)) return undefined;
   let segments: string[];
   try {
@@ -44,8 +46,13 @@ export async function picturesToKeep(
       kept.push(upload);
       continue;
     }
+    // Other pictures of the media folder (the demo catalogue's) are kept where they are; an
+    // address there that names no file is refused like an upload that never was.
     const media = ownMediaPath(settings, address);
-    if (media) {
+    if (media !== undefined || address.startsWith(mediaUrl(settings, ''))) {
+      if (!media || !existsSync(path.join(settings.mediaDir, media))) {
+        throw new Refusal(BAD_FIELD, '图片不存在，请重新上传', where);
+      }
       kept.push(media);
       continue;
     }

@@ -128,9 +128,7 @@ export interface AdminProductFilter {
 }
 
 /** Newest first; a search matches title words or the marketplace item id exactly. */
-export async function listAdminProducts(db: Db, settings: Settings, filter: AdminProductFilter) {
-  const limit = filter.limit ?? 50;
-  const after = decodeCursor(filter.after, ['number']);
+export function adminProductQuery(db: Db, filter: AdminProductFilter, afterId?: number) {
   let query = adminRows(db);
   const q = filter.q?.trim();
   if (q) {
@@ -159,11 +157,15 @@ export async function listAdminProducts(db: Db, settings: Settings, filter: Admi
   if (filter.hidden !== undefined) {
     query = query.where(sql<SqlBool>`products.hidden = ${sql.lit(filter.hidden ? 1 : 0)}`);
   }
-  if (after) query = query.where('products.id', '<', Number(after[0]));
-  const rows = await query
-    .orderBy('products.id', 'desc')
-    .limit(limit + 1)
-    .execute();
+  if (afterId !== undefined) query = query.where('products.id', '<', afterId);
+  return query.orderBy('products.id', 'desc');
+}
+
+export async function listAdminProducts(db: Db, settings: Settings, filter: AdminProductFilter) {
+  const limit = filter.limit ?? 50;
+  const after = decodeCursor(filter.after, ['number']);
+  const query = adminProductQuery(db, filter, after ? Number(after[0]) : undefined);
+  const rows = await query.limit(limit + 1).execute();
   const labels = await labelsOf(
     db,
     rows.map((row) => row.id),

@@ -163,6 +163,8 @@ export async function registerAdmin(
             const file = spec.file ? await readFile(request) : undefined;
             const ctx: AdminContext<RouteSpec> = {
               ...services,
+              // Fastify has checked these against this route's schemas, whose static types the
+              // route's own handler declares: here, registering every route alike, they are opaque.
               params: request.params as never,
               query: request.query as never,
               body: request.body as never,

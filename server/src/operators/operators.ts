@@ -135,6 +135,10 @@ export async function changeOperator(
   }
   return inTransaction(db, async (trx) => {
     const before = await findOperator(trx, idOrAccount);
+    const stepsDown = (changes.role ?? 'owner') !== 'owner' || changes.disabled === true;
+    if (before.role === 'owner' && !before.disabled && stepsDown) {
+      await keepAnotherOwner(trx, before.id);
+    }
     await trx
       .updateTable('operators')
       .set({
@@ -147,9 +151,6 @@ export async function changeOperator(
       await trx.deleteFrom('operator_sessions').where('operator_id', '=', before.id).execute();
     }
     const after = await findOperator(trx, before.id);
-    if (before.role === 'owner' && !before.disabled && (after.role !== 'owner' || after.disabled)) {
-      await keepAnOwner(trx);
-    }
     const diff = changesBetween(auditedFields(before), auditedFields(after));
     await recordAudit(trx, actor, {
       action: 'operator.change',
@@ -160,17 +161,16 @@ export async function changeOperator(
   });
 }
 
-/** Refuses (rolling the change back) when no enabled owner would be left to run the console. */
-async function keepAnOwner(trx: Db): Promise<void> {
-  const owners = await trx
+/** The console is never left without an owner who can sign in and manage operators. */
+async function keepAnotherOwner(db: Db, leaving: number) {
+  const other = await db
     .selectFrom('operators')
-    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .select('id')
     .where('role', '=', 'owner')
     .where('disabled', '=', 0)
-    .executeTakeFirstOrThrow();
-  if (Number(owners.count) === 0) {
-    throw new Refusal(BAD_FIELD, '不能停用或降级最后一位超级管理员', 'role');
-  }
+    .where('id', '!=', leaving)
+    .executeTakeFirst();
+  if (!other) throw new Refusal(BAD_FIELD, '至少要保留一个可用的所有者', 'role');
 }
 
 /** A new password (generated unless given); every session of the operator ends. */

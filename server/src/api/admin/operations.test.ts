@@ -404,7 +404,7 @@ describe('operators', () => {
     for (const body of [{ disabled: true }, { role: 'finance' }]) {
       const refused = await change(owner.id, body);
       expect(refused.statusCode).toBe(400);
-      expect(refused.json().error).toBe('不能停用或降级最后一位超级管理员');
+      expect(refused.json().error).toBe('至少要保留一个可用的所有者');
     }
     expect(
       await db
