@@ -44,8 +44,10 @@ async function signInToConsole(
   await page.locator('.operator-account', { hasText: operator.account }).waitFor();
 }
 
+const sideMenu = (page: Page) => page.getByRole('navigation', { name: '功能菜单' });
+
 const menu = (page: Page, title: string) =>
-  page.getByRole('menuitem', { name: title, exact: true }).click();
+  sideMenu(page).getByRole('link', { name: title, exact: true }).click();
 
 const toast = (page: Page, text: string) =>
   page.locator('.el-message', { hasText: text }).first().waitFor();
@@ -96,7 +98,7 @@ describe.skipIf(!haveChromium)('money and service in the console', () => {
     const { context, page } = await openDesktop(browser);
     await signInToConsole(page, server, FINANCE);
     // Finance's menu holds its own desks, none of the catalogue's.
-    expect(await page.getByRole('menuitem', { name: '商品', exact: true }).count()).toBe(0);
+    expect(await sideMenu(page).getByRole('link', { name: '商品', exact: true }).count()).toBe(0);
     await menu(page, '提现');
     const row = page.locator('.el-table__body tr', { hasText: 'journey@lili.example' });
     await row.waitFor();
