@@ -54,6 +54,27 @@ const toast = (page: Page, text: string) =>
 
 const meTab = (page: Page) => page.locator('[data-frame="5"]');
 
+/** The demo member signs in on the 我的 tab. */
+async function signedInApp(browser: Browser, server: RunningServer) {
+  const phone = await openPhone(browser);
+  await openPastGuide(phone.page, server.url);
+  await leaveLogin(phone.page);
+  await phone.page.locator('.tab-bar .tab', { hasText: '我的' }).click();
+  await signIn(win(phone.page, 'dl'));
+  return phone;
+}
+
+async function applyInApp(app: Page, amount: string, account: string) {
+  await meTab(app).locator('.withdraw').click();
+  const wallet = win(app, 'tx');
+  await wallet.locator('.available').waitFor();
+  await wallet.locator('input[placeholder="输入提现金额"]').fill(amount);
+  await wallet.locator('input[placeholder="请填写支付宝账号"]').fill(account);
+  await wallet.locator('.submit').click();
+  await wallet.waitFor({ state: 'detached' });
+  await app.locator('.toast', { hasText: '申请成功' }).waitFor();
+}
+
 describe.skipIf(!haveChromium)('money and service in the console', () => {
   let server: RunningServer;
   let browser: Browser;
@@ -80,20 +101,9 @@ describe.skipIf(!haveChromium)('money and service in the console', () => {
   afterAll(() => stopJourney({ server, browser }));
 
   it('a member applies for a withdrawal, finance pays it, the records show it paid', async () => {
-    const phone = await openPhone(browser);
+    const phone = await signedInApp(browser, server);
     const app = phone.page;
-    await openPastGuide(app, server.url);
-    await leaveLogin(app);
-    await app.locator('.tab-bar .tab', { hasText: '我的' }).click();
-    await signIn(win(app, 'dl'));
-    await meTab(app).locator('.withdraw').click();
-    const wallet = win(app, 'tx');
-    await wallet.locator('.available').waitFor();
-    await wallet.locator('input[placeholder="输入提现金额"]').fill('0.02');
-    await wallet.locator('input[placeholder="请填写支付宝账号"]').fill('journey@lili.example');
-    await wallet.locator('.submit').click();
-    await wallet.waitFor({ state: 'detached' });
-    await app.locator('.toast', { hasText: '申请成功' }).waitFor();
+    await applyInApp(app, '0.02', 'journey@lili.example');
 
     const { context, page } = await openDesktop(browser);
     await signInToConsole(page, server, FINANCE);
@@ -139,6 +149,33 @@ describe.skipIf(!haveChromium)('money and service in the console', () => {
     await expect(first.textContent()).resolves.toMatch(/^收益提现已打款-0\.02/);
     await app.locator('.toast').waitFor({ state: 'detached' });
     await shoot(app, 'app-records-paid');
+    await phone.context.close();
+  });
+
+  it('finance refuses one with a reason, and the member reads it beside the application', async () => {
+    const phone = await signedInApp(browser, server);
+    const app = phone.page;
+    await applyInApp(app, '0.01', 'wrong-name@lili.example');
+    const { context, page } = await openDesktop(browser);
+    await signInToConsole(page, server, FINANCE);
+    await menu(page, '提现');
+    const row = page.locator('.el-table__body tr', { hasText: 'wrong-name@lili.example' });
+    await row.getByRole('button', { name: '退回' }).click();
+    const dialog = page.locator('.el-dialog', { hasText: '退回申请' });
+    await dialog.getByLabel('退回原因（会员可见）').fill('支付宝账号与实名不符，请核对后重新申请');
+    await dialog.getByRole('button', { name: '确认退回' }).click();
+    await toast(page, '已退回');
+    await context.close();
+
+    await meTab(app).locator('.figures .records', { hasText: '累计收益' }).click();
+    const records = win(app, 'syjl');
+    const refused = records.locator('.record', { hasText: '已退回' }).first();
+    await refused.waitFor();
+    expect(await refused.locator('.record-reason').textContent()).toBe(
+      '退回原因：支付宝账号与实名不符，请核对后重新申请',
+    );
+    await app.locator('.toast').waitFor({ state: 'detached' });
+    await shoot(app, 'app-records-refused');
     await phone.context.close();
   });
 
