@@ -4,7 +4,7 @@
 // unchanged, unknown numbers, amounts that differ), then committed at once; a report imported
 // again changes nothing, since only open orders move.
 import { randomBytes } from 'node:crypto';
-import { headingKey, readCells, yuanToFen } from '../catalogue/importFile.ts';
+import { MAX_IMPORT_ROWS, headingKey, readCells, yuanToFen } from '../catalogue/importFile.ts';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { inTransaction } from '../db/inTransaction.ts';
@@ -137,6 +137,7 @@ interface ReportRow {
 }
 
 const PREVIEW_LIFETIME_S = 3600;
+const LOOKUP_CHUNK = 500;
 const SAMPLE = 50;
 
 function readReport(table: string[][]) {
@@ -152,6 +153,9 @@ function readReport(table: string[][]) {
       '文件须有「订单编号」「订单状态」和「结算金额」或「付款金额」列',
       'file',
     );
+  }
+  if (body.length > MAX_IMPORT_ROWS) {
+    throw new Refusal(BAD_FIELD, `文件最多${MAX_IMPORT_ROWS}行`, 'file');
   }
   const rows: ReportRow[] = [];
   const refused: { row: number; reason: string }[] = [];
@@ -182,17 +186,19 @@ type Outcome = 'settle' | 'cancel' | 'unchanged' | 'unknown';
 /** What each row does to the orders as they are now. */
 async function planReport(db: Db, rows: ReportRow[]) {
   const numbers = [...new Set(rows.map((row) => row.number))];
-  const found =
-    numbers.length === 0
-      ? []
-      : await db
-          .selectFrom('orders')
-          .select(['id', 'alipay_trade_no', 'pay_order_id', 'amount_fen', 'state'])
-          .where('kind', '=', 'market')
-          .where((eb) =>
-            eb.or([eb('alipay_trade_no', 'in', numbers), eb('pay_order_id', 'in', numbers)]),
-          )
-          .execute();
+  const found = [];
+  // A few hundred numbers a query keeps both engines well inside their parameter limits.
+  for (let start = 0; start < numbers.length; start += LOOKUP_CHUNK) {
+    const chunk = numbers.slice(start, start + LOOKUP_CHUNK);
+    found.push(
+      ...(await db
+        .selectFrom('orders')
+        .select(['id', 'alipay_trade_no', 'pay_order_id', 'amount_fen', 'state'])
+        .where('kind', '=', 'market')
+        .where((eb) => eb.or([eb('alipay_trade_no', 'in', chunk), eb('pay_order_id', 'in', chunk)]))
+        .execute()),
+    );
+  }
   const byNumber = new Map<string, (typeof found)[number]>();
   for (const order of found) {
     if (order.pay_order_id) byNumber.set(order.pay_order_id, order);
