@@ -95,10 +95,6 @@ export async function decideFromConsole(
   decision: FreeOrderDecision,
 ) {
   return inTransaction(db, async (trx) => {
-    const pending = await applications(trx)
-      .where('f.request_id', '=', requestId)
-      .where('f.state', '=', FREE_STATES.pending)
-      .executeTakeFirst();
     if (!(await decideFreeOrder(trx, requestId, decision, nowSeconds()))) {
       const any = await trx
         .selectFrom('free_orders')
@@ -117,8 +113,10 @@ export async function decideFromConsole(
         ...(decision.grant && { fen: { before: 0, after: decision.fen } }),
       },
     });
+    // A request has one pending application at a time: the newest is the one just decided.
     const decided = await applications(trx)
-      .where('f.id', '=', Number(pending?.id ?? 0))
+      .where('f.request_id', '=', requestId)
+      .orderBy('f.id', 'desc')
       .executeTakeFirstOrThrow();
     return (await withVotes(trx, [decided]))(decided);
   });

@@ -9,7 +9,7 @@ import { ledgerSums, post, storedAccounts } from '../../earnings/ledger.ts';
 import { hashPassword } from '../../account/passwords.ts';
 import { addMessage, messagesOf } from '../../outside/kefuChat.ts';
 import { addSignedInOperator, consoleRequest, type TestOperator } from '../../testing/console.ts';
-import { addTestMember, type TestMember } from '../../testing/members.ts';
+import { addTestMember, addTestProduct, type TestMember } from '../../testing/members.ts';
 import { createTestServer, type TestServer } from '../../testing/testServer.ts';
 
 let t: TestServer;
@@ -418,5 +418,76 @@ describe('operators', () => {
     ).not.toBe(0);
     expect((await change(second.id, { disabled: false })).statusCode).toBe(200);
     expect((await change(owner.id, { role: 'finance' })).statusCode).toBe(200);
+  });
+});
+
+describe('free orders', () => {
+  it("lists pending applications with the request's votes, grants once, keeps a deleted request's", async () => {
+    const launcher = await addTestMember(t.db, 'launcher');
+    const voters = await Promise.all(['v1', 'v2', 'v3'].map((name) => addTestMember(t.db, name)));
+    const [flask, mug] = [await addTestProduct(t.db), await addTestProduct(t.db)];
+    const { id: requestId } = await t.db
+      .insertInto('help_requests')
+      .values({
+        member_id: launcher.id,
+        title: '哪个杯子好',
+        one_pid: flask,
+        two_pid: mug,
+        one_title: '保温杯',
+        two_title: '马克杯',
+        created_at: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await t.db
+      .insertInto('help_votes')
+      .values(
+        voters.map((voter, i) => ({
+          request_id: requestId,
+          member_id: voter.id,
+          product_id: i < 2 ? flask : mug,
+          created_at: 1,
+        })),
+      )
+      .execute();
+    const gone = requestId + 1000;
+    await t.db
+      .insertInto('free_orders')
+      .values(
+        [
+          { request_id: requestId, member_id: launcher.id, title: '哪个杯子好', ordersn: '777001' },
+          { request_id: gone, member_id: launcher.id, title: '删掉的求助', ordersn: '777002' },
+        ].map((row) => ({ ...row, state: 2, applied_at: 1, changed_at: 1 })),
+      )
+      .execute();
+    const pending = (await as(finance, 'GET', '/admin/api/free-orders')).json().items;
+    expect(
+      pending.find((item: { requestId: number }) => item.requestId === requestId),
+    ).toMatchObject({
+      ordersn: '777001',
+      requestExists: true,
+      choices: [
+        { title: '保温杯', votes: 2 },
+        { title: '马克杯', votes: 1 },
+      ],
+    });
+    expect(pending.find((item: { requestId: number }) => item.requestId === gone)).toMatchObject({
+      requestExists: false,
+      choices: [],
+    });
+
+    const granted = await as(finance, 'POST', `/admin/api/free-orders/${requestId}/grant`, {
+      fen: 1990,
+    });
+    expect(granted.json()).toMatchObject({ state: 3, grantedFen: 1990 });
+    const twice = await as(finance, 'POST', `/admin/api/free-orders/${requestId}/refuse`);
+    expect(twice.statusCode).toBe(400);
+    expect(twice.json().error).toBe('该免单申请已处理');
+    expect((await as(finance, 'POST', `/admin/api/free-orders/${gone}/refuse`)).json().state).toBe(
+      4,
+    );
+    expect((await as(finance, 'POST', '/admin/api/free-orders/99999999/refuse')).statusCode).toBe(
+      404,
+    );
   });
 });
