@@ -38,6 +38,11 @@ export const router = createRouter({
           meta: { title: '编辑商品', needs: 'productList' },
         },
         {
+          path: 'members/:id(\\d+)',
+          component: () => import('./pages/members/MemberPage.vue'),
+          meta: { title: '会员详情', needs: 'memberGet' },
+        },
+        {
           path: 'articles/:id(\\d+|new)',
           component: () => import('./pages/content/ArticleEditor.vue'),
           meta: { title: '编辑文章', needs: 'articleList' },

@@ -7,7 +7,7 @@ export interface Section {
   path: string;
   title: string;
   /** The menu group it sits in. */
-  group: '首页' | '商品' | '内容' | '系统';
+  group: '首页' | '商品' | '内容' | '财务' | '会员' | '客服' | '系统';
   /** The route the section cannot work without; its roles decide who sees the section. */
   needs: AdminRouteName;
   page: () => Promise<{ default: Component }>;
@@ -78,11 +78,60 @@ export const sections: readonly Section[] = [
     page: () => import('./pages/content/NoticesPage.vue'),
   },
   {
+    path: 'orders',
+    title: '推广订单',
+    group: '财务',
+    needs: 'orderList',
+    page: () => import('./pages/money/OrdersPage.vue'),
+  },
+  {
+    path: 'withdrawals',
+    title: '提现',
+    group: '财务',
+    needs: 'withdrawalList',
+    page: () => import('./pages/money/WithdrawalsPage.vue'),
+  },
+  {
+    path: 'free-orders',
+    title: '免单',
+    group: '财务',
+    needs: 'freeOrderList',
+    page: () => import('./pages/money/FreeOrdersPage.vue'),
+  },
+  {
+    path: 'members',
+    title: '会员',
+    group: '会员',
+    needs: 'memberList',
+    page: () => import('./pages/members/MembersPage.vue'),
+  },
+  {
+    path: 'kefu',
+    title: '客服',
+    group: '客服',
+    needs: 'kefuList',
+    page: () => import('./pages/service/KefuPage.vue'),
+  },
+  {
+    path: 'deliveries',
+    title: '货到付款订单',
+    group: '客服',
+    needs: 'deliveryList',
+    page: () => import('./pages/service/DeliveriesPage.vue'),
+  },
+  {
     path: 'versions',
     title: '版本与开关',
     group: '系统',
     needs: 'versionList',
     page: () => import('./pages/system/VersionsPage.vue'),
+  },
+  {
+    path: 'operators',
+    title: '操作员',
+    group: '系统',
+    needs: 'operatorList',
+    page: () => import('./pages/system/OperatorsPage.vue'),
   },
   {
     path: 'audit',

@@ -1,7 +1,10 @@
 // The console on a large catalogue: keyset pages of the product list, first and 40 pages deep,
-// through the real routes (in-process inject), and a 10 000-row product import.
+// through the real routes (in-process inject), a 10 000-row product import, and a 10 000-row
+// order report settling and cancelling as many orders.
 import { SESSION_COOKIE } from '../contract/admin.ts';
 import { commitImport, previewImport } from '../server/src/catalogue/productImport.ts';
+import type { Db } from '../server/src/db/index.ts';
+import { commitOrderImport, previewOrderImport } from '../server/src/earnings/orderDesk.ts';
 import { buildApp } from '../server/src/http/app.ts';
 import { COMMAND_LINE } from '../server/src/operators/audit.ts';
 import { addOperator } from '../server/src/operators/operators.ts';
@@ -24,6 +27,7 @@ export interface ConsoleFigures {
   previewMs: number;
   commitMs: number;
   reimportPreviewMs: number;
+  orderReport: { rows: number; previewMs: number; commitMs: number; reimportMs: number };
 }
 
 const RUNS = 30;
@@ -48,6 +52,28 @@ function importFile(): Buffer {
     );
   }
   return Buffer.from(rows.join('\n'));
+}
+
+/** Open marketplace orders with trade numbers, and their report: two in three settled. */
+async function orderReport(db: Db): Promise<Buffer> {
+  const buyer = await db.selectFrom('members').select('id').executeTakeFirstOrThrow();
+  const lines = ['订单编号,订单状态,结算金额'];
+  const batch = 500;
+  for (let start = 0; start < IMPORT_ROWS; start += batch) {
+    const orders = Array.from({ length: batch }, (_, i) => ({
+      member_id: buyer.id,
+      title: '报表订单',
+      alipay_trade_no: `bench-report-${start + i}`,
+      amount_fen: 1990,
+      state: 5,
+      created_at: 1,
+    }));
+    await db.insertInto('orders').values(orders).execute();
+    orders.forEach((order, i) =>
+      lines.push(`${order.alipay_trade_no},${(start + i) % 3 ? '已结算' : '已失效'},19.90`),
+    );
+  }
+  return Buffer.from(lines.join('\n'));
 }
 
 export async function benchConsole(database: BenchDatabase): Promise<ConsoleFigures> {
@@ -104,7 +130,31 @@ export async function benchConsole(database: BenchDatabase): Promise<ConsoleFigu
     started = performance.now();
     await previewImport(database.db, actor, file);
     const reimportPreviewMs = performance.now() - started;
-    return { lists, importRows: IMPORT_ROWS, previewMs, commitMs, reimportPreviewMs };
+
+    const report = await orderReport(database.db);
+    started = performance.now();
+    const orders = await previewOrderImport(database.db, actor, report);
+    const orderPreviewMs = performance.now() - started;
+    started = performance.now();
+    await commitOrderImport(database.db, actor, orders.id);
+    const orderCommitMs = performance.now() - started;
+    started = performance.now();
+    const again = await previewOrderImport(database.db, actor, report);
+    await commitOrderImport(database.db, actor, again.id);
+    const orderReimportMs = performance.now() - started;
+    return {
+      lists,
+      importRows: IMPORT_ROWS,
+      previewMs,
+      commitMs,
+      reimportPreviewMs,
+      orderReport: {
+        rows: IMPORT_ROWS,
+        previewMs: orderPreviewMs,
+        commitMs: orderCommitMs,
+        reimportMs: orderReimportMs,
+      },
+    };
   } finally {
     await app.close();
   }

@@ -174,6 +174,10 @@ function printConsole(engine: string, figures: ConsoleFigures) {
   console.log(
     `import of ${figures.importRows} rows: preview ${ms(figures.previewMs)}, commit ${ms(figures.commitMs)}, the same file again ${ms(figures.reimportPreviewMs)}`,
   );
+  const report = figures.orderReport;
+  console.log(
+    `order report of ${report.rows} rows: preview ${ms(report.previewMs)}, commit ${ms(report.commitMs)}, the same report again (preview and commit) ${ms(report.reimportMs)}`,
+  );
 }
 
 function overBudget(results: Results): string[] {

@@ -293,10 +293,230 @@ export const Overview = Type.Object({
 
 export const Upload = Type.Object({ url: Type.String() });
 
+// ── money ────────────────────────────────────────────────────────────────────────────────
+
+const WithdrawalState = Type.Union([
+  Type.Literal('open'),
+  Type.Literal('paid'),
+  Type.Literal('refused'),
+]);
+const MemberRef = Type.Object({ id: Id, nickname: Type.String() });
+
+export const Withdrawal = Type.Object({
+  id: Id,
+  member: MemberRef,
+  amountFen: Fen,
+  /** 1 Alipay, 2 bank card. */
+  type: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  /** The Alipay account or card number. */
+  account: Type.String(),
+  bank: Type.String(),
+  holder: Type.String(),
+  state: WithdrawalState,
+  createdAt: Seconds,
+  decidedAt: Type.Union([Seconds, Type.Null()]),
+  /** The payment's reference, once paid. */
+  reference: Type.String(),
+  /** Why it was refused; the member reads it in their earnings records. */
+  reason: Type.String(),
+});
+
+export const WithdrawalTotals = Type.Object({
+  open: Type.Object({ count: Count, amountFen: Type.Integer({ minimum: 0 }) }),
+  /** Every member's withdrawable balance, added up. */
+  balancesFen: Type.Integer({ minimum: 0 }),
+  /** Held for open applications. */
+  heldFen: Type.Integer({ minimum: 0 }),
+  /** Paid since the first of this month (UTC). */
+  paidThisMonthFen: Type.Integer({ minimum: 0 }),
+});
+
+export const WithdrawalBatch = Type.Object({
+  filename: Type.String(),
+  /** UTF-8 with a byte-order mark, CRLF lines, amounts in yuan. */
+  csv: Type.String(),
+  count: Count,
+  totalFen: Type.Integer({ minimum: 0 }),
+});
+
+const Day = Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' });
+
+export const FreeOrderApplication = Type.Object({
+  id: Id,
+  requestId: Id,
+  /** False once the launcher deleted the request. */
+  requestExists: Type.Boolean(),
+  title: Type.String(),
+  member: MemberRef,
+  ordersn: Type.String(),
+  /** 2 pending, 3 granted, 4 refused. */
+  state: Type.Integer(),
+  /** The two products the request asked between, with their votes (empty once deleted). */
+  choices: Type.Array(Type.Object({ title: Type.String(), votes: Count })),
+  grantedFen: Fen,
+  appliedAt: Seconds,
+});
+
+export const Accounts = Type.Object({
+  money: Type.Integer(),
+  frozen: Type.Integer(),
+  held: Type.Integer(),
+  leiji: Type.Integer(),
+});
+export const MemberAccounts = Type.Object({
+  /** As the member row keeps them. */
+  stored: Accounts,
+  /** As the ledger's rows add up. */
+  ledger: Accounts,
+  agrees: Type.Boolean(),
+});
+
+export const LedgerRow = Type.Object({
+  id: Id,
+  account: Type.Union([Type.Literal('money'), Type.Literal('frozen'), Type.Literal('held')]),
+  amountFen: Type.Integer(),
+  balanceFen: Type.Integer(),
+  kind: Type.String(),
+  orderId: Type.Union([Id, Type.Null()]),
+  withdrawalId: Type.Union([Id, Type.Null()]),
+  at: Seconds,
+});
+
+export const MarketOrder = Type.Object({
+  id: Id,
+  member: MemberRef,
+  productId: Type.Union([Id, Type.Null()]),
+  title: Type.String(),
+  /** The trade number addorder recorded, or else the number attached through getordersn. */
+  orderNo: Type.String(),
+  amountFen: Type.Integer(),
+  /** 1 佣金待结算, 2 可结算, 3 已结算, 4 失效, 5 订单确认中. */
+  state: Type.Integer(),
+  createdAt: Seconds,
+  /** What the product's owner earns from it, and whether it is pending (1), settled or cancelled. */
+  earning: Type.Union([
+    Type.Object({ member: MemberRef, amountFen: Type.Integer(), state: Type.Integer() }),
+    Type.Null(),
+  ]),
+});
+
+const RowNumber = Type.Object({ row: Count, number: Type.String() });
+export const OrderImportPreview = Type.Object({
+  /** Commit with this id; a preview lives one hour. */
+  id: Type.String(),
+  rows: Count,
+  counts: Type.Object({
+    settle: Count,
+    cancel: Count,
+    unchanged: Count,
+    unknown: Count,
+    refused: Count,
+    amountDiffers: Count,
+  }),
+  refused: Type.Array(Type.Object({ row: Count, reason: Type.String() })),
+  /** The first 50 of each. */
+  unknown: Type.Array(RowNumber),
+  amountDiffers: Type.Array(
+    Type.Object({
+      ...RowNumber.properties,
+      reportFen: Type.Integer(),
+      recordedFen: Type.Integer(),
+    }),
+  ),
+  changes: Type.Array(
+    Type.Object({
+      ...RowNumber.properties,
+      orderId: Id,
+      outcome: Type.Union([Type.Literal('settle'), Type.Literal('cancel')]),
+    }),
+  ),
+});
+export const OrderImportResult = Type.Object({
+  settled: Count,
+  cancelled: Count,
+  unchanged: Count,
+});
+
+// ── members ──────────────────────────────────────────────────────────────────────────────
+
+export const MemberSummary = Type.Object({
+  id: Id,
+  username: Type.Union([Type.String(), Type.Null()]),
+  /** Masked (138****5678) for every role but the owner. */
+  mobile: Type.Union([Type.String(), Type.Null()]),
+  nickname: Type.String(),
+  avatar: Type.String(),
+  createdAt: Seconds,
+  disabled: Type.Boolean(),
+});
+export const MemberProfile = Type.Object({
+  ...MemberSummary.properties,
+  /** Live sign-in sessions. */
+  sessions: Count,
+  accounts: MemberAccounts,
+});
+export const MemberOrder = Type.Object({
+  id: Id,
+  kind: Type.Union([Type.Literal('market'), Type.Literal('delivery')]),
+  title: Type.String(),
+  amountFen: Type.Integer(),
+  state: Type.Integer(),
+  /** The marketplace's order number, when one was recorded. */
+  orderNo: Type.String(),
+  createdAt: Seconds,
+});
+
+// ── service ──────────────────────────────────────────────────────────────────────────────
+
+const Visitor = Type.String({ pattern: '^[0-9a-f]{32}$' });
+const Sender = Type.Union([Type.Literal('visitor'), Type.Literal('operator')]);
+export const KefuConversation = Type.Object({
+  visitor: Type.String(),
+  lastId: Id,
+  sender: Sender,
+  body: Type.String(),
+  at: Seconds,
+  /** The visitor's messages no operator has read yet. */
+  unread: Count,
+});
+export const KefuMessage = Type.Object({
+  id: Id,
+  sender: Sender,
+  body: Type.String(),
+  at: Seconds,
+});
+
+/** 1 待发货, 2 已发货, 3 已签收, 4 已取消. */
+const DeliveryState = Type.Integer({ minimum: 1, maximum: 4 });
+export const DeliveryOrder = Type.Object({
+  id: Id,
+  memberId: Id,
+  title: Type.String(),
+  thumb: Type.String(),
+  amountFen: Type.Integer(),
+  freightFen: Type.Integer(),
+  state: Type.Integer(),
+  createdAt: Seconds,
+  address: Type.Object({
+    realname: Type.String(),
+    mobile: Type.String(),
+    diqu: Type.String(),
+    xiangxi: Type.String(),
+  }),
+  message: Type.String(),
+  courier: Type.String(),
+  trackingNo: Type.String(),
+});
+
 // ── routes ───────────────────────────────────────────────────────────────────────────────
 
 const CATALOGUE = ['catalogue'] as const;
 const OWNER = ['owner'] as const;
+const FINANCE = ['finance'] as const;
+const MODERATOR = ['moderator'] as const;
+const SERVICE = ['service'] as const;
+/** A member's money is read by the desk that pays it and the one that looks after members. */
+const MONEY_READERS = ['finance', 'moderator'] as const;
 
 export const adminRoutes = {
   sessionGet: defineRoute({
@@ -624,6 +844,244 @@ export const adminRoutes = {
     reply: AppVersion,
     summary: 'turn one switch on or off',
   }),
+
+  withdrawalList: defineRoute({
+    method: 'GET',
+    path: '/admin/api/withdrawals',
+    roles: FINANCE,
+    query: Type.Object({
+      state: Type.Optional(WithdrawalState),
+      member: Type.Optional(Id),
+      ...Paging,
+    }),
+    reply: PageOf(Withdrawal),
+    summary: 'applications of one state (default open): open oldest first, decided newest first',
+  }),
+  withdrawalTotals: defineRoute({
+    method: 'GET',
+    path: '/admin/api/withdrawals/totals',
+    roles: FINANCE,
+    reply: WithdrawalTotals,
+    summary: 'open applications, balances, held, paid this month',
+  }),
+  withdrawalPay: defineRoute({
+    method: 'POST',
+    path: '/admin/api/withdrawals/:id/pay',
+    roles: FINANCE,
+    params: IdParams,
+    body: Type.Object({ reference: Text(100, 1) }, { additionalProperties: false }),
+    reply: Withdrawal,
+    summary: 'mark an open application paid, with the payment reference; once',
+  }),
+  withdrawalRefuse: defineRoute({
+    method: 'POST',
+    path: '/admin/api/withdrawals/:id/refuse',
+    roles: FINANCE,
+    params: IdParams,
+    body: Type.Object({ reason: Text(200, 1) }, { additionalProperties: false }),
+    reply: Withdrawal,
+    summary: 'refuse an open application (the amount goes back), with the reason; once',
+  }),
+  withdrawalBatch: defineRoute({
+    method: 'GET',
+    path: '/admin/api/withdrawals/batch',
+    roles: FINANCE,
+    query: Type.Object({ day: Day, type: Type.Union([Type.Literal(1), Type.Literal(2)]) }),
+    reply: WithdrawalBatch,
+    summary: "a UTC day's paid applications to Alipay (1) or cards (2) as a batch transfer CSV",
+  }),
+
+  orderList: defineRoute({
+    method: 'GET',
+    path: '/admin/api/orders',
+    roles: FINANCE,
+    query: Type.Object({
+      state: Type.Optional(Type.Integer({ minimum: 1, maximum: 5 })),
+      /** An order number, exactly. */
+      q: Type.Optional(Text(64)),
+      ...Paging,
+    }),
+    reply: PageOf(MarketOrder),
+    summary: 'marketplace orders newest first, by state or order number',
+  }),
+  orderSettle: defineRoute({
+    method: 'POST',
+    path: '/admin/api/orders/:id/settle',
+    roles: FINANCE,
+    params: IdParams,
+    reply: MarketOrder,
+    summary: "settle an open order (its earning joins the owner's balance); once",
+  }),
+  orderCancel: defineRoute({
+    method: 'POST',
+    path: '/admin/api/orders/:id/cancel',
+    roles: FINANCE,
+    params: IdParams,
+    reply: MarketOrder,
+    summary: 'cancel an open order (its pending earning is dropped); once',
+  }),
+  orderImportPreview: defineRoute({
+    method: 'POST',
+    path: '/admin/api/imports/orders/preview',
+    roles: FINANCE,
+    file: true,
+    reply: OrderImportPreview,
+    summary:
+      "read the marketplace's order report (CSV or XLSX, field `file`) and tell what it would do",
+  }),
+  orderImportCommit: defineRoute({
+    method: 'POST',
+    path: '/admin/api/imports/orders/commit',
+    roles: FINANCE,
+    body: Type.Object({ id: Text(64, 1) }, { additionalProperties: false }),
+    reply: OrderImportResult,
+    summary: 'apply a preview in one transaction',
+  }),
+
+  freeOrderList: defineRoute({
+    method: 'GET',
+    path: '/admin/api/free-orders',
+    roles: FINANCE,
+    query: Type.Object({ ...Paging }),
+    reply: PageOf(FreeOrderApplication),
+    summary: 'pending free-order applications, oldest first',
+  }),
+  freeOrderGrant: defineRoute({
+    method: 'POST',
+    path: '/admin/api/free-orders/:id/grant',
+    roles: FINANCE,
+    params: IdParams,
+    body: Type.Object(
+      { fen: Type.Integer({ minimum: 1, maximum: 1_000_000_000 }) },
+      { additionalProperties: false },
+    ),
+    reply: FreeOrderApplication,
+    summary: "grant the request's (:id) pending application, worth that much; once",
+  }),
+  freeOrderRefuse: defineRoute({
+    method: 'POST',
+    path: '/admin/api/free-orders/:id/refuse',
+    roles: FINANCE,
+    params: IdParams,
+    reply: FreeOrderApplication,
+    summary: "refuse the request's (:id) pending application (the launcher may apply again); once",
+  }),
+
+  memberList: defineRoute({
+    method: 'GET',
+    path: '/admin/api/members',
+    roles: MONEY_READERS,
+    query: Type.Object({ q: Type.Optional(Text(64)), ...Paging }),
+    reply: PageOf(MemberSummary),
+    summary: 'members newest first, by id, account, number or a piece of the nickname',
+  }),
+  memberGet: defineRoute({
+    method: 'GET',
+    path: '/admin/api/members/:id',
+    roles: MONEY_READERS,
+    params: IdParams,
+    reply: MemberProfile,
+    summary: "a member's profile, sessions and accounts beside the ledger",
+  }),
+  memberOrders: defineRoute({
+    method: 'GET',
+    path: '/admin/api/members/:id/orders',
+    roles: MONEY_READERS,
+    params: IdParams,
+    query: Type.Object({ ...Paging }),
+    reply: PageOf(MemberOrder),
+    summary: "a member's orders, newest first",
+  }),
+  memberLedger: defineRoute({
+    method: 'GET',
+    path: '/admin/api/members/:id/ledger',
+    roles: MONEY_READERS,
+    params: IdParams,
+    query: Type.Object({ ...Paging }),
+    reply: PageOf(LedgerRow),
+    summary: "a member's ledger rows, newest first",
+  }),
+  memberSignOut: defineRoute({
+    method: 'POST',
+    path: '/admin/api/members/:id/signout',
+    roles: MODERATOR,
+    params: IdParams,
+    reply: Type.Object({ ended: Count }),
+    summary: 'end every session of the member',
+  }),
+  memberUpdate: defineRoute({
+    method: 'PATCH',
+    path: '/admin/api/members/:id',
+    roles: MODERATOR,
+    params: IdParams,
+    body: Type.Object({ disabled: Type.Boolean() }, { additionalProperties: false }),
+    reply: MemberProfile,
+    summary: 'disable (every session ends; sign-in and SMS refused; content stays) or enable',
+  }),
+
+  kefuList: defineRoute({
+    method: 'GET',
+    path: '/admin/api/kefu',
+    roles: SERVICE,
+    query: Type.Object({ ...Paging }),
+    reply: PageOf(KefuConversation),
+    summary: 'conversations, newest message first, with their unread count',
+  }),
+  kefuThread: defineRoute({
+    method: 'GET',
+    path: '/admin/api/kefu/:visitor',
+    roles: SERVICE,
+    params: Type.Object({ visitor: Visitor }),
+    query: Type.Object({ since: Type.Optional(Type.Integer({ minimum: 0 })) }),
+    reply: Type.Object({ items: Type.Array(KefuMessage) }),
+    summary: "a conversation's messages after `since` (all without it); marks them read",
+  }),
+  kefuReply: defineRoute({
+    method: 'POST',
+    path: '/admin/api/kefu/:visitor',
+    roles: SERVICE,
+    params: Type.Object({ visitor: Visitor }),
+    body: Type.Object({ text: Text(500, 1) }, { additionalProperties: false }),
+    reply: Type.Object({ id: Id }),
+    summary: 'answer the visitor, as `kefu <visitor> <text>` does',
+  }),
+
+  deliveryList: defineRoute({
+    method: 'GET',
+    path: '/admin/api/deliveries',
+    roles: SERVICE,
+    query: Type.Object({ state: Type.Optional(DeliveryState), ...Paging }),
+    reply: PageOf(DeliveryOrder),
+    summary: 'cash-on-delivery orders, newest first, of one state or all',
+  }),
+  deliveryShip: defineRoute({
+    method: 'POST',
+    path: '/admin/api/deliveries/:id/ship',
+    roles: SERVICE,
+    params: IdParams,
+    body: Type.Object(
+      { courier: Text(40, 1), trackingNo: Type.String({ pattern: '^[0-9A-Za-z-]{4,40}$' }) },
+      { additionalProperties: false },
+    ),
+    reply: DeliveryOrder,
+    summary: 'shipped, with the courier and tracking number; once',
+  }),
+  deliveryReceive: defineRoute({
+    method: 'POST',
+    path: '/admin/api/deliveries/:id/receive',
+    roles: SERVICE,
+    params: IdParams,
+    reply: DeliveryOrder,
+    summary: 'received by the buyer; once',
+  }),
+  deliveryCancel: defineRoute({
+    method: 'POST',
+    path: '/admin/api/deliveries/:id/cancel',
+    roles: SERVICE,
+    params: IdParams,
+    reply: DeliveryOrder,
+    summary: 'cancelled; once',
+  }),
 } satisfies Record<string, RouteSpec>;
 
 export type AdminRoutes = typeof adminRoutes;
@@ -643,3 +1101,15 @@ export type ImportPreviewRecord = Static<typeof ImportPreview>;
 export type ImportResultRecord = Static<typeof ImportResult>;
 export type AppVersionRecord = Static<typeof AppVersion>;
 export type OverviewRecord = Static<typeof Overview>;
+export type WithdrawalRecord = Static<typeof Withdrawal>;
+export type WithdrawalTotalsRecord = Static<typeof WithdrawalTotals>;
+export type FreeOrderRecord = Static<typeof FreeOrderApplication>;
+export type MemberSummaryRecord = Static<typeof MemberSummary>;
+export type MemberProfileRecord = Static<typeof MemberProfile>;
+export type MemberOrderRecord = Static<typeof MemberOrder>;
+export type LedgerRowRecord = Static<typeof LedgerRow>;
+export type KefuConversationRecord = Static<typeof KefuConversation>;
+export type KefuMessageRecord = Static<typeof KefuMessage>;
+export type DeliveryOrderRecord = Static<typeof DeliveryOrder>;
+export type MarketOrderRecord = Static<typeof MarketOrder>;
+export type OrderImportPreviewRecord = Static<typeof OrderImportPreview>;

@@ -14,6 +14,7 @@ import {
   orderCommand,
   withdrawalCommand,
 } from './earnings/commands.ts';
+import { ORDER_IMPORT_USAGE, orderImportCommand } from './earnings/orderImportCommand.ts';
 import { freeOrderCommand } from './helpchoose/freeOrderCommands.ts';
 import { deliveryCommand, listDeliveries } from './orders/adminOrders.ts';
 import { isPostgresUrl, type Settings } from './settings.ts';
@@ -43,6 +44,7 @@ ${EARNINGS_USAGE}
 ${OPERATOR_USAGE}
 ${IMPORT_USAGE}
   backup <file>                              a consistent copy of the SQLite database, also while the server runs
+${ORDER_IMPORT_USAGE}
 
   <type> is the platform: 1 = iOS, 2 = Android.
   A version without switches gets a copy of the base list (${BASE_LIST.version}, type ${BASE_LIST.type}) first.`;
@@ -76,6 +78,7 @@ export async function runAdminCommand(
   if (command === 'miandan' && rest.length <= 3) return freeOrderCommand(db, rest, usage);
   if (command === 'operator') return operatorCommand(db, rest, io, usage);
   if (command === 'import-products') return importCommand(db, rest, usage);
+  if (command === 'import-orders') return orderImportCommand(db, rest, usage);
   return usage(
     command === undefined ? '' : `Unknown command or wrong arguments: ${args.join(' ')}`,
   );

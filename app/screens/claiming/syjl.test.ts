@@ -68,6 +68,22 @@ describe('syjl', () => {
     expect(t.findAll('.record')[0].text()).toBe('收益提现申请中-200.00余额:8.002026-12-01 10:00');
   });
 
+  it("shows the operator's reason under a returned withdrawal only", async () => {
+    const t = open(
+      page([
+        { ...records(2)[1], id: 1, state: '已退回', reason: '收款账户姓名不符' },
+        { ...records(2)[1], id: 2, state: '已打款', reason: '' },
+        { ...records(1)[0], id: 3 },
+      ]),
+    );
+    await t.flush();
+    const reasons = t.findAll('.record').map((row) => {
+      const reason = row.find('.record-reason');
+      return reason.exists() ? reason.text() : null;
+    });
+    expect(reasons).toEqual(['退回原因：收款账户姓名不符', null, null]);
+  });
+
   it('pages on at the bottom until the end', async () => {
     const t = open([page(records(20)), page(records(20, 21)), page([], 10030)]);
     await t.flush();

@@ -3,6 +3,9 @@ import type { MemberRow } from '../db/schema.ts';
 import { nowSeconds } from '../clock.ts';
 import { validMobile } from './mobile.ts';
 
+/** What a disabled member reads when signing in or asking for a code. */
+export const MEMBER_DISABLED = '该账号已被停用，如有疑问请联系客服';
+
 /** The member an account field names: a mobile number, or else an account name. */
 export async function findByLogin(db: Db, login: string): Promise<MemberRow | undefined> {
   return db

@@ -12,7 +12,7 @@ import {
   giveBackAttempt,
   takeAttempt,
 } from './limits.ts';
-import { findByLogin } from './members.ts';
+import { MEMBER_DISABLED, findByLogin } from './members.ts';
 import { HASHING_BUSY, PASSWORD_MAX, verifyNobody, verifyPassword } from './passwords.ts';
 
 const SIGNED_IN = 2000;
@@ -68,6 +68,8 @@ export async function signInWithPassword({ db, fields, address }: ActionContext)
     throw error;
   }
   if (!member || !matches) throw new Refusal(REFUSED, WRONG_LOGIN);
+  // Said only to whoever knows the password: a stranger learns nothing of the account.
+  if (member.disabled === 1) throw new Refusal(REFUSED, MEMBER_DISABLED);
 
   await clearAttempts(db, accountKey);
   await giveBackAttempt(db, addressKey);

@@ -4,7 +4,7 @@ import { int, text } from '../http/fields.ts';
 import { issueToken } from '../http/member.ts';
 import { WechatUnavailable } from '../outside/wechat.ts';
 import type { Db } from '../db/index.ts';
-import { addMember, isUniqueViolation } from './members.ts';
+import { MEMBER_DISABLED, addMember, isUniqueViolation } from './members.ts';
 import { webAddress } from '../addresses.ts';
 
 const SIGNED_IN = 1001;
@@ -65,5 +65,11 @@ export async function signInWithWechat({ db, fields, outside }: ActionContext): 
   }
   if (!vouched) throw new Refusal(REFUSED, '微信授权已失效，请重新授权');
   const id = await memberFor(db, profileFrom(fields, openid));
+  const disabled = await db
+    .selectFrom('members')
+    .select('disabled')
+    .where('id', '=', id)
+    .executeTakeFirst();
+  if (disabled?.disabled === 1) throw new Refusal(REFUSED, MEMBER_DISABLED);
   return { status: SIGNED_IN, msg: '登录成功', result: { token: await issueToken(db, id), id } };
 }

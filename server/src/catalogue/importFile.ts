@@ -1,5 +1,5 @@
 // Reading a product export of the marketplace's affiliate program: a CSV (UTF-8 or GB18030) or
-// an XLSX file, its first row the headings. Each row becomes the product fields it fills, or a
+// an XLSX file, its first row the headings. The order report's import reads its cells here too. Each row becomes the product fields it fills, or a
 // refusal with its row number and reason. Columns not listed here are ignored.
 import ExcelJS from 'exceljs';
 import iconv from 'iconv-lite';
@@ -55,7 +55,7 @@ const MARKET_ITEM_ID = /^[0-9A-Za-z_-]{1,40}$/;
 const TITLE_MAX = 200;
 
 /** Headings compare without spaces and with full-width brackets and colons as half-width. */
-function headingKey(text: string): string {
+export function headingKey(text: string): string {
   return text.normalize('NFKC').replace(/\s+/g, '').replace(/：/g, ':').toLowerCase();
 }
 
@@ -67,8 +67,12 @@ const COLUMN_BY_HEADING = new Map<string, Column>(
 );
 
 export async function readImportFile(data: Buffer): Promise<ReadImport> {
-  const table = isZip(data) ? await xlsxCells(data) : csvCells(decodeText(data));
-  return readTable(table);
+  return readTable(await readCells(data));
+}
+
+/** The cells of an XLSX file's first sheet, or of a CSV file: the one reader of every import. */
+export async function readCells(data: Buffer): Promise<string[][]> {
+  return isZip(data) ? xlsxCells(data) : csvCells(decodeText(data));
 }
 
 function isZip(data: Buffer): boolean {

@@ -37,6 +37,8 @@ export interface MembersTable {
   held_fen: Generated<number>;
   /** Number of fans. */
   friend_num: Generated<number>;
+  /** 1 = disabled by an operator: no session, sign-in or SMS code. */
+  disabled: Generated<number>;
 }
 
 export interface MemberTokensTable {
@@ -195,6 +197,12 @@ export interface KefuMessagesTable {
   created_at: number;
 }
 
+/** The newest message of a conversation the operators have read. */
+export interface KefuReadsTable {
+  visitor: string;
+  last_read_id: number;
+}
+
 export interface SeedRunsTable {
   name: string;
   ran_at: number;
@@ -301,6 +309,9 @@ export interface OrdersTable {
   freight_fen: Generated<number>;
   /** The buyer's message to the shipper of a cash-on-delivery order. */
   message: Generated<string>;
+  /** The courier and tracking number of a shipped cash-on-delivery order. */
+  courier: Generated<string>;
+  tracking_no: Generated<string>;
 }
 
 export interface AddressesTable {
@@ -367,6 +378,10 @@ export interface WithdrawalsTable {
   state: number;
   created_at: number;
   decided_at: number | null;
+  /** The payment's reference (the bank's or Alipay's), kept for the operators. */
+  reference: Generated<string>;
+  /** Why it was refused; the member reads it beside the application. */
+  reason: Generated<string>;
 }
 
 export type LedgerAccount = 'frozen' | 'money' | 'held';
@@ -551,6 +566,9 @@ export interface AuditEntriesTable {
 }
 
 /** A checked product import waiting for its commit; `rows` is JSON. */
+/** An order report's rows waiting for their commit, as product imports wait. */
+export type OrderImportsTable = ProductImportsTable;
+
 export interface ProductImportsTable {
   id: string;
   operator: string;
@@ -604,6 +622,8 @@ export interface Database {
   articles: ArticlesTable;
   market_items: MarketItemsTable;
   kefu_messages: KefuMessagesTable;
+  kefu_reads: KefuReadsTable;
+  order_imports: OrderImportsTable;
   products_title_grams: TitleGramsTable;
   market_items_title_grams: TitleGramsTable;
   products_title_fts: TitleFtsTable;

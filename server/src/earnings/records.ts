@@ -29,6 +29,8 @@ export interface BalanceRecord {
   time: string;
   /** A withdrawal's application: "申请中", "已打款" or "已退回"; empty for any other record. */
   state: string;
+  /** Why the operator refused a withdrawal, beside its application; empty otherwise. */
+  reason: string;
 }
 
 export function balanceRecordsQuery(db: Db, memberId: number, paging: Paging) {
@@ -54,25 +56,34 @@ export async function balanceRecords(
       row.kind === 'withdraw' && row.withdrawal_id ? [row.withdrawal_id] : [],
     ),
   );
-  return rows.map((row) => ({
-    id: Number(row.id),
-    name: KIND_NAMES[row.kind] ?? row.kind,
-    money: `${row.amount_fen > 0 ? '+' : ''}${yuan(row.amount_fen)}`,
-    yue: yuan(row.balance_fen),
-    time: shownTime(Number(row.created_at)),
-    state:
+  return rows.map((row) => {
+    const application =
       row.kind === 'withdraw' && row.withdrawal_id !== null
-        ? (WITHDRAWAL_STATE_NAMES[states.get(Number(row.withdrawal_id)) ?? 0] ?? '')
-        : '',
-  }));
+        ? states.get(Number(row.withdrawal_id))
+        : undefined;
+    return {
+      id: Number(row.id),
+      name: KIND_NAMES[row.kind] ?? row.kind,
+      money: `${row.amount_fen > 0 ? '+' : ''}${yuan(row.amount_fen)}`,
+      yue: yuan(row.balance_fen),
+      time: shownTime(Number(row.created_at)),
+      state: application ? (WITHDRAWAL_STATE_NAMES[application.state] ?? '') : '',
+      reason: application?.state === WITHDRAWAL_STATES.refused ? application.reason : '',
+    };
+  });
 }
 
-async function withdrawalStates(db: Db, ids: number[]): Promise<Map<number, number>> {
+async function withdrawalStates(
+  db: Db,
+  ids: number[],
+): Promise<Map<number, { state: number; reason: string }>> {
   if (ids.length === 0) return new Map();
   const rows = await db
     .selectFrom('withdrawals')
-    .select(['id', 'state'])
+    .select(['id', 'state', 'reason'])
     .where('id', 'in', ids)
     .execute();
-  return new Map(rows.map((row) => [Number(row.id), Number(row.state)]));
+  return new Map(
+    rows.map((row) => [Number(row.id), { state: Number(row.state), reason: row.reason }]),
+  );
 }

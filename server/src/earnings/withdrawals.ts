@@ -7,6 +7,7 @@ import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { inTransaction } from '../db/inTransaction.ts';
 import { WITHDRAWAL_STATES } from '../db/schema.ts';
+import { COMMAND_LINE, recordAudit, type Actor } from '../operators/audit.ts';
 import { NotEnoughMoney, move, post } from './ledger.ts';
 
 // Read from its text in the money module, which the console's price fields share.
@@ -84,19 +85,29 @@ export type WithdrawalOutcome =
   | { kind: 'unknown' }
   | { kind: 'decided'; state: number };
 
-/** Pays or refuses an open application; one already decided stays as it was. */
+export interface DecisionNote {
+  actor: Actor;
+  /** The payment's reference, for a payment. */
+  reference?: string;
+  /** What the member reads beside a refused application. */
+  reason?: string;
+}
+
+/** Pays or refuses an open application, once; one already decided stays as it was. */
 export function decideWithdrawal(
   db: Db,
   withdrawalId: number,
   decision: WithdrawalDecision,
+  note: DecisionNote = { actor: COMMAND_LINE },
 ): Promise<WithdrawalOutcome> {
+  const state = decision === 'pay' ? WITHDRAWAL_STATES.paid : WITHDRAWAL_STATES.refused;
+  const reference = decision === 'pay' ? (note.reference ?? '').trim() : '';
+  const reason = decision === 'refuse' ? (note.reason ?? '').trim() : '';
   return inTransaction(db, async (trx) => {
+    // Only the open row changes: of two operators at once, one update finds it and wins.
     const changed = await trx
       .updateTable('withdrawals')
-      .set({
-        state: decision === 'pay' ? WITHDRAWAL_STATES.paid : WITHDRAWAL_STATES.refused,
-        decided_at: nowSeconds(),
-      })
+      .set({ state, decided_at: nowSeconds(), reference, reason })
       .where('id', '=', withdrawalId)
       .where('state', '=', WITHDRAWAL_STATES.open)
       .returning(['member_id', 'amount_fen'])
@@ -120,6 +131,15 @@ export function decideWithdrawal(
     } else {
       await move(trx, 'held', 'money', { ...posting, kind: 'release' });
     }
+    await recordAudit(trx, note.actor, {
+      action: `withdrawal.${decision}`,
+      target: `withdrawal:${withdrawalId}`,
+      changes: {
+        state: { before: WITHDRAWAL_STATES.open, after: state },
+        ...(reference && { reference: { before: '', after: reference } }),
+        ...(reason && { reason: { before: '', after: reason } }),
+      },
+    });
     return { kind: 'done', memberId: changed.member_id, amountFen: changed.amount_fen };
   });
 }

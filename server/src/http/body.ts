@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createWriteStream, type WriteStream } from 'node:fs';
-import { mkdir, readdir, rm, stat } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 import Busboy, { type BusboyHeaders, type BusboyInstance } from '@fastify/busboy';
@@ -78,6 +78,11 @@ export async function prepareIncoming(dataDir: string): Promise<string> {
     if (found && now - found.mtimeMs > STALE_MS) await rm(file, { force: true });
   }
   return dir;
+}
+
+/** A received file's bytes, for the few routes (imports) that read a whole file at once. */
+export async function uploadedBytes(file: UploadedFile | undefined): Promise<Buffer | undefined> {
+  return file ? readFile(file.path) : undefined;
 }
 
 export async function discardFiles(files: UploadedFile[]): Promise<void> {

@@ -51,6 +51,7 @@ export async function resolveMember(
     .select('member_tokens.last_used_at')
     .where('member_tokens.token_hash', '=', tokenHash)
     .where('member_tokens.last_used_at', '>', now - lifetimeS)
+    .where('members.disabled', '=', 0)
     .executeTakeFirst();
   if (!row) return null;
   if (row.last_used_at <= now - RENEW_AFTER_S) {

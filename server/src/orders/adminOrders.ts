@@ -13,7 +13,7 @@ interface CommandResult {
   output: string;
 }
 
-type Step = 'ship' | 'receive' | 'cancel';
+export type Step = 'ship' | 'receive' | 'cancel';
 
 /** Each step, the state it leads to and the states it may start from. */
 const STEPS: Record<Step, { to: number; from: number[] }> = {
@@ -65,6 +65,43 @@ export async function listDeliveries(db: Db): Promise<string> {
     .join('\n');
 }
 
+export type DeliveryOutcome =
+  { kind: 'moved'; state: number } | { kind: 'unknown' } | { kind: 'stays'; state: number };
+
+export interface Shipping {
+  courier: string;
+  trackingNo: string;
+}
+
+/** Moves a cash-on-delivery order on, once: only from the states the step starts from. */
+export async function moveDelivery(
+  db: Db,
+  orderId: number,
+  stepName: Step,
+  shipping?: Shipping,
+): Promise<DeliveryOutcome> {
+  const step = STEPS[stepName];
+  const moved = await db
+    .updateTable('orders')
+    .set({
+      state: step.to,
+      ...(stepName === 'ship' &&
+        shipping && { courier: shipping.courier, tracking_no: shipping.trackingNo }),
+    })
+    .where('id', '=', orderId)
+    .where('kind', '=', 'delivery')
+    .where('state', 'in', step.from)
+    .executeTakeFirst();
+  if (Number(moved.numUpdatedRows) > 0) return { kind: 'moved', state: step.to };
+  const order = await db
+    .selectFrom('orders')
+    .select('state')
+    .where('id', '=', orderId)
+    .where('kind', '=', 'delivery')
+    .executeTakeFirst();
+  return order ? { kind: 'stays', state: order.state } : { kind: 'unknown' };
+}
+
 /** `delivery <ship|receive|cancel> <order id>`: moves a cash-on-delivery order on, once. */
 export async function deliveryCommand(
   db: Db,
@@ -72,29 +109,18 @@ export async function deliveryCommand(
   usage: (problem: string) => CommandResult,
 ): Promise<CommandResult> {
   const [stepText, idText] = args;
-  const step = Object.hasOwn(STEPS, stepText ?? '') ? STEPS[stepText as Step] : undefined;
+  const step = Object.hasOwn(STEPS, stepText ?? '') ? (stepText as Step) : undefined;
   if (!step || args.length !== 2 || !/^[1-9]\d{0,9}$/.test(idText))
     return usage('Use: delivery <ship|receive|cancel> <order id>');
   const orderId = Number(idText);
-  const moved = await db
-    .updateTable('orders')
-    .set({ state: step.to })
-    .where('id', '=', orderId)
-    .where('kind', '=', 'delivery')
-    .where('state', 'in', step.from)
-    .executeTakeFirst();
-  if (Number(moved.numUpdatedRows) > 0)
-    return { code: 0, output: `Order ${orderId}: ${DELIVERY_STATE_NAMES[step.to]}` };
-  const order = await db
-    .selectFrom('orders')
-    .select('state')
-    .where('id', '=', orderId)
-    .where('kind', '=', 'delivery')
-    .executeTakeFirst();
+  const outcome = await moveDelivery(db, orderId, step);
+  if (outcome.kind === 'moved')
+    return { code: 0, output: `Order ${orderId}: ${DELIVERY_STATE_NAMES[outcome.state]}` };
   return {
     code: 1,
-    output: order
-      ? `Order ${orderId} is ${DELIVERY_STATE_NAMES[order.state] ?? order.state}: nothing changed`
-      : `No cash-on-delivery order ${orderId}`,
+    output:
+      outcome.kind === 'stays'
+        ? `Order ${orderId} is ${DELIVERY_STATE_NAMES[outcome.state] ?? outcome.state}: nothing changed`
+        : `No cash-on-delivery order ${orderId}`,
   };
 }

@@ -12,6 +12,9 @@ import {
 } from '../../../../contract/admin.ts';
 import type { RouteSpec } from '../../../../contract/route.ts';
 import { previewImport } from '../../catalogue/productImport.ts';
+import type { Db } from '../../db/index.ts';
+import { previewOrderImport } from '../../earnings/orderDesk.ts';
+import { applyForWithdrawal } from '../../earnings/withdrawals.ts';
 import { roleAllows } from '../../operators/sessions.ts';
 import { addCategories, addLabels, addMember, addProducts } from '../../testing/catalogue.ts';
 import {
@@ -31,6 +34,96 @@ let targetOperatorId: number;
 let bannerId: number;
 let picture: Buffer;
 let made = 0;
+let kefuVisitor: string;
+let memberId: number;
+
+/** Rows a write route uses up (an application paid once, an order shipped once), one per call. */
+const pools: Record<string, number[]> = {};
+const POOL = 14;
+const take = (pool: string) => pools[pool].pop() ?? 0;
+
+async function openWithdrawals(db: Db, count: number, name: string): Promise<number[]> {
+  const ids: number[] = [];
+  for (let i = 0; i < count; i++) {
+    const { id } = await addMember(db, { nickname: `${name}${i}`, money_fen: 5000 });
+    await applyForWithdrawal(db, {
+      memberId: id,
+      amountFen: 2000,
+      type: 1,
+      zhanghao: `pay${i}@example.com`,
+      kaihuhang: '',
+      kaihuren: '张三',
+    });
+    const row = await db
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('member_id', '=', id)
+      .executeTakeFirstOrThrow();
+    ids.push(row.id);
+  }
+  return ids;
+}
+
+async function pendingFreeOrders(db: Db, count: number, first: number): Promise<number[]> {
+  const requests = Array.from({ length: count }, (_, i) => first + i);
+  await db
+    .insertInto('free_orders')
+    .values(
+      requests.map((request_id) => ({
+        request_id,
+        member_id: memberId,
+        title: `求助${request_id}`,
+        ordersn: `9${request_id}`,
+        state: 2,
+        applied_at: 1,
+        changed_at: 1,
+      })),
+    )
+    .execute();
+  return requests;
+}
+
+async function openMarketOrders(db: Db, count: number, prefix: string): Promise<number[]> {
+  const rows = await db
+    .insertInto('orders')
+    .values(
+      Array.from({ length: count }, (_, i) => ({
+        member_id: memberId,
+        title: '推广的杯子',
+        alipay_trade_no: `${prefix}${i}`,
+        amount_fen: 1990,
+        state: 5,
+        created_at: 1,
+      })),
+    )
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+const ORDER_REPORT = Buffer.from('订单编号,订单状态,付款金额\nno-such-order,已结算,19.90\n');
+
+async function placedDeliveries(db: Db, count: number): Promise<number[]> {
+  const rows = await db
+    .insertInto('orders')
+    .values(
+      Array.from({ length: count }, () => ({
+        member_id: memberId,
+        title: '货到付款的杯子',
+        amount_fen: 3480,
+        state: 1,
+        created_at: 1,
+        kind: 'delivery' as const,
+        realname: '李四',
+        mobile: '13800000000',
+        diqu: '北京市',
+        xiangxi: '长安街1号',
+      })),
+    )
+    .returning('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
 
 const IMPORT_CSV = Buffer.from('商品id,商品名称,商品价格(单位：元)\n9001,导入的杯子,19.90\n');
 
@@ -52,7 +145,21 @@ beforeAll(async () => {
   operators = {} as Record<Role, TestOperator>;
   for (const role of ROLES) operators[role] = await addSignedInOperator(t, role);
   targetOperatorId = (await addSignedInOperator(t, 'service', 'target')).id;
-  memberToken = (await addMember(t.db, { nickname: '会员' })).token;
+  ({ token: memberToken, id: memberId } = await addMember(t.db, { nickname: '会员' }));
+  pools.pay = await openWithdrawals(t.db, POOL, '打款');
+  pools.refuse = await openWithdrawals(t.db, POOL, '退回');
+  pools.grant = await pendingFreeOrders(t.db, POOL, 100);
+  pools.refuseFree = await pendingFreeOrders(t.db, POOL, 200);
+  pools.ship = await placedDeliveries(t.db, POOL);
+  pools.settle = await openMarketOrders(t.db, POOL, 'settle-');
+  pools.cancelOrder = await openMarketOrders(t.db, POOL, 'cancel-');
+  pools.receive = await placedDeliveries(t.db, POOL);
+  pools.cancel = await placedDeliveries(t.db, POOL);
+  kefuVisitor = 'a'.repeat(32);
+  await t.db
+    .insertInto('kefu_messages')
+    .values({ visitor: kefuVisitor, sender: 'visitor', body: '在吗', created_at: 1 })
+    .execute();
   picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#f4b304' } })
     .png()
     .toBuffer();
@@ -156,6 +263,56 @@ const samples: Record<Exclude<AdminRouteName, 'sessionCreate'>, () => Sample> = 
     url: '/admin/api/versions/1.0.0/2/switches/5',
     body: () => ({ on: made++ % 2 === 0 }),
   }),
+  withdrawalList: () => ({ url: '/admin/api/withdrawals?state=open' }),
+  withdrawalTotals: () => ({ url: '/admin/api/withdrawals/totals' }),
+  withdrawalPay: () => ({
+    url: `/admin/api/withdrawals/${take('pay')}/pay`,
+    body: () => ({ reference: `ALI${++made}` }),
+  }),
+  withdrawalRefuse: () => ({
+    url: `/admin/api/withdrawals/${take('refuse')}/refuse`,
+    body: () => ({ reason: '账户姓名不符' }),
+  }),
+  withdrawalBatch: () => ({ url: '/admin/api/withdrawals/batch?day=2026-12-25&type=1' }),
+  orderList: () => ({ url: '/admin/api/orders?state=5&limit=5' }),
+  orderSettle: () => ({ url: `/admin/api/orders/${take('settle')}/settle` }),
+  orderCancel: () => ({ url: `/admin/api/orders/${take('cancelOrder')}/cancel` }),
+  orderImportPreview: () => ({
+    url: '/admin/api/imports/orders/preview',
+    file: () => file(ORDER_REPORT, 'report.csv', 'text/csv'),
+  }),
+  orderImportCommit: () => ({
+    url: '/admin/api/imports/orders/commit',
+    body: async (caller) => {
+      const actor = { operator: caller?.account ?? 'nobody', address: '' };
+      return { id: (await previewOrderImport(t.db, actor, ORDER_REPORT)).id };
+    },
+  }),
+  freeOrderList: () => ({ url: '/admin/api/free-orders' }),
+  freeOrderGrant: () => ({
+    url: `/admin/api/free-orders/${take('grant')}/grant`,
+    body: () => ({ fen: 990 }),
+  }),
+  freeOrderRefuse: () => ({ url: `/admin/api/free-orders/${take('refuseFree')}/refuse` }),
+  memberList: () => ({ url: '/admin/api/members?q=会员' }),
+  memberGet: () => ({ url: `/admin/api/members/${memberId}` }),
+  memberOrders: () => ({ url: `/admin/api/members/${memberId}/orders` }),
+  memberLedger: () => ({ url: `/admin/api/members/${memberId}/ledger` }),
+  memberSignOut: () => ({ url: `/admin/api/members/${memberId}/signout` }),
+  memberUpdate: () => ({
+    url: `/admin/api/members/${memberId}`,
+    body: () => ({ disabled: false }),
+  }),
+  kefuList: () => ({ url: '/admin/api/kefu' }),
+  kefuThread: () => ({ url: `/admin/api/kefu/${kefuVisitor}` }),
+  kefuReply: () => ({ url: `/admin/api/kefu/${kefuVisitor}`, body: () => ({ text: '您好' }) }),
+  deliveryList: () => ({ url: '/admin/api/deliveries?state=1' }),
+  deliveryShip: () => ({
+    url: `/admin/api/deliveries/${take('ship')}/ship`,
+    body: () => ({ courier: '顺丰', trackingNo: `SF${100000 + ++made}` }),
+  }),
+  deliveryReceive: () => ({ url: `/admin/api/deliveries/${take('receive')}/receive` }),
+  deliveryCancel: () => ({ url: `/admin/api/deliveries/${take('cancel')}/cancel` }),
 };
 
 const WATCHED = [
@@ -171,6 +328,16 @@ const WATCHED = [
   'product_imports',
   'audit_entries',
   'uploads',
+  'withdrawals',
+  'ledger_entries',
+  'members',
+  'member_tokens',
+  'free_orders',
+  'orders',
+  'kefu_messages',
+  'kefu_reads',
+  'order_imports',
+  'earnings',
 ] as const;
 
 /** Every row of the tables the console writes. */

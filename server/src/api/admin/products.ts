@@ -1,5 +1,5 @@
-import { readFile } from 'node:fs/promises';
 import { adminHandlers } from '../../http/admin.ts';
+import { uploadedBytes } from '../../http/body.ts';
 import {
   adminProduct,
   createProduct,
@@ -13,7 +13,6 @@ export const handlers = adminHandlers({
   productGet: (ctx) => adminProduct(ctx.db, ctx.settings, ctx.params.id),
   productCreate: (ctx) => createProduct(ctx.db, ctx.settings, ctx.actor, ctx.body),
   productUpdate: (ctx) => updateProduct(ctx.db, ctx.settings, ctx.actor, ctx.params.id, ctx.body),
-  importPreview: async (ctx) =>
-    previewImport(ctx.db, ctx.actor, ctx.file ? await readFile(ctx.file.path) : undefined),
+  importPreview: async (ctx) => previewImport(ctx.db, ctx.actor, await uploadedBytes(ctx.file)),
   importCommit: (ctx) => commitImport(ctx.db, ctx.actor, ctx.body.id),
 });

@@ -1,6 +1,12 @@
 import { requireCode, issueCode, secondsUntilResend, withdrawCode } from '../../account/codes.ts';
 import { bookSms, cancelSms, clearAttempts } from '../../account/limits.ts';
-import { addMember, findByMobile, isUniqueViolation, nicknameFor } from '../../account/members.ts';
+import {
+  MEMBER_DISABLED,
+  addMember,
+  findByMobile,
+  isUniqueViolation,
+  nicknameFor,
+} from '../../account/members.ts';
 import { validMobile } from '../../account/mobile.ts';
 import { checkNewPassword } from '../../account/newPassword.ts';
 import { memberAttemptsKey, signInWithPassword } from '../../account/passwordSignIn.ts';
@@ -41,6 +47,7 @@ export const actions: Actions = {
   yanzhengma: async ({ db, fields, outside, address }) => {
     const mobile = text(fields, 'mobile').trim();
     if (!validMobile(mobile)) return codeReply(1, '请输入有效的手机号码');
+    if ((await findByMobile(db, mobile))?.disabled === 1) return codeReply(1, MEMBER_DISABLED);
     const booking = await bookSms(db, mobile, address);
     if ('refused' in booking) return codeReply(1, booking.refused);
     const code = await issueCode(db, mobile);
