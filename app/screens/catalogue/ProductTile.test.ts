@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import ProductTile from './ProductTile.vue';
-import { defaultPicture } from './products.ts';
+import { defaultPicture } from '../common/products.ts';
 import { product } from './fixtures.ts';
 
 describe('product tile', () => {

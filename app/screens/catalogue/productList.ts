@@ -2,7 +2,7 @@ import { reactive } from 'vue';
 import type { Shell } from '../../platform/types.ts';
 import { isStatus, listOf, type Reply } from '../../core/server.ts';
 import { createPager, type PageOutcome, type PagerOptions } from '../../core/paging.ts';
-import type { ProductItem } from './products.ts';
+import type { ProductItem } from '../common/products.ts';
 
 export interface ProductListRules {
   /** One page of the list, from 1. */

@@ -3,7 +3,7 @@
 import { createPager } from '../../core/paging.ts';
 import type { Server } from '../../core/server.ts';
 import type { Ui } from '../../platform/types.ts';
-import type { CommentRecord } from './records.ts';
+import type { CommentRecord } from '../common/productRecords.ts';
 import { report } from './report.ts';
 
 export interface CommentSectionOptions {

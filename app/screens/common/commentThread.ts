@@ -4,7 +4,7 @@ import { reactive } from 'vue';
 import { gate } from '../../core/gate.ts';
 import { isStatus, type Server } from '../../core/server.ts';
 import type { Shell } from '../../platform/types.ts';
-import type { CommentRecord } from '../product/records.ts';
+import type { CommentRecord } from './productRecords.ts';
 import { createPagedList } from './pagedList.ts';
 
 export interface CommentThreadOptions {
