@@ -5,6 +5,13 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import { importX } from 'eslint-plugin-import-x';
 
+import { readdirSync } from 'node:fs';
+
+// Every folder of screens but the common one is a subsystem.
+const SUBSYSTEMS = readdirSync('app/screens', { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && entry.name !== 'common')
+  .map((entry) => entry.name);
+
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'node_modules/', 'e2e/screenshots/', 'android/', 'ios/'] },
   js.configs.recommended,
@@ -28,6 +35,34 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     settings: { 'import-x/extensions': ['.ts'] },
     rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+  },
+  {
+    // Screens sit on common pieces, which sit on core and platform; a subsystem's screens reach
+    // another subsystem only through what it put in common. The window host loads screens by
+    // name through the registry, and a screen that cannot load shows the common title bar.
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    plugins: { 'import-x': importX },
+    settings: { 'import-x/extensions': ['.ts', '.vue'] },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: ['./app/core', './app/platform'],
+              from: './app/screens',
+              except: ['./registry.ts', './common/TitleBar.vue'],
+            },
+            { target: './app/screens/common', from: './app/screens', except: ['./common'] },
+            ...SUBSYSTEMS.map((name) => ({
+              target: `./app/screens/${name}`,
+              from: './app/screens',
+              except: [`./${name}`, './common', './registry.ts'],
+            })),
+          ],
+        },
+      ],
+    },
   },
   prettier,
 );

@@ -9,7 +9,7 @@ import {
   type Script,
 } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
-import { page, products, switches } from './fixtures.ts';
+import { page, products, switches } from '../../testing/productFixtures.ts';
 
 const CATEGORY_IDS = [3, 4, 8, 9, 10, 11, 12, 13, 14, 15];
 

@@ -9,7 +9,7 @@ import {
   type Script,
 } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
-import { page } from '../catalogue/fixtures.ts';
+import { page } from '../../testing/productFixtures.ts';
 
 const LIST = 'index/product/productlist';
 

@@ -3,7 +3,7 @@
 import type { Server } from '../../core/server.ts';
 import type { Ui } from '../../platform/types.ts';
 import type { CommentRecord } from '../common/productRecords.ts';
-import { report } from './report.ts';
+import { report } from '../common/report.ts';
 import { usePagedList } from '../common/pagedList.ts';
 
 export interface CommentSectionOptions {

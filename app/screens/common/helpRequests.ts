@@ -3,7 +3,7 @@
 import type { Server } from '../../core/server.ts';
 import { isStatus, same } from '../../core/server.ts';
 import type { Shell, Ui } from '../../platform/types.ts';
-import { requestPosterJob, sharePosters, type PosterShell } from '../common/posterShare.ts';
+import { requestPosterJob, sharePosters, type PosterShell } from './posterShare.ts';
 
 export const WINDOW_BG = 'rgb(240,240,240)';
 
