@@ -24,10 +24,13 @@ export default tseslint.config(
   {
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
     rules: {
-      // screen, window and event names are the product's own (frame0, sp_details)
-      'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
     },
+  },
+  {
+    // Screens are named by the app (frame0, sp_details, sc): their files start in lower case.
+    files: ['app/screens/*/[a-z]*.vue', 'app/shell/[a-z]*.vue'],
+    rules: { 'vue/multi-word-component-names': 'off' },
   },
   {
     // Arrows point down (api → domain → db): a circle of server modules is a layering fault.

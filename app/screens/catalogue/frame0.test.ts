@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import frame0 from './frame0.vue';
-import Slideshow from '../../platform/Slideshow.vue';
+import Slideshow from '../../platform/SwipeSlideshow.vue';
 import {
   mountScreen,
   noReply,
