@@ -28,6 +28,23 @@ export default tseslint.config(
     },
   },
   {
+    // A promise nobody awaits or marks `void`, or one handed where a plain callback is expected,
+    // loses its failure: these rules read the types, so they run with the project's tsconfig.
+    files: ['app/**/*.ts', 'app/**/*.vue', 'server/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+        extraFileExtensions: ['.vue'],
+      },
+    },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    files: ['app/**/*.ts', 'app/**/*.vue'],
+    rules: { '@typescript-eslint/no-misused-promises': 'error' },
+  },
+  {
     // Screens are named by the app (frame0, sp_details, sc): their files start in lower case.
     files: ['app/screens/*/[a-z]*.vue', 'app/shell/[a-z]*.vue'],
     rules: { 'vue/multi-word-component-names': 'off' },
