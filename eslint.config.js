@@ -8,7 +8,7 @@ import { importX } from 'eslint-plugin-import-x';
 import { readdirSync } from 'node:fs';
 
 // Every folder of screens but the common one is a subsystem.
-const SUBSYSTEMS = readdirSync('app/screens', { withFileTypes: true })
+const SUBSYSTEMS = readdirSync(new URL('app/screens', import.meta.url), { withFileTypes: true })
   .filter((entry) => entry.isDirectory() && entry.name !== 'common')
   .map((entry) => entry.name);
 
@@ -67,6 +67,7 @@ export default tseslint.config(
       'import-x/no-restricted-paths': [
         'error',
         {
+          basePath: import.meta.dirname,
           zones: [
             {
               target: ['./app/core', './app/platform'],
