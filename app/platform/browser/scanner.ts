@@ -98,7 +98,7 @@ export function browserScanner(column: HTMLElement, overlays?: OverlayHost): Bar
         let timer: ReturnType<typeof setInterval> | undefined;
         const read = new Promise<ScanResult>((resolve) => {
           let reading = false;
-          timer = setInterval(async () => {
+          const readFrame = async () => {
             if (reading || view.video.readyState < 2) return;
             reading = true;
             try {
@@ -110,7 +110,8 @@ export function browserScanner(column: HTMLElement, overlays?: OverlayHost): Bar
             } finally {
               reading = false;
             }
-          }, READ_EVERY_MS);
+          };
+          timer = setInterval(() => void readFrame(), READ_EVERY_MS);
         });
         try {
           return await Promise.race([read, cancelled]);

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { mount } from '@vue/test-utils';
 import ProductTile from './ProductTile.vue';
-import { defaultPicture } from './products.ts';
-import { product } from './fixtures.ts';
+import { defaultPicture } from '../common/products.ts';
+import { product } from '../../testing/productFixtures.ts';
 
 describe('product tile', () => {
   it.each([

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import fenl from './fenl.vue';
 import { mountScreen, type Script } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
-import { page, products } from './fixtures.ts';
+import { page, products } from '../../testing/productFixtures.ts';
 
 function openList(params: Record<string, unknown>, server: Script = {}, is_show = 2) {
   return mountScreen(fenl, {

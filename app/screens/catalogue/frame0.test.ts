@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import frame0 from './frame0.vue';
-import Slideshow from '../../platform/Slideshow.vue';
+import Slideshow from '../../platform/SwipeSlideshow.vue';
 import {
   mountScreen,
   noReply,
@@ -9,7 +9,7 @@ import {
   type Script,
 } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
-import { page, products, switches } from './fixtures.ts';
+import { page, products, switches } from '../../testing/productFixtures.ts';
 import { firstScreenShown, warmScreens } from '../registry.ts';
 
 // Whether the tab told the registry it is complete; the warming itself is the registry's.

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import sp_list from './sp_list.vue';
 import { mountScreen, type Script } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
-import { page, product, products } from './fixtures.ts';
+import { page, product, products } from '../../testing/productFixtures.ts';
 
 const market = 'index/taobaosou/productlist';
 const catalogue = 'index/product/productlist';

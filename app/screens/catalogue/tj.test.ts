@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import tj from './tj.vue';
 import { mountScreen, type Script } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
-import { page, product, products } from './fixtures.ts';
+import { page, product, products } from '../../testing/productFixtures.ts';
 
 const route = 'index/product/productlist';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import frame3 from './frame3.vue';
 import { mountScreen, noReply, transportFailure, type Script } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
-import { listed } from '../helpchoose/fixtures.ts';
+import { listed } from '../../testing/requestFixtures.ts';
 import { post, posts, product } from './fixtures.ts';
 
 const LIST = 'xcx/helpcheck/liyoulist';

@@ -3,7 +3,7 @@ import lq_xz from './lq_xz.vue';
 import lq_fb from './lq_fb.vue';
 import lyq from './lyq.vue';
 import { mountScreen, noReply, transportFailure, type Script } from '../../testing/kit.ts';
-import { listed } from '../helpchoose/fixtures.ts';
+import { listed } from '../../testing/requestFixtures.ts';
 
 const store = { baseurl: 'http://h/public/', mid: 7, token: 'tok' };
 

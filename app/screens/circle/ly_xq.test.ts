@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ly_xq from './ly_xq.vue';
 import { mountScreen, type Script } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
-import { listed } from '../helpchoose/fixtures.ts';
+import { listed } from '../../testing/requestFixtures.ts';
 import { post, product } from './fixtures.ts';
 
 const COMMENTS = 'index/helpcheck/commentquanlist';

@@ -1,6 +1,6 @@
 // What the circle screens share: the post record and where its parts lead.
 import type { Shell } from '../../platform/types.ts';
-import { WINDOW_BG } from '../helpchoose/requests.ts';
+import { WINDOW_BG } from '../common/helpRequests.ts';
 
 export interface PostProduct {
   id?: number | string;

@@ -1,7 +1,6 @@
-import { reactive } from 'vue';
 import type { Shell } from '../../platform/types.ts';
 import { isStatus, listOf, type Fields, type Server } from '../../core/server.ts';
-import { createPager, type Pager } from '../../core/paging.ts';
+import { usePagedList, type PagedList } from '../common/pagedList.ts';
 
 /** A product row of the claim lists. */
 export interface ClaimProduct {
@@ -35,58 +34,39 @@ const FILTERS: Record<ListName, Fields> = {
 
 export const isUnclaimed = (row: ClaimProduct) => String(row.claim) === '1';
 
-interface ClaimList {
-  rows: ClaimProduct[];
-  pager: Pager;
-}
-
 /**
  * The three product lists of the claim screens, each with its own page counter and end flag.
  * A first page or a reload is taken whatever its status; a next page only on 10026.
  */
 export function useClaimLists(shell: Pick<Shell, 'ui' | 'scroll'>, server: Server) {
-  const make = (): ClaimList => ({ rows: [], pager: createPager({ ui: shell.ui }) });
-  const lists = reactive<Record<ListName, ClaimList>>({
-    all: make(),
-    unclaimed: make(),
-    bySales: make(),
-  });
-  const request = (name: ListName, page: number, pagesize: number) =>
-    server.post<ClaimProduct[]>('index/product/productlist', {
-      page,
-      pagesize,
-      ...FILTERS[name],
+  const make = (name: ListName) =>
+    usePagedList<ClaimProduct>({
+      ui: shell.ui,
+      request: (page, pagesize) =>
+        server.post<ClaimProduct[]>('index/product/productlist', {
+          page,
+          pagesize,
+          ...FILTERS[name],
+        }),
+      firstPage: (reply) => listOf<ClaimProduct>(reply),
+      nextPage: (reply) =>
+        isStatus(reply, 10026) ? { items: listOf<ClaimProduct>(reply) } : { end: true },
     });
-
-  function replace(name: ListName, pagesize: number) {
-    return lists[name].pager.loads.track(async () => {
-      const reply = await request(name, 1, pagesize);
-      if (reply !== undefined) lists[name].rows = listOf<ClaimProduct>(reply);
-      return reply;
-    });
-  }
+  const lists: Record<ListName, PagedList<ClaimProduct>> = {
+    all: make('all'),
+    unclaimed: make('unclaimed'),
+    bySales: make('bySales'),
+  };
 
   return {
     lists,
     loadFirst() {
-      for (const name of LIST_NAMES) void replace(name, 20);
+      for (const name of LIST_NAMES) void lists[name].loadFirst();
     },
     /** Everything loaded so far, again, in one request per list; the counters stay. */
     reloadLoaded() {
-      for (const name of LIST_NAMES) void replace(name, lists[name].pager.loadedSize());
+      for (const name of LIST_NAMES) void lists[name].reloadLoaded();
     },
-    next(name: ListName) {
-      const list = lists[name];
-      return list.pager.next(
-        async (page) => {
-          const reply = await request(name, page, 20);
-          if (reply === undefined) return undefined;
-          return isStatus(reply, 10026)
-            ? { items: listOf<ClaimProduct>(reply) }
-            : { end: true as const };
-        },
-        (items) => list.rows.push(...items),
-      );
-    },
+    next: (name: ListName) => lists[name].next(),
   };
 }

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import cpph from './cpph.vue';
 import syph from './syph.vue';
 import { mountScreen } from '../../testing/kit.ts';
-import { page } from '../catalogue/fixtures.ts';
+import { page } from '../../testing/productFixtures.ts';
 
 const LIST = 'index/product/productlist';
 

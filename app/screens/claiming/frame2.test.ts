@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import frame2 from './frame2.vue';
-import Slideshow from '../../platform/Slideshow.vue';
+import Slideshow from '../../platform/SwipeSlideshow.vue';
 import {
   mountScreen,
   noReply,
@@ -9,7 +9,7 @@ import {
   type Script,
 } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
-import { page } from '../catalogue/fixtures.ts';
+import { page } from '../../testing/productFixtures.ts';
 
 const LIST = 'index/product/productlist';
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import syjl from './syjl.vue';
 import chushou from './chushou.vue';
 import { mountScreen } from '../../testing/kit.ts';
-import { page } from '../catalogue/fixtures.ts';
+import { page } from '../../testing/productFixtures.ts';
 import { endOfListText } from '../../core/paging.ts';
 
 const records = (count: number, first = 1) =>

@@ -1,6 +1,6 @@
 // What the comment screens read of the server's replies. Values come as the server sends them:
 // numbers or numeric text, compared loosely.
-import type { CommentRecord } from '../product/records.ts';
+import type { CommentRecord } from '../common/productRecords.ts';
 
 /** A comment's detail: the product list's comment without the viewer's like or replies. */
 export type CommentDetail = Omit<CommentRecord, 'islike' | 'reply'>;

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import bx_xq from './bx_xq.vue';
 import { mountScreen, type Script } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
-import { switches } from '../catalogue/fixtures.ts';
-import { listed, request } from './fixtures.ts';
+import { switches } from '../../testing/productFixtures.ts';
+import { listed, request } from '../../testing/requestFixtures.ts';
 
 const COMMENTS = 'index/helpcheck/commentlist';
 const comments = (count: number, first = 1) =>

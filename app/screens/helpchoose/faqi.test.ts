@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import xuanz from './xuanz.vue';
 import faqi from './faqi.vue';
 import { mountScreen, type Script } from '../../testing/kit.ts';
-import { listed } from './fixtures.ts';
+import { listed } from '../../testing/requestFixtures.ts';
 
 const store = { baseurl: 'http://h/public/', mid: 7, token: 'tok' };
 const favourites = (ids: number[]) =>

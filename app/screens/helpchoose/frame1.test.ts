@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import frame1 from './frame1.vue';
 import { mountScreen, noReply, transportFailure, type Script } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
-import { listed, request, requests } from './fixtures.ts';
+import { listed, request, requests } from '../../testing/requestFixtures.ts';
 
 const LIST = 'index/helpcheck/helpchecklist';
 

@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import my_bx from './my_bx.vue';
 import { mountScreen, type Script } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
-import { switches } from '../catalogue/fixtures.ts';
-import { listed, request, requests } from './fixtures.ts';
+import { switches } from '../../testing/productFixtures.ts';
+import { listed, request, requests } from '../../testing/requestFixtures.ts';
 
 const MINE = 'index/helpcheck/myhelpchecklist';
 const JOINED = 'index/helpcheck/myagreed';

@@ -1,7 +1,7 @@
 // The avatar's way from camera or album through the clipper: where the clip frame stands, and
 // what uphead's reply holds.
 import type { ClipperOptions, Shell, System } from '../../platform/types.ts';
-import { errorText } from '../publishing/picturePicker.ts';
+import { errorText } from '../common/picturePicker.ts';
 
 export type AvatarSource = 'camera' | 'album';
 

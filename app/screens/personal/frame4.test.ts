@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import frame4 from './frame4.vue';
 import { mountScreen, type Script } from '../../testing/kit.ts';
-import { switches } from '../catalogue/fixtures.ts';
+import { switches } from '../../testing/productFixtures.ts';
 import badgeNormal from '../../assets/personal/hy.svg';
 import badgeHigh from '../../assets/personal/hy_gy.svg';
 import badgeVip from '../../assets/personal/hy_vip.svg';

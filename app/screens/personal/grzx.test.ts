@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import grzx from './grzx.vue';
 import { mountScreen, type Script } from '../../testing/kit.ts';
-import { productPageLink } from '../product/linkShare.ts';
+import { productPageLink } from '../common/linkShare.ts';
 
 const card = {
   status: '10019',

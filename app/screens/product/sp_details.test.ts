@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import sp_details from './sp_details.vue';
 import { mountScreen, noReply, type MountOptions, type Mounted } from '../../testing/kit.ts';
-import type { CommentRecord, ProductRecord } from './records.ts';
+import type { CommentRecord, ProductRecord } from '../common/productRecords.ts';
 
 const product: ProductRecord = {
   id: 7,

@@ -4,8 +4,8 @@ import { reactive } from 'vue';
 import { gate } from '../../core/gate.ts';
 import { isStatus, type Server } from '../../core/server.ts';
 import type { Shell } from '../../platform/types.ts';
-import type { CommentRecord } from '../product/records.ts';
-import { createPagedList } from './pagedList.ts';
+import type { CommentRecord } from './productRecords.ts';
+import { pagesOf, usePagedList } from './pagedList.ts';
 
 export interface CommentThreadOptions {
   shell: Pick<Shell, 'ui' | 'windows' | 'reload'>;
@@ -22,9 +22,10 @@ export const COMMENTS_DONE = 10030;
 
 export function createCommentThread(options: CommentThreadOptions) {
   const { shell, server, mid, token, subject } = options;
-  const paged = createPagedList<CommentRecord>({
+  const paged = usePagedList<CommentRecord>({
     ui: shell.ui,
-    success: COMMENTS_DONE,
+    endNotice: 'success',
+    ...pagesOf(COMMENTS_DONE),
     request: (page, pagesize) =>
       server.post(options.listRoute, { mid, [subject.field]: subject.id, page, pagesize }),
   });

@@ -1,5 +1,5 @@
 // Small records for the catalogue's screen tests.
-import type { ProductItem } from './products.ts';
+import type { ProductItem } from '../screens/common/products.ts';
 
 export function product(id: number, more: Partial<ProductItem> = {}): ProductItem {
   return {

@@ -1,5 +1,5 @@
 // Small records for the help-choose and circle screen tests.
-import type { HelpRequest } from './requests.ts';
+import type { HelpRequest } from '../screens/common/helpRequests.ts';
 
 export function request(id: number, more: Partial<HelpRequest> = {}): HelpRequest {
   return {
