@@ -141,9 +141,18 @@ async function migrator(db: Db): Promise<Migrator> {
   });
 }
 
+// Kysely reads the whole server's catalogue before it migrates: a table another schema drops at
+// that moment (another server or test on the same PostgreSQL) fails the read, not our migrations.
+const UNDEFINED_TABLE = '42P01';
+const MIGRATE_TRIES = 3;
+
 export async function migrate(db: Db): Promise<void> {
-  const { error } = await (await migrator(db)).migrateToLatest();
-  if (error) throw error;
+  for (let attempt = 1; ; attempt++) {
+    const { error } = await (await migrator(db)).migrateToLatest();
+    if (!error) return;
+    const code = (error as { code?: unknown }).code;
+    if (!isPostgres(db) || code !== UNDEFINED_TABLE || attempt >= MIGRATE_TRIES) throw error;
+  }
 }
 
 /** The names of migrations this database has not run yet. */
