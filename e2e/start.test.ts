@@ -113,12 +113,12 @@ describe.skipIf(!haveChromium)('start-up journeys', () => {
       'scanner',
       'share',
       'wechat',
-      'Slideshow',
+      'SwipeSlideshow',
       'frame1',
       'sp_details',
     ])
       expect(before).not.toContain(later);
-    expect(after).toEqual(expect.arrayContaining(['Slideshow', 'frame1', 'sp_details']));
+    expect(after).toEqual(expect.arrayContaining(['SwipeSlideshow', 'frame1', 'sp_details']));
     await screenshot(page, 'start-home-complete');
     await context.close();
   });
