@@ -2,7 +2,7 @@ import { Refusal, type Actions } from '../../http/action.ts';
 import { id, int, text } from '../../http/fields.ts';
 import { nowSeconds } from '../../clock.ts';
 import { existingProduct } from '../../product/checks.ts';
-import { personalActions } from '../../personal/actions.ts';
+import { removalList, removeFavourites } from '../../personal/favourites.ts';
 import { readPaging } from '../../http/fields.ts';
 import { FAVOURITES_PAGE, listFavourites } from '../../helpchoose/favourites.ts';
 import * as help from '../../helpchoose/requests.ts';
@@ -50,7 +50,12 @@ export const actions: Actions = {
     return { status: 2000, msg: '取消成功' };
   },
 
-  bignocollect: personalActions.bignocollect,
+  bignocollect: async (ctx) => {
+    const member = await ctx.member();
+    const productIds = removalList(text(ctx.fields, 'pid'));
+    await removeFavourites(ctx.db, member.id, productIds);
+    return { status: 2000, msg: '删除成功' };
+  },
   // The member's own favourites, whatever `mid` says; `title` narrows them, empty lists all.
   collectlist: async (ctx) => {
     const member = await ctx.member();

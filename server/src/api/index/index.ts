@@ -8,10 +8,11 @@ import { hashPassword } from '../../account/passwords.ts';
 import { PROFILE_REFUSED, profileChanges } from '../../account/profileChanges.ts';
 import { signInWithWechat } from '../../account/wechatSignIn.ts';
 import { reviewCheck } from '../../appVersions.ts';
-import { adpic } from '../catalogueActions.ts';
-import { Refusal, type Actions, type Reply } from '../../http/action.ts';
-import { text } from '../../http/fields.ts';
+import { adPictures } from '../../catalogue/content.ts';
+import { Refusal, type Action, type Actions, type Reply } from '../../http/action.ts';
+import { requiredInt, text } from '../../http/fields.ts';
 
+const PICTURES_FOUND = 2000;
 const REGISTERED = 1005;
 const REGISTER_REFUSED = 1006;
 const RESET = 2000;
@@ -29,6 +30,12 @@ function mobileAndCode(fields: Parameters<typeof text>[0], status: number) {
   if (!code) throw new Refusal(status, '请输入验证码');
   return { mobile, code };
 }
+
+/** The pictures of one ad place, by the field or route pair `place`; the reduced mode's too. */
+export const adpic: Action = async ({ db, settings, fields }) => {
+  const place = requiredInt(fields, 'place', '广告位有误');
+  return { status: PICTURES_FOUND, msg: '获取成功', result: await adPictures(db, settings, place) };
+};
 
 export const actions: Actions = {
   adpic,

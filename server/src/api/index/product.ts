@@ -1,17 +1,28 @@
 import { nowSeconds } from '../../clock.ts';
-import { Refusal, type Actions } from '../../http/action.ts';
+import { Refusal, type Action, type Actions } from '../../http/action.ts';
 import { existingProduct } from '../../product/checks.ts';
 import { productRecord, relatedProducts } from '../../product/detail.ts';
 import { id, int, text } from '../../http/fields.ts';
-import { CATEGORIES_FOUND, categories, notFound } from '../catalogueActions.ts';
-import { allLabels, category } from '../../catalogue/content.ts';
+import { notFound } from '../../refusal.ts';
+import { allLabels, category, categoryPage } from '../../catalogue/content.ts';
 import { optionalInt, readPaging, requiredInt } from '../../http/fields.ts';
 import { pageReply } from '../../catalogue/lists.ts';
 import { listProducts } from '../../catalogue/products.ts';
-import { giveupbanzhu } from '../publishingActions.ts';
-import { personalActions } from '../../personal/actions.ts';
+import { giveUpProduct } from '../../product/claims.ts';
+import { countForward } from '../../personal/forwards.ts';
 
 const MAX_RELATED = 20;
+const CATEGORIES_FOUND = 2001;
+
+/** A page of categories; the reduced mode asks for it under its own name too. */
+export const categories: Action = async ({ db, settings, fields }) => {
+  const paging = readPaging(fields, 10);
+  return {
+    status: CATEGORIES_FOUND,
+    msg: '获取成功',
+    result: await categoryPage(db, settings, paging),
+  };
+};
 
 export const actions: Actions = {
   getcategory: categories,
@@ -79,7 +90,18 @@ export const actions: Actions = {
       .execute();
     return { status: 2000, msg: '已取消点赞' };
   },
-  giveupbanzhu,
 
-  addforward: personalActions.addforward,
+  giveupbanzhu: async (ctx) => {
+    const member = await ctx.member();
+    const productId = await existingProduct(ctx.db, ctx.fields);
+    if (!(await giveUpProduct(ctx.db, member.id, productId)))
+      throw new Refusal(2002, '你不是这个商品的主人');
+    return { status: 0, msg: '已放弃' };
+  },
+
+  addforward: async (ctx) => {
+    const productId = await existingProduct(ctx.db, ctx.fields);
+    await countForward(ctx.db, productId);
+    return { status: 2044, msg: '转发成功' };
+  },
 };

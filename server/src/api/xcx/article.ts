@@ -1,5 +1,5 @@
 import type { Actions } from '../../http/action.ts';
-import { notFound } from '../catalogueActions.ts';
+import { notFound } from '../../refusal.ts';
 import { article, articleTitles } from '../../catalogue/content.ts';
 import { requiredInt } from '../../http/fields.ts';
 

@@ -4,7 +4,7 @@ import { productCodePicture } from '../../media/productCode.ts';
 import { posterTarget } from '../../media/posterTarget.ts';
 import { existingMember, existingProduct } from '../../product/checks.ts';
 import { codeProduct } from '../../product/detail.ts';
-import { personalActions } from '../../personal/actions.ts';
+import { scerweima } from '../index/sharepic.ts';
 
 export const actions: Actions = {
   // Drawn for whoever shares: a member number that names no member would only fill the cache.
@@ -18,5 +18,5 @@ export const actions: Actions = {
     return { status: 2051, msg: '生成成功', src };
   },
 
-  scerweima: personalActions.scerweima,
+  scerweima,
 };
