@@ -1,7 +1,7 @@
 import type { ActionContext, Reply } from '../http/action.ts';
 import { Refusal } from '../http/action.ts';
 import { text } from '../http/fields.ts';
-import type { Member } from '../http/member.ts';
+import type { Member } from './sessions.ts';
 import { requireCode } from './codes.ts';
 import { isUniqueViolation } from './members.ts';
 import { validMobile } from './mobile.ts';

@@ -1,7 +1,7 @@
 import type { ActionContext, Reply } from '../http/action.ts';
 import { Refusal } from '../http/action.ts';
 import { int, text } from '../http/fields.ts';
-import { issueToken } from '../http/member.ts';
+import { issueToken } from './sessions.ts';
 import { WechatUnavailable } from '../outside/wechat.ts';
 import type { Db } from '../db/index.ts';
 import { addMember, isUniqueViolation } from './members.ts';

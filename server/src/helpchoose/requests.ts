@@ -2,7 +2,7 @@
 // two products, the vote shares as percentages that add up to 100 %, and the viewer's own vote.
 import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
-import { Refusal } from '../http/action.ts';
+import { Refusal } from '../refusal.ts';
 import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import type { Paging } from '../paging.ts';
 import {

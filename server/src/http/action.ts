@@ -1,7 +1,7 @@
 import type { Db } from '../db/index.ts';
 import type { OutsideServices } from '../services.ts';
 import type { Settings } from '../settings.ts';
-import type { Member } from './member.ts';
+import type { Member } from '../account/sessions.ts';
 
 /** Request fields: a name sent as `x[]` becomes the list field `x`. */
 export type Fields = Record<string, string | string[]>;

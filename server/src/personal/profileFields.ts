@@ -3,7 +3,7 @@ import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { Refusal, type ActionContext, type Reply } from '../http/action.ts';
 import { text } from '../http/fields.ts';
-import type { Member } from '../http/member.ts';
+import type { Member } from '../account/sessions.ts';
 import { ownUploads, storePicture } from '../media/uploads.ts';
 
 const SAVED = 2000;

@@ -1,4 +1,4 @@
-import { Refusal, type Actions } from '../../http/action.ts';
+import { Refusal, type Actions, type Fields } from '../../http/action.ts';
 import { id, int, text } from '../../http/fields.ts';
 import { nowSeconds } from '../../clock.ts';
 import { existingProduct } from '../../product/checks.ts';
@@ -10,6 +10,16 @@ import * as helpActions from '../../helpchoose/actions.ts';
 import { freeOrderNotices } from '../../helpchoose/freeOrders.ts';
 import { addComment, commentContent, threadPage } from '../../helpchoose/threads.ts';
 import * as circle from '../../circle/posts.ts';
+
+const requestLaunch = (fields: Fields): helpActions.RequestLaunch => ({
+  title: text(fields, 'title'),
+  onetitle: text(fields, 'onetitle'),
+  twotitle: text(fields, 'twotitle'),
+  onepid: id(fields, 'onepid'),
+  twopid: id(fields, 'twopid'),
+  anonymity: int(fields, 'anonymity'),
+  status: int(fields, 'status'),
+});
 
 export const actions: Actions = {
   // An unknown version is refused, so the app asks again for the base list "0.0.1" type 1.
@@ -30,7 +40,7 @@ export const actions: Actions = {
   // Favourites: the token says whose; a second favourite of the same product changes nothing.
   collect: async (ctx) => {
     const member = await ctx.member();
-    const productId = await existingProduct(ctx.db, ctx.fields);
+    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
     await ctx.db
       .insertInto('favourites')
       .values({ member_id: member.id, product_id: productId, created_at: nowSeconds() })
@@ -41,7 +51,7 @@ export const actions: Actions = {
 
   nocollect: async (ctx) => {
     const member = await ctx.member();
-    const productId = await existingProduct(ctx.db, ctx.fields);
+    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
     await ctx.db
       .deleteFrom('favourites')
       .where('member_id', '=', member.id)
@@ -81,18 +91,24 @@ export const actions: Actions = {
 
   agreedhelp: async (ctx) => {
     const member = await ctx.member();
-    await helpActions.vote(ctx.db, member.id, ctx.fields, nowSeconds());
+    await helpActions.vote(
+      ctx.db,
+      member.id,
+      id(ctx.fields, 'hid'),
+      id(ctx.fields, 'pid'),
+      nowSeconds(),
+    );
     return { status: 2000, msg: '投票成功' };
   },
 
   addforward: async (ctx) => {
-    await helpActions.countForward(ctx.db, ctx.fields);
+    await helpActions.countForward(ctx.db, id(ctx.fields, 'hid'));
     return { status: '2000', msg: '转发成功' };
   },
 
   gohelpcheck: async (ctx) => {
     const member = await ctx.member();
-    await helpActions.launchRequest(ctx.db, member.id, ctx.fields, nowSeconds());
+    await helpActions.launchRequest(ctx.db, member.id, requestLaunch(ctx.fields), nowSeconds());
     return { status: '2000', msg: '发布成功' };
   },
 
@@ -124,7 +140,7 @@ export const actions: Actions = {
   commenthelp: async (ctx) => {
     const member = await ctx.member();
     const request = await help.existingRequest(ctx.db, id(ctx.fields, 'hid'));
-    const content = commentContent(ctx.fields);
+    const content = commentContent(text(ctx.fields, 'content'));
     await addComment(ctx.db, 'help_comments', {
       subjectId: request.id,
       memberId: member.id,
@@ -136,7 +152,13 @@ export const actions: Actions = {
 
   miandan: async (ctx) => {
     const member = await ctx.member();
-    await helpActions.applyFreeOrder(ctx.db, ctx.settings, member.id, ctx.fields, nowSeconds());
+    await helpActions.applyFreeOrder(
+      ctx.db,
+      ctx.settings,
+      member.id,
+      { requestId: id(ctx.fields, 'hid'), ordersn: text(ctx.fields, 'ordersn') },
+      nowSeconds(),
+    );
     return { status: 2000, msg: '申请成功' };
   },
 
@@ -155,26 +177,31 @@ export const actions: Actions = {
 
   delmyneedhelp: async (ctx) => {
     const member = await ctx.member();
-    await helpActions.deleteRequest(ctx.db, member.id, ctx.fields);
+    await helpActions.deleteRequest(ctx.db, member.id, id(ctx.fields, 'hid'));
     return { status: 2000, msg: '删除成功' };
   },
 
   // The circle.
   addlike: async (ctx) => {
     const member = await ctx.member();
-    await circle.like(ctx.db, member.id, ctx.fields, nowSeconds());
+    await circle.like(ctx.db, member.id, id(ctx.fields, 'gid'), nowSeconds());
     return { status: 2002, msg: '点赞成功' };
   },
 
   editlike: async (ctx) => {
     const member = await ctx.member();
-    await circle.unlike(ctx.db, member.id, ctx.fields);
+    await circle.unlike(ctx.db, member.id, id(ctx.fields, 'gid'));
     return { status: 2002, msg: '取消成功' };
   },
 
   liyouxiangqing: async (ctx) => {
     const viewer = await ctx.optionalMember();
-    const result = await circle.viewPost(ctx.db, ctx.settings, ctx.fields, viewer?.id);
+    const result = await circle.viewPost(
+      ctx.db,
+      ctx.settings,
+      { postId: id(ctx.fields, 'gid'), reload: text(ctx.fields, 'reload') === '1' },
+      viewer?.id,
+    );
     return { status: 2000, msg: '获取成功', result };
   },
 
@@ -188,7 +215,7 @@ export const actions: Actions = {
   commentquan: async (ctx) => {
     const member = await ctx.member();
     const postId = await circle.existingPost(ctx.db, id(ctx.fields, 'gid'));
-    const content = commentContent(ctx.fields);
+    const content = commentContent(text(ctx.fields, 'content'));
     await addComment(ctx.db, 'circle_comments', {
       subjectId: postId,
       memberId: member.id,

@@ -1,6 +1,6 @@
 import { nowSeconds } from '../../clock.ts';
 import { Refusal, type Action, type Actions, type Reply } from '../../http/action.ts';
-import { id, readPaging } from '../../http/fields.ts';
+import { id, readPaging, text } from '../../http/fields.ts';
 import type { Paging } from '../../paging.ts';
 import { existingMember, inserted, reportReason } from '../../product/checks.ts';
 import { memberProfile } from '../../catalogue/profile.ts';
@@ -38,7 +38,7 @@ const fanList =
 
 async function followed(ctx: Parameters<Actions[string]>[0]) {
   const member = await ctx.member();
-  const followedId = await existingMember(ctx.db, ctx.fields, 'fid');
+  const followedId = await existingMember(ctx.db, id(ctx.fields, 'fid'));
   if (followedId === member.id) throw new Refusal(2001, '不能关注自己');
   return { member, followedId };
 }
@@ -61,7 +61,7 @@ export const actions: Actions = {
   },
 
   getinfo: async (ctx) => {
-    const memberId = await existingMember(ctx.db, ctx.fields, 'id');
+    const memberId = await existingMember(ctx.db, id(ctx.fields, 'id'));
     const viewer = await ctx.optionalMember();
     const card = await memberCard(ctx.db, ctx.settings, memberId, viewer?.id);
     if (!card) throw new Refusal(2001, '用户不存在');
@@ -70,7 +70,7 @@ export const actions: Actions = {
 
   // `mid` names the viewer but is not trusted: the like marks are of the member `token` names.
   getproduct: async (ctx) => {
-    const ownerId = await existingMember(ctx.db, ctx.fields, 'id');
+    const ownerId = await existingMember(ctx.db, id(ctx.fields, 'id'));
     const viewer = await ctx.optionalMember();
     const paging = readPaging(ctx.fields, WHOLE_LIST);
     const { products, count } = await ownedProducts(
@@ -114,9 +114,9 @@ export const actions: Actions = {
 
   informpeople: async (ctx) => {
     const member = await ctx.member();
-    const reportedId = await existingMember(ctx.db, ctx.fields, 'bid');
+    const reportedId = await existingMember(ctx.db, id(ctx.fields, 'bid'));
     if (reportedId === member.id) throw new Refusal(2001, '不能举报自己');
-    const reason = reportReason(ctx.fields);
+    const reason = reportReason(text(ctx.fields, 'reason'));
     const result = await ctx.db
       .insertInto('member_reports')
       .values({

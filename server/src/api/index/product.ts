@@ -54,7 +54,7 @@ export const actions: Actions = {
 
   // collect, islike and follow are the asking member's: the one the token names, never `mid`.
   productdetails: async (ctx) => {
-    const productId = await existingProduct(ctx.db, ctx.fields);
+    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
     const viewer = await ctx.optionalMember();
     const result = await productRecord(ctx.db, ctx.settings, productId, viewer?.id);
     return { status: '10027', msg: '获取成功', result };
@@ -71,7 +71,7 @@ export const actions: Actions = {
 
   addlike: async (ctx) => {
     const member = await ctx.member();
-    const productId = await existingProduct(ctx.db, ctx.fields);
+    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
     await ctx.db
       .insertInto('product_likes')
       .values({ member_id: member.id, product_id: productId, created_at: nowSeconds() })
@@ -82,7 +82,7 @@ export const actions: Actions = {
 
   editlike: async (ctx) => {
     const member = await ctx.member();
-    const productId = await existingProduct(ctx.db, ctx.fields);
+    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
     await ctx.db
       .deleteFrom('product_likes')
       .where('member_id', '=', member.id)
@@ -93,14 +93,14 @@ export const actions: Actions = {
 
   giveupbanzhu: async (ctx) => {
     const member = await ctx.member();
-    const productId = await existingProduct(ctx.db, ctx.fields);
+    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
     if (!(await giveUpProduct(ctx.db, member.id, productId)))
       throw new Refusal(2002, '你不是这个商品的主人');
     return { status: 0, msg: '已放弃' };
   },
 
   addforward: async (ctx) => {
-    const productId = await existingProduct(ctx.db, ctx.fields);
+    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
     await countForward(ctx.db, productId);
     return { status: 2044, msg: '转发成功' };
   },

@@ -31,8 +31,10 @@ export const actions: Actions = {
   // The help-choose poster, drawn for whoever shares, as the product code is.
   helpcheckpic: async (ctx) => {
     const memberId =
-      text(ctx.fields, 'mid') === '' ? undefined : await existingMember(ctx.db, ctx.fields, 'mid');
-    const target = posterTarget(ctx.fields);
+      text(ctx.fields, 'mid') === ''
+        ? undefined
+        : await existingMember(ctx.db, id(ctx.fields, 'mid'));
+    const target = posterTarget(text(ctx.fields, 'scene'), text(ctx.fields, 'dizhi'));
     const { detail } = await requestDetail(ctx.db, ctx.settings, id(ctx.fields, 'hid'), undefined);
     const src = await requestPoster(ctx.settings, detail, memberId, target);
     return { status: '2051', msg: '生成成功', src };

@@ -1,5 +1,5 @@
 import { Refusal, type ActionContext, type Actions, type Reply } from '../../http/action.ts';
-import { text, list } from '../../http/fields.ts';
+import { id, list, text } from '../../http/fields.ts';
 import { existingProduct } from '../../product/checks.ts';
 import { claimProduct, type ClaimOutcome } from '../../product/claims.ts';
 import { FORM_REFUSED, checkBarcode, checkWriting } from '../../publishing/content.ts';
@@ -33,7 +33,7 @@ const replies: Record<ClaimOutcome, Reply> = {
 export const actions: Actions = {
   receive: async (ctx) => {
     const member = await ctx.member();
-    const productId = await existingProduct(ctx.db, ctx.fields);
+    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
     return replies[await claimProduct(ctx.db, member.id, productId)];
   },
 

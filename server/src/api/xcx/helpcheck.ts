@@ -1,6 +1,6 @@
 import type { Actions } from '../../http/action.ts';
 import { nowSeconds } from '../../clock.ts';
-import { readPaging, text } from '../../http/fields.ts';
+import { list, readPaging, text } from '../../http/fields.ts';
 import * as circle from '../../circle/posts.ts';
 import { attachOrderNumber } from '../../orders/marketOrders.ts';
 
@@ -14,7 +14,17 @@ export const actions: Actions = {
 
   friendo: async (ctx) => {
     const member = await ctx.member();
-    await circle.publish(ctx.db, ctx.settings, member.id, ctx.fields, nowSeconds());
+    await circle.publish(
+      ctx.db,
+      ctx.settings,
+      member.id,
+      {
+        pid: list(ctx.fields, 'pid'),
+        desc: text(ctx.fields, 'desc'),
+        thumbs: list(ctx.fields, 'thumbs'),
+      },
+      nowSeconds(),
+    );
     return { status: '2000', msg: '发布成功' };
   },
 
