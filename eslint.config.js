@@ -5,6 +5,36 @@ import prettier from 'eslint-config-prettier';
 import globals from 'globals';
 import { importX } from 'eslint-plugin-import-x';
 
+// The server's domain modules take typed values and throw `Refusal`: the handlers under api/
+// read the request and answer it. http reaches api only through the registry's dynamic loading.
+const serverDomains = [
+  'account',
+  'catalogue',
+  'circle',
+  'db',
+  'earnings',
+  'helpchoose',
+  'media',
+  'operators',
+  'orders',
+  'personal',
+  'product',
+  'publishing',
+  'seed',
+];
+const serverLayers = [
+  {
+    target: serverDomains.map((domain) => `./server/src/${domain}`),
+    from: ['./server/src/http', './server/src/api'],
+    message: 'a domain module takes typed values from its handler and throws Refusal',
+  },
+  {
+    target: './server/src/http',
+    from: './server/src/api',
+    message: 'http finds the handlers through the registry',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'node_modules/', 'e2e/screenshots/', 'android/', 'ios/'] },
   js.configs.recommended,
@@ -27,7 +57,10 @@ export default tseslint.config(
     files: ['server/src/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: { 'import-x/extensions': ['.ts'] },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-restricted-paths': ['error', { zones: serverLayers }],
+    },
   },
   prettier,
 );
