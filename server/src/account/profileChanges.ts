@@ -15,9 +15,10 @@ import {
   type ProfileFields,
   type ProfileSaved,
 } from '../personal/profileFields.ts';
+import { CODES } from '../../../contract/codes.ts';
 
-export const PROFILE_SAVED = 2000;
-export const PROFILE_REFUSED = 2001;
+export const PROFILE_SAVED = CODES.account.profileSaved;
+export const PROFILE_REFUSED = CODES.account.profileRefused;
 
 /**
  * One kind of change that `index/Index/gerenziliao` makes, chosen by the field that names it;

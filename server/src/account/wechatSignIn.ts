@@ -4,8 +4,9 @@ import { WechatUnavailable, type WechatApi } from '../outside/wechat.ts';
 import type { Db } from '../db/index.ts';
 import { addMember, isUniqueViolation } from './members.ts';
 import { webAddress } from '../addresses.ts';
+import { CODES } from '../../../contract/codes.ts';
 
-const REFUSED = 1002;
+const REFUSED = CODES.account.wechatRefused;
 
 /** What wxlogin sends: the authorisation and the WeChat profile. */
 export interface WechatSignIn {

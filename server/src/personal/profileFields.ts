@@ -5,9 +5,10 @@ import { Refusal } from '../refusal.ts';
 import type { Settings } from '../settings.ts';
 import type { Member } from '../account/sessions.ts';
 import { ownUploads, storePicture, type PictureFile } from '../media/uploads.ts';
+import { CODES } from '../../../contract/codes.ts';
 
-const SAVED = 2000;
-const REFUSED = 2001;
+const SAVED = CODES.account.profileSaved;
+const REFUSED = CODES.account.profileRefused;
 export const NICKNAME_MAX = 20;
 export const SIGN_MAX = 20;
 // Line breaks, tabs and other control characters would break every row that shows the text.

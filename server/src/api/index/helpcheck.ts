@@ -10,6 +10,7 @@ import * as helpActions from '../../helpchoose/actions.ts';
 import { freeOrderNotices } from '../../helpchoose/freeOrders.ts';
 import { addComment, commentContent, threadPage } from '../../helpchoose/threads.ts';
 import * as circle from '../../circle/posts.ts';
+import { CODES } from '../../../../contract/codes.ts';
 
 const requestLaunch = (fields: Fields): helpActions.RequestLaunch => ({
   title: text(fields, 'title'),
@@ -46,7 +47,7 @@ export const actions: Actions = {
       .values({ member_id: member.id, product_id: productId, created_at: nowSeconds() })
       .onConflict((conflict) => conflict.columns(['member_id', 'product_id']).doNothing())
       .execute();
-    return { status: 2000, msg: '收藏成功' };
+    return { status: CODES.product.favouriteChanged, msg: '收藏成功' };
   },
 
   nocollect: async (ctx) => {
@@ -57,7 +58,7 @@ export const actions: Actions = {
       .where('member_id', '=', member.id)
       .where('product_id', '=', productId)
       .execute();
-    return { status: 2000, msg: '取消成功' };
+    return { status: CODES.product.favouriteChanged, msg: '取消成功' };
   },
 
   bignocollect: async (ctx) => {

@@ -12,14 +12,11 @@ import { adPictures } from '../../catalogue/content.ts';
 import type { ProfileFields } from '../../personal/profileFields.ts';
 import { Refusal, type Action, type Actions, type Fields, type Reply } from '../../http/action.ts';
 import { int, requiredInt, text } from '../../http/fields.ts';
+import { CODES } from '../../../../contract/codes.ts';
 
 const PICTURES_FOUND = 2000;
-const PASSWORD_SIGNED_IN = 2000;
-const WECHAT_SIGNED_IN = 1001;
-const REGISTERED = 1005;
-const REGISTER_REFUSED = 1006;
-const RESET = 2000;
-const RESET_REFUSED = 2001;
+const { registered: REGISTERED, registerRefused: REGISTER_REFUSED } = CODES.account;
+const { passwordReset: RESET, resetRefused: RESET_REFUSED } = CODES.account;
 
 /** The code route answers `error` and `message`; status and msg say the same for our log. */
 function codeReply(error: 0 | 1, message: string): Reply {
@@ -57,7 +54,7 @@ export const actions: Actions = {
   login: async ({ db, fields, address }) => {
     const given = { username: text(fields, 'username'), password: text(fields, 'password') };
     const result = await signInWithPassword(db, given, address);
-    return { status: PASSWORD_SIGNED_IN, msg: '登录成功', result };
+    return { status: CODES.account.signedIn, msg: '登录成功', result };
   },
 
   wxlogin: async ({ db, fields, outside }) => {
@@ -69,7 +66,7 @@ export const actions: Actions = {
       sex: int(fields, 'sex'),
       headimgurl: text(fields, 'headimgurl'),
     });
-    return { status: WECHAT_SIGNED_IN, msg: '登录成功', result };
+    return { status: CODES.account.wechatSignedIn, msg: '登录成功', result };
   },
 
   yanzhengma: async ({ db, fields, outside, address }) => {
@@ -134,5 +131,9 @@ export const actions: Actions = {
     return change.apply(ctx.db, ctx.settings, member, profileFields(ctx.fields));
   },
 
-  iosopen: async ({ db }) => ({ status: 2000, msg: '', result: await reviewCheck(db) }),
+  iosopen: async ({ db }) => ({
+    status: CODES.product.reviewCheckFound,
+    msg: '',
+    result: await reviewCheck(db),
+  }),
 };

@@ -9,6 +9,7 @@ import { balanceRecords } from '../../earnings/records.ts';
 import { memberCard, ownedProducts } from '../../personal/homepage.ts';
 import { fans, followCounts, followedBy, type FanKind } from '../../personal/relations.ts';
 import { deleteDraft, draftsOf } from '../../publishing/drafts.ts';
+import { CODES } from '../../../../contract/codes.ts';
 
 const PROFILE_FOUND = 10019;
 const PERSONAL_PROFILE_FOUND = '10019';
@@ -128,8 +129,8 @@ export const actions: Actions = {
       .onConflict((conflict) => conflict.columns(['reporter_id', 'reported_id']).doNothing())
       .executeTakeFirst();
     return inserted(result)
-      ? { status: 2041, msg: '举报成功' }
-      : { status: 2040, msg: '你已举报过了' };
+      ? { status: CODES.product.reported, msg: '举报成功' }
+      : { status: CODES.product.alreadyReported, msg: '你已举报过了' };
   },
 
   getarchive: async (ctx) => {

@@ -10,6 +10,7 @@ import { pageReply } from '../../catalogue/lists.ts';
 import { listProducts } from '../../catalogue/products.ts';
 import { giveUpProduct } from '../../product/claims.ts';
 import { countForward } from '../../personal/forwards.ts';
+import { CODES } from '../../../../contract/codes.ts';
 
 const MAX_RELATED = 20;
 const CATEGORIES_FOUND = 2001;
@@ -57,7 +58,7 @@ export const actions: Actions = {
     const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
     const viewer = await ctx.optionalMember();
     const result = await productRecord(ctx.db, ctx.settings, productId, viewer?.id);
-    return { status: '10027', msg: '获取成功', result };
+    return { status: CODES.product.productFound, msg: '获取成功', result };
   },
 
   xgproduct: async (ctx) => {
@@ -66,7 +67,7 @@ export const actions: Actions = {
     if (cateid === undefined) throw new Refusal(2001, '分类有误');
     if (pagesize < 1 || pagesize > MAX_RELATED) throw new Refusal(2001, '每页条数有误');
     const result = await relatedProducts(ctx.db, ctx.settings, cateid, pagesize);
-    return { status: '10026', msg: '获取成功', result };
+    return { status: CODES.product.relatedFound, msg: '获取成功', result };
   },
 
   addlike: async (ctx) => {
@@ -102,6 +103,6 @@ export const actions: Actions = {
   addforward: async (ctx) => {
     const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
     await countForward(ctx.db, productId);
-    return { status: 2044, msg: '转发成功' };
+    return { status: CODES.product.forwardCounted, msg: '转发成功' };
   },
 };

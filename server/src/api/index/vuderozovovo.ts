@@ -5,6 +5,7 @@ import { claimProduct, type ClaimOutcome } from '../../product/claims.ts';
 import { FORM_REFUSED, checkBarcode, checkWriting } from '../../publishing/content.ts';
 import { draftOf, saveDraft } from '../../publishing/drafts.ts';
 import { productOfBarcode, releaseProduct } from '../../publishing/products.ts';
+import { CODES } from '../../../../contract/codes.ts';
 
 const readBarcode = (ctx: ActionContext) => checkBarcode(text(ctx.fields, 'barcode'));
 
@@ -25,9 +26,9 @@ const NOT_FOUND = 1001;
 const SIGN_IN = { status: 2001, msg: '请先登录' };
 
 const replies: Record<ClaimOutcome, Reply> = {
-  claimed: { status: 10016, msg: '认领成功，你就是它的主人了' },
-  'member-has-one': { status: 20034, msg: '你已经认领过一个商品了' },
-  'product-taken': { status: 20035, msg: '这个商品已经有主人了' },
+  claimed: { status: CODES.product.claimed, msg: '认领成功，你就是它的主人了' },
+  'member-has-one': { status: CODES.product.memberHasOne, msg: '你已经认领过一个商品了' },
+  'product-taken': { status: CODES.product.productTaken, msg: '这个商品已经有主人了' },
 };
 
 export const actions: Actions = {

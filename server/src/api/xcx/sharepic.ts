@@ -5,6 +5,7 @@ import { posterTarget } from '../../media/posterTarget.ts';
 import { existingMember, existingProduct } from '../../product/checks.ts';
 import { codeProduct } from '../../product/detail.ts';
 import { scerweima } from '../index/sharepic.ts';
+import { CODES } from '../../../../contract/codes.ts';
 
 export const actions: Actions = {
   // Drawn for whoever shares: a member number that names no member would only fill the cache.
@@ -17,7 +18,7 @@ export const actions: Actions = {
     const target = posterTarget(text(ctx.fields, 'scene'), text(ctx.fields, 'dizhi'));
     const product = await codeProduct(ctx.db, ctx.settings, productId);
     const src = await productCodePicture(ctx.settings, product, memberId, target);
-    return { status: 2051, msg: '生成成功', src };
+    return { status: CODES.product.codePictureDrawn, msg: '生成成功', src };
   },
 
   scerweima,
