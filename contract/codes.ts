@@ -47,4 +47,34 @@ export const CODES = {
     hasDefaultAddress: 0,
     noDefaultAddress: 1001,
   },
+
+  catalogue: {
+    /** index/index/adpic, xcx/index/adpic, xcx/newbanben/adpic */
+    adPicturesFound: 2000,
+    /** xcx/article/getarticle and contentarticle */
+    articleFound: 2000,
+  },
+
+  helpchoose: {
+    /** index/helpcheck/helpchecklist, myhelpchecklist and myagreed */
+    requestsListed: 2000,
+    /** index/helpcheck/collectlist */
+    favouritesListed: 2000,
+    /** index/helpcheck/gonggao */
+    noticesFound: 2000,
+    /** index/helpcheck/agreedhelp */
+    voted: 2000,
+    /** index/helpcheck/gohelpcheck */
+    launched: '2000',
+    /** index/helpcheck/detailhelp */
+    detailFound: 2000,
+    /** index/helpcheck/commentlist and commenthelp; the circle's commentquanlist and commentquan */
+    commentsDone: 10030,
+    /** index/helpcheck/miandan */
+    freeOrderApplied: 2000,
+    /** index/helpcheck/delmyneedhelp */
+    deleted: 2000,
+    /** index/sharepic/helpcheckpic */
+    posterDrawn: '2051',
+  },
 } as const;

@@ -2,6 +2,7 @@
 // voting, and the free-order labels.
 import type { Server } from '../../core/server.ts';
 import { isStatus, same } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 import type { Shell, Ui } from '../../platform/types.ts';
 import { requestPosterJob, sharePosters, type PosterShell } from './posterShare.ts';
 import type {
@@ -54,7 +55,7 @@ export async function castVote(
   },
 ): Promise<boolean> {
   const reply = await server.post('index/helpcheck/agreedhelp', vote);
-  if (isStatus(reply, 2000)) return true;
+  if (isStatus(reply, CODES.helpchoose.voted)) return true;
   if (reply) ui.toast({ msg: reply.msg ?? reply.message ?? '' });
   return false;
 }

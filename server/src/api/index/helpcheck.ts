@@ -73,7 +73,7 @@ export const actions: Actions = {
     const paging = readPaging(ctx.fields, FAVOURITES_PAGE);
     const title = text(ctx.fields, 'title').trim().slice(0, 50);
     const result = await listFavourites(ctx.db, ctx.settings, member.id, title, paging);
-    return { status: 2000, msg: '获取成功', result };
+    return { status: CODES.helpchoose.favouritesListed, msg: '获取成功', result };
   },
 
   // Help-choose. Whose vote a request shows is the token's member, never `mid`'s.
@@ -81,11 +81,11 @@ export const actions: Actions = {
     const viewer = await ctx.optionalMember();
     const paging = readPaging(ctx.fields);
     const result = await help.boardPage(ctx.db, ctx.settings, viewer?.id, paging);
-    return { status: 2000, msg: '获取成功', result };
+    return { status: CODES.helpchoose.requestsListed, msg: '获取成功', result };
   },
 
   gonggao: async (ctx) => ({
-    status: 2000,
+    status: CODES.helpchoose.noticesFound,
     msg: '获取成功',
     result: await freeOrderNotices(ctx.db),
   }),
@@ -99,7 +99,7 @@ export const actions: Actions = {
       id(ctx.fields, 'pid'),
       nowSeconds(),
     );
-    return { status: 2000, msg: '投票成功' };
+    return { status: CODES.helpchoose.voted, msg: '投票成功' };
   },
 
   addforward: async (ctx) => {
@@ -110,7 +110,7 @@ export const actions: Actions = {
   gohelpcheck: async (ctx) => {
     const member = await ctx.member();
     await helpActions.launchRequest(ctx.db, member.id, requestLaunch(ctx.fields), nowSeconds());
-    return { status: '2000', msg: '发布成功' };
+    return { status: CODES.helpchoose.launched, msg: '发布成功' };
   },
 
   detailhelp: async (ctx) => {
@@ -121,7 +121,12 @@ export const actions: Actions = {
       id(ctx.fields, 'hid'),
       viewer?.id,
     );
-    return { status: 2000, msg: '获取成功', result: detail, avatar: voters };
+    return {
+      status: CODES.helpchoose.detailFound,
+      msg: '获取成功',
+      result: detail,
+      avatar: voters,
+    };
   },
 
   commentlist: async (ctx) => {
@@ -135,7 +140,7 @@ export const actions: Actions = {
       paging,
       help.hiddenLauncher(request),
     );
-    return { status: 10030, msg: '获取成功', result };
+    return { status: CODES.helpchoose.commentsDone, msg: '获取成功', result };
   },
 
   commenthelp: async (ctx) => {
@@ -148,7 +153,7 @@ export const actions: Actions = {
       content,
       now: nowSeconds(),
     });
-    return { status: 10030, msg: '评论成功' };
+    return { status: CODES.helpchoose.commentsDone, msg: '评论成功' };
   },
 
   miandan: async (ctx) => {
@@ -160,26 +165,26 @@ export const actions: Actions = {
       { requestId: id(ctx.fields, 'hid'), ordersn: text(ctx.fields, 'ordersn') },
       nowSeconds(),
     );
-    return { status: 2000, msg: '申请成功' };
+    return { status: CODES.helpchoose.freeOrderApplied, msg: '申请成功' };
   },
 
   myhelpchecklist: async (ctx) => {
     const member = await ctx.member();
     const paging = readPaging(ctx.fields);
     const result = await help.launchedPage(ctx.db, ctx.settings, member.id, paging);
-    return { status: 2000, msg: '获取成功', result };
+    return { status: CODES.helpchoose.requestsListed, msg: '获取成功', result };
   },
 
   myagreed: async (ctx) => {
     const member = await ctx.member();
     const result = await help.joinedList(ctx.db, ctx.settings, member.id);
-    return { status: 2000, msg: '获取成功', result };
+    return { status: CODES.helpchoose.requestsListed, msg: '获取成功', result };
   },
 
   delmyneedhelp: async (ctx) => {
     const member = await ctx.member();
     await helpActions.deleteRequest(ctx.db, member.id, id(ctx.fields, 'hid'));
-    return { status: 2000, msg: '删除成功' };
+    return { status: CODES.helpchoose.deleted, msg: '删除成功' };
   },
 
   // The circle.
@@ -210,7 +215,7 @@ export const actions: Actions = {
     const postId = await circle.existingPost(ctx.db, id(ctx.fields, 'gid'));
     const paging = readPaging(ctx.fields);
     const result = await threadPage(ctx.db, ctx.settings, 'circle_comments', postId, paging);
-    return { status: 10030, msg: '获取成功', result };
+    return { status: CODES.helpchoose.commentsDone, msg: '获取成功', result };
   },
 
   commentquan: async (ctx) => {
@@ -223,6 +228,6 @@ export const actions: Actions = {
       content,
       now: nowSeconds(),
     });
-    return { status: 10030, msg: '评论成功' };
+    return { status: CODES.helpchoose.commentsDone, msg: '评论成功' };
   },
 };

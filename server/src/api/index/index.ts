@@ -14,7 +14,7 @@ import { Refusal, type Action, type Actions, type Fields, type Reply } from '../
 import { int, requiredInt, text } from '../../http/fields.ts';
 import { CODES } from '../../../../contract/codes.ts';
 
-const PICTURES_FOUND = 2000;
+const PICTURES_FOUND = CODES.catalogue.adPicturesFound;
 const { registered: REGISTERED, registerRefused: REGISTER_REFUSED } = CODES.account;
 const { passwordReset: RESET, resetRefused: RESET_REFUSED } = CODES.account;
 

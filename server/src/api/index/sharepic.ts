@@ -5,6 +5,7 @@ import { defaultAvatar } from '../../product/people.ts';
 import { promotionCodePicture } from '../../media/promotionCode.ts';
 import { requestPoster } from '../../media/requestPoster.ts';
 import { posterTarget } from '../../media/posterTarget.ts';
+import { CODES } from '../../../../contract/codes.ts';
 import { existingMember } from '../../product/checks.ts';
 import { requestDetail } from '../../helpchoose/requests.ts';
 
@@ -37,6 +38,6 @@ export const actions: Actions = {
     const target = posterTarget(text(ctx.fields, 'scene'), text(ctx.fields, 'dizhi'));
     const { detail } = await requestDetail(ctx.db, ctx.settings, id(ctx.fields, 'hid'), undefined);
     const src = await requestPoster(ctx.settings, detail, memberId, target);
-    return { status: '2051', msg: '生成成功', src };
+    return { status: CODES.helpchoose.posterDrawn, msg: '生成成功', src };
   },
 };
