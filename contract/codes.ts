@@ -77,4 +77,15 @@ export const CODES = {
     /** index/sharepic/helpcheckpic */
     posterDrawn: '2051',
   },
+
+  circle: {
+    /** xcx/helpcheck/liyoulist */
+    feedFound: 2000,
+    /** xcx/helpcheck/friendo */
+    published: '2000',
+    /** index/helpcheck/liyouxiangqing */
+    postFound: 2000,
+    /** index/helpcheck/addlike and editlike */
+    likeChanged: 2002,
+  },
 } as const;

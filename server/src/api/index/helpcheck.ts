@@ -191,13 +191,13 @@ export const actions: Actions = {
   addlike: async (ctx) => {
     const member = await ctx.member();
     await circle.like(ctx.db, member.id, id(ctx.fields, 'gid'), nowSeconds());
-    return { status: 2002, msg: '点赞成功' };
+    return { status: CODES.circle.likeChanged, msg: '点赞成功' };
   },
 
   editlike: async (ctx) => {
     const member = await ctx.member();
     await circle.unlike(ctx.db, member.id, id(ctx.fields, 'gid'));
-    return { status: 2002, msg: '取消成功' };
+    return { status: CODES.circle.likeChanged, msg: '取消成功' };
   },
 
   liyouxiangqing: async (ctx) => {
@@ -208,7 +208,7 @@ export const actions: Actions = {
       { postId: id(ctx.fields, 'gid'), reload: text(ctx.fields, 'reload') === '1' },
       viewer?.id,
     );
-    return { status: 2000, msg: '获取成功', result };
+    return { status: CODES.circle.postFound, msg: '获取成功', result };
   },
 
   commentquanlist: async (ctx) => {

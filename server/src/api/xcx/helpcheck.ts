@@ -3,13 +3,14 @@ import { nowSeconds } from '../../clock.ts';
 import { list, readPaging, text } from '../../http/fields.ts';
 import * as circle from '../../circle/posts.ts';
 import { attachOrderNumber } from '../../orders/marketOrders.ts';
+import { CODES } from '../../../../contract/codes.ts';
 
 export const actions: Actions = {
   // Whose like a post shows is the token's member, never `mid`'s.
   liyoulist: async (ctx) => {
     const viewer = await ctx.optionalMember();
     const result = await circle.feedPage(ctx.db, ctx.settings, viewer?.id, readPaging(ctx.fields));
-    return { status: 2000, msg: '获取成功', result };
+    return { status: CODES.circle.feedFound, msg: '获取成功', result };
   },
 
   friendo: async (ctx) => {
@@ -25,7 +26,7 @@ export const actions: Actions = {
       },
       nowSeconds(),
     );
-    return { status: '2000', msg: '发布成功' };
+    return { status: CODES.circle.published, msg: '发布成功' };
   },
 
   getordersn: async (ctx) => {
