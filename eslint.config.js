@@ -12,6 +12,36 @@ const SUBSYSTEMS = readdirSync(new URL('app/screens', import.meta.url), { withFi
   .filter((entry) => entry.isDirectory() && entry.name !== 'common')
   .map((entry) => entry.name);
 
+// The server's domain modules take typed values and throw `Refusal`: the handlers under api/
+// read the request and answer it. http reaches api only through the registry's dynamic loading.
+const serverDomains = [
+  'account',
+  'catalogue',
+  'circle',
+  'db',
+  'earnings',
+  'helpchoose',
+  'media',
+  'operators',
+  'orders',
+  'personal',
+  'product',
+  'publishing',
+  'seed',
+];
+const serverLayers = [
+  {
+    target: serverDomains.map((domain) => `./server/src/${domain}`),
+    from: ['./server/src/http', './server/src/api'],
+    message: 'a domain module takes typed values from its handler and throws Refusal',
+  },
+  {
+    target: './server/src/http',
+    from: './server/src/api',
+    message: 'http finds the handlers through the registry',
+  },
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'node_modules/', 'e2e/screenshots/', 'android/', 'ios/'] },
   js.configs.recommended,
@@ -54,7 +84,10 @@ export default tseslint.config(
     files: ['server/src/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: { 'import-x/extensions': ['.ts'] },
-    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }] },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, includeTypes: true }],
+      'import-x/no-restricted-paths': ['error', { zones: serverLayers }],
+    },
   },
   {
     // Screens sit on common pieces, which sit on core and platform; a subsystem's screens reach

@@ -8,7 +8,7 @@ import { isPostgres } from '../server/src/db/engine.ts';
 import { fillTitleGrams } from '../server/src/db/migrations/0412_title_grams.ts';
 import { fillCommentCounts } from '../server/src/db/migrations/0413_comment_counts.ts';
 import { fillKeptCount, KEPT_COUNTS } from '../server/src/db/migrations/1450_list_counts.ts';
-import { issueToken } from '../server/src/http/member.ts';
+import { issueToken } from '../server/src/account/sessions.ts';
 
 export interface BenchSizes {
   products: number;

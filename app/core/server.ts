@@ -1,5 +1,6 @@
 import type { Shell, UploadFile } from '../platform/types.ts';
 import { KEPT_ROUTES, keptReplies } from './keptReplies.ts';
+import { CODES } from '../../contract/codes.ts';
 
 /** How a route is appended to `baseurl`; the server accepts all three alike. */
 export type UrlForm = 'query' | 'slashQuery' | 'path';
@@ -100,7 +101,7 @@ export interface Server {
   url(route: string, form?: UrlForm): string;
 }
 
-export const SIGNED_OUT = 4001;
+export const SIGNED_OUT = CODES.signedOut;
 const MEMBER_KEYS = ['token', 'mid', 'id'] as const;
 
 type ServerShell = Pick<Shell, 'http' | 'ui' | 'store' | 'events'>;

@@ -4,7 +4,7 @@ import { COMMAND_LINE } from './operators/audit.ts';
 import { OPERATOR_USAGE, operatorCommand, type CommandIo } from './operators/commands.ts';
 import { backupSqlite } from './db/backup.ts';
 import type { Db } from './db/index.ts';
-import { endSessions } from './http/member.ts';
+import { endSessions } from './account/sessions.ts';
 import { kefuCommand } from './outside/kefuCommands.ts';
 import {
   EARNINGS_USAGE,

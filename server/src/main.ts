@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { holdSqliteFile, secureDataFolder } from './dataFolder.ts';
 import { migrate, openDatabase } from './db/index.ts';
 import { buildApp } from './http/app.ts';
-import { dropExpiredSessions } from './http/member.ts';
+import { dropExpiredSessions } from './account/sessions.ts';
 import { createOutside } from './outside/index.ts';
 import { mediaStore } from './media/store.ts';
 import { startUploadSweep } from './media/uploads.ts';

@@ -21,3 +21,8 @@ export const NOT_THERE = 4004;
 
 /** Too much at once, or the database out of reach for a moment: the app asks again later. */
 export const SYSTEM_BUSY = { status: 5003, msg: '系统繁忙' };
+
+/** The app's refusal of a thing its id does not name. */
+export function notFound(msg: string): never {
+  throw new Refusal(NOT_THERE, msg);
+}

@@ -1,10 +1,11 @@
 // Liking a post and withdrawing the like: the same fields, the token as stored at the tap.
 import { gate } from '../../core/gate.ts';
 import { isStatus, type Server } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 import type { Shell } from '../../platform/types.ts';
 import type { CirclePost } from './posts.ts';
 
-export const LIKE_DONE = 2002;
+export const LIKE_DONE = CODES.circle.likeChanged;
 
 /** True when the server took the change; liking asks for a member first, withdrawing does not. */
 export async function changeLike(

@@ -1,6 +1,7 @@
 import type { Shell } from '../../platform/types.ts';
 import type { Server } from '../../core/server.ts';
 import { isStatus } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 import { gate } from '../../core/gate.ts';
 
 export interface BuyContext {
@@ -26,6 +27,8 @@ export async function buyProduct(shell: Shell, server: Server, ctx: BuyContext):
     return;
   }
   const reply = await server.post('index/address/getmoren', { mid: ctx.mid, token: ctx.token });
-  if (isStatus(reply, 0)) shell.windows.open({ name: 'js', screen: 'jies', params: { pid: id } });
-  else if (isStatus(reply, 1001)) shell.windows.open({ name: 'shdz', screen: 'shdz' });
+  if (isStatus(reply, CODES.product.hasDefaultAddress))
+    shell.windows.open({ name: 'js', screen: 'jies', params: { pid: id } });
+  else if (isStatus(reply, CODES.product.noDefaultAddress))
+    shell.windows.open({ name: 'shdz', screen: 'shdz' });
 }

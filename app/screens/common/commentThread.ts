@@ -3,6 +3,7 @@
 import { reactive } from 'vue';
 import { gate } from '../../core/gate.ts';
 import { isStatus, type Server } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 import type { Shell } from '../../platform/types.ts';
 import type { CommentRecord } from './productRecords.ts';
 import { pagesOf, usePagedList } from './pagedList.ts';
@@ -18,7 +19,7 @@ export interface CommentThreadOptions {
   sendRoute: string;
 }
 
-export const COMMENTS_DONE = 10030;
+export const COMMENTS_DONE = CODES.helpchoose.commentsDone;
 
 export function createCommentThread(options: CommentThreadOptions) {
   const { shell, server, mid, token, subject } = options;

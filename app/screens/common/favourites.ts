@@ -4,6 +4,7 @@ import { gate } from '../../core/gate.ts';
 import { createLoadTracker } from '../../core/loads.ts';
 import type { Shell } from '../../platform/types.ts';
 import { isStatus, listOf } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 import type { Favourite } from './FavouritePicker.vue';
 
 /** A chosen product's picture, from its details. */
@@ -13,7 +14,7 @@ export async function productThumb(
   mid: string | undefined,
 ): Promise<string | undefined> {
   const reply = await server.post<{ thumb?: string }>('index/product/productdetails', { pid, mid });
-  return isStatus(reply, '10027') ? reply?.result?.thumb : undefined;
+  return isStatus(reply, CODES.product.productFound) ? reply?.result?.thumb : undefined;
 }
 
 /**
@@ -37,7 +38,8 @@ export function useFavouriteChoice(
     if (!gate(shell, token)) return;
     void choice.loads.track(async () => {
       const reply = await server.post('index/helpcheck/collectlist', { mid, token });
-      if (isStatus(reply, 2000)) choice.favourites = listOf<Favourite>(reply);
+      if (isStatus(reply, CODES.helpchoose.favouritesListed))
+        choice.favourites = listOf<Favourite>(reply);
       choice.loaded = reply !== undefined;
       return reply;
     });

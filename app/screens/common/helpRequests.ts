@@ -2,40 +2,24 @@
 // voting, and the free-order labels.
 import type { Server } from '../../core/server.ts';
 import { isStatus, same } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 import type { Shell, Ui } from '../../platform/types.ts';
 import { requestPosterJob, sharePosters, type PosterShell } from './posterShare.ts';
+import type {
+  RequestDetail as ServerRequestDetail,
+  RequestRecord,
+} from '../../../contract/helpchoose.ts';
 
 export const WINDOW_BG = 'rgb(240,240,240)';
 
+/** As the app reads a record: any field may be missing, and numbers may come as text. */
+type AsRead<T> = { [K in keyof T]?: T[K] extends number ? number | string : T[K] };
+
 /** A help-choose request as the lists send it. */
-export interface HelpRequest {
-  id: number | string;
-  title?: string;
-  onepid?: number | string;
-  twopid?: number | string;
-  onethumb?: string;
-  twothumb?: string;
-  onetitle?: string;
-  twotitle?: string;
-  pid?: number | string;
-  oneper?: string;
-  twoper?: string;
-  onelikenum?: number | string;
-  twolikenum?: number | string;
-  allnum?: number | string;
-  commentnum?: number | string;
-  createtime?: string;
-  ismiandan?: number | string;
-  issingle?: number | string;
-}
+export type HelpRequest = AsRead<RequestRecord> & { id: number | string };
 
 /** The request with its launcher, as the details screen reads it. */
-export interface RequestDetail extends HelpRequest {
-  anonymity?: number | string;
-  mid?: number | string;
-  avatar?: string;
-  nickname?: string;
-}
+export type RequestDetail = AsRead<ServerRequestDetail> & { id: number | string };
 
 /** The member voted on it: `pid` names one of the two products. */
 export function hasVoted(request: HelpRequest): boolean {
@@ -71,7 +55,7 @@ export async function castVote(
   },
 ): Promise<boolean> {
   const reply = await server.post('index/helpcheck/agreedhelp', vote);
-  if (isStatus(reply, 2000)) return true;
+  if (isStatus(reply, CODES.helpchoose.voted)) return true;
   if (reply) ui.toast({ msg: reply.msg ?? reply.message ?? '' });
   return false;
 }

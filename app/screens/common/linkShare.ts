@@ -2,6 +2,7 @@
 // member as agent, and a completed share is counted on the server.
 import type { Server } from '../../core/server.ts';
 import { isStatus } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 import type { Shell } from '../../platform/types.ts';
 import logo from '../../assets/logo.png';
 
@@ -48,5 +49,5 @@ export async function forwardProduct(
   }
   const counting = server.post('index/Product/addforward', { pid: product.id });
   shell.ui.success({ msg: '分享成功', duration: 1000 });
-  return isStatus(await counting, 2044);
+  return isStatus(await counting, CODES.product.forwardCounted);
 }

@@ -3,6 +3,7 @@
 import type { ImageShareOptions, Shell, ShareTarget } from '../../platform/types.ts';
 import { openLogin } from '../../core/gate.ts';
 import { isStatus, type Server } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 
 export type PosterShell = Pick<Shell, 'system' | 'ui' | 'fs' | 'imageShare' | 'windows'>;
 
@@ -150,7 +151,7 @@ export function requestPosterJob(options: {
             options.server,
             'index/sharepic/helpcheckpic',
             { hid, mid, scene: `${hid},${mid}`, dizhi: 'pages/bangxDetail/bangxDetail' },
-            '2051',
+            CODES.helpchoose.posterDrawn,
           ),
       },
     ],
@@ -185,7 +186,7 @@ export function circlePosterJob(options: {
             options.server,
             'xcx/Sharepic/img_water_mark',
             { mid, pid, scene: `${pid},${mid}`, dizhi: 'pages/xiangqin/xiangqin' },
-            2051,
+            CODES.product.codePictureDrawn,
           ),
       },
     ];

@@ -1,5 +1,6 @@
 import type { Reply } from '../../core/server.ts';
 import { isStatus } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 import type { Ui } from '../../platform/types.ts';
 
 /**
@@ -23,6 +24,7 @@ export async function report(
     return;
   }
   const reply = await send(reason);
-  if (isStatus(reply, 2041)) ui.success({ msg: '举报成功', duration: 1000 });
-  else if (isStatus(reply, 2040)) ui.success({ msg: '你已举报过了', duration: 1000 });
+  if (isStatus(reply, CODES.product.reported)) ui.success({ msg: '举报成功', duration: 1000 });
+  else if (isStatus(reply, CODES.product.alreadyReported))
+    ui.success({ msg: '你已举报过了', duration: 1000 });
 }

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
-import { Refusal } from '../http/action.ts';
+import { Refusal } from '../refusal.ts';
 
 export const CODE_LIFE_S = 5 * 60;
 export const RESEND_AFTER_S = 60;

@@ -7,7 +7,7 @@ import type { Role } from '../../../contract/admin.ts';
 import type { Db } from '../db/index.ts';
 import { inTransaction } from '../db/inTransaction.ts';
 import { ledgerSums, storedAccounts } from '../earnings/ledger.ts';
-import { endSessions } from '../http/member.ts';
+import { endSessions } from './sessions.ts';
 import { recordAudit, type Actor } from '../operators/audit.ts';
 import { decodeCursor, keysetPage } from '../paging.ts';
 import { NOT_THERE, Refusal } from '../refusal.ts';

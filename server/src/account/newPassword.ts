@@ -1,4 +1,4 @@
-import { Refusal } from '../http/action.ts';
+import { Refusal } from '../refusal.ts';
 import { PASSWORD_MAX, PASSWORD_MIN } from './passwords.ts';
 
 /** Refuses a password that may not be set, with the route's status. */

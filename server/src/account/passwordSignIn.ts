@@ -1,7 +1,5 @@
-import type { ActionContext, Reply } from '../http/action.ts';
-import { Refusal } from '../http/action.ts';
-import { text } from '../http/fields.ts';
-import { issueToken } from '../http/member.ts';
+import { Refusal } from '../refusal.ts';
+import { issueToken } from './sessions.ts';
 import type { Db } from '../db/index.ts';
 import { inTransaction } from '../db/inTransaction.ts';
 import {
@@ -15,7 +13,6 @@ import {
 import { MEMBER_DISABLED, findByLogin } from './members.ts';
 import { HASHING_BUSY, PASSWORD_MAX, verifyNobody, verifyPassword } from './passwords.ts';
 
-const SIGNED_IN = 2000;
 const REFUSED = 2001;
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
 // One answer for an unknown account and a wrong password, so that no one learns who has an account.
@@ -44,9 +41,13 @@ async function countTries(db: Db, login: string, address: string) {
   return { member, accountKey, addressKey, addressTries };
 }
 
-export async function signInWithPassword({ db, fields, address }: ActionContext): Promise<Reply> {
-  const login = text(fields, 'username').trim();
-  const password = text(fields, 'password');
+export async function signInWithPassword(
+  db: Db,
+  given: { username: string; password: string },
+  address: string,
+): Promise<{ token: string; id: number }> {
+  const login = given.username.trim();
+  const { password } = given;
   if (!login || !password) throw new Refusal(REFUSED, '请输入帐号和密码');
   // One transaction for both counts: on SQLite one disk sync per try instead of two.
   const counted = await inTransaction(db, (trx) => countTries(trx, login, address));
@@ -74,5 +75,5 @@ export async function signInWithPassword({ db, fields, address }: ActionContext)
   await clearAttempts(db, accountKey);
   await giveBackAttempt(db, addressKey);
   const token = await issueToken(db, member.id);
-  return { status: SIGNED_IN, msg: '登录成功', result: { token, id: member.id } };
+  return { token, id: member.id };
 }

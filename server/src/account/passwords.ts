@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { Refusal } from '../http/action.ts';
+import { Refusal } from '../refusal.ts';
 import { SYSTEM_BUSY } from '../refusal.ts';
 
 // OWASP's scrypt setting of 64 MiB (N=2^16, r=8, p=2); the parameters travel in each hash,

@@ -1,32 +1,40 @@
-import type { ActionContext, Reply } from '../http/action.ts';
-import { Refusal } from '../http/action.ts';
-import { text } from '../http/fields.ts';
-import type { Member } from '../http/member.ts';
+import type { Db } from '../db/index.ts';
+import { Refusal } from '../refusal.ts';
+import type { Settings } from '../settings.ts';
+import type { Member } from './sessions.ts';
 import { requireCode } from './codes.ts';
 import { isUniqueViolation } from './members.ts';
 import { validMobile } from './mobile.ts';
 import { checkNewPassword } from './newPassword.ts';
 import { hashPassword, PASSWORD_MAX, verifyPassword } from './passwords.ts';
-import { changeAvatar, changeNickname, changeSex, changeSign } from '../personal/profileFields.ts';
+import {
+  changeAvatar,
+  changeNickname,
+  changeSex,
+  changeSign,
+  type ProfileFields,
+  type ProfileSaved,
+} from '../personal/profileFields.ts';
+import { CODES } from '../../../contract/codes.ts';
 
-export const PROFILE_SAVED = 2000;
-export const PROFILE_REFUSED = 2001;
+export const PROFILE_SAVED = CODES.account.profileSaved;
+export const PROFILE_REFUSED = CODES.account.profileRefused;
 
 /**
  * One kind of change that `index/Index/gerenziliao` makes, chosen by the field that names it;
  * the app sends one kind per request.
  */
 export interface ProfileChange {
-  field: string;
-  apply(ctx: ActionContext, member: Member): Promise<Reply>;
+  field: keyof ProfileFields;
+  apply(db: Db, settings: Settings, member: Member, given: ProfileFields): Promise<ProfileSaved>;
 }
 
 const refuse = (msg: string) => new Refusal(PROFILE_REFUSED, msg);
 const TAKEN = '该手机号已被其他账号绑定';
 
 /** The password check of a binding: a member without a password sets it here. */
-async function passwordAfterCheck(ctx: ActionContext, member: Member, mima: string) {
-  const row = await ctx.db
+async function passwordAfterCheck(db: Db, member: Member, mima: string) {
+  const row = await db
     .selectFrom('members')
     .select('password_hash')
     .where('id', '=', member.id)
@@ -41,11 +49,15 @@ async function passwordAfterCheck(ctx: ActionContext, member: Member, mima: stri
 }
 
 /** Binds a mobile number: an SMS code sent to it, then the member's password. */
-async function bindMobile(ctx: ActionContext, member: Member): Promise<Reply> {
-  const { db, fields } = ctx;
-  const mobile = text(fields, 'mobile').trim();
-  const code = text(fields, 'yanzhengma').trim();
-  const mima = text(fields, 'mima');
+async function bindMobile(
+  db: Db,
+  _settings: Settings,
+  member: Member,
+  given: ProfileFields,
+): Promise<ProfileSaved> {
+  const mobile = given.mobile.trim();
+  const code = given.yanzhengma.trim();
+  const { mima } = given;
   if (!validMobile(mobile)) throw refuse('请输入有效的手机号码');
   if (!code) throw refuse('请输入验证码');
   if (!mima) throw refuse('请输入账号密码');
@@ -58,7 +70,7 @@ async function bindMobile(ctx: ActionContext, member: Member): Promise<Reply> {
 
   // The code first: each password guess then costs a fresh SMS code.
   await requireCode(db, mobile, code, PROFILE_REFUSED);
-  const password_hash = await passwordAfterCheck(ctx, member, mima);
+  const password_hash = await passwordAfterCheck(db, member, mima);
   try {
     await db
       .updateTable('members')

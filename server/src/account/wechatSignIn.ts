@@ -1,14 +1,22 @@
-import type { ActionContext, Reply } from '../http/action.ts';
-import { Refusal } from '../http/action.ts';
-import { int, text } from '../http/fields.ts';
-import { issueToken } from '../http/member.ts';
-import { WechatUnavailable } from '../outside/wechat.ts';
+import { Refusal } from '../refusal.ts';
+import { issueToken } from './sessions.ts';
+import { WechatUnavailable, type WechatApi } from '../outside/wechat.ts';
 import type { Db } from '../db/index.ts';
 import { MEMBER_DISABLED, addMember, isUniqueViolation } from './members.ts';
 import { webAddress } from '../addresses.ts';
+import { CODES } from '../../../contract/codes.ts';
 
-const SIGNED_IN = 1001;
-const REFUSED = 1002;
+const REFUSED = CODES.account.wechatRefused;
+
+/** What wxlogin sends: the authorisation and the WeChat profile. */
+export interface WechatSignIn {
+  openid: string;
+  access_token: string;
+  unionid: string;
+  nickname: string;
+  sex: number | undefined;
+  headimgurl: string;
+}
 
 interface WechatProfile {
   openid: string;
@@ -19,13 +27,13 @@ interface WechatProfile {
 }
 
 /** The profile as the app sent it, cut to what a member row holds. */
-function profileFrom(fields: ActionContext['fields'], openid: string): WechatProfile {
-  const sex = int(fields, 'sex');
-  const nickname = Array.from(text(fields, 'nickname').trim()).slice(0, 32).join('');
-  const avatar = text(fields, 'headimgurl').trim();
+function profileFrom(signIn: WechatSignIn, openid: string): WechatProfile {
+  const { sex } = signIn;
+  const nickname = Array.from(signIn.nickname.trim()).slice(0, 32).join('');
+  const avatar = signIn.headimgurl.trim();
   return {
     openid,
-    unionid: text(fields, 'unionid').trim().slice(0, 64),
+    unionid: signIn.unionid.trim().slice(0, 64),
     nickname: nickname || '微信用户',
     sex: sex === 1 || sex === 2 ? sex : 0,
     avatar: avatar.length <= 512 ? (webAddress(avatar) ?? '') : '',
@@ -51,25 +59,29 @@ async function memberFor(db: Db, profile: WechatProfile): Promise<number> {
  * Signs in the WeChat user whose access token WeChat vouches for: an open id the app merely
  * names signs no one in. The first sign-in makes the member from the profile.
  */
-export async function signInWithWechat({ db, fields, outside }: ActionContext): Promise<Reply> {
-  const openid = text(fields, 'openid').trim();
-  const accessToken = text(fields, 'access_token').trim();
+export async function signInWithWechat(
+  db: Db,
+  wechat: WechatApi,
+  signIn: WechatSignIn,
+): Promise<{ token: string; id: number }> {
+  const openid = signIn.openid.trim();
+  const accessToken = signIn.access_token.trim();
   if (!openid || !accessToken) throw new Refusal(REFUSED, '微信授权失败，请重新授权');
   let vouched: boolean;
   try {
-    vouched = await outside.wechat.tokenBelongsTo(accessToken, openid);
+    vouched = await wechat.tokenBelongsTo(accessToken, openid);
   } catch (error) {
     if (error instanceof WechatUnavailable)
       throw new Refusal(REFUSED, '微信服务暂不可用，请稍后再试');
     throw error;
   }
   if (!vouched) throw new Refusal(REFUSED, '微信授权已失效，请重新授权');
-  const id = await memberFor(db, profileFrom(fields, openid));
+  const id = await memberFor(db, profileFrom(signIn, openid));
   const disabled = await db
     .selectFrom('members')
     .select('disabled')
     .where('id', '=', id)
     .executeTakeFirst();
   if (disabled?.disabled === 1) throw new Refusal(REFUSED, MEMBER_DISABLED);
-  return { status: SIGNED_IN, msg: '登录成功', result: { token: await issueToken(db, id), id } };
+  return { token: await issueToken(db, id), id };
 }

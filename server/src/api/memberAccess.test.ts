@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Refusal, type ActionContext } from '../http/action.ts';
 import { emptyFields } from '../http/fields.ts';
-import { issueToken } from '../http/member.ts';
+import { issueToken } from '../account/sessions.ts';
 import { loadRegistry } from '../http/registry.ts';
 import { addTestMember } from '../testing/members.ts';
 import {

@@ -1,4 +1,4 @@
-import type { Member } from '../http/member.ts';
+import type { Member } from '../account/sessions.ts';
 import type { Settings } from '../settings.ts';
 import { yuan } from './money.ts';
 import { pictureUrl } from './pictures.ts';

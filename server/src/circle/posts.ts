@@ -3,8 +3,6 @@
 import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { Refusal } from '../refusal.ts';
-import type { Fields } from '../http/action.ts';
-import { id, list, text } from '../http/fields.ts';
 import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import { hasCoupon } from '../catalogue/products.ts';
 import { yuan } from '../catalogue/money.ts';
@@ -211,11 +209,11 @@ export async function existingPost(db: Db, postId: number | undefined): Promise<
 export async function viewPost(
   db: Db,
   settings: Settings,
-  fields: Fields,
+  opening: { postId: number | undefined; reload: boolean },
   viewerId: number | undefined,
 ): Promise<CirclePost> {
-  const postId = await existingPost(db, id(fields, 'gid'));
-  if (text(fields, 'reload') !== '1') {
+  const postId = await existingPost(db, opening.postId);
+  if (!opening.reload) {
     await db
       .updateTable('circle_posts')
       .set((eb) => ({ readnum: eb('readnum', '+', 1) }))
@@ -228,8 +226,8 @@ export async function viewPost(
 }
 
 /** Likes are one row per member and post: liking twice, or twice at once, counts once. */
-export async function like(db: Db, memberId: number, fields: Fields, now: number) {
-  const postId = await existingPost(db, id(fields, 'gid'));
+export async function like(db: Db, memberId: number, post: number | undefined, now: number) {
+  const postId = await existingPost(db, post);
   await db
     .insertInto('circle_likes')
     .values({ post_id: postId, member_id: memberId, created_at: now })
@@ -237,8 +235,8 @@ export async function like(db: Db, memberId: number, fields: Fields, now: number
     .execute();
 }
 
-export async function unlike(db: Db, memberId: number, fields: Fields) {
-  const postId = await existingPost(db, id(fields, 'gid'));
+export async function unlike(db: Db, memberId: number, post: number | undefined) {
+  const postId = await existingPost(db, post);
   await db
     .deleteFrom('circle_likes')
     .where('post_id', '=', postId)
@@ -254,18 +252,18 @@ export async function publish(
   db: Db,
   settings: Settings,
   memberId: number,
-  fields: Fields,
+  post: { pid: string[]; desc: string; thumbs: string[] },
   now: number,
 ) {
-  const texts = list(fields, 'pid');
+  const texts = post.pid;
   const ids = texts.map((value) => (/^\d{1,15}$/.test(value) ? Number(value) : 0));
   if (ids.length === 0) throw new Refusal(2001, '请选择至少一种商品');
   if (ids.length > MAX_PRODUCTS) throw new Refusal(2001, '请选择至多九种商品');
   if (ids.some((value) => value < 1) || new Set(ids).size !== ids.length)
     throw new Refusal(2001, '商品有误');
-  const desc = text(fields, 'desc');
+  const desc = post.desc;
   if ([...desc].length > MAX_DESC) throw new Refusal(2001, `内容不能超过${MAX_DESC}字`);
-  const addresses = list(fields, 'thumbs');
+  const addresses = post.thumbs;
   if (addresses.length > MAX_PICTURES) throw new Refusal(2001, `最多上传${MAX_PICTURES}张图片`);
   const pictures = await ownUploads(db, settings, addresses);
   if (!pictures) throw new Refusal(2001, '图片无效，请重新上传');

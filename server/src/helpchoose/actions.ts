@@ -1,7 +1,6 @@
 // What members do with requests: launch, vote, forward, delete, apply for the free order.
 import type { Db } from '../db/index.ts';
-import { Refusal, type Fields } from '../http/action.ts';
-import { id, int, text } from '../http/fields.ts';
+import { Refusal } from '../refusal.ts';
 import { inserted } from '../product/checks.ts';
 import { favouriteIds } from './favourites.ts';
 import { FREE_STATES, fileApplication } from './freeOrders.ts';
@@ -20,25 +19,34 @@ export const MAX_DESCRIPTION = 12;
 const REPEAT_WINDOW_SECONDS = 60;
 const ORDER_NUMBER = /^[0-9A-Za-z-]{6,40}$/;
 
-function bounded(fields: Fields, name: string, max: number, msg: string): string {
-  const value = text(fields, name);
+function bounded(value: string, max: number, msg: string): string {
   if ([...value].length > max) throw new Refusal(2001, msg);
   return value;
 }
 
-/** A new request from the fields of gohelpcheck; the products must be two of the member's favourites. */
+/** What gohelpcheck sends: the title, the two products and their descriptions, how it is shown. */
+export interface RequestLaunch {
+  title: string;
+  onetitle: string;
+  twotitle: string;
+  onepid: number | undefined;
+  twopid: number | undefined;
+  anonymity: number | undefined;
+  status: number | undefined;
+}
+
+/** A new request; the products must be two of the member's favourites. */
 export async function launchRequest(
   db: Db,
   memberId: number,
-  fields: Fields,
+  launch: RequestLaunch,
   now: number,
 ): Promise<void> {
-  const title = bounded(fields, 'title', MAX_TITLE, `标题不能超过${MAX_TITLE}字`);
+  const title = bounded(launch.title, MAX_TITLE, `标题不能超过${MAX_TITLE}字`);
   if (title.trim() === '') throw new Refusal(2001, '标题不能为空');
-  const oneTitle = bounded(fields, 'onetitle', MAX_DESCRIPTION, `描述不能超过${MAX_DESCRIPTION}字`);
-  const twoTitle = bounded(fields, 'twotitle', MAX_DESCRIPTION, `描述不能超过${MAX_DESCRIPTION}字`);
-  const onePid = id(fields, 'onepid');
-  const twoPid = id(fields, 'twopid');
+  const oneTitle = bounded(launch.onetitle, MAX_DESCRIPTION, `描述不能超过${MAX_DESCRIPTION}字`);
+  const twoTitle = bounded(launch.twotitle, MAX_DESCRIPTION, `描述不能超过${MAX_DESCRIPTION}字`);
+  const { onepid: onePid, twopid: twoPid } = launch;
   if (onePid === undefined || twoPid === undefined || onePid === twoPid)
     throw new Refusal(2001, '请选择两种商品');
   const favourites = await favouriteIds(db, memberId, [onePid, twoPid]);
@@ -50,8 +58,8 @@ export async function launchRequest(
     two_pid: twoPid,
     one_title: oneTitle,
     two_title: twoTitle,
-    anonymity: int(fields, 'anonymity') === ANONYMOUS ? ANONYMOUS : NAMED,
-    status: int(fields, 'status') === NOT_PUBLIC ? NOT_PUBLIC : PUBLIC,
+    anonymity: launch.anonymity === ANONYMOUS ? ANONYMOUS : NAMED,
+    status: launch.status === NOT_PUBLIC ? NOT_PUBLIC : PUBLIC,
   };
   // The same launch sent twice (a double tap, a retry) makes one request.
   const repeat = await db
@@ -70,9 +78,14 @@ export async function launchRequest(
     .execute();
 }
 
-export async function vote(db: Db, memberId: number, fields: Fields, now: number): Promise<void> {
-  const request = await existingRequest(db, id(fields, 'hid'));
-  const productId = id(fields, 'pid');
+export async function vote(
+  db: Db,
+  memberId: number,
+  requestId: number | undefined,
+  productId: number | undefined,
+  now: number,
+): Promise<void> {
+  const request = await existingRequest(db, requestId);
   if (productId !== request.one_pid && productId !== request.two_pid)
     throw new Refusal(2001, '请选择帮选中的商品');
   const result = await db
@@ -83,8 +96,8 @@ export async function vote(db: Db, memberId: number, fields: Fields, now: number
   if (!inserted(result)) throw new Refusal(2001, '您已经投过票了');
 }
 
-export async function countForward(db: Db, fields: Fields): Promise<void> {
-  const request = await existingRequest(db, id(fields, 'hid'));
+export async function countForward(db: Db, requestId: number | undefined): Promise<void> {
+  const request = await existingRequest(db, requestId);
   await db
     .updateTable('help_requests')
     .set((eb) => ({ forwards: eb('forwards', '+', 1) }))
@@ -93,8 +106,12 @@ export async function countForward(db: Db, fields: Fields): Promise<void> {
 }
 
 /** Only the launcher deletes; votes and comments go with the request, free orders stay. */
-export async function deleteRequest(db: Db, memberId: number, fields: Fields): Promise<void> {
-  const request = await existingRequest(db, id(fields, 'hid'));
+export async function deleteRequest(
+  db: Db,
+  memberId: number,
+  requestId: number | undefined,
+): Promise<void> {
+  const request = await existingRequest(db, requestId);
   if (request.member_id !== memberId) throw new Refusal(2001, '只能删除自己发起的帮选');
   await db.deleteFrom('help_requests').where('id', '=', request.id).execute();
 }
@@ -107,11 +124,11 @@ export async function applyFreeOrder(
   db: Db,
   settings: Settings,
   memberId: number,
-  fields: Fields,
+  application: { requestId: number | undefined; ordersn: string },
   now: number,
 ): Promise<void> {
-  const { detail } = await requestDetail(db, settings, id(fields, 'hid'), memberId);
-  const ordersn = text(fields, 'ordersn').trim();
+  const { detail } = await requestDetail(db, settings, application.requestId, memberId);
+  const ordersn = application.ordersn.trim();
   if (ordersn === '') throw new Refusal(2001, '订单号不能为空');
   if (!ORDER_NUMBER.test(ordersn)) throw new Refusal(2001, '订单号有误');
   if (detail.issingle === FREE_STATES.pending) throw new Refusal(2001, '免单申请审核中');

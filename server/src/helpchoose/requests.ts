@@ -2,7 +2,7 @@
 // two products, the vote shares as percentages that add up to 100 %, and the viewer's own vote.
 import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
-import { Refusal } from '../http/action.ts';
+import { Refusal } from '../refusal.ts';
 import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import type { Paging } from '../paging.ts';
 import {
@@ -17,6 +17,7 @@ import { defaultAvatar } from '../product/people.ts';
 import type { Settings } from '../settings.ts';
 import { commentCounts } from './threads.ts';
 import { FREE_STATES, freeStates } from './freeOrders.ts';
+import type { RequestDetail, RequestRecord } from '../../../contract/helpchoose.ts';
 
 export const PUBLIC = 1;
 export const NOT_PUBLIC = 5;
@@ -24,35 +25,6 @@ export const NAMED = 1;
 export const ANONYMOUS = 2;
 /** A public request with this many votes of other members earns its launcher a free order. */
 export const FREE_ORDER_VOTES = 5;
-
-export interface RequestRecord {
-  id: number;
-  title: string;
-  onepid: number;
-  twopid: number;
-  onethumb: string;
-  twothumb: string;
-  onetitle: string;
-  twotitle: string;
-  /** The product the viewer voted for, 0 when the viewer has not voted. */
-  pid: number;
-  oneper: string;
-  twoper: string;
-  onelikenum: number;
-  twolikenum: number;
-  allnum: number;
-  commentnum: number;
-  createtime: string;
-  ismiandan: 0 | 1;
-  issingle: number;
-}
-
-export interface RequestDetail extends RequestRecord {
-  anonymity: number;
-  mid: number;
-  avatar: string;
-  nickname: string;
-}
 
 function requestRows(db: Db) {
   return db

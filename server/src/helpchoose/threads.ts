@@ -2,8 +2,7 @@
 // of top-level comments newest first, each with its replies.
 import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
-import { Refusal, type Fields } from '../http/action.ts';
-import { text } from '../http/fields.ts';
+import { Refusal } from '../refusal.ts';
 import { pictureUrl } from '../catalogue/pictures.ts';
 import type { Paging } from '../paging.ts';
 import {
@@ -36,8 +35,8 @@ export interface ThreadComment {
 }
 
 /** The comment text: some, and bounded; kept as the member wrote it. */
-export function commentContent(fields: Fields): string {
-  const content = text(fields, 'content').trim();
+export function commentContent(text: string): string {
+  const content = text.trim();
   if (content === '') throw new Refusal(2001, '评论内容不能为空');
   if ([...content].length > MAX_COMMENT) throw new Refusal(2001, `评论不能超过${MAX_COMMENT}字`);
   return content;

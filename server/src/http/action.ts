@@ -1,7 +1,8 @@
 import type { Db } from '../db/index.ts';
 import type { OutsideServices } from '../services.ts';
 import type { Settings } from '../settings.ts';
-import type { Member } from './member.ts';
+import type { Member } from '../account/sessions.ts';
+import { CODES } from '../../../contract/codes.ts';
 
 /** Request fields: a name sent as `x[]` becomes the list field `x`. */
 export type Fields = Record<string, string | string[]>;
@@ -71,4 +72,4 @@ export function withFiles(
 // Thrown anywhere in a handler or a domain module to answer `{ status, msg, result: null }`.
 export { Refusal } from '../refusal.ts';
 
-export const SIGN_IN_FIRST: RefusalReply = { status: 4001, msg: '请先登录' };
+export const SIGN_IN_FIRST: RefusalReply = { status: CODES.signedOut, msg: '请先登录' };

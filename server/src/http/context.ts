@@ -10,7 +10,7 @@ import {
   type UploadedFile,
 } from './action.ts';
 import { text } from './fields.ts';
-import { resolveMember, type Member } from './member.ts';
+import { resolveMember, type Member } from '../account/sessions.ts';
 
 export interface Services {
   db: Db;

@@ -1,6 +1,6 @@
 // Removing several favourites at once: the app sends the product numbers as "[12,40,7]".
 import type { Db } from '../db/index.ts';
-import { Refusal } from '../http/action.ts';
+import { Refusal } from '../refusal.ts';
 
 const MAX_AT_ONCE = 200;
 const BRACKETED = /^\[\s*\d{1,15}(\s*,\s*\d{1,15})*\s*\]$/;

@@ -1,19 +1,34 @@
 // The personal centre's own profile changes: avatar, nickname, sex and signature, one per request.
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
-import { Refusal, type ActionContext, type Reply } from '../http/action.ts';
-import { text } from '../http/fields.ts';
-import type { Member } from '../http/member.ts';
-import { ownUploads, storePicture } from '../media/uploads.ts';
+import { Refusal } from '../refusal.ts';
+import type { Settings } from '../settings.ts';
+import type { Member } from '../account/sessions.ts';
+import { ownUploads, storePicture, type PictureFile } from '../media/uploads.ts';
+import { CODES } from '../../../contract/codes.ts';
 
-const SAVED = 2000;
-const REFUSED = 2001;
+const SAVED = CODES.account.profileSaved;
+const REFUSED = CODES.account.profileRefused;
 export const NICKNAME_MAX = 20;
 export const SIGN_MAX = 20;
 // Line breaks, tabs and other control characters would break every row that shows the text.
 const CONTROL = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
 
 const refuse = (msg: string) => new Refusal(REFUSED, msg);
+
+/** The fields of a profile change, as gerenziliao sends them; each change reads its own. */
+export interface ProfileFields {
+  mobile: string;
+  yanzhengma: string;
+  mima: string;
+  avatar: string;
+  nickname: string;
+  sex: string;
+  sign: string;
+}
+
+// A type, not an interface, so that it is a reply to the handler.
+export type ProfileSaved = { status: number; msg: string };
 
 function boundedText(value: string, max: number, name: string): string {
   const trimmed = value.trim();
@@ -28,24 +43,39 @@ async function save(
   values: Partial<Pick<Member, 'nickname' | 'sex' | 'sign' | 'avatar'>>,
 ) {
   await db.updateTable('members').set(values).where('id', '=', member.id).execute();
-  return { status: SAVED, msg: '修改成功' } satisfies Reply;
+  return { status: SAVED, msg: '修改成功' } satisfies ProfileSaved;
 }
 
-export async function changeNickname(ctx: ActionContext, member: Member): Promise<Reply> {
-  const nickname = boundedText(text(ctx.fields, 'nickname'), NICKNAME_MAX, '昵称');
+export async function changeNickname(
+  db: Db,
+  _settings: Settings,
+  member: Member,
+  given: ProfileFields,
+): Promise<ProfileSaved> {
+  const nickname = boundedText(given.nickname, NICKNAME_MAX, '昵称');
   if (nickname === '') throw refuse('昵称不能为空');
-  return save(ctx.db, member, { nickname });
+  return save(db, member, { nickname });
 }
 
-export async function changeSex(ctx: ActionContext, member: Member): Promise<Reply> {
-  const sex = text(ctx.fields, 'sex').trim();
+export async function changeSex(
+  db: Db,
+  _settings: Settings,
+  member: Member,
+  given: ProfileFields,
+): Promise<ProfileSaved> {
+  const sex = given.sex.trim();
   if (sex !== '1' && sex !== '2') throw refuse('请选择性别');
-  return save(ctx.db, member, { sex: Number(sex) });
+  return save(db, member, { sex: Number(sex) });
 }
 
-export async function changeSign(ctx: ActionContext, member: Member): Promise<Reply> {
-  const sign = boundedText(text(ctx.fields, 'sign'), SIGN_MAX, '个性签名');
-  return save(ctx.db, member, { sign: sign === '' ? null : sign });
+export async function changeSign(
+  db: Db,
+  _settings: Settings,
+  member: Member,
+  given: ProfileFields,
+): Promise<ProfileSaved> {
+  const sign = boundedText(given.sign, SIGN_MAX, '个性签名');
+  return save(db, member, { sign: sign === '' ? null : sign });
 }
 
 const AVATAR_SIDE = 512;
@@ -58,23 +88,29 @@ export async function recordAvatarUpload(db: Db, path: string): Promise<void> {
     .execute();
 }
 
-/** uphead: the picture store's checks and re-encoding, at an avatar's size, then recorded. */
-export async function storeAvatar(ctx: ActionContext): Promise<Reply> {
-  const file = ctx.files.find((part) => part.field === 'files');
-  const stored = await storePicture(ctx.db, ctx.settings, file, {
-    address: ctx.address,
-    maxSide: AVATAR_SIDE,
-  });
-  await recordAvatarUpload(ctx.db, stored.path);
-  return { status: 2000, msg: '上传成功', result: stored.url };
+/** uphead: the picture store's checks and re-encoding, at an avatar's size, then recorded; its address. */
+export async function storeAvatar(
+  db: Db,
+  settings: Settings,
+  file: PictureFile | undefined,
+  address: string,
+): Promise<string> {
+  const stored = await storePicture(db, settings, file, { address, maxSide: AVATAR_SIDE });
+  await recordAvatarUpload(db, stored.path);
+  return stored.url;
 }
 
 /** Only an address that uphead returned, and that no other member has taken, becomes the avatar. */
-export async function changeAvatar(ctx: ActionContext, member: Member): Promise<Reply> {
+export async function changeAvatar(
+  db: Db,
+  settings: Settings,
+  member: Member,
+  given: ProfileFields,
+): Promise<ProfileSaved> {
   // Still in the picture store, and recorded by uphead below.
-  const path = (await ownUploads(ctx.db, ctx.settings, [text(ctx.fields, 'avatar').trim()]))?.[0];
+  const path = (await ownUploads(db, settings, [given.avatar.trim()]))?.[0];
   if (path === undefined) throw refuse('头像地址有误');
-  return ctx.db.transaction().execute(async (trx) => {
+  return db.transaction().execute(async (trx) => {
     const taken = await trx
       .updateTable('avatar_uploads')
       .set({ member_id: member.id })

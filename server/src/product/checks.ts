@@ -1,13 +1,11 @@
 // The checks the product routes share: every number that names a record must name one that exists.
 import type { Db } from '../db/index.ts';
-import { Refusal, type Fields } from '../http/action.ts';
-import { id, text } from '../http/fields.ts';
+import { Refusal } from '../refusal.ts';
 import { shownProduct } from '../catalogue/products.ts';
 
 const MAX_REASON = 200;
 
-export async function existingProduct(db: Db, fields: Fields, name = 'pid'): Promise<number> {
-  const productId = id(fields, name);
+export async function existingProduct(db: Db, productId: number | undefined): Promise<number> {
   const row =
     productId === undefined
       ? undefined
@@ -22,8 +20,7 @@ export async function existingProduct(db: Db, fields: Fields, name = 'pid'): Pro
   return row.id;
 }
 
-export async function existingMember(db: Db, fields: Fields, name: string): Promise<number> {
-  const memberId = id(fields, name);
+export async function existingMember(db: Db, memberId: number | undefined): Promise<number> {
   const row =
     memberId === undefined
       ? undefined
@@ -32,8 +29,7 @@ export async function existingMember(db: Db, fields: Fields, name: string): Prom
   return row.id;
 }
 
-export async function existingComment(db: Db, fields: Fields): Promise<number> {
-  const commentId = id(fields, 'cid');
+export async function existingComment(db: Db, commentId: number | undefined): Promise<number> {
   const row =
     commentId === undefined
       ? undefined
@@ -43,8 +39,8 @@ export async function existingComment(db: Db, fields: Fields): Promise<number> {
 }
 
 /** A report's reason: some text, and not a whole essay. */
-export function reportReason(fields: Fields): string {
-  const reason = text(fields, 'reason').trim();
+export function reportReason(text: string): string {
+  const reason = text.trim();
   if (reason === '') throw new Refusal(2001, '举报内容不能为空');
   if ([...reason].length > MAX_REASON) throw new Refusal(2001, `举报内容不能超过${MAX_REASON}字`);
   return reason;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { issueToken } from '../http/member.ts';
+import { issueToken } from '../account/sessions.ts';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { DEMO_MEMBER } from './20-members.ts';
 

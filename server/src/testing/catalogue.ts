@@ -2,7 +2,7 @@
 import type { Insertable } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { ProductsTable } from '../db/schema.ts';
-import { issueToken } from '../http/member.ts';
+import { issueToken } from '../account/sessions.ts';
 
 export async function addMember(
   db: Db,

@@ -4,7 +4,7 @@ import { DEMO_MEMBER } from '../seed/20-members.ts';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { ProductsTable } from '../db/schema.ts';
-import { issueToken } from '../http/member.ts';
+import { issueToken } from '../account/sessions.ts';
 import type { Insertable } from 'kysely';
 
 export interface TestMember {

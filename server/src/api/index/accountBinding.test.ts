@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { issueToken } from '../../http/member.ts';
+import { issueToken } from '../../account/sessions.ts';
 import { register, sendCode, signIn } from '../../testing/account.ts';
 import { createTestServer, type TestServer } from '../../testing/testServer.ts';
 

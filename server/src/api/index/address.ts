@@ -10,6 +10,7 @@ import {
   memberAddress,
 } from '../../orders/addresses.ts';
 import { deliveryOrders, placeDeliveryOrder } from '../../orders/delivery.ts';
+import { CODES } from '../../../../contract/codes.ts';
 
 const readAddressForm = (fields: Fields) =>
   checkAddressForm({
@@ -20,8 +21,7 @@ const readAddressForm = (fields: Fields) =>
     ismoren: text(fields, 'ismoren'),
   });
 
-const HAS_DEFAULT = 0;
-const NO_DEFAULT = 1001;
+const { hasDefaultAddress: HAS_DEFAULT, noDefaultAddress: NO_DEFAULT } = CODES.product;
 const DONE = 0;
 const LISTED = '10019';
 

@@ -1,8 +1,7 @@
 import type { Actions } from '../../http/action.ts';
-import { notFound } from '../catalogueActions.ts';
+import { notFound } from '../../refusal.ts';
 import { article } from '../../catalogue/content.ts';
 import { requiredInt } from '../../http/fields.ts';
-import { personalActions } from '../../personal/actions.ts';
 
 export const actions: Actions = {
   contentarticle: async ({ db, settings, fields }) => {
@@ -10,5 +9,15 @@ export const actions: Actions = {
     return found ? { status: 2000, msg: '获取成功', result: found } : notFound('文章不存在');
   },
 
-  getarticle: personalActions.getarticle,
+  // The reduced personal centre asks for the newest news articles; it holds them without showing.
+  getarticle: async (ctx) => {
+    const result = await ctx.db
+      .selectFrom('articles')
+      .select(['id', 'title', 'created_at'])
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(10)
+      .execute();
+    return { status: 2000, msg: '获取成功', result };
+  },
 };

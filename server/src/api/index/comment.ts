@@ -29,7 +29,7 @@ function inboxReply(result: unknown[], page: number) {
 
 export const actions: Actions = {
   commentlist: async (ctx) => {
-    const productId = await existingProduct(ctx.db, ctx.fields);
+    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
     const { page, pagesize } = paging(ctx.fields);
     const viewer = await ctx.optionalMember();
     const result = await commentPage(
@@ -44,7 +44,7 @@ export const actions: Actions = {
 
   addlikecomment: async (ctx) => {
     const member = await ctx.member();
-    const commentId = await existingComment(ctx.db, ctx.fields);
+    const commentId = await existingComment(ctx.db, id(ctx.fields, 'cid'));
     await ctx.db
       .insertInto('comment_likes')
       .values({ member_id: member.id, comment_id: commentId, created_at: nowSeconds() })
@@ -55,7 +55,7 @@ export const actions: Actions = {
 
   commentnolike: async (ctx) => {
     const member = await ctx.member();
-    const commentId = await existingComment(ctx.db, ctx.fields);
+    const commentId = await existingComment(ctx.db, id(ctx.fields, 'cid'));
     await ctx.db
       .deleteFrom('comment_likes')
       .where('member_id', '=', member.id)
@@ -66,8 +66,8 @@ export const actions: Actions = {
 
   inform: async (ctx) => {
     const member = await ctx.member();
-    const commentId = await existingComment(ctx.db, ctx.fields);
-    const reason = reportReason(ctx.fields);
+    const commentId = await existingComment(ctx.db, id(ctx.fields, 'cid'));
+    const reason = reportReason(text(ctx.fields, 'reason'));
     const result = await ctx.db
       .insertInto('comment_reports')
       .values({ member_id: member.id, comment_id: commentId, reason, created_at: nowSeconds() })
@@ -80,7 +80,7 @@ export const actions: Actions = {
 
   commentgoods: async (ctx) => {
     const member = await ctx.member();
-    const productId = await existingProduct(ctx.db, ctx.fields);
+    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
     await commentOnProduct(ctx.db, ctx.settings, {
       memberId: member.id,
       productId,
@@ -92,7 +92,7 @@ export const actions: Actions = {
 
   commentreply: async (ctx) => {
     const member = await ctx.member();
-    const commentId = await existingComment(ctx.db, ctx.fields);
+    const commentId = await existingComment(ctx.db, id(ctx.fields, 'cid'));
     await replyToComment(ctx.db, {
       memberId: member.id,
       commentId,
@@ -102,7 +102,7 @@ export const actions: Actions = {
   },
 
   commentdetails: async (ctx) => {
-    const commentId = await existingComment(ctx.db, ctx.fields);
+    const commentId = await existingComment(ctx.db, id(ctx.fields, 'cid'));
     return {
       status: 2000,
       msg: '获取成功',
@@ -111,7 +111,7 @@ export const actions: Actions = {
   },
 
   replycomment: async (ctx) => {
-    const commentId = await existingComment(ctx.db, ctx.fields);
+    const commentId = await existingComment(ctx.db, id(ctx.fields, 'cid'));
     return {
       status: 2000,
       msg: '获取成功',

@@ -14,14 +14,15 @@ import { hashPassword } from '../../account/passwords.ts';
 import { PROFILE_REFUSED, profileChanges } from '../../account/profileChanges.ts';
 import { signInWithWechat } from '../../account/wechatSignIn.ts';
 import { reviewCheck } from '../../appVersions.ts';
-import { adpic } from '../catalogueActions.ts';
-import { Refusal, type Actions, type Reply } from '../../http/action.ts';
-import { text } from '../../http/fields.ts';
+import { adPictures } from '../../catalogue/content.ts';
+import type { ProfileFields } from '../../personal/profileFields.ts';
+import { Refusal, type Action, type Actions, type Fields, type Reply } from '../../http/action.ts';
+import { int, requiredInt, text } from '../../http/fields.ts';
+import { CODES } from '../../../../contract/codes.ts';
 
-const REGISTERED = 1005;
-const REGISTER_REFUSED = 1006;
-const RESET = 2000;
-const RESET_REFUSED = 2001;
+const PICTURES_FOUND = CODES.catalogue.adPicturesFound;
+const { registered: REGISTERED, registerRefused: REGISTER_REFUSED } = CODES.account;
+const { passwordReset: RESET, resetRefused: RESET_REFUSED } = CODES.account;
 
 /** The code route answers `error` and `message`; status and msg say the same for our log. */
 function codeReply(error: 0 | 1, message: string): Reply {
@@ -36,13 +37,43 @@ function mobileAndCode(fields: Parameters<typeof text>[0], status: number) {
   return { mobile, code };
 }
 
+/** The pictures of one ad place, by the field or route pair `place`; the reduced mode's too. */
+export const adpic: Action = async ({ db, settings, fields }) => {
+  const place = requiredInt(fields, 'place', '广告位有误');
+  return { status: PICTURES_FOUND, msg: '获取成功', result: await adPictures(db, settings, place) };
+};
+
+const profileFields = (fields: Fields): ProfileFields => ({
+  mobile: text(fields, 'mobile'),
+  yanzhengma: text(fields, 'yanzhengma'),
+  mima: text(fields, 'mima'),
+  avatar: text(fields, 'avatar'),
+  nickname: text(fields, 'nickname'),
+  sex: text(fields, 'sex'),
+  sign: text(fields, 'sign'),
+});
+
 export const actions: Actions = {
   adpic,
 
   // The app tests only msg "登录成功".
-  login: (ctx) => signInWithPassword(ctx),
+  login: async ({ db, fields, address }) => {
+    const given = { username: text(fields, 'username'), password: text(fields, 'password') };
+    const result = await signInWithPassword(db, given, address);
+    return { status: CODES.account.signedIn, msg: '登录成功', result };
+  },
 
-  wxlogin: (ctx) => signInWithWechat(ctx),
+  wxlogin: async ({ db, fields, outside }) => {
+    const result = await signInWithWechat(db, outside.wechat, {
+      openid: text(fields, 'openid'),
+      access_token: text(fields, 'access_token'),
+      unionid: text(fields, 'unionid'),
+      nickname: text(fields, 'nickname'),
+      sex: int(fields, 'sex'),
+      headimgurl: text(fields, 'headimgurl'),
+    });
+    return { status: CODES.account.wechatSignedIn, msg: '登录成功', result };
+  },
 
   yanzhengma: async ({ db, fields, outside, address }) => {
     const mobile = text(fields, 'mobile').trim();
@@ -104,8 +135,12 @@ export const actions: Actions = {
     const member = await ctx.member();
     const change = profileChanges.find(({ field }) => Object.hasOwn(ctx.fields, field));
     if (!change) throw new Refusal(PROFILE_REFUSED, '没有要修改的资料');
-    return change.apply(ctx, member);
+    return change.apply(ctx.db, ctx.settings, member, profileFields(ctx.fields));
   },
 
-  iosopen: async ({ db }) => ({ status: 2000, msg: '', result: await reviewCheck(db) }),
+  iosopen: async ({ db }) => ({
+    status: CODES.product.reviewCheckFound,
+    msg: '',
+    result: await reviewCheck(db),
+  }),
 };

@@ -1,23 +1,55 @@
 import { nowSeconds } from '../../clock.ts';
-import { Refusal, type Actions } from '../../http/action.ts';
+import { Refusal, type Action, type Actions, type Reply } from '../../http/action.ts';
+import { id, readPaging, text } from '../../http/fields.ts';
+import type { Paging } from '../../paging.ts';
 import { existingMember, inserted, reportReason } from '../../product/checks.ts';
 import { memberProfile } from '../../catalogue/profile.ts';
-import { deletecaogao, getarchive } from '../publishingActions.ts';
-import { personalActions } from '../../personal/actions.ts';
-import { followCounts } from '../../personal/relations.ts';
-import { balanceLog } from '../earnings.ts';
+import { pageReply } from '../../catalogue/lists.ts';
+import { balanceRecords } from '../../earnings/records.ts';
+import { memberCard, ownedProducts } from '../../personal/homepage.ts';
+import { fans, followCounts, followedBy, type FanKind } from '../../personal/relations.ts';
+import { deleteDraft, draftsOf } from '../../publishing/drafts.ts';
+import { CODES } from '../../../../contract/codes.ts';
 
 const PROFILE_FOUND = 10019;
+const PERSONAL_PROFILE_FOUND = '10019';
+const PRODUCTS_FOUND = '10021';
+const RELATIONS_FOUND = '2002';
+const NO_MORE = '2003';
+const DRAFT_FOUND = 10021;
+const NO_DRAFT = 10030;
+const DRAFT_NOT_FOUND = 1001;
+// guanzhu asks for its lists once, without paging: it gets them whole up to this many.
+const WHOLE_LIST = 500;
+
+/** A page of relations: 2002, also for an empty first page; an empty later page ends the list. */
+function relationsReply(rows: unknown[], paging: Paging): Reply {
+  if (rows.length === 0 && paging.offset > 0)
+    return { status: NO_MORE, msg: '没有更多了', result: [] };
+  return { status: RELATIONS_FOUND, msg: '获取成功', result: rows };
+}
+
+const fanList =
+  (kind: FanKind): Action =>
+  async (ctx) => {
+    const member = await ctx.member();
+    const paging = readPaging(ctx.fields, WHOLE_LIST);
+    return relationsReply(await fans(ctx.db, ctx.settings, member.id, kind, paging), paging);
+  };
 
 async function followed(ctx: Parameters<Actions[string]>[0]) {
   const member = await ctx.member();
-  const followedId = await existingMember(ctx.db, ctx.fields, 'fid');
+  const followedId = await existingMember(ctx.db, id(ctx.fields, 'fid'));
   if (followedId === member.id) throw new Refusal(2001, '不能关注自己');
   return { member, followedId };
 }
 
 export const actions: Actions = {
-  moneylog: balanceLog,
+  /** The signed-in member's balance records, paged. */
+  moneylog: async (ctx) => {
+    const member = await ctx.member();
+    return pageReply(await balanceRecords(ctx.db, member.id, readPaging(ctx.fields)));
+  },
 
   getmyinfo: async ({ db, member, settings }) => {
     const me = await member();
@@ -29,11 +61,37 @@ export const actions: Actions = {
     };
   },
 
-  getinfo: personalActions.getinfo,
-  getproduct: personalActions.getproduct,
-  myfollow: personalActions.myfollow,
-  myfriend: personalActions.myfriend,
-  moneyfriend: personalActions.moneyfriend,
+  getinfo: async (ctx) => {
+    const memberId = await existingMember(ctx.db, id(ctx.fields, 'id'));
+    const viewer = await ctx.optionalMember();
+    const card = await memberCard(ctx.db, ctx.settings, memberId, viewer?.id);
+    if (!card) throw new Refusal(2001, '用户不存在');
+    return { status: PERSONAL_PROFILE_FOUND, msg: '获取成功', result: card };
+  },
+
+  // `mid` names the viewer but is not trusted: the like marks are of the member `token` names.
+  getproduct: async (ctx) => {
+    const ownerId = await existingMember(ctx.db, id(ctx.fields, 'id'));
+    const viewer = await ctx.optionalMember();
+    const paging = readPaging(ctx.fields, WHOLE_LIST);
+    const { products, count } = await ownedProducts(
+      ctx.db,
+      ctx.settings,
+      ownerId,
+      viewer?.id,
+      paging,
+    );
+    return { status: PRODUCTS_FOUND, msg: '获取成功', result: products, count };
+  },
+
+  myfollow: async (ctx) => {
+    const member = await ctx.member();
+    const paging = readPaging(ctx.fields, WHOLE_LIST);
+    return relationsReply(await followedBy(ctx.db, ctx.settings, member.id, paging), paging);
+  },
+
+  myfriend: fanList('own'),
+  moneyfriend: fanList('gifted'),
 
   addfollow: async (ctx) => {
     const { member, followedId } = await followed(ctx);
@@ -57,9 +115,9 @@ export const actions: Actions = {
 
   informpeople: async (ctx) => {
     const member = await ctx.member();
-    const reportedId = await existingMember(ctx.db, ctx.fields, 'bid');
+    const reportedId = await existingMember(ctx.db, id(ctx.fields, 'bid'));
     if (reportedId === member.id) throw new Refusal(2001, '不能举报自己');
-    const reason = reportReason(ctx.fields);
+    const reason = reportReason(text(ctx.fields, 'reason'));
     const result = await ctx.db
       .insertInto('member_reports')
       .values({
@@ -71,9 +129,23 @@ export const actions: Actions = {
       .onConflict((conflict) => conflict.columns(['reporter_id', 'reported_id']).doNothing())
       .executeTakeFirst();
     return inserted(result)
-      ? { status: 2041, msg: '举报成功' }
-      : { status: 2040, msg: '你已举报过了' };
+      ? { status: CODES.product.reported, msg: '举报成功' }
+      : { status: CODES.product.alreadyReported, msg: '你已举报过了' };
   },
-  getarchive,
-  deletecaogao,
+
+  getarchive: async (ctx) => {
+    const member = await ctx.member();
+    const drafts = await draftsOf(ctx.db, ctx.settings, member.id);
+    return drafts.length > 0
+      ? { status: DRAFT_FOUND, msg: '获取成功', result: drafts }
+      : { status: NO_DRAFT, msg: '什么都没哦~', result: [] };
+  },
+
+  deletecaogao: async (ctx) => {
+    const member = await ctx.member();
+    const draftId = id(ctx.fields, 'arid');
+    if (draftId === undefined || !(await deleteDraft(ctx.db, member.id, draftId)))
+      throw new Refusal(DRAFT_NOT_FOUND, '草稿不存在');
+    return { status: 0, msg: '删除成功' };
+  },
 };

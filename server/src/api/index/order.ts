@@ -1,8 +1,11 @@
 import { Refusal, type Actions, type Fields } from '../../http/action.ts';
-import { readPaging, text } from '../../http/fields.ts';
+import { optionalInt, readPaging, text } from '../../http/fields.ts';
 import { findBought, recordOrder } from '../../product/orders.ts';
 import { marketOrders } from '../../orders/marketOrders.ts';
-import { earningsRanking } from '../earnings.ts';
+import { ranking } from '../../earnings/ranking.ts';
+
+const RANKING_FOUND = 10019;
+const MAX_RANKING = 100;
 
 // Marketplace trade and order numbers are digits; letters, "_" and "-" are allowed for other payers.
 const PAYMENT_NUMBER = /^[0-9A-Za-z_-]{6,64}$/;
@@ -14,7 +17,12 @@ function paymentNumber(fields: Fields, name: string): string {
 }
 
 export const actions: Actions = {
-  ranking: earningsRanking,
+  /** The top earners, `pagesize` of them (20 by default). */
+  ranking: async ({ db, settings, fields }) => {
+    const size = optionalInt(fields, 'pagesize', '每页条数有误') ?? 20;
+    if (size < 1 || size > MAX_RANKING) throw new Refusal(4000, '每页条数有误');
+    return { status: RANKING_FOUND, msg: '获取成功', result: await ranking(db, settings, size) };
+  },
 
   addorder: async (ctx) => {
     const member = await ctx.member();

@@ -1,17 +1,29 @@
 import { nowSeconds } from '../../clock.ts';
-import { Refusal, type Actions } from '../../http/action.ts';
+import { Refusal, type Action, type Actions } from '../../http/action.ts';
 import { existingProduct } from '../../product/checks.ts';
 import { productRecord, relatedProducts } from '../../product/detail.ts';
 import { id, int, text } from '../../http/fields.ts';
-import { CATEGORIES_FOUND, categories, notFound } from '../catalogueActions.ts';
-import { allLabels, category } from '../../catalogue/content.ts';
+import { notFound } from '../../refusal.ts';
+import { allLabels, category, categoryPage } from '../../catalogue/content.ts';
 import { optionalInt, readPaging, requiredInt } from '../../http/fields.ts';
 import { pageReply } from '../../catalogue/lists.ts';
 import { listProducts } from '../../catalogue/products.ts';
-import { giveupbanzhu } from '../publishingActions.ts';
-import { personalActions } from '../../personal/actions.ts';
+import { giveUpProduct } from '../../product/claims.ts';
+import { countForward } from '../../personal/forwards.ts';
+import { CODES } from '../../../../contract/codes.ts';
 
 const MAX_RELATED = 20;
+const CATEGORIES_FOUND = 2001;
+
+/** A page of categories; the reduced mode asks for it under its own name too. */
+export const categories: Action = async ({ db, settings, fields }) => {
+  const paging = readPaging(fields, 10);
+  return {
+    status: CATEGORIES_FOUND,
+    msg: '获取成功',
+    result: await categoryPage(db, settings, paging),
+  };
+};
 
 export const actions: Actions = {
   getcategory: categories,
@@ -43,10 +55,10 @@ export const actions: Actions = {
 
   // collect, islike and follow are the asking member's: the one the token names, never `mid`.
   productdetails: async (ctx) => {
-    const productId = await existingProduct(ctx.db, ctx.fields);
+    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
     const viewer = await ctx.optionalMember();
     const result = await productRecord(ctx.db, ctx.settings, productId, viewer?.id);
-    return { status: '10027', msg: '获取成功', result };
+    return { status: CODES.product.productFound, msg: '获取成功', result };
   },
 
   xgproduct: async (ctx) => {
@@ -55,12 +67,12 @@ export const actions: Actions = {
     if (cateid === undefined) throw new Refusal(2001, '分类有误');
     if (pagesize < 1 || pagesize > MAX_RELATED) throw new Refusal(2001, '每页条数有误');
     const result = await relatedProducts(ctx.db, ctx.settings, cateid, pagesize);
-    return { status: '10026', msg: '获取成功', result };
+    return { status: CODES.product.relatedFound, msg: '获取成功', result };
   },
 
   addlike: async (ctx) => {
     const member = await ctx.member();
-    const productId = await existingProduct(ctx.db, ctx.fields);
+    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
     await ctx.db
       .insertInto('product_likes')
       .values({ member_id: member.id, product_id: productId, created_at: nowSeconds() })
@@ -71,7 +83,7 @@ export const actions: Actions = {
 
   editlike: async (ctx) => {
     const member = await ctx.member();
-    const productId = await existingProduct(ctx.db, ctx.fields);
+    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
     await ctx.db
       .deleteFrom('product_likes')
       .where('member_id', '=', member.id)
@@ -79,7 +91,18 @@ export const actions: Actions = {
       .execute();
     return { status: 2000, msg: '已取消点赞' };
   },
-  giveupbanzhu,
 
-  addforward: personalActions.addforward,
+  giveupbanzhu: async (ctx) => {
+    const member = await ctx.member();
+    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
+    if (!(await giveUpProduct(ctx.db, member.id, productId)))
+      throw new Refusal(2002, '你不是这个商品的主人');
+    return { status: 0, msg: '已放弃' };
+  },
+
+  addforward: async (ctx) => {
+    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
+    await countForward(ctx.db, productId);
+    return { status: CODES.product.forwardCounted, msg: '转发成功' };
+  },
 };

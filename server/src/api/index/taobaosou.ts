@@ -1,6 +1,6 @@
 import type { Actions } from '../../http/action.ts';
 import { text } from '../../http/fields.ts';
-import { notFound } from '../catalogueActions.ts';
+import { notFound } from '../../refusal.ts';
 import { readPaging } from '../../http/fields.ts';
 import { pageReply } from '../../catalogue/lists.ts';
 

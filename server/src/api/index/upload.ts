@@ -22,5 +22,10 @@ export const actions: Actions = {
     return { status: 10015, msg: '上传成功', result: stored.url };
   }),
 
-  uphead: withFiles(PICTURE_UPLOAD, async (ctx) => (await limitUploads(ctx), storeAvatar(ctx))),
+  uphead: withFiles(PICTURE_UPLOAD, async (ctx) => {
+    await limitUploads(ctx);
+    const file = ctx.files.find((part) => part.field === 'files');
+    const url = await storeAvatar(ctx.db, ctx.settings, file, ctx.address);
+    return { status: 2000, msg: '上传成功', result: url };
+  }),
 };

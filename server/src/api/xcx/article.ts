@@ -1,9 +1,10 @@
 import type { Actions } from '../../http/action.ts';
-import { notFound } from '../catalogueActions.ts';
+import { notFound } from '../../refusal.ts';
 import { article, articleTitles } from '../../catalogue/content.ts';
 import { requiredInt } from '../../http/fields.ts';
+import { CODES } from '../../../../contract/codes.ts';
 
-const FOUND = 2000;
+const FOUND = CODES.catalogue.articleFound;
 
 export const actions: Actions = {
   getarticle: async ({ db, fields }) => ({

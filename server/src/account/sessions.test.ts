@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
-import { issueToken, resolveMember } from './member.ts';
+import { issueToken, resolveMember } from './sessions.ts';
 
 const probeApi = fileURLToPath(new URL('../testing/probe-api/', import.meta.url));
 
