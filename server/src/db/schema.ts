@@ -238,6 +238,8 @@ export interface CommentsTable {
   is_read: Generated<number>;
   /** Same member, target and words within a few seconds: a double tap, kept once. */
   dedupe_key: string | null;
+  /** When a moderator hid it: it leaves every list but its author's own. */
+  hidden_at: number | null;
 }
 
 export interface CommentLikesTable {
