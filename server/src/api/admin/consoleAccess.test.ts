@@ -30,6 +30,8 @@ let productId: number;
 let targetOperatorId: number;
 let bannerId: number;
 let picture: Buffer;
+let commentId: number;
+let doomedCommentId: number;
 let made = 0;
 
 const IMPORT_CSV = Buffer.from('商品id,商品名称,商品价格(单位：元)\n9001,导入的杯子,19.90\n');
@@ -52,7 +54,18 @@ beforeAll(async () => {
   operators = {} as Record<Role, TestOperator>;
   for (const role of ROLES) operators[role] = await addSignedInOperator(t, role);
   targetOperatorId = (await addSignedInOperator(t, 'service', 'target')).id;
-  memberToken = (await addMember(t.db, { nickname: '会员' })).token;
+  const member = await addMember(t.db, { nickname: '会员' });
+  memberToken = member.token;
+  [commentId, doomedCommentId] = await Promise.all(
+    ['好杯子', '广告'].map(async (content) => {
+      const row = await t.db
+        .insertInto('comments')
+        .values({ product_id: productId, member_id: member.id, content, created_at: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    }),
+  );
   picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#f4b304' } })
     .png()
     .toBuffer();
@@ -147,6 +160,10 @@ const samples: Record<Exclude<AdminRouteName, 'sessionCreate'>, () => Sample> = 
     body: () => ({ title: `标题${++made}` }),
   }),
   articleOrder: () => ({ url: '/admin/api/articles/order', body: () => ({ ids: [31] }) }),
+  commentList: () => ({ url: `/admin/api/content/comments?q=杯&product=${productId}` }),
+  commentHide: () => ({ url: `/admin/api/content/comments/${commentId}/hide` }),
+  commentRestore: () => ({ url: `/admin/api/content/comments/${commentId}/restore` }),
+  commentDelete: () => ({ url: `/admin/api/content/comments/${doomedCommentId}` }),
   versionList: () => ({ url: '/admin/api/versions' }),
   versionMode: () => ({
     url: '/admin/api/versions/1.0.0/2/mode',
@@ -171,6 +188,8 @@ const WATCHED = [
   'product_imports',
   'audit_entries',
   'uploads',
+  'comments',
+  'product_comment_counts',
 ] as const;
 
 /** Every row of the tables the console writes. */

@@ -94,5 +94,7 @@ export async function down(db: AnyDb): Promise<void> {
   await db.schema.alterTable('comments').dropColumn('hidden_at').execute();
   await sql`delete from product_comment_counts`.execute(db);
   await sql`insert into product_comment_counts (product_id, comments)
-    select product_id, count(*) from comments where parent_id is null group by product_id`.execute(db);
+    select product_id, count(*) from comments where parent_id is null group by product_id`.execute(
+    db,
+  );
 }

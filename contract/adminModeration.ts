@@ -1,0 +1,66 @@
+// The console's moderation routes (举报 and 内容), merged into the route table of admin.ts.
+import { Type, type Static } from 'typebox';
+import { defineRoute } from './route.ts';
+import { Id, IdParams, Ok, PageOf, Paging, Seconds, Text } from './schemaParts.ts';
+
+const MODERATOR = ['moderator'] as const;
+
+const Someone = Type.Object({ id: Id, nickname: Type.String() });
+
+export const ModeratedComment = Type.Object({
+  id: Id,
+  kind: Type.Union([Type.Literal('comment'), Type.Literal('reply')]),
+  /** The comment a reply answers. */
+  parentId: Type.Union([Id, Type.Null()]),
+  product: Type.Object({ id: Id, title: Type.String() }),
+  author: Someone,
+  content: Type.String(),
+  hidden: Type.Boolean(),
+  createdAt: Seconds,
+});
+
+export const CommentSearch = Type.Object({
+  /** Words of the text. */
+  q: Type.Optional(Text(100)),
+  member: Type.Optional(Id),
+  product: Type.Optional(Id),
+  hidden: Type.Optional(Type.Boolean()),
+  ...Paging,
+});
+
+export const moderationRoutes = {
+  commentList: defineRoute({
+    method: 'GET',
+    path: '/admin/api/content/comments',
+    roles: MODERATOR,
+    query: CommentSearch,
+    reply: PageOf(ModeratedComment),
+    summary: 'product comments and replies newest first, by text, member or product',
+  }),
+  commentHide: defineRoute({
+    method: 'POST',
+    path: '/admin/api/content/comments/:id/hide',
+    roles: MODERATOR,
+    params: IdParams,
+    reply: ModeratedComment,
+    summary: 'hide from every list but its author’s own',
+  }),
+  commentRestore: defineRoute({
+    method: 'POST',
+    path: '/admin/api/content/comments/:id/restore',
+    roles: MODERATOR,
+    params: IdParams,
+    reply: ModeratedComment,
+    summary: 'show a hidden one again',
+  }),
+  commentDelete: defineRoute({
+    method: 'DELETE',
+    path: '/admin/api/content/comments/:id',
+    roles: MODERATOR,
+    params: IdParams,
+    reply: Ok,
+    summary: 'delete it, a comment with its replies',
+  }),
+};
+
+export type ModeratedCommentRecord = Static<typeof ModeratedComment>;
