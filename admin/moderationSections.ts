@@ -1,0 +1,12 @@
+// The moderation sections (举报, 内容), joined into the menu by sections.ts.
+import type { Section } from './sections.ts';
+
+export const moderationSections: readonly Section[] = [
+  {
+    path: 'content',
+    title: '内容',
+    group: '审核',
+    needs: 'commentList',
+    page: () => import('./pages/moderation/CommentsPage.vue'),
+  },
+];
