@@ -16,6 +16,7 @@ import {
 } from './earnings/commands.ts';
 import { freeOrderCommand } from './helpchoose/freeOrderCommands.ts';
 import { deliveryCommand, listDeliveries } from './orders/adminOrders.ts';
+import { MODERATION_USAGE, moderationCommand } from './product/moderationCommands.ts';
 import { isPostgresUrl, type Settings } from './settings.ts';
 
 export interface CommandResult {
@@ -42,6 +43,7 @@ ${EARNINGS_USAGE}
   miandan <request> refuse                   refuse it (the launcher may apply again)
 ${OPERATOR_USAGE}
 ${IMPORT_USAGE}
+${MODERATION_USAGE}
   backup <file>                              a consistent copy of the SQLite database, also while the server runs
 
   <type> is the platform: 1 = iOS, 2 = Android.
@@ -76,6 +78,9 @@ export async function runAdminCommand(
   if (command === 'miandan' && rest.length <= 3) return freeOrderCommand(db, rest, usage);
   if (command === 'operator') return operatorCommand(db, rest, io, usage);
   if (command === 'import-products') return importCommand(db, rest, usage);
+  if (command === 'hide' || command === 'restore' || command === 'delete') {
+    return moderationCommand(db, command, rest, usage);
+  }
   return usage(
     command === undefined ? '' : `Unknown command or wrong arguments: ${args.join(' ')}`,
   );

@@ -1,5 +1,6 @@
 // A moderator hides, restores and deletes product comments and replies through the console; the
 // app's lists and kept counts follow at once, and the author still finds a hidden entry in "我@".
+import { runAdminCommand } from '../adminCommands.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addSignedInOperator, consoleRequest, type TestOperator } from '../testing/console.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
@@ -228,5 +229,44 @@ describe('the console', () => {
       cookie: moderator.cookie,
     });
     expect(bad.statusCode).toBe(400);
+  });
+});
+
+describe('the command line', () => {
+  const run = (...args: string[]) => runAdminCommand(t.db, args);
+
+  it('hides, restores and deletes through the same functions, audited as cli', async () => {
+    expect(await run('hide', 'comment', String(commentId))).toEqual({
+      code: 0,
+      output: `Comment ${commentId} by ann: hidden`,
+    });
+    expect((await appView()).commentnum).toBe(1);
+    expect((await run('restore', 'comment', String(commentId))).code).toBe(0);
+    expect(await appView()).toMatchObject(SHOWN);
+    expect((await run('delete', 'comment', String(replyId))).code).toBe(0);
+    expect((await appView()).thread).toEqual(['二']);
+    const audit = await t.db
+      .selectFrom('audit_entries')
+      .select(['operator', 'action'])
+      .orderBy('id', 'desc')
+      .limit(3)
+      .execute();
+    expect(audit).toEqual([
+      { operator: 'cli', action: 'comment.delete' },
+      { operator: 'cli', action: 'comment.restore' },
+      { operator: 'cli', action: 'comment.hide' },
+    ]);
+  });
+
+  it.each([
+    [['hide', 'comment', '999999'], 1],
+    [['hide', 'poem', '1'], 2],
+    [['hide', 'comment', 'x'], 2],
+    [['delete', 'comment'], 2],
+    [['restore', 'comment', '1', 'extra'], 2],
+  ])('answers %j with exit code %i, changing nothing', async (args, code) => {
+    const before = await t.db.selectFrom('comments').selectAll().orderBy('id').execute();
+    expect((await run(...args)).code).toBe(code);
+    expect(await t.db.selectFrom('comments').selectAll().orderBy('id').execute()).toEqual(before);
   });
 });
