@@ -28,7 +28,58 @@ export const CommentSearch = Type.Object({
   ...Paging,
 });
 
+const ReportKind = Type.Union([Type.Literal('comment'), Type.Literal('member')]);
+
+export const Report = Type.Object({
+  kind: ReportKind,
+  id: Id,
+  reason: Type.String(),
+  createdAt: Seconds,
+  reporter: Someone,
+  /** The member reported, or the reported comment's author. */
+  reported: Someone,
+  comment: Type.Union([
+    Type.Object({
+      id: Id,
+      content: Type.String(),
+      hidden: Type.Boolean(),
+      product: Type.Object({ id: Id, title: Type.String() }),
+    }),
+    Type.Null(),
+  ]),
+});
+
+const ReportParams = Type.Object({ kind: ReportKind, id: Id });
+
 export const moderationRoutes = {
+  reportList: defineRoute({
+    method: 'GET',
+    path: '/admin/api/reports',
+    roles: MODERATOR,
+    query: Type.Object(Paging),
+    reply: PageOf(Report),
+    summary: 'open reports of comments and members, newest first',
+  }),
+  reportDismiss: defineRoute({
+    method: 'POST',
+    path: '/admin/api/reports/:kind/:id/dismiss',
+    roles: MODERATOR,
+    params: ReportParams,
+    reply: Ok,
+    summary: 'close the report without acting on it',
+  }),
+  reportAct: defineRoute({
+    method: 'POST',
+    path: '/admin/api/reports/comment/:id/act',
+    roles: MODERATOR,
+    params: IdParams,
+    body: Type.Object(
+      { action: Type.Union([Type.Literal('hide'), Type.Literal('delete')]) },
+      { additionalProperties: false },
+    ),
+    reply: Ok,
+    summary: 'hide or delete the reported comment, closing its open reports',
+  }),
   commentList: defineRoute({
     method: 'GET',
     path: '/admin/api/content/comments',
@@ -63,4 +114,5 @@ export const moderationRoutes = {
   }),
 };
 
+export type ReportRecord = Static<typeof Report>;
 export type ModeratedCommentRecord = Static<typeof ModeratedComment>;

@@ -218,6 +218,10 @@ export interface MemberReportsTable {
   reported_id: number;
   reason: string;
   created_at: number;
+  /** When a moderator closed it; open while null. */
+  closed_at: number | null;
+  /** How it was closed: dismissed, hidden or deleted. */
+  outcome: string | null;
 }
 
 /** A comment on a product, or a reply when it has a parent. */
@@ -254,6 +258,10 @@ export interface CommentReportsTable {
   comment_id: number;
   reason: string;
   created_at: number;
+  /** When a moderator closed it; open while null. */
+  closed_at: number | null;
+  /** How it was closed: dismissed, hidden or deleted. */
+  outcome: string | null;
 }
 
 /** The one product a member has claimed. */

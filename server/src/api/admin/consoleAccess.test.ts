@@ -32,6 +32,8 @@ let bannerId: number;
 let picture: Buffer;
 let commentId: number;
 let doomedCommentId: number;
+let commentReportId: number;
+let memberReportId: number;
 let made = 0;
 
 const IMPORT_CSV = Buffer.from('商品id,商品名称,商品价格(单位：元)\n9001,导入的杯子,19.90\n');
@@ -66,6 +68,17 @@ beforeAll(async () => {
       return row.id;
     }),
   );
+  const reporter = await addMember(t.db, { nickname: '举报人' });
+  ({ id: commentReportId } = await t.db
+    .insertInto('comment_reports')
+    .values({ member_id: reporter.id, comment_id: commentId, reason: '广告', created_at: 2 })
+    .returning('id')
+    .executeTakeFirstOrThrow());
+  ({ id: memberReportId } = await t.db
+    .insertInto('member_reports')
+    .values({ reporter_id: reporter.id, reported_id: member.id, reason: '骚扰', created_at: 2 })
+    .returning('id')
+    .executeTakeFirstOrThrow());
   picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#f4b304' } })
     .png()
     .toBuffer();
@@ -160,6 +173,12 @@ const samples: Record<Exclude<AdminRouteName, 'sessionCreate'>, () => Sample> = 
     body: () => ({ title: `标题${++made}` }),
   }),
   articleOrder: () => ({ url: '/admin/api/articles/order', body: () => ({ ids: [31] }) }),
+  reportList: () => ({ url: '/admin/api/reports?limit=5' }),
+  reportDismiss: () => ({ url: `/admin/api/reports/member/${memberReportId}/dismiss` }),
+  reportAct: () => ({
+    url: `/admin/api/reports/comment/${commentReportId}/act`,
+    body: () => ({ action: 'hide' }),
+  }),
   commentList: () => ({ url: `/admin/api/content/comments?q=杯&product=${productId}` }),
   commentHide: () => ({ url: `/admin/api/content/comments/${commentId}/hide` }),
   commentRestore: () => ({ url: `/admin/api/content/comments/${commentId}/restore` }),
@@ -190,6 +209,8 @@ const WATCHED = [
   'uploads',
   'comments',
   'product_comment_counts',
+  'comment_reports',
+  'member_reports',
 ] as const;
 
 /** Every row of the tables the console writes. */

@@ -4,13 +4,26 @@ import {
   searchComments,
   setCommentHidden,
 } from '../../product/commentModeration.ts';
+import { actOnCommentReport, dismissReport, openReports } from '../../product/reports.ts';
+
+const OK = { ok: true as const };
 
 export const handlers = adminHandlers({
+  reportList: (ctx) => openReports(ctx.db, ctx.query),
+  reportDismiss: async (ctx) => {
+    await dismissReport(ctx.db, ctx.actor, ctx.params.kind, ctx.params.id);
+    return OK;
+  },
+  reportAct: async (ctx) => {
+    await actOnCommentReport(ctx.db, ctx.actor, ctx.params.id, ctx.body.action);
+    return OK;
+  },
+
   commentList: (ctx) => searchComments(ctx.db, ctx.query),
   commentHide: (ctx) => setCommentHidden(ctx.db, ctx.actor, ctx.params.id, true),
   commentRestore: (ctx) => setCommentHidden(ctx.db, ctx.actor, ctx.params.id, false),
   commentDelete: async (ctx) => {
     await deleteComment(ctx.db, ctx.actor, ctx.params.id);
-    return { ok: true as const };
+    return OK;
   },
 });
