@@ -16,7 +16,11 @@ import {
 } from './earnings/commands.ts';
 import { freeOrderCommand } from './helpchoose/freeOrderCommands.ts';
 import { deliveryCommand, listDeliveries } from './orders/adminOrders.ts';
-import { MODERATION_USAGE, moderationCommand } from './product/moderationCommands.ts';
+import {
+  MODERATION_USAGE,
+  moderationCommand,
+  reportsCommand,
+} from './product/moderationCommands.ts';
 import { isPostgresUrl, type Settings } from './settings.ts';
 
 export interface CommandResult {
@@ -78,6 +82,7 @@ export async function runAdminCommand(
   if (command === 'miandan' && rest.length <= 3) return freeOrderCommand(db, rest, usage);
   if (command === 'operator') return operatorCommand(db, rest, io, usage);
   if (command === 'import-products') return importCommand(db, rest, usage);
+  if (command === 'reports' && rest.length === 0) return reportsCommand(db);
   if (command === 'hide' || command === 'restore' || command === 'delete') {
     return moderationCommand(db, command, rest, usage);
   }

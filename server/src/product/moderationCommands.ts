@@ -4,13 +4,15 @@ import type { Db } from '../db/index.ts';
 import { COMMAND_LINE } from '../operators/audit.ts';
 import { Refusal } from '../refusal.ts';
 import { deleteComment, setCommentHidden } from './commentModeration.ts';
+import { openReports, type ReportView } from './reports.ts';
 
 interface CommandResult {
   code: number;
   output: string;
 }
 
-export const MODERATION_USAGE = `  hide|restore <kind> <id>                   hide a member's writing from every app list but its author's, or show it again
+export const MODERATION_USAGE = `  reports                                    the latest 100 open reports, newest first
+  hide|restore <kind> <id>                   hide a member's writing from every app list but its author's, or show it again
   delete <kind> <id>                         delete it (a comment with its replies)
                                              kinds: comment (a product comment or reply)`;
 
@@ -41,4 +43,22 @@ export async function moderationCommand(
     if (error instanceof Refusal) return { code: 1, output: error.msg };
     throw error;
   }
+}
+
+const REPORTS_SHOWN = 100;
+
+function describeReport(report: ReportView): string {
+  const what = report.comment
+    ? `comment ${report.comment.id} by ${report.reported.nickname} (${report.reported.id}): ${report.comment.content}`
+    : `member ${report.reported.nickname} (${report.reported.id})`;
+  const when = new Date(report.createdAt * 1000).toISOString();
+  return `${when}  ${report.kind} report ${report.id}  ${what}  — ${report.reason}, by ${report.reporter.nickname} (${report.reporter.id})`;
+}
+
+export async function reportsCommand(db: Db): Promise<CommandResult> {
+  const page = await openReports(db, { limit: REPORTS_SHOWN });
+  if (page.items.length === 0) return { code: 0, output: 'No open reports.' };
+  const lines = page.items.map(describeReport);
+  if (page.next) lines.push(`… and more: the console's 举报 lists them all`);
+  return { code: 0, output: lines.join('\n') };
 }

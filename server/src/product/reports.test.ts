@@ -1,4 +1,5 @@
 // The reports members file in the app, as a moderator reads and closes them in the console.
+import { runAdminCommand } from '../adminCommands.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { addSignedInOperator, consoleRequest, type TestOperator } from '../testing/console.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
@@ -182,5 +183,21 @@ describe('closing a report', () => {
     const before = await t.db.selectFrom('comment_reports').selectAll().execute();
     expect((await post(url, body)).statusCode).toBe(status);
     expect(await t.db.selectFrom('comment_reports').selectAll().execute()).toEqual(before);
+  });
+});
+
+describe('npm run admin -- reports', () => {
+  it('lists the open reports newest first, one a line', async () => {
+    expect(await runAdminCommand(t.db, ['reports'])).toEqual({
+      code: 0,
+      output: 'No open reports.',
+    });
+    await fileReports();
+    const { code, output } = await runAdminCommand(t.db, ['reports']);
+    expect(code).toBe(0);
+    const lines = output.split('\n');
+    expect(lines).toHaveLength(3);
+    expect(lines[0]).toContain(`comment ${commentId} by ann (${ann.id}): 加微信  — 引流, by cat`);
+    expect(lines[1]).toContain(`member ann (${ann.id})  — 骚扰, by cat`);
   });
 });
