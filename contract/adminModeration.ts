@@ -51,6 +51,13 @@ export const Report = Type.Object({
 
 const ReportParams = Type.Object({ kind: ReportKind, id: Id });
 
+/** help: the comments of help-choose requests; circle: those of circle posts. */
+const ThreadParams = Type.Object({
+  thread: Type.Union([Type.Literal('help'), Type.Literal('circle')]),
+  id: Id,
+});
+const ThreadCommentState = Type.Object({ id: Id, hidden: Type.Boolean() });
+
 export const moderationRoutes = {
   reportList: defineRoute({
     method: 'GET',
@@ -109,6 +116,30 @@ export const moderationRoutes = {
     path: '/admin/api/content/comments/:id',
     roles: MODERATOR,
     params: IdParams,
+    reply: Ok,
+    summary: 'delete it, a comment with its replies',
+  }),
+  threadCommentHide: defineRoute({
+    method: 'POST',
+    path: '/admin/api/content/threads/:thread/:id/hide',
+    roles: MODERATOR,
+    params: ThreadParams,
+    reply: ThreadCommentState,
+    summary: 'hide a comment of a request or post (with its replies) or a reply',
+  }),
+  threadCommentRestore: defineRoute({
+    method: 'POST',
+    path: '/admin/api/content/threads/:thread/:id/restore',
+    roles: MODERATOR,
+    params: ThreadParams,
+    reply: ThreadCommentState,
+    summary: 'show it again, with the replies hidden with it',
+  }),
+  threadCommentDelete: defineRoute({
+    method: 'DELETE',
+    path: '/admin/api/content/threads/:thread/:id',
+    roles: MODERATOR,
+    params: ThreadParams,
     reply: Ok,
     summary: 'delete it, a comment with its replies',
   }),

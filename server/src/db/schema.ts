@@ -464,6 +464,8 @@ export interface HelpCommentsTable {
   parent_id: number | null;
   content: string;
   created_at: number;
+  /** When a moderator hid it: it leaves the thread and the count. */
+  hidden_at: number | null;
 }
 
 /** A circle post: a short text over products of the author's favourites. */
@@ -499,6 +501,8 @@ export interface CircleCommentsTable {
   parent_id: number | null;
   content: string;
   created_at: number;
+  /** When a moderator hid it: it leaves the thread and the count. */
+  hidden_at: number | null;
 }
 
 /** How many comments (not replies) each product has, kept by triggers on comments. */

@@ -34,6 +34,8 @@ let commentId: number;
 let doomedCommentId: number;
 let commentReportId: number;
 let memberReportId: number;
+let helpCommentId: number;
+let circleCommentId: number;
 let made = 0;
 
 const IMPORT_CSV = Buffer.from('商品id,商品名称,商品价格(单位：元)\n9001,导入的杯子,19.90\n');
@@ -42,7 +44,11 @@ beforeAll(async () => {
   t = await createTestServer({ seed: ['10-switches'] });
   await addCategories(t.db, [3, 4]);
   await addLabels(t.db, [15]);
-  [productId] = await addProducts(t.db, [{ title: '马克杯', price_fen: 1990, cateid: 3 }]);
+  let otherProductId: number;
+  [productId, otherProductId] = await addProducts(t.db, [
+    { title: '马克杯', price_fen: 1990, cateid: 3 },
+    { title: '保温杯', price_fen: 2990, cateid: 3 },
+  ]);
   ({ id: bannerId } = await t.db
     .insertInto('ad_pictures')
     .values({ place: 2, pic: 'catalogue/b-2-0.jpg', sort: 0 })
@@ -68,6 +74,32 @@ beforeAll(async () => {
       return row.id;
     }),
   );
+  const { id: requestId } = await t.db
+    .insertInto('help_requests')
+    .values({
+      member_id: member.id,
+      title: '选哪个',
+      one_pid: productId,
+      two_pid: otherProductId,
+      created_at: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  ({ id: helpCommentId } = await t.db
+    .insertInto('help_comments')
+    .values({ subject_id: requestId, member_id: member.id, content: '左边', created_at: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow());
+  const { id: postId } = await t.db
+    .insertInto('circle_posts')
+    .values({ member_id: member.id, created_at: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  ({ id: circleCommentId } = await t.db
+    .insertInto('circle_comments')
+    .values({ subject_id: postId, member_id: member.id, content: '好看', created_at: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow());
   const reporter = await addMember(t.db, { nickname: '举报人' });
   ({ id: commentReportId } = await t.db
     .insertInto('comment_reports')
@@ -183,6 +215,11 @@ const samples: Record<Exclude<AdminRouteName, 'sessionCreate'>, () => Sample> = 
   commentHide: () => ({ url: `/admin/api/content/comments/${commentId}/hide` }),
   commentRestore: () => ({ url: `/admin/api/content/comments/${commentId}/restore` }),
   commentDelete: () => ({ url: `/admin/api/content/comments/${doomedCommentId}` }),
+  threadCommentHide: () => ({ url: `/admin/api/content/threads/help/${helpCommentId}/hide` }),
+  threadCommentRestore: () => ({
+    url: `/admin/api/content/threads/help/${helpCommentId}/restore`,
+  }),
+  threadCommentDelete: () => ({ url: `/admin/api/content/threads/circle/${circleCommentId}` }),
   versionList: () => ({ url: '/admin/api/versions' }),
   versionMode: () => ({
     url: '/admin/api/versions/1.0.0/2/mode',
@@ -211,6 +248,10 @@ const WATCHED = [
   'product_comment_counts',
   'comment_reports',
   'member_reports',
+  'help_comments',
+  'circle_comments',
+  'help_comment_counts',
+  'circle_comment_counts',
 ] as const;
 
 /** Every row of the tables the console writes. */

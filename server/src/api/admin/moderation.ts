@@ -4,9 +4,11 @@ import {
   searchComments,
   setCommentHidden,
 } from '../../product/commentModeration.ts';
+import { deleteThreadComment, setThreadCommentHidden } from '../../helpchoose/threadModeration.ts';
 import { actOnCommentReport, dismissReport, openReports } from '../../product/reports.ts';
 
 const OK = { ok: true as const };
+const THREAD_TABLES = { help: 'help_comments', circle: 'circle_comments' } as const;
 
 export const handlers = adminHandlers({
   reportList: (ctx) => openReports(ctx.db, ctx.query),
@@ -24,6 +26,26 @@ export const handlers = adminHandlers({
   commentRestore: (ctx) => setCommentHidden(ctx.db, ctx.actor, ctx.params.id, false),
   commentDelete: async (ctx) => {
     await deleteComment(ctx.db, ctx.actor, ctx.params.id);
+    return OK;
+  },
+  threadCommentHide: (ctx) =>
+    setThreadCommentHidden(
+      ctx.db,
+      ctx.actor,
+      THREAD_TABLES[ctx.params.thread],
+      ctx.params.id,
+      true,
+    ),
+  threadCommentRestore: (ctx) =>
+    setThreadCommentHidden(
+      ctx.db,
+      ctx.actor,
+      THREAD_TABLES[ctx.params.thread],
+      ctx.params.id,
+      false,
+    ),
+  threadCommentDelete: async (ctx) => {
+    await deleteThreadComment(ctx.db, ctx.actor, THREAD_TABLES[ctx.params.thread], ctx.params.id);
     return OK;
   },
 });
