@@ -1,6 +1,7 @@
 // A moderator hides, restores and deletes comments of help-choose requests and circle posts; the
 // thread and its kept count follow, on both kinds of thread alike.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { runAdminCommand } from '../adminCommands.ts';
 import { addProducts } from '../testing/catalogue.ts';
 import { addSignedInOperator, consoleRequest, type TestOperator } from '../testing/console.ts';
 import { addTestMember, type TestMember } from '../testing/members.ts';
@@ -123,6 +124,17 @@ describe.each(THREADS)('%s', (table, thread) => {
     expect((await moderate(commentId, 'delete')).statusCode).toBe(200);
     expect((await moderate(commentId, 'delete')).statusCode).toBe(200);
     expect(await view()).toEqual({ thread: [['留着', []]], count: 1 });
+  });
+
+  it('the command line hides, restores and deletes the same way', async () => {
+    const kind = thread === 'help' ? 'help-comment' : 'circle-comment';
+    const run = (action: string) => runAdminCommand(t.db, [action, kind, String(commentId)]);
+    expect(await run('hide')).toEqual({ code: 0, output: `${kind} ${commentId}: hidden` });
+    expect(await view()).toEqual({ thread: [['留着', []]], count: 1 });
+    expect((await run('restore')).code).toBe(0);
+    expect(await view()).toEqual(SHOWN);
+    expect((await run('delete')).code).toBe(0);
+    expect((await view()).count).toBe(1);
   });
 
   it('refuses an unknown comment with 404, changing nothing', async () => {

@@ -3,6 +3,8 @@
 import type { Db } from '../db/index.ts';
 import { COMMAND_LINE } from '../operators/audit.ts';
 import { Refusal } from '../refusal.ts';
+import { deleteThreadComment, setThreadCommentHidden } from '../helpchoose/threadModeration.ts';
+import type { ThreadTable } from '../helpchoose/threads.ts';
 import { deleteComment, setCommentHidden } from './commentModeration.ts';
 import { openReports, type ReportView } from './reports.ts';
 
@@ -14,9 +16,14 @@ interface CommandResult {
 export const MODERATION_USAGE = `  reports                                    the latest 100 open reports, newest first
   hide|restore <kind> <id>                   hide a member's writing from every app list but its author's, or show it again
   delete <kind> <id>                         delete it (a comment with its replies)
-                                             kinds: comment (a product comment or reply)`;
+                                             kinds: comment (a product comment or reply),
+                                             help-comment, circle-comment (of a request or post)`;
 
-const KINDS = ['comment'] as const;
+const THREADS: Record<string, ThreadTable> = {
+  'help-comment': 'help_comments',
+  'circle-comment': 'circle_comments',
+};
+const KINDS = ['comment', ...Object.keys(THREADS)];
 
 export async function moderationCommand(
   db: Db,
@@ -24,12 +31,14 @@ export async function moderationCommand(
   [kind, idText, ...rest]: string[],
   usage: (problem: string) => CommandResult,
 ): Promise<CommandResult> {
-  if (!KINDS.includes(kind as (typeof KINDS)[number]) || rest.length > 0) {
+  if (!KINDS.includes(kind) || rest.length > 0) {
     return usage(`Unknown kind or wrong arguments: ${action} ${[kind, idText, ...rest].join(' ')}`);
   }
   if (!/^\d{1,9}$/.test(idText ?? '')) return usage(`Not an id: "${idText ?? ''}"`);
   const id = Number(idText);
   try {
+    const table = THREADS[kind];
+    if (table) return await threadCommand(db, action, table, kind, id);
     if (action === 'delete') {
       await deleteComment(db, COMMAND_LINE, id);
       return { code: 0, output: `Comment ${id} deleted` };
@@ -43,6 +52,21 @@ export async function moderationCommand(
     if (error instanceof Refusal) return { code: 1, output: error.msg };
     throw error;
   }
+}
+
+async function threadCommand(
+  db: Db,
+  action: 'hide' | 'restore' | 'delete',
+  table: ThreadTable,
+  kind: string,
+  id: number,
+): Promise<CommandResult> {
+  if (action === 'delete') {
+    await deleteThreadComment(db, COMMAND_LINE, table, id);
+    return { code: 0, output: `${kind} ${id} deleted` };
+  }
+  const changed = await setThreadCommentHidden(db, COMMAND_LINE, table, id, action === 'hide');
+  return { code: 0, output: `${kind} ${id}: ${changed.hidden ? 'hidden' : 'shown'}` };
 }
 
 const REPORTS_SHOWN = 100;
