@@ -58,6 +58,17 @@ const ThreadParams = Type.Object({
 });
 const ThreadCommentState = Type.Object({ id: Id, hidden: Type.Boolean() });
 
+export const ThreadComment = Type.Object({
+  id: Id,
+  /** The request or post. */
+  subjectId: Id,
+  parentId: Type.Union([Id, Type.Null()]),
+  author: Someone,
+  content: Type.String(),
+  hidden: Type.Boolean(),
+  createdAt: Seconds,
+});
+
 export const moderationRoutes = {
   reportList: defineRoute({
     method: 'GET',
@@ -119,6 +130,21 @@ export const moderationRoutes = {
     reply: Ok,
     summary: 'delete it, a comment with its replies',
   }),
+  threadCommentList: defineRoute({
+    method: 'GET',
+    path: '/admin/api/content/threads/:thread',
+    roles: MODERATOR,
+    params: Type.Object({ thread: ThreadParams.properties.thread }),
+    query: Type.Object({
+      q: Type.Optional(Text(100)),
+      member: Type.Optional(Id),
+      subject: Type.Optional(Id),
+      hidden: Type.Optional(Type.Boolean()),
+      ...Paging,
+    }),
+    reply: PageOf(ThreadComment),
+    summary: 'comments and replies of requests or posts newest first, by text, member or subject',
+  }),
   threadCommentHide: defineRoute({
     method: 'POST',
     path: '/admin/api/content/threads/:thread/:id/hide',
@@ -145,5 +171,6 @@ export const moderationRoutes = {
   }),
 };
 
+export type ThreadCommentRecord = Static<typeof ThreadComment>;
 export type ReportRecord = Static<typeof Report>;
 export type ModeratedCommentRecord = Static<typeof ModeratedComment>;

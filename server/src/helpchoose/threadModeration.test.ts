@@ -137,6 +137,22 @@ describe.each(THREADS)('%s', (table, thread) => {
     expect((await view()).count).toBe(1);
   });
 
+  it.each([
+    ['text', 'q=回复', ['另一条回复', '回复']],
+    ['a LIKE wildcard, taken as itself', 'q=_', []],
+    ['hidden only', 'hidden=true', ['广告', '另一条回复', '回复']],
+  ])('the console searches by %s', async (_case, query, contents) => {
+    await moderate(commentId, 'hide');
+    const reply = await consoleRequest(t, {
+      method: 'GET',
+      url: `/admin/api/content/threads/${thread}?${query}`,
+      cookie: moderator.cookie,
+    });
+    expect(reply.statusCode, reply.body).toBe(200);
+    const found = (reply.json().items as { content: string }[]).map((item) => item.content);
+    expect(found.sort()).toEqual([...contents].sort());
+  });
+
   it('refuses an unknown comment with 404, changing nothing', async () => {
     expect((await moderate(999_999, 'hide')).statusCode).toBe(404);
     expect(await view()).toEqual(SHOWN);

@@ -1,10 +1,13 @@
 // The console's moderation of the comments of help-choose requests and circle posts. A thread's
 // count holds replies too, and a reply shows only under its comment: hiding a comment hides its
 // shown replies with it, at the same moment, and restoring it brings back just those.
+import { sql } from 'kysely';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { contains } from '../db/contains.ts';
 import { inTransaction } from '../db/inTransaction.ts';
 import { recordAudit, type Actor } from '../operators/audit.ts';
+import { decodeCursor, keysetPage } from '../paging.ts';
 import { NOT_THERE, Refusal } from '../refusal.ts';
 import type { ThreadTable } from './threads.ts';
 
@@ -82,4 +85,64 @@ export async function deleteThreadComment(db: Db, actor: Actor, table: ThreadTab
       changes: row ? { content: { before: row.content, after: null } } : {},
     });
   });
+}
+
+export interface ThreadCommentSearch {
+  q?: string;
+  member?: number;
+  /** The request or post. */
+  subject?: number;
+  hidden?: boolean;
+  after?: string;
+  limit?: number;
+}
+
+/** A thread's comments and replies newest first (by id), narrowed by the search. */
+export async function searchThreadComments(
+  db: Db,
+  table: ThreadTable,
+  search: ThreadCommentSearch,
+) {
+  const limit = search.limit ?? 50;
+  const after = decodeCursor(search.after, ['number']);
+  let query = db
+    .selectFrom(table)
+    .innerJoin('members', 'members.id', `${table}.member_id`)
+    .select([
+      `${table}.id`,
+      `${table}.subject_id`,
+      `${table}.parent_id`,
+      `${table}.content`,
+      `${table}.hidden_at`,
+      `${table}.created_at`,
+      'members.id as author_id',
+      'members.nickname',
+    ]);
+  if (search.q) {
+    query = query.where(contains(sql.ref(`${table}.content`), search.q));
+  }
+  if (search.member !== undefined) query = query.where(`${table}.member_id`, '=', search.member);
+  if (search.subject !== undefined) query = query.where(`${table}.subject_id`, '=', search.subject);
+  if (search.hidden !== undefined) {
+    query = query.where(`${table}.hidden_at`, search.hidden ? 'is not' : 'is', null);
+  }
+  if (after) query = query.where(`${table}.id`, '<', Number(after[0]));
+  const rows = await query
+    .orderBy(`${table}.id`, 'desc')
+    .limit(limit + 1)
+    .execute();
+  return keysetPage(
+    rows,
+    limit,
+    (row) => [row.id],
+    (row) => ({
+      id: row.id,
+      subjectId: row.subject_id,
+      parentId: row.parent_id,
+      author: { id: row.author_id, nickname: row.nickname },
+      content: row.content,
+      hidden: row.hidden_at !== null,
+      createdAt: Number(row.created_at),
+    }),
+  );
 }

@@ -4,6 +4,7 @@
 import { sql } from 'kysely';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { contains } from '../db/contains.ts';
 import { inTransaction } from '../db/inTransaction.ts';
 import { recordAudit, type Actor } from '../operators/audit.ts';
 import { decodeCursor, keysetPage } from '../paging.ts';
@@ -71,10 +72,7 @@ export async function searchComments(db: Db, search: CommentSearch) {
   const limit = search.limit ?? 50;
   const after = decodeCursor(search.after, ['number']);
   let query = withProductAndAuthor(db);
-  if (search.q) {
-    const pattern = `%${escapeLike(search.q)}%`;
-    query = query.where(sql<boolean>`comments.content like ${pattern} escape '\\'`);
-  }
+  if (search.q) query = query.where(contains(sql.ref('comments.content'), search.q));
   if (search.member !== undefined) query = query.where('comments.member_id', '=', search.member);
   if (search.product !== undefined) query = query.where('comments.product_id', '=', search.product);
   if (search.hidden !== undefined) {
@@ -86,10 +84,6 @@ export async function searchComments(db: Db, search: CommentSearch) {
     .limit(limit + 1)
     .execute();
   return keysetPage(rows, limit, (row) => [row.id], view);
-}
-
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (character) => `\\${character}`);
 }
 
 async function found(db: Db, id: number): Promise<ModeratedComment> {

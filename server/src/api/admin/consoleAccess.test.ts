@@ -215,6 +215,7 @@ const samples: Record<Exclude<AdminRouteName, 'sessionCreate'>, () => Sample> = 
   commentHide: () => ({ url: `/admin/api/content/comments/${commentId}/hide` }),
   commentRestore: () => ({ url: `/admin/api/content/comments/${commentId}/restore` }),
   commentDelete: () => ({ url: `/admin/api/content/comments/${doomedCommentId}` }),
+  threadCommentList: () => ({ url: '/admin/api/content/threads/circle?q=好' }),
   threadCommentHide: () => ({ url: `/admin/api/content/threads/help/${helpCommentId}/hide` }),
   threadCommentRestore: () => ({
     url: `/admin/api/content/threads/help/${helpCommentId}/restore`,

@@ -4,7 +4,11 @@ import {
   searchComments,
   setCommentHidden,
 } from '../../product/commentModeration.ts';
-import { deleteThreadComment, setThreadCommentHidden } from '../../helpchoose/threadModeration.ts';
+import {
+  deleteThreadComment,
+  searchThreadComments,
+  setThreadCommentHidden,
+} from '../../helpchoose/threadModeration.ts';
 import { actOnCommentReport, dismissReport, openReports } from '../../product/reports.ts';
 
 const OK = { ok: true as const };
@@ -28,6 +32,8 @@ export const handlers = adminHandlers({
     await deleteComment(ctx.db, ctx.actor, ctx.params.id);
     return OK;
   },
+  threadCommentList: (ctx) =>
+    searchThreadComments(ctx.db, THREAD_TABLES[ctx.params.thread], ctx.query),
   threadCommentHide: (ctx) =>
     setThreadCommentHidden(
       ctx.db,
