@@ -14,6 +14,6 @@ export const moderationSections: readonly Section[] = [
     title: '内容',
     group: '审核',
     needs: 'commentList',
-    page: () => import('./pages/moderation/CommentsPage.vue'),
+    page: () => import('./pages/moderation/ContentPage.vue'),
   },
 ];

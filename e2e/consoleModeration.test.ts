@@ -106,6 +106,11 @@ describe.skipIf(!haveChromium)('moderation in the console', () => {
     await found.getByText('已隐藏').waitFor();
     await found.getByRole('button', { name: '恢复' }).waitFor();
     await shoot(page, 'console-content');
+    // The comments of circle posts, from the demo data, in a tab of their own.
+    await page.getByRole('tab', { name: '圈子评论' }).click();
+    await page.locator('.el-tab-pane:visible tbody tr').first().waitFor();
+    expect(await page.locator('.el-tab-pane:visible .toggle-hidden').count()).toBeGreaterThan(0);
+    await shoot(page, 'console-content-circle');
     await context.close();
 
     await phone.page.goto(`${server.url}?gname=spd&pid=${productId}`);
