@@ -2,12 +2,13 @@
 // the route the section lists from.
 import type { Component } from 'vue';
 import type { AdminRouteName } from '../contract/admin.ts';
+import { moderationSections } from './moderationSections.ts';
 
 export interface Section {
   path: string;
   title: string;
   /** The menu group it sits in. */
-  group: '首页' | '商品' | '内容' | '财务' | '会员' | '客服' | '系统';
+  group: '首页' | '商品' | '内容' | '审核' | '财务' | '会员' | '客服' | '系统';
   /** The route the section cannot work without; its roles decide who sees the section. */
   needs: AdminRouteName;
   page: () => Promise<{ default: Component }>;
@@ -77,6 +78,7 @@ export const sections: readonly Section[] = [
     needs: 'articleList',
     page: () => import('./pages/content/NoticesPage.vue'),
   },
+  ...moderationSections,
   {
     path: 'orders',
     title: '推广订单',

@@ -6,7 +6,7 @@ import { sql, type RawBuilder } from 'kysely';
 import type { Db } from '../server/src/db/index.ts';
 import { isPostgres } from '../server/src/db/engine.ts';
 import { fillTitleGrams } from '../server/src/db/migrations/0412_title_grams.ts';
-import { fillCommentCounts } from '../server/src/db/migrations/0413_comment_counts.ts';
+import { fillCommentCounts } from '../server/src/db/migrations/1570_comment_moderation.ts';
 import { fillKeptCount, KEPT_COUNTS } from '../server/src/db/migrations/1450_list_counts.ts';
 import { issueToken } from '../server/src/account/sessions.ts';
 

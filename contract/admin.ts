@@ -1,8 +1,21 @@
 // The operator's console API: JSON under /admin/api/, an operator's session cookie, a role per
 // route. Writes also need the header `X-Requested-With: lili-admin`. Money is integer fen,
 // times are seconds since 1970. Lists page by keyset: `?after=<cursor>&limit=` → `{items, next}`.
-import { Type, type Static, type TSchema } from 'typebox';
+import { Type, type Static } from 'typebox';
 import { defineRoute, type RouteSpec } from './route.ts';
+import {
+  Address,
+  Count,
+  Fen,
+  Id,
+  IdParams,
+  Ok,
+  PageOf,
+  Paging,
+  Seconds,
+  Text,
+} from './schemaParts.ts';
+import { moderationRoutes } from './adminModeration.ts';
 
 export const WRITE_HEADER = { name: 'x-requested-with', value: 'lili-admin' } as const;
 export const SESSION_COOKIE = 'lili_admin';
@@ -16,23 +29,6 @@ export const ErrorReply = Type.Object({
   field: Type.Optional(Type.String()),
 });
 export type ErrorReply = Static<typeof ErrorReply>;
-
-const Id = Type.Integer({ minimum: 1, maximum: 2_147_483_647 });
-const Fen = Type.Integer({ minimum: 0, maximum: 1_000_000_000 });
-const Count = Type.Integer({ minimum: 0, maximum: 2_147_483_647 });
-const Seconds = Type.Integer({ minimum: 0 });
-const Text = (maxLength: number, minLength = 0) => Type.String({ minLength, maxLength });
-/** A picture or page address; the server keeps only http(s) ones and its own uploads. */
-const Address = Text(2000);
-const IdParams = Type.Object({ id: Id });
-const Ok = Type.Object({ ok: Type.Literal(true) });
-
-const Paging = {
-  after: Type.Optional(Text(400, 1)),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 100, default: 50 })),
-};
-const PageOf = <T extends TSchema>(item: T) =>
-  Type.Object({ items: Type.Array(item), next: Type.Union([Type.String(), Type.Null()]) });
 
 const RoleSchema = Type.Union([
   Type.Literal('owner'),
@@ -1082,6 +1078,8 @@ export const adminRoutes = {
     reply: DeliveryOrder,
     summary: 'cancelled; once',
   }),
+
+  ...moderationRoutes,
 } satisfies Record<string, RouteSpec>;
 
 export type AdminRoutes = typeof adminRoutes;

@@ -17,6 +17,11 @@ import {
 import { ORDER_IMPORT_USAGE, orderImportCommand } from './earnings/orderImportCommand.ts';
 import { freeOrderCommand } from './helpchoose/freeOrderCommands.ts';
 import { deliveryCommand, listDeliveries } from './orders/adminOrders.ts';
+import {
+  MODERATION_USAGE,
+  moderationCommand,
+  reportsCommand,
+} from './product/moderationCommands.ts';
 import { isPostgresUrl, type Settings } from './settings.ts';
 
 export interface CommandResult {
@@ -43,6 +48,7 @@ ${EARNINGS_USAGE}
   miandan <request> refuse                   refuse it (the launcher may apply again)
 ${OPERATOR_USAGE}
 ${IMPORT_USAGE}
+${MODERATION_USAGE}
   backup <file>                              a consistent copy of the SQLite database, also while the server runs
 ${ORDER_IMPORT_USAGE}
 
@@ -79,6 +85,10 @@ export async function runAdminCommand(
   if (command === 'operator') return operatorCommand(db, rest, io, usage);
   if (command === 'import-products') return importCommand(db, rest, usage);
   if (command === 'import-orders') return orderImportCommand(db, rest, usage);
+  if (command === 'reports' && rest.length === 0) return reportsCommand(db);
+  if (command === 'hide' || command === 'restore' || command === 'delete') {
+    return moderationCommand(db, command, rest, usage);
+  }
   return usage(
     command === undefined ? '' : `Unknown command or wrong arguments: ${args.join(' ')}`,
   );

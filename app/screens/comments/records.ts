@@ -26,6 +26,8 @@ export interface MyEntry {
   c_thumbs?: string | null;
   c_content?: string;
   r_content?: string;
+  /** 1 when a moderator hid it: only its author still sees it, here. */
+  hidden?: string | number;
 }
 
 /** An entry of "@我" (`commentme`): flag 1 a comment on the member's product, else a reply. */

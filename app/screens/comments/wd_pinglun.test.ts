@@ -85,6 +85,20 @@ describe('wd_pinglun', () => {
     expect(t.findAll('.list-to-me .dot')).toHaveLength(1);
   });
 
+  it("marks what a moderator hid, on its author's own list only", async () => {
+    const t = open({
+      [mine]: page([
+        { ...myComment(1), hidden: 1 },
+        { ...myReply, hidden: 0 },
+      ]),
+      [toMe]: page([]),
+    });
+    await t.flush();
+    const [hidden, shown] = visible(t, 'mine');
+    expect(hidden.find('.entry-hidden').text()).toBe('已被隐藏，仅自己可见');
+    expect(shown.find('.entry-hidden').exists()).toBe(false);
+  });
+
   it('a tab whose first reply is not 2003 stays empty and says so', async () => {
     const t = open({
       [mine]: { status: 2001, msg: 'x', result: [myComment(1)] },

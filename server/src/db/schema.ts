@@ -231,6 +231,10 @@ export interface MemberReportsTable {
   reported_id: number;
   reason: string;
   created_at: number;
+  /** When a moderator closed it; open while null. */
+  closed_at: number | null;
+  /** How it was closed: dismissed, hidden or deleted. */
+  outcome: string | null;
 }
 
 /** A comment on a product, or a reply when it has a parent. */
@@ -251,6 +255,8 @@ export interface CommentsTable {
   is_read: Generated<number>;
   /** Same member, target and words within a few seconds: a double tap, kept once. */
   dedupe_key: string | null;
+  /** When a moderator hid it: it leaves every list but its author's own. */
+  hidden_at: number | null;
 }
 
 export interface CommentLikesTable {
@@ -265,6 +271,10 @@ export interface CommentReportsTable {
   comment_id: number;
   reason: string;
   created_at: number;
+  /** When a moderator closed it; open while null. */
+  closed_at: number | null;
+  /** How it was closed: dismissed, hidden or deleted. */
+  outcome: string | null;
 }
 
 /** The one product a member has claimed. */
@@ -474,6 +484,8 @@ export interface HelpCommentsTable {
   parent_id: number | null;
   content: string;
   created_at: number;
+  /** When a moderator hid it: it leaves the thread and the count. */
+  hidden_at: number | null;
 }
 
 /** A circle post: a short text over products of the author's favourites. */
@@ -509,6 +521,8 @@ export interface CircleCommentsTable {
   parent_id: number | null;
   content: string;
   created_at: number;
+  /** When a moderator hid it: it leaves the thread and the count. */
+  hidden_at: number | null;
 }
 
 /** How many comments (not replies) each product has, kept by triggers on comments. */

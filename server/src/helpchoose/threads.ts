@@ -57,7 +57,7 @@ function commentRows(db: Db, table: ThreadTable) {
     ]);
 }
 
-/** A subject's top-level comments from `after` on, newest first, from the partial index. */
+/** A subject's shown top-level comments from `after` on, newest first, from the partial index. */
 export function threadKeysAfter(
   db: Db,
   table: ThreadTable,
@@ -68,7 +68,8 @@ export function threadKeysAfter(
     .selectFrom(table)
     .select('id')
     .where('subject_id', '=', subjectId)
-    .where('parent_id', 'is', null);
+    .where('parent_id', 'is', null)
+    .where('hidden_at', 'is', null);
   if (after) query = query.where('id', '<', after.id);
   return query.orderBy('id', 'desc');
 }
@@ -112,6 +113,7 @@ export async function threadPage(
       'in',
       rows.map((row) => row.id),
     )
+    .where(`${table}.hidden_at`, 'is', null)
     .orderBy(`${table}.id`)
     .execute();
   const isHidden = (row: { member_id: number }) => Number(row.member_id) === hidden;

@@ -26,6 +26,7 @@ export async function memberCard(
       .selectFrom('comments')
       .select((eb) => eb.fn.countAll<number>().as('n'))
       .where('member_id', '=', memberId)
+      .where('hidden_at', 'is', null)
       .executeTakeFirstOrThrow(),
     followCounts(db, memberId),
     isFollowing(db, viewerId, memberId),
@@ -52,6 +53,7 @@ export function ownedProductsQuery(db: Db, ownerId: number, paging: Paging) {
         .select(eb.fn.countAll<number>().as('n'))
         .whereRef('comments.product_id', '=', 'products.id')
         .where('comments.parent_id', 'is', null)
+        .where('comments.hidden_at', 'is', null)
         .as('commentnum'),
       eb
         .selectFrom('product_likes')

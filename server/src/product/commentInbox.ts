@@ -27,6 +27,7 @@ function entries(db: Db) {
       'entry.content',
       'entry.created_at',
       'entry.is_read',
+      'entry.hidden_at',
       'author.nickname',
       'author.avatar',
       'products.id as product_id',
@@ -43,8 +44,10 @@ function firstPicture(settings: Settings, stored: string | null): string | null 
   return pictureList(settings, stored)[0] ?? null;
 }
 
+/** Its author still finds a hidden entry in "我@", marked `hidden: 1`; nobody else sees it. */
 function mine(settings: Settings, row: EntryRow) {
   const createtime = shownTime(row.created_at);
+  const hidden = row.hidden_at === null ? 0 : 1;
   if (row.parent_id === null) {
     return {
       flag: 1,
@@ -54,11 +57,13 @@ function mine(settings: Settings, row: EntryRow) {
       p_thumbs: pictureUrl(settings, row.thumb),
       title: row.title,
       p_content: row.content,
+      hidden,
     };
   }
   return {
     flag: 2,
     id: row.id,
+    hidden,
     createtime,
     c_id: row.parent_id,
     c_thumbs: firstPicture(settings, row.parent_thumbs),
@@ -120,6 +125,7 @@ export function inboxKeysAfter(
     .selectFrom('comments')
     .select(['created_at', 'id'])
     .where(list === 'mine' ? 'member_id' : 'recipient_id', '=', memberId);
+  if (list === 'toMe') query = query.where('hidden_at', 'is', null);
   if (after) {
     query = query.where((eb) =>
       eb(eb.refTuple('created_at', 'id'), '<', eb.tuple(after.created_at, after.id)),

@@ -55,10 +55,12 @@ export async function commentDetail(
         .selectFrom('comments as r')
         .select(eb.fn.countAll<number>().as('n'))
         .whereRef('r.parent_id', '=', 'comments.id')
+        .where('r.hidden_at', 'is', null)
         .as('replies'),
     ])
     .where('comments.id', '=', commentId)
     .where('comments.parent_id', 'is', null)
+    .where('comments.hidden_at', 'is', null)
     .executeTakeFirst();
   if (!row) throw new Refusal(2001, NOT_FOUND);
   return {
@@ -83,6 +85,7 @@ export async function threadReplies(
       'members.avatar',
     ])
     .where('comments.parent_id', '=', commentId)
+    .where('comments.hidden_at', 'is', null)
     .orderBy('comments.created_at')
     .orderBy('comments.id')
     .limit(MAX_REPLIES)

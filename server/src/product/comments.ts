@@ -26,13 +26,21 @@ export interface CommentItem {
 }
 
 async function countsBy(db: Db, table: 'comment_likes' | 'comments', ids: number[]) {
-  const column = table === 'comment_likes' ? 'comment_id' : 'parent_id';
-  const rows = await db
-    .selectFrom(table)
-    .select([`${column} as key`, (eb) => eb.fn.countAll<number>().as('count')])
-    .where(column, 'in', ids)
-    .groupBy(column)
-    .execute();
+  const rows =
+    table === 'comment_likes'
+      ? await db
+          .selectFrom('comment_likes')
+          .select(['comment_id as key', (eb) => eb.fn.countAll<number>().as('count')])
+          .where('comment_id', 'in', ids)
+          .groupBy('comment_id')
+          .execute()
+      : await db
+          .selectFrom('comments')
+          .select(['parent_id as key', (eb) => eb.fn.countAll<number>().as('count')])
+          .where('parent_id', 'in', ids)
+          .where('hidden_at', 'is', null)
+          .groupBy('parent_id')
+          .execute();
   return new Map(rows.map((row) => [Number(row.key), Number(row.count)]));
 }
 
@@ -51,6 +59,7 @@ async function firstReplies(db: Db, ids: number[]) {
           ),
         ])
         .where('comments.parent_id', 'in', ids)
+        .where('comments.hidden_at', 'is', null)
         .as('ranked'),
     )
     .selectAll()
@@ -94,14 +103,16 @@ export interface CommentKey {
 
 /**
  * A product's comments from `after` on, read from their index in its own order
- * (`comments_product_order`, backwards) without touching the rows before.
+ * (`comments_product_order`, backwards) without touching the rows before; the index holds only
+ * the shown comments.
  */
 export function commentKeysAfter(db: Db, productId: number, after?: CommentKey) {
   let query = db
     .selectFrom('comments')
     .select(['id', 'top', 'created_at'])
     .where('product_id', '=', productId)
-    .where('parent_id', 'is', null);
+    .where('parent_id', 'is', null)
+    .where('hidden_at', 'is', null);
   if (after) {
     query = query.where((eb) =>
       eb(

@@ -33,6 +33,12 @@ let productId: number;
 let targetOperatorId: number;
 let bannerId: number;
 let picture: Buffer;
+let commentId: number;
+let doomedCommentId: number;
+let commentReportId: number;
+let memberReportId: number;
+let helpCommentId: number;
+let circleCommentId: number;
 let made = 0;
 let kefuVisitor: string;
 let memberId: number;
@@ -131,7 +137,11 @@ beforeAll(async () => {
   t = await createTestServer({ seed: ['10-switches'] });
   await addCategories(t.db, [3, 4]);
   await addLabels(t.db, [15]);
-  [productId] = await addProducts(t.db, [{ title: '马克杯', price_fen: 1990, cateid: 3 }]);
+  let otherProductId: number;
+  [productId, otherProductId] = await addProducts(t.db, [
+    { title: '马克杯', price_fen: 1990, cateid: 3 },
+    { title: '保温杯', price_fen: 2990, cateid: 3 },
+  ]);
   ({ id: bannerId } = await t.db
     .insertInto('ad_pictures')
     .values({ place: 2, pic: 'catalogue/b-2-0.jpg', sort: 0 })
@@ -145,7 +155,8 @@ beforeAll(async () => {
   operators = {} as Record<Role, TestOperator>;
   for (const role of ROLES) operators[role] = await addSignedInOperator(t, role);
   targetOperatorId = (await addSignedInOperator(t, 'service', 'target')).id;
-  ({ token: memberToken, id: memberId } = await addMember(t.db, { nickname: '会员' }));
+  const member = await addMember(t.db, { nickname: '会员' });
+  ({ token: memberToken, id: memberId } = member);
   pools.pay = await openWithdrawals(t.db, POOL, '打款');
   pools.refuse = await openWithdrawals(t.db, POOL, '退回');
   pools.grant = await pendingFreeOrders(t.db, POOL, 100);
@@ -160,6 +171,53 @@ beforeAll(async () => {
     .insertInto('kefu_messages')
     .values({ visitor: kefuVisitor, sender: 'visitor', body: '在吗', created_at: 1 })
     .execute();
+  [commentId, doomedCommentId] = await Promise.all(
+    ['好杯子', '广告'].map(async (content) => {
+      const row = await t.db
+        .insertInto('comments')
+        .values({ product_id: productId, member_id: member.id, content, created_at: 1 })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    }),
+  );
+  const { id: requestId } = await t.db
+    .insertInto('help_requests')
+    .values({
+      member_id: member.id,
+      title: '选哪个',
+      one_pid: productId,
+      two_pid: otherProductId,
+      created_at: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  ({ id: helpCommentId } = await t.db
+    .insertInto('help_comments')
+    .values({ subject_id: requestId, member_id: member.id, content: '左边', created_at: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow());
+  const { id: postId } = await t.db
+    .insertInto('circle_posts')
+    .values({ member_id: member.id, created_at: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  ({ id: circleCommentId } = await t.db
+    .insertInto('circle_comments')
+    .values({ subject_id: postId, member_id: member.id, content: '好看', created_at: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow());
+  const reporter = await addMember(t.db, { nickname: '举报人' });
+  ({ id: commentReportId } = await t.db
+    .insertInto('comment_reports')
+    .values({ member_id: reporter.id, comment_id: commentId, reason: '广告', created_at: 2 })
+    .returning('id')
+    .executeTakeFirstOrThrow());
+  ({ id: memberReportId } = await t.db
+    .insertInto('member_reports')
+    .values({ reporter_id: reporter.id, reported_id: member.id, reason: '骚扰', created_at: 2 })
+    .returning('id')
+    .executeTakeFirstOrThrow());
   picture = await sharp({ create: { width: 8, height: 8, channels: 3, background: '#f4b304' } })
     .png()
     .toBuffer();
@@ -254,6 +312,22 @@ const samples: Record<Exclude<AdminRouteName, 'sessionCreate'>, () => Sample> = 
     body: () => ({ title: `标题${++made}` }),
   }),
   articleOrder: () => ({ url: '/admin/api/articles/order', body: () => ({ ids: [31] }) }),
+  reportList: () => ({ url: '/admin/api/reports?limit=5' }),
+  reportDismiss: () => ({ url: `/admin/api/reports/member/${memberReportId}/dismiss` }),
+  reportAct: () => ({
+    url: `/admin/api/reports/comment/${commentReportId}/act`,
+    body: () => ({ action: 'hide' }),
+  }),
+  commentList: () => ({ url: `/admin/api/content/comments?q=杯&product=${productId}` }),
+  commentHide: () => ({ url: `/admin/api/content/comments/${commentId}/hide` }),
+  commentRestore: () => ({ url: `/admin/api/content/comments/${commentId}/restore` }),
+  commentDelete: () => ({ url: `/admin/api/content/comments/${doomedCommentId}` }),
+  threadCommentList: () => ({ url: '/admin/api/content/threads/circle?q=好' }),
+  threadCommentHide: () => ({ url: `/admin/api/content/threads/help/${helpCommentId}/hide` }),
+  threadCommentRestore: () => ({
+    url: `/admin/api/content/threads/help/${helpCommentId}/restore`,
+  }),
+  threadCommentDelete: () => ({ url: `/admin/api/content/threads/circle/${circleCommentId}` }),
   versionList: () => ({ url: '/admin/api/versions' }),
   versionMode: () => ({
     url: '/admin/api/versions/1.0.0/2/mode',
@@ -338,6 +412,14 @@ const WATCHED = [
   'kefu_reads',
   'order_imports',
   'earnings',
+  'comments',
+  'product_comment_counts',
+  'comment_reports',
+  'member_reports',
+  'help_comments',
+  'circle_comments',
+  'help_comment_counts',
+  'circle_comment_counts',
 ] as const;
 
 /** Every row of the tables the console writes. */
