@@ -74,3 +74,26 @@ export function keysetPage<Row, Item>(
   const more = rows.length > limit;
   return { items: page.map(item), next: more ? encodeCursor(key(page[page.length - 1])) : null };
 }
+
+/** What newestFirst asks of a query; Kysely's select builders on a table with `id` fit. */
+interface ByIdQuery<Row> {
+  where(column: 'id', op: '<', value: number): ByIdQuery<Row>;
+  orderBy(column: 'id', direction: 'desc'): ByIdQuery<Row>;
+  limit(limit: number): ByIdQuery<Row>;
+  execute(): Promise<Row[]>;
+}
+
+/** The query's rows newest first by id, a page after the cursor (50 unless asked). */
+export async function newestFirst<Row extends { id: number | string }, Item>(
+  query: ByIdQuery<Row>,
+  paging: { after?: string; limit?: number },
+  item: (row: Row) => Item,
+): Promise<KeysetPage<Item>> {
+  const limit = paging.limit ?? 50;
+  const after = decodeCursor(paging.after, ['number']);
+  const rows = await (after ? query.where('id', '<', Number(after[0])) : query)
+    .orderBy('id', 'desc')
+    .limit(limit + 1)
+    .execute();
+  return keysetPage(rows, limit, (row) => [Number(row.id)], item);
+}

@@ -9,7 +9,7 @@ import { inTransaction } from '../db/inTransaction.ts';
 import { ledgerSums, storedAccounts } from '../earnings/ledger.ts';
 import { endSessions } from './sessions.ts';
 import { recordAudit, type Actor } from '../operators/audit.ts';
-import { decodeCursor, keysetPage } from '../paging.ts';
+import { newestFirst } from '../paging.ts';
 import { NOT_THERE, Refusal } from '../refusal.ts';
 
 /** 13812345678 → 138****5678: only the owner sees members' numbers whole. */
@@ -61,8 +61,6 @@ export async function searchMembers(
   role: Role,
   query: { q?: string; after?: string; limit?: number },
 ) {
-  const limit = query.limit ?? 50;
-  const after = decodeCursor(query.after, ['number']);
   const q = query.q?.trim() ?? '';
   let select = db.selectFrom('members').select(memberColumns);
   if (q !== '') {
@@ -75,17 +73,7 @@ export async function searchMembers(
       ]),
     );
   }
-  if (after) select = select.where('id', '<', Number(after[0]));
-  const rows = await select
-    .orderBy('id', 'desc')
-    .limit(limit + 1)
-    .execute();
-  return keysetPage(
-    rows,
-    limit,
-    (row) => [Number(row.id)],
-    (row) => summary(row, role),
-  );
+  return newestFirst(select, query, (row) => summary(row, role));
 }
 
 /** A LIKE pattern with `\` as its escape, on both engines. */
@@ -133,39 +121,25 @@ export async function memberProfile(db: Db, role: Role, id: number) {
 /** A member's orders, newest first, both kinds. */
 export async function memberOrders(db: Db, id: number, paging: { after?: string; limit?: number }) {
   await memberRow(db, id);
-  const limit = paging.limit ?? 50;
-  const after = decodeCursor(paging.after, ['number']);
-  let select = db
+  const select = db
     .selectFrom('orders')
     .select(['id', 'kind', 'title', 'amount_fen', 'state', 'alipay_trade_no', 'created_at'])
     .where('member_id', '=', id);
-  if (after) select = select.where('id', '<', Number(after[0]));
-  const rows = await select
-    .orderBy('id', 'desc')
-    .limit(limit + 1)
-    .execute();
-  return keysetPage(
-    rows,
-    limit,
-    (row) => [Number(row.id)],
-    (row) => ({
-      id: Number(row.id),
-      kind: row.kind,
-      title: row.title,
-      amountFen: Number(row.amount_fen),
-      state: row.state,
-      orderNo: row.alipay_trade_no ?? '',
-      createdAt: Number(row.created_at),
-    }),
-  );
+  return newestFirst(select, paging, (row) => ({
+    id: Number(row.id),
+    kind: row.kind,
+    title: row.title,
+    amountFen: Number(row.amount_fen),
+    state: row.state,
+    orderNo: row.alipay_trade_no ?? '',
+    createdAt: Number(row.created_at),
+  }));
 }
 
 /** A member's ledger rows, newest first: every change of every account. */
 export async function memberLedger(db: Db, id: number, paging: { after?: string; limit?: number }) {
   await memberRow(db, id);
-  const limit = paging.limit ?? 50;
-  const after = decodeCursor(paging.after, ['number']);
-  let select = db
+  const select = db
     .selectFrom('ledger_entries')
     .select([
       'id',
@@ -178,26 +152,16 @@ export async function memberLedger(db: Db, id: number, paging: { after?: string;
       'created_at',
     ])
     .where('member_id', '=', id);
-  if (after) select = select.where('id', '<', Number(after[0]));
-  const rows = await select
-    .orderBy('id', 'desc')
-    .limit(limit + 1)
-    .execute();
-  return keysetPage(
-    rows,
-    limit,
-    (row) => [Number(row.id)],
-    (row) => ({
-      id: Number(row.id),
-      account: row.account,
-      amountFen: Number(row.amount_fen),
-      balanceFen: Number(row.balance_fen),
-      kind: row.kind,
-      orderId: row.order_id === null ? null : Number(row.order_id),
-      withdrawalId: row.withdrawal_id === null ? null : Number(row.withdrawal_id),
-      at: Number(row.created_at),
-    }),
-  );
+  return newestFirst(select, paging, (row) => ({
+    id: Number(row.id),
+    account: row.account,
+    amountFen: Number(row.amount_fen),
+    balanceFen: Number(row.balance_fen),
+    kind: row.kind,
+    orderId: row.order_id === null ? null : Number(row.order_id),
+    withdrawalId: row.withdrawal_id === null ? null : Number(row.withdrawal_id),
+    at: Number(row.created_at),
+  }));
 }
 
 /** Ends every session of the member; the number ended. */

@@ -1,6 +1,7 @@
 // The console's edits of what the app shows around the catalogue: categories, the home feed's
 // labels, ad pictures of each place, and articles. The app reads them at its next load.
 import { nowSeconds } from '../clock.ts';
+import { sql, type RawBuilder, type SqlBool } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { inTransaction } from '../db/inTransaction.ts';
 import { catalogueChanged } from './sharedCache.ts';
@@ -19,15 +20,31 @@ interface Paging {
 
 type Ordered = 'categories' | 'labels' | 'ad_pictures' | 'articles';
 
-/** Rows in their order (sort, then id), a page after the cursor. */
+/** What orderedPage asks of a query; Kysely's select builders on these tables fit. */
+interface SortedQuery<Row> {
+  where(condition: RawBuilder<SqlBool>): SortedQuery<Row>;
+  orderBy(column: 'sort' | 'id'): SortedQuery<Row>;
+  limit(limit: number): SortedQuery<Row>;
+  execute(): Promise<Row[]>;
+}
+
+/** The query's rows in their order (sort, then id), a page after the cursor. */
 async function orderedPage<Row extends { id: number; sort: number }, Item>(
-  rowsAfter: (after: [number, number] | undefined, limit: number) => Promise<Row[]>,
+  query: SortedQuery<Row>,
   paging: Paging,
   item: (row: Row) => Item,
 ) {
   const limit = paging.limit ?? 50;
   const after = decodeCursor(paging.after, ['number', 'number']) as [number, number] | undefined;
-  const rows = await rowsAfter(after, limit + 1);
+  const rows = await (
+    after
+      ? query.where(sql<SqlBool>`(sort > ${after[0]} or (sort = ${after[0]} and id > ${after[1]}))`)
+      : query
+  )
+    .orderBy('sort')
+    .orderBy('id')
+    .limit(limit + 1)
+    .execute();
   return keysetPage(rows, limit, (row) => [row.sort, row.id], item);
 }
 
@@ -92,18 +109,7 @@ function groupingView(settings: Settings, row: GroupingRow) {
 
 export function listGroupings(db: Db, settings: Settings, table: GroupingTable, paging: Paging) {
   return orderedPage(
-    (after, limit) => {
-      let query = db.selectFrom(table).select(['id', 'name', 'thumb', 'status', 'sort']);
-      if (after) {
-        query = query.where((eb) =>
-          eb.or([
-            eb('sort', '>', after[0]),
-            eb.and([eb('sort', '=', after[0]), eb('id', '>', after[1])]),
-          ]),
-        );
-      }
-      return query.orderBy('sort').orderBy('id').limit(limit).execute();
-    },
+    db.selectFrom(table).select(['id', 'name', 'thumb', 'status', 'sort']),
     paging,
     (row) => groupingView(settings, row),
   );
@@ -246,21 +252,10 @@ function bannerView(settings: Settings, row: BannerRow) {
 
 export function listBanners(db: Db, settings: Settings, place: number, paging: Paging) {
   return orderedPage(
-    (after, limit) => {
-      let query = db
-        .selectFrom('ad_pictures')
-        .select(['id', 'place', 'pic', 'sort', 'hidden'])
-        .where('place', '=', place);
-      if (after) {
-        query = query.where((eb) =>
-          eb.or([
-            eb('sort', '>', after[0]),
-            eb.and([eb('sort', '=', after[0]), eb('id', '>', after[1])]),
-          ]),
-        );
-      }
-      return query.orderBy('sort').orderBy('id').limit(limit).execute();
-    },
+    db
+      .selectFrom('ad_pictures')
+      .select(['id', 'place', 'pic', 'sort', 'hidden'])
+      .where('place', '=', place),
     paging,
     (row) => bannerView(settings, row),
   );
@@ -398,23 +393,9 @@ function articleSummary(row: ArticleRow) {
 const articleColumns = ['id', 'catid', 'title', 'sort', 'hidden', 'created_at'] as const;
 
 export function listArticles(db: Db, filter: Paging & { category?: number }) {
-  return orderedPage(
-    (after, limit) => {
-      let query = db.selectFrom('articles').select(articleColumns);
-      if (filter.category !== undefined) query = query.where('catid', '=', filter.category);
-      if (after) {
-        query = query.where((eb) =>
-          eb.or([
-            eb('sort', '>', after[0]),
-            eb.and([eb('sort', '=', after[0]), eb('id', '>', after[1])]),
-          ]),
-        );
-      }
-      return query.orderBy('sort').orderBy('id').limit(limit).execute();
-    },
-    filter,
-    articleSummary,
-  );
+  let query = db.selectFrom('articles').select(articleColumns);
+  if (filter.category !== undefined) query = query.where('catid', '=', filter.category);
+  return orderedPage(query, filter, articleSummary);
 }
 
 export async function adminArticle(db: Db, settings: Settings, id: number) {

@@ -2,16 +2,15 @@
 // commit that upserts by marketplace item id in one transaction. The same file again changes
 // nothing. Unknown category names are created (the preview lists them), so no row is lost to
 // a category the export names first.
-import { randomBytes } from 'node:crypto';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { inTransaction } from '../db/inTransaction.ts';
 import { catalogueChanged } from './sharedCache.ts';
 import { recordAudit, type Actor } from '../operators/audit.ts';
-import { NOT_THERE, Refusal } from '../refusal.ts';
+import { Refusal } from '../refusal.ts';
 import { readImportFile, type ImportedFields, type ImportedRow } from './importFile.ts';
+import { keepPreview, takePreview } from './storedPreview.ts';
 
-const PREVIEW_LIFETIME_S = 3600;
 const SAMPLE_SIZE = 200;
 const REFUSED_SHOWN = 1000;
 const CHUNK = 200;
@@ -219,21 +218,10 @@ export async function previewImport(
   data: Buffer | undefined,
 ): Promise<ImportPreview> {
   const { read, plan, rowCount } = await readAndPlan(db, data);
-  const id = randomBytes(16).toString('hex');
-  const now = nowSeconds();
-  await db
-    .deleteFrom('product_imports')
-    .where('created_at', '<', now - PREVIEW_LIFETIME_S)
-    .execute();
-  await db
-    .insertInto('product_imports')
-    .values({
-      id,
-      operator: actor.operator,
-      rows: JSON.stringify({ rows: read.rows, refused: plan.refused.length }),
-      created_at: now,
-    })
-    .execute();
+  const id = await keepPreview(db, 'product_imports', actor.operator, {
+    rows: read.rows,
+    refused: plan.refused.length,
+  });
   const preview = previewOf(id, rowCount, plan);
   await recordAudit(db, actor, {
     action: 'product.preview',
@@ -325,25 +313,12 @@ export async function commitImport(db: Db, actor: Actor, id: string): Promise<Im
   return inTransaction(db, async (trx) => {
     // What every visitor is shown changes: the shared lists start again on every process.
     await catalogueChanged(trx);
-    const stored = await trx
-      .selectFrom('product_imports')
-      .select(['rows', 'created_at'])
-      .where('id', '=', id)
-      .where('operator', '=', actor.operator)
-      .executeTakeFirst();
-    const gone = await trx
-      .deleteFrom('product_imports')
-      .where('id', '=', id)
-      .where('operator', '=', actor.operator)
-      .executeTakeFirst();
-    if (
-      !stored ||
-      Number(gone.numDeletedRows) === 0 ||
-      stored.created_at < nowSeconds() - PREVIEW_LIFETIME_S
-    ) {
-      throw new Refusal(NOT_THERE, '导入预览不存在或已过期，请重新上传文件');
-    }
-    const saved = JSON.parse(stored.rows) as { rows: ImportedRow[]; refused: number };
+    const saved = await takePreview<{ rows: ImportedRow[]; refused: number }>(
+      trx,
+      'product_imports',
+      actor.operator,
+      id,
+    );
     const plan = await planImport(trx, saved.rows);
     const result = await applyPlan(trx, plan);
     result.refused += saved.refused;

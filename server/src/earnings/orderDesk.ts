@@ -3,9 +3,8 @@
 // order report: read with the product import's reader, previewed (to settle, to cancel,
 // unchanged, unknown numbers, amounts that differ), then committed at once; a report imported
 // again changes nothing, since only open orders move.
-import { randomBytes } from 'node:crypto';
 import { MAX_IMPORT_ROWS, headingKey, readCells, yuanToFen } from '../catalogue/importFile.ts';
-import { nowSeconds } from '../clock.ts';
+import { keepPreview, takePreview } from '../catalogue/storedPreview.ts';
 import type { Db } from '../db/index.ts';
 import { inTransaction } from '../db/inTransaction.ts';
 import { EARNING_STATES, ORDER_STATES } from '../db/schema.ts';
@@ -136,7 +135,6 @@ interface ReportRow {
   amountFen: number | null;
 }
 
-const PREVIEW_LIFETIME_S = 3600;
 const LOOKUP_CHUNK = 500;
 const SAMPLE = 50;
 
@@ -281,21 +279,10 @@ async function readAndPlan(db: Db, data: Buffer | undefined) {
 /** Reads and checks the report, keeps its rows for an hour, and says what it would do. */
 export async function previewOrderImport(db: Db, actor: Actor, data: Buffer | undefined) {
   const { report, plan } = await readAndPlan(db, data);
-  const id = randomBytes(16).toString('hex');
-  const now = nowSeconds();
-  await db
-    .deleteFrom('order_imports')
-    .where('created_at', '<', now - PREVIEW_LIFETIME_S)
-    .execute();
-  await db
-    .insertInto('order_imports')
-    .values({
-      id,
-      operator: actor.operator,
-      rows: JSON.stringify({ rows: report.rows, refused: report.refused.length }),
-      created_at: now,
-    })
-    .execute();
+  const id = await keepPreview(db, 'order_imports', actor.operator, {
+    rows: report.rows,
+    refused: report.refused.length,
+  });
   const preview = previewOf(id, plan, report.refused);
   await recordAudit(db, actor, {
     action: 'order.preview',
@@ -336,25 +323,12 @@ async function applyPlan(trx: Db, actor: Actor, plan: Plan, source: string) {
 /** Applies a preview at once, planned again against the orders as they are now; once. */
 export async function commitOrderImport(db: Db, actor: Actor, id: string) {
   return inTransaction(db, async (trx) => {
-    const stored = await trx
-      .selectFrom('order_imports')
-      .select(['rows', 'created_at'])
-      .where('id', '=', id)
-      .where('operator', '=', actor.operator)
-      .executeTakeFirst();
-    const gone = await trx
-      .deleteFrom('order_imports')
-      .where('id', '=', id)
-      .where('operator', '=', actor.operator)
-      .executeTakeFirst();
-    if (
-      !stored ||
-      Number(gone.numDeletedRows) === 0 ||
-      stored.created_at < nowSeconds() - PREVIEW_LIFETIME_S
-    ) {
-      throw new Refusal(NOT_THERE, '导入预览不存在或已过期，请重新上传文件');
-    }
-    const saved = JSON.parse(stored.rows) as { rows: ReportRow[] };
+    const saved = await takePreview<{ rows: ReportRow[] }>(
+      trx,
+      'order_imports',
+      actor.operator,
+      id,
+    );
     return applyPlan(trx, actor, await planReport(trx, saved.rows), `preview ${id}`);
   });
 }

@@ -1,9 +1,7 @@
 // `npm run admin -- import-orders <file> [--commit]`: the console's order report import from the
 // command line, through the same functions.
-import { readFile } from 'node:fs/promises';
 import type { Db } from '../db/index.ts';
-import { COMMAND_LINE } from '../operators/audit.ts';
-import { Refusal } from '../refusal.ts';
+import { runFileImport } from '../importCommandLine.ts';
 import { importOrdersFromFile, type OrderImportPreview } from './orderDesk.ts';
 
 export const ORDER_IMPORT_USAGE = `  import-orders <file> [--commit]            preview the marketplace's order report (CSV or XLSX); --commit settles and cancels`;
@@ -23,33 +21,15 @@ function describePreview(preview: OrderImportPreview): string {
   return lines.join('\n');
 }
 
-export async function orderImportCommand(
+export function orderImportCommand(
   db: Db,
   args: string[],
   usage: (problem: string) => { code: number; output: string },
 ) {
-  const commit = args.includes('--commit');
-  const files = args.filter((arg) => arg !== '--commit');
-  if (files.length !== 1) return usage('import-orders takes one file');
-  let data: Buffer;
-  try {
-    data = await readFile(files[0]);
-  } catch {
-    return { code: 1, output: `Cannot read ${files[0]}` };
-  }
-  try {
-    const { preview, result } = await importOrdersFromFile(db, COMMAND_LINE, data, {
-      commit,
-      source: files[0],
-    });
-    const text = describePreview(preview);
-    if (!result) return { code: 0, output: `${text}\nNothing changed: add --commit to apply.` };
-    return {
-      code: 0,
-      output: `${text}\nCommitted: ${result.settled} settled, ${result.cancelled} cancelled.`,
-    };
-  } catch (error) {
-    if (error instanceof Refusal) return { code: 1, output: error.msg };
-    throw error;
-  }
+  return runFileImport(db, args, usage, {
+    command: 'import-orders',
+    run: importOrdersFromFile,
+    describePreview,
+    describeResult: (result) => `${result.settled} settled, ${result.cancelled} cancelled`,
+  });
 }

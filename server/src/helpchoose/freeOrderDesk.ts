@@ -6,29 +6,15 @@ import { inTransaction } from '../db/inTransaction.ts';
 import { recordAudit, type Actor } from '../operators/audit.ts';
 import { decodeCursor, keysetPage } from '../paging.ts';
 import { BAD_FIELD, NOT_THERE, Refusal } from '../refusal.ts';
-import { FREE_STATES, decideFreeOrder, type FreeOrderDecision } from './freeOrders.ts';
+import {
+  FREE_STATES,
+  decideFreeOrder,
+  freeOrderEntries,
+  type FreeOrderDecision,
+} from './freeOrders.ts';
 
 function applications(db: Db) {
-  return db
-    .selectFrom('free_orders as f')
-    .innerJoin('members as m', 'm.id', 'f.member_id')
-    .leftJoin('help_requests as r', 'r.id', 'f.request_id')
-    .select([
-      'f.id',
-      'f.request_id',
-      'f.title',
-      'f.member_id',
-      'm.nickname',
-      'f.ordersn',
-      'f.state',
-      'f.fen',
-      'f.applied_at',
-      'r.id as live_request',
-      'r.one_pid',
-      'r.two_pid',
-      'r.one_title',
-      'r.two_title',
-    ]);
+  return freeOrderEntries(db).select(['r.one_pid', 'r.two_pid', 'r.one_title', 'r.two_title']);
 }
 
 type Row = Awaited<ReturnType<ReturnType<typeof applications>['executeTakeFirstOrThrow']>>;

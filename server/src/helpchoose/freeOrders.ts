@@ -139,7 +139,8 @@ export interface FreeOrderEntry {
   changedAt: string;
 }
 
-function entries(db: Db) {
+/** Free orders with their member and whether their request is still there. */
+export function freeOrderEntries(db: Db) {
   return db
     .selectFrom('free_orders as f')
     .innerJoin('members as m', 'm.id', 'f.member_id')
@@ -159,7 +160,7 @@ function entries(db: Db) {
     ]);
 }
 
-type EntryRow = Awaited<ReturnType<ReturnType<typeof entries>['executeTakeFirstOrThrow']>>;
+type EntryRow = Awaited<ReturnType<ReturnType<typeof freeOrderEntries>['executeTakeFirstOrThrow']>>;
 
 function entry(row: EntryRow): FreeOrderEntry {
   return {
@@ -178,18 +179,21 @@ function entry(row: EntryRow): FreeOrderEntry {
 }
 
 export function pendingQuery(db: Db, limit: number) {
-  return entries(db).where('f.state', '=', FREE_STATES.pending).orderBy('f.id').limit(limit);
+  return freeOrderEntries(db)
+    .where('f.state', '=', FREE_STATES.pending)
+    .orderBy('f.id')
+    .limit(limit);
 }
 
 export function grantedQuery(db: Db, limit: number) {
-  return entries(db)
+  return freeOrderEntries(db)
     .where('f.state', '=', FREE_STATES.granted)
     .orderBy('f.id', 'desc')
     .limit(limit);
 }
 
 export function requestQuery(db: Db, requestId: number) {
-  return entries(db).where('f.request_id', '=', requestId).orderBy('f.id');
+  return freeOrderEntries(db).where('f.request_id', '=', requestId).orderBy('f.id');
 }
 
 /** Applications waiting for the operator, oldest first. */

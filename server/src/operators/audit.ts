@@ -2,7 +2,7 @@
 // Entries are written in the same transaction as the change they record, and never changed.
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
-import { decodeCursor, keysetPage } from '../paging.ts';
+import { newestFirst } from '../paging.ts';
 
 /** Who makes a change: an operator's account and address, or the command line. */
 export interface Actor {
@@ -66,31 +66,19 @@ export interface AuditFilter {
 
 /** Entries newest first, by one or more exact filters, a page after the cursor. */
 export async function listAudit(db: Db, filter: AuditFilter) {
-  const limit = filter.limit ?? 50;
-  const after = decodeCursor(filter.after, ['number']);
   let query = db.selectFrom('audit_entries').selectAll();
   if (filter.operator !== undefined) query = query.where('operator', '=', filter.operator);
   if (filter.action !== undefined) query = query.where('action', '=', filter.action);
   if (filter.target !== undefined) query = query.where('target', '=', filter.target);
-  if (after) query = query.where('id', '<', Number(after[0]));
-  const rows = await query
-    .orderBy('id', 'desc')
-    .limit(limit + 1)
-    .execute();
-  return keysetPage(
-    rows,
-    limit,
-    (row) => [row.id],
-    (row) => ({
-      id: row.id,
-      operator: row.operator,
-      action: row.action,
-      target: row.target,
-      changes: parseChanges(row.changes),
-      address: row.address,
-      at: row.created_at,
-    }),
-  );
+  return newestFirst(query, filter, (row) => ({
+    id: row.id,
+    operator: row.operator,
+    action: row.action,
+    target: row.target,
+    changes: parseChanges(row.changes),
+    address: row.address,
+    at: row.created_at,
+  }));
 }
 
 function parseChanges(stored: string): Changes {
