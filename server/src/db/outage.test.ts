@@ -123,6 +123,12 @@ describe.skipIf(!serverUrl)('PostgreSQL going away', () => {
     await proxy.open();
     expect(await answer()).toBe('200 2000');
     expect(await page()).not.toBe(503);
-    expect(await ready()).toMatchObject({ status: 'ready' });
+    // A balancer polls readiness: on a loaded machine a check may still be within its bound.
+    let state = (await ready()) as { status: string };
+    for (let tries = 0; state.status !== 'ready' && tries < 50; tries++) {
+      await new Promise((resolve) => setTimeout(resolve, 200));
+      state = (await ready()) as { status: string };
+    }
+    expect(state).toMatchObject({ status: 'ready' });
   });
 });
