@@ -4,8 +4,10 @@ import vue from '@vitejs/plugin-vue';
 export default defineConfig({
   plugins: [vue()],
   test: {
-    testTimeout: 20000,
-    hookTimeout: 30000,
+    // Some tests start a server of their own: on PostgreSQL that is a fresh schema and every
+    // migration, slow while the other files run beside them. A bound for hangs, not a timing.
+    testTimeout: 60000,
+    hookTimeout: 60000,
     projects: [
       {
         extends: true,
