@@ -155,10 +155,28 @@ export async function migrate(db: Db): Promise<void> {
   }
 }
 
-/** The names of migrations this database has not run yet. */
+/**
+ * The names of migrations this database has not run yet. Reads our own bookkeeping table only:
+ * the migrator's own listing reads every schema's catalogue, which another schema's drop can fail.
+ */
 export async function pendingMigrations(db: Db): Promise<string[]> {
-  const migrations = await (await migrator(db)).getMigrations();
-  return migrations.filter((migration) => !migration.executedAt).map((migration) => migration.name);
+  const files = Object.keys(await migrationFiles.getMigrations());
+  let executed: Set<string>;
+  try {
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(db);
+    executed = new Set(rows.map((row) => row.name));
+  } catch (error) {
+    if (!isMissingTable(error)) throw error;
+    executed = new Set();
+  }
+  return files.filter((name) => !executed.has(name));
+}
+
+function isMissingTable(error: unknown): boolean {
+  const { code, message } = error as { code?: unknown; message?: unknown };
+  return (
+    code === UNDEFINED_TABLE || (typeof message === 'string' && message.startsWith('no such table'))
+  );
 }
 
 async function currentSchema(db: Db): Promise<string> {
