@@ -141,9 +141,11 @@ async function migrator(db: Db): Promise<Migrator> {
   });
 }
 
-// Kysely reads the whole server's catalogue before it migrates: a table another schema drops at
-// that moment (another server or test on the same PostgreSQL) fails the read, not our migrations.
+// Kysely reads the whole server's catalogue before it migrates: a schema, table or column that
+// another schema drops or alters at that moment (another server or test on the same PostgreSQL)
+// fails the read, not our migrations.
 const UNDEFINED_TABLE = '42P01';
+const CATALOGUE_RACES = new Set([UNDEFINED_TABLE, '42703', '3F000']);
 const MIGRATE_TRIES = 3;
 
 export async function migrate(db: Db): Promise<void> {
@@ -151,7 +153,8 @@ export async function migrate(db: Db): Promise<void> {
     const { error } = await (await migrator(db)).migrateToLatest();
     if (!error) return;
     const code = (error as { code?: unknown }).code;
-    if (!isPostgres(db) || code !== UNDEFINED_TABLE || attempt >= MIGRATE_TRIES) throw error;
+    const race = typeof code === 'string' && CATALOGUE_RACES.has(code);
+    if (!isPostgres(db) || !race || attempt >= MIGRATE_TRIES) throw error;
   }
 }
 
