@@ -78,6 +78,10 @@ export const CODES = {
     uploadsTooOften: 2002,
     /** index/helpcheck/addforward */
     requestForwardCounted: '2000',
+    /** Any route naming a product, member or comment that is not there. */
+    notThere: 2001,
+    /** index/comment/inform and index/member/informpeople: the reason empty or too long */
+    reportRefused: 2001,
   },
 
   claiming: {
