@@ -73,7 +73,7 @@ export const CODES = {
     unknownVersion: 2001,
     /** index/upload/upfile */
     pictureUploaded: 10015,
-    /** index/upload/upfile and uphead: the file refused, or sent too often or too much */
+    /** index/upload/upfile and uphead: the file refused; then, sent too often or too much */
     uploadRefused: 2001,
     uploadsTooOften: 2002,
     /** index/helpcheck/addforward */
