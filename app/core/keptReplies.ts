@@ -4,12 +4,13 @@
 // for, and a member's go once the store holds another member or none.
 import type { KeyValueStore } from '../platform/types.ts';
 import type { Fields, Reply } from './server.ts';
+import { CODES } from '../../contract/codes.ts';
 
 /** The routes kept: the success code of a reply worth keeping, the field naming the item. */
-export const KEPT_ROUTES: Record<string, { success: number; item: string }> = {
-  'index/product/productdetails': { success: 10027, item: 'pid' },
-  'index/helpcheck/detailhelp': { success: 2000, item: 'hid' },
-  'index/helpcheck/liyouxiangqing': { success: 2000, item: 'gid' },
+export const KEPT_ROUTES: Record<string, { success: number | string; item: string }> = {
+  'index/product/productdetails': { success: CODES.product.productFound, item: 'pid' },
+  'index/helpcheck/detailhelp': { success: CODES.helpchoose.detailFound, item: 'hid' },
+  'index/helpcheck/liyouxiangqing': { success: CODES.circle.postFound, item: 'gid' },
 };
 
 export const KEPT_REPLIES_KEY = 'kept_replies';

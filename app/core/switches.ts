@@ -2,6 +2,7 @@ import type { Server } from './server.ts';
 import { isStatus } from './server.ts';
 import { platformType } from './gate.ts';
 import type { System } from '../platform/types.ts';
+import { CODES } from '../../contract/codes.ts';
 
 export interface SwitchEntry {
   status?: unknown;
@@ -31,9 +32,9 @@ export async function fetchSwitches(
     options,
   );
   if (first === undefined) return [];
-  if (isStatus(first, 2000)) return asList(first.result);
+  if (isStatus(first, CODES.common.switchesFound)) return asList(first.result);
   const second = await server.post(route, fallback, options);
-  return isStatus(second, 2000) ? asList(second?.result) : [];
+  return isStatus(second, CODES.common.switchesFound) ? asList(second?.result) : [];
 }
 
 export function switchOn(list: SwitchList, index: number): boolean {

@@ -1,11 +1,12 @@
 import { isStatus, type Fields, type Reply, type Server } from '../../core/server.ts';
 
-/** The reply of an article or picture page, taken only when the server answers 2000. */
+/** The reply of an article or picture page, taken only when the server answers `found`. */
 export async function fetchPage<T>(
   server: Server,
   route: string,
+  found: number | string,
   fields: Fields = {},
 ): Promise<Reply<T> | undefined> {
   const reply = await server.post<T>(route, fields);
-  return isStatus(reply, 2000) ? reply : undefined;
+  return isStatus(reply, found) ? reply : undefined;
 }

@@ -1,5 +1,6 @@
 import type { Shell } from '../../platform/types.ts';
 import { isStatus, listOf, type Reply } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 import type { PagerOptions } from '../../core/paging.ts';
 import type { ProductItem } from '../common/products.ts';
 import { usePagedList, type PageRules } from '../common/pagedList.ts';
@@ -11,15 +12,17 @@ export interface ProductListRules extends PageRules<ProductItem> {
 }
 
 /**
- * The catalogue's reading of a list reply: pages answered 10026 carry the products, and another
+ * The catalogue's reading of a list reply: pages answered as pages carry the products, and another
  * status ends the list; so does an empty page, unless `emptyPageEnds` is false.
  */
 export function cataloguePages(emptyPageEnds = true): PageRules<ProductItem> {
   return {
-    firstPage: (reply) => (isStatus(reply, 10026) ? listOf<ProductItem>(reply) : undefined),
+    firstPage: (reply) =>
+      isStatus(reply, CODES.catalogue.pageFound) ? listOf<ProductItem>(reply) : undefined,
     nextPage: (reply) => {
       const items = listOf<ProductItem>(reply);
-      if (!isStatus(reply, 10026) || (emptyPageEnds && items.length === 0)) return { end: true };
+      if (!isStatus(reply, CODES.catalogue.pageFound) || (emptyPageEnds && items.length === 0))
+        return { end: true };
       return { items };
     },
   };

@@ -1,5 +1,6 @@
 import type { Shell } from '../../platform/types.ts';
 import { isStatus, listOf, type Fields, type Server } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 import { usePagedList, type PagedList } from '../common/pagedList.ts';
 
 /** A product row of the claim lists. */
@@ -36,7 +37,7 @@ export const isUnclaimed = (row: ClaimProduct) => String(row.claim) === '1';
 
 /**
  * The three product lists of the claim screens, each with its own page counter and end flag.
- * A first page or a reload is taken whatever its status; a next page only on 10026.
+ * A first page or a reload is taken whatever its status; a next page only when it is a page.
  */
 export function useClaimLists(shell: Pick<Shell, 'ui' | 'scroll'>, server: Server) {
   const make = (name: ListName) =>
@@ -50,7 +51,9 @@ export function useClaimLists(shell: Pick<Shell, 'ui' | 'scroll'>, server: Serve
         }),
       firstPage: (reply) => listOf<ClaimProduct>(reply),
       nextPage: (reply) =>
-        isStatus(reply, 10026) ? { items: listOf<ClaimProduct>(reply) } : { end: true },
+        isStatus(reply, CODES.catalogue.pageFound)
+          ? { items: listOf<ClaimProduct>(reply) }
+          : { end: true },
     });
   const lists: Record<ListName, PagedList<ClaimProduct>> = {
     all: make('all'),

@@ -1,5 +1,6 @@
 import type { Shell } from '../../platform/types.ts';
 import type { Reply, Server } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 
 /** A row of the earnings ranking. */
 export interface Earner {
@@ -13,7 +14,7 @@ export interface Earner {
   product_num?: string | number;
 }
 
-export const RANKING_FOUND = 10019;
+export const RANKING_FOUND = CODES.claiming.rankingFound;
 
 /** The top `pagesize` earners, in the server's order. */
 export function requestRanking(

@@ -89,9 +89,12 @@ export function showsFreeOrder(request: HelpRequest, switchOn: boolean): boolean
   return switchOn && same(request.ismiandan, 1);
 }
 
-/** The forward counter after a share; true when it answered "2000". */
+/** The forward counter after a share; true when it counted. */
 export async function countForward(server: Server, hid: number | string): Promise<boolean> {
-  return isStatus(await server.post('index/helpcheck/addforward', { hid }), '2000');
+  return isStatus(
+    await server.post('index/helpcheck/addforward', { hid }),
+    CODES.common.requestForwardCounted,
+  );
 }
 
 /** Shares the request's poster; after a share the forward is counted, and once it is, `counted` runs. */

@@ -28,6 +28,7 @@
 // never runs: a member who backs out has sent nothing.
 import { computed, getCurrentScope, onScopeDispose, reactive } from 'vue';
 import { isStatus, type Server } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 import type { AlbumPickOptions, Shell } from '../../platform/types.ts';
 
 export type UploadState = 'idle' | 'sending' | 'done' | 'failed';
@@ -145,7 +146,11 @@ export function createPicturePicker(
         signal: leaving.signal,
       },
     );
-    if (isStatus(reply, 10015) && typeof reply?.result === 'string' && reply.result !== '') {
+    if (
+      isStatus(reply, CODES.common.pictureUploaded) &&
+      typeof reply?.result === 'string' &&
+      reply.result !== ''
+    ) {
       uploaded.push(reply.result);
       picture.progress = 100;
       picture.upload = 'done';

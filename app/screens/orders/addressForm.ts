@@ -2,6 +2,7 @@
 // save that both screens make.
 import type { Shell } from '../../platform/types.ts';
 import type { Server } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 import { isStatus, listOf } from '../../core/server.ts';
 
 export interface AddressRecord {
@@ -81,7 +82,7 @@ export async function saveAddress(
       token: target.token,
     });
     if (reply === undefined) return;
-    if (!isStatus(reply, 0)) {
+    if (!isStatus(reply, CODES.orders.addressSaved)) {
       void shell.ui.alert({ msg: reply.msg ?? '' });
       return;
     }
@@ -104,7 +105,7 @@ export async function loadAddresses(
 ): Promise<AddressRecord[] | undefined> {
   const reply = await server.post('index/address/index', member);
   if (reply === undefined) return undefined;
-  if (isStatus(reply, 10019)) return listOf<AddressRecord>(reply);
+  if (isStatus(reply, CODES.orders.addressesListed)) return listOf<AddressRecord>(reply);
   void shell.ui.alert({ msg: reply.msg ?? '' });
   return [];
 }

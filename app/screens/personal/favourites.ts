@@ -1,5 +1,6 @@
 // The member's favourites as the two favourite screens ask for them and remove them.
 import type { Server } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 import { isStatus, listOf } from '../../core/server.ts';
 
 export interface Favourite {
@@ -22,7 +23,9 @@ export async function fetchFavourites(
       : { mid: who.mid, title, token: who.token };
   const reply = await server.post('index/helpcheck/collectlist', fields);
   if (reply === undefined) return undefined;
-  return isStatus(reply, 2000) ? { list: listOf<Favourite>(reply) } : {};
+  return isStatus(reply, CODES.helpchoose.favouritesListed)
+    ? { list: listOf<Favourite>(reply) }
+    : {};
 }
 
 /** The removal list as the server takes it: the numbers in the order chosen, as "[12,40,7]". */

@@ -3,6 +3,7 @@
 import { useShell } from '../../platform/context.ts';
 import { useServer } from '../../core/useServer.ts';
 import { isStatus } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 import { gate, openLogin, signedIn } from '../../core/gate.ts';
 import { usePullRefresh } from '../../core/refresh.ts';
 import { fetchProfile, type MemberProfile } from './profile.ts';
@@ -28,7 +29,8 @@ export function useMemberCentre(state: CentreState) {
 
   function loadCode() {
     void server.post<string>('index/Sharepic/scerweima', { mid }).then((reply) => {
-      if (isStatus(reply, 2051)) state.codePicture = String(reply?.result ?? '');
+      if (isStatus(reply, CODES.personal.promotionCodeDrawn))
+        state.codePicture = String(reply?.result ?? '');
     });
   }
 

@@ -1,5 +1,6 @@
 // The member profile of `index/member/getmyinfo` as the personal screens read and show it.
 import type { Server } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 import { isStatus } from '../../core/server.ts';
 import type { Ui } from '../../platform/types.ts';
 import badgeNormal from '../../assets/personal/hy.svg';
@@ -56,7 +57,7 @@ export async function fetchProfile(
 ): Promise<MemberProfile | undefined> {
   const reply = await server.post<MemberProfile>('index/member/getmyinfo', { token });
   if (reply === undefined) return undefined;
-  if (isStatus(reply, 10019)) return reply.result ?? {};
+  if (isStatus(reply, CODES.personal.profileFound)) return reply.result ?? {};
   void ui.alert({ msg: reply.msg ?? reply.message ?? '' });
   return undefined;
 }

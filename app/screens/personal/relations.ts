@@ -1,5 +1,6 @@
 // The relation lists of guanzhu, haoyou and lifen: rows of members, paged by their own counter.
 import type { Server } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 import { isStatus, listOf } from '../../core/server.ts';
 import { usePagedList } from '../common/pagedList.ts';
 import type { Ui } from '../../platform/types.ts';
@@ -15,15 +16,18 @@ export interface RelationRow {
 
 /**
  * One paged relation list: page 1 at once, then a page per bottom-reach while the list has more;
- * 2002 carries rows, any other answer to a later page ends the list.
+ * A page of relations carries rows, any other answer to a later page ends the list.
  */
 export function pagedRelations(ui: Ui, server: Server, route: string, token: string | undefined) {
   return usePagedList<RelationRow>({
     ui,
     request: (page, pagesize) => server.post(route, { token, page, pagesize }),
-    firstPage: (reply) => (isStatus(reply, 2002) ? listOf<RelationRow>(reply) : undefined),
+    firstPage: (reply) =>
+      isStatus(reply, CODES.personal.relationsFound) ? listOf<RelationRow>(reply) : undefined,
     nextPage: (reply) =>
-      isStatus(reply, 2002) ? { items: listOf<RelationRow>(reply) } : { end: true },
+      isStatus(reply, CODES.personal.relationsFound)
+        ? { items: listOf<RelationRow>(reply) }
+        : { end: true },
   });
 }
 

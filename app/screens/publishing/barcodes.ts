@@ -3,10 +3,10 @@
 // check every publishing form makes before it sends, and keeping a form as a draft.
 import type { Shell } from '../../platform/types.ts';
 import type { Fields, Server } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 import { isStatus } from '../../core/server.ts';
 
 export const BAD_BARCODE = '条码有误，请核对后重新输入';
-const DRAFT_KEPT = 0;
 
 /** The GS1 check: digits weighted 3 and 1 from the right, the check digit itself excluded. */
 export function validBarcode(code: string): boolean {
@@ -31,10 +31,10 @@ export async function openBarcode(shell: Shell, server: Server, typed: string): 
   }
   const reply = await server.post('index/Vuderozovovo/bybarcode', { barcode: code });
   if (reply === undefined) return;
-  if (isStatus(reply, 10027) && reply.pid !== undefined) {
+  if (isStatus(reply, CODES.publishing.itemFound) && reply.pid !== undefined) {
     shell.store.set('pid', String(reply.pid));
     shell.windows.open({ name: 'sp_details', screen: 'sp_details' });
-  } else if (isStatus(reply, 1001)) {
+  } else if (isStatus(reply, CODES.publishing.itemNotFound)) {
     shell.windows.open({ name: 'wuchaopin', screen: 'wuchaopin', params: { barcode: code } });
   } else shell.ui.toast({ msg: reply.msg ?? '' });
 }
@@ -60,5 +60,5 @@ export async function keepDraft(
   const reply = await server.post('index/Vuderozovovo/archive', { ...fields, is_save: 1 });
   if (reply === undefined) return;
   void shell.ui.alert({ msg: reply.msg ?? '' });
-  if (isStatus(reply, DRAFT_KEPT)) shell.windows.close();
+  if (isStatus(reply, CODES.publishing.draftKept)) shell.windows.close();
 }

@@ -1,9 +1,10 @@
-export const PAGE_FOUND = 10026;
+import { CODES } from '../../../contract/codes.ts';
+
 // An empty page has its own status: lists that end only on another status (the claim tab,
 // the recommended list) then end too.
-export const NO_MORE = 10030;
+const { pageFound: PAGE_FOUND, noMorePages: NO_MORE } = CODES.catalogue;
 
-/** A page of a list: 10026 with its items, or NO_MORE with an empty list. */
+/** A page of a list with its items, or an empty list with its own status. */
 export function pageReply(items: unknown[]): { status: number; msg: string; result: unknown[] } {
   return items.length > 0
     ? { status: PAGE_FOUND, msg: '获取成功', result: items }

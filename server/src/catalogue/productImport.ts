@@ -7,7 +7,7 @@ import type { Db } from '../db/index.ts';
 import { inTransaction } from '../db/inTransaction.ts';
 import { catalogueChanged } from './sharedCache.ts';
 import { recordAudit, type Actor } from '../operators/audit.ts';
-import { Refusal } from '../refusal.ts';
+import { BAD_FIELD, Refusal } from '../refusal.ts';
 import { readImportFile, type ImportedFields, type ImportedRow } from './importFile.ts';
 import { keepPreview, takePreview } from './storedPreview.ts';
 
@@ -204,7 +204,7 @@ function previewOf(id: string, rowCount: number, plan: Plan) {
 export type ImportPreview = ReturnType<typeof previewOf>;
 
 async function readAndPlan(db: Db, data: Buffer | undefined) {
-  if (!data || data.length === 0) throw new Refusal(4000, '请选择要导入的文件', 'file');
+  if (!data || data.length === 0) throw new Refusal(BAD_FIELD, '请选择要导入的文件', 'file');
   const read = await readImportFile(data);
   const plan = await planImport(db, read.rows);
   plan.refused = [...read.refused, ...plan.refused].sort((a, b) => a.row - b.row);

@@ -6,6 +6,7 @@ import { chinaDay, nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { Refusal } from '../refusal.ts';
 import type { Settings } from '../settings.ts';
+import { CODES } from '../../../contract/codes.ts';
 
 export const ADDRESS_BUDGET_SPENT = '今日上传的图片太多，请明天再试';
 export const MEDIA_BUDGET_SPENT = '图片存储空间已满，请稍后再试';
@@ -57,12 +58,12 @@ export async function reserveUpload(
   const addressKey = `address:${address}`;
   if ((await count(db, addressKey, day, bytes)) > settings.media.addressDailyBytes) {
     await giveBack(db, addressKey, day, bytes);
-    throw new Refusal(2002, ADDRESS_BUDGET_SPENT);
+    throw new Refusal(CODES.common.uploadsTooOften, ADDRESS_BUDGET_SPENT);
   }
   if ((await count(db, TOTAL, 0, bytes)) > settings.media.budgetBytes) {
     await giveBack(db, TOTAL, 0, bytes);
     await giveBack(db, addressKey, day, bytes);
-    throw new Refusal(2002, MEDIA_BUDGET_SPENT);
+    throw new Refusal(CODES.common.uploadsTooOften, MEDIA_BUDGET_SPENT);
   }
   return {
     async cancel() {

@@ -22,11 +22,12 @@ import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { Database } from '../db/schema.ts';
 import { takeLease } from '../leases.ts';
-import { Refusal } from '../refusal.ts';
+import { Refusal, SYSTEM_BUSY } from '../refusal.ts';
 import { mediaBases, mediaUrl, type Settings } from '../settings.ts';
 import { workQueue, type WorkQueue } from '../workQueue.ts';
 import { countStored, dropPastDays, releaseStored, reserveUpload } from './budgets.ts';
 import { mediaStore } from './store.ts';
+import { CODES } from '../../../contract/codes.ts';
 
 // Decoded pictures are used once: libvips' cache would only keep their memory after a burst.
 sharp.cache(false);
@@ -63,6 +64,7 @@ export function sniffPictureType(data: Buffer): PictureType | undefined {
   return undefined;
 }
 
+const REFUSED = CODES.common.uploadRefused;
 export const NOT_A_PICTURE = '只能上传JPG、PNG、WebP或GIF图片';
 
 async function reencode(file: string, type: PictureType, maxSide: number): Promise<Buffer> {
@@ -70,7 +72,7 @@ async function reencode(file: string, type: PictureType, maxSide: number): Promi
   let image = sharp(file, { limitInputPixels: MAX_INPUT_PIXELS, animated, failOn: 'error' });
   const meta = await image.metadata();
   // The announced type must be what the bytes decode as: an HTML page behind a JPEG header is not.
-  if (meta.format !== type) throw new Refusal(2001, NOT_A_PICTURE);
+  if (meta.format !== type) throw new Refusal(REFUSED, NOT_A_PICTURE);
   image = image
     .rotate()
     .resize({ width: maxSide, height: maxSide, fit: 'inside', withoutEnlargement: true });
@@ -105,7 +107,7 @@ export interface PictureFile {
   path: string;
 }
 
-export const DECODING_BUSY = { status: 5003, msg: '系统繁忙' };
+export const DECODING_BUSY = SYSTEM_BUSY;
 /** Waiting costs no memory (the files wait on disk): a member's six pictures at once fit. */
 const WAITING_PER_DECODE = 8;
 
@@ -142,8 +144,8 @@ async function decoded(file: PictureFile, type: PictureType, maxSide: number): P
     return await reencode(file.path, type, maxSide);
   } catch (error) {
     if (error instanceof Refusal) throw error;
-    if (isPixelLimit(error)) throw new Refusal(2001, '图片尺寸过大');
-    throw new Refusal(2001, '图片已损坏，无法读取');
+    if (isPixelLimit(error)) throw new Refusal(REFUSED, '图片尺寸过大');
+    throw new Refusal(REFUSED, '图片已损坏，无法读取');
   }
 }
 
@@ -186,10 +188,10 @@ export async function storePicture(
   file: PictureFile | undefined,
   options: { address: string; maxSide?: number },
 ): Promise<StoredPicture> {
-  if (!file || file.bytes === 0) throw new Refusal(2001, '请选择要上传的图片');
-  if (file.bytes > MAX_UPLOAD_BYTES) throw new Refusal(2001, '图片不能超过10MB');
+  if (!file || file.bytes === 0) throw new Refusal(REFUSED, '请选择要上传的图片');
+  if (file.bytes > MAX_UPLOAD_BYTES) throw new Refusal(REFUSED, '图片不能超过10MB');
   const type = sniffPictureType(await firstBytes(file.path));
-  if (!type) throw new Refusal(2001, NOT_A_PICTURE);
+  if (!type) throw new Refusal(REFUSED, NOT_A_PICTURE);
   const queue = decodeQueue(settings);
   if (queue.full()) throw new Refusal(DECODING_BUSY.status, DECODING_BUSY.msg);
   const reservation = await reserveUpload(db, settings, options.address, file.bytes);

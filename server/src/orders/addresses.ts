@@ -7,9 +7,10 @@ import type { Db } from '../db/index.ts';
 import { isPostgres } from '../db/engine.ts';
 import { Refusal } from '../refusal.ts';
 import { validMobile } from '../account/mobile.ts';
+import { CODES } from '../../../contract/codes.ts';
 
-export const ADDRESS_REFUSED = 1002;
-const BAD_ADDRESS = 4000;
+export const ADDRESS_REFUSED = CODES.orders.addressRefused;
+const BAD_ADDRESS = CODES.orders.addressFormRefused;
 export const MAX_ADDRESSES = 20;
 
 export interface AddressForm {

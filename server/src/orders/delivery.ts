@@ -9,6 +9,7 @@ import { Refusal } from '../refusal.ts';
 import type { Settings } from '../settings.ts';
 import { findAddress, forMember, ADDRESS_REFUSED } from './addresses.ts';
 import { DELIVERY_STATES } from './states.ts';
+import { CODES } from '../../../contract/codes.ts';
 
 export const FREIGHT_FEN = 1500;
 /** A second identical order this soon after the first is the same tap sent again. */
@@ -56,7 +57,7 @@ export async function placeDeliveryOrder(
 ): Promise<{ id: number; repeated: boolean }> {
   const { memberId } = order;
   if ([...order.message].length > MESSAGE_LIMIT)
-    throw new Refusal(4000, `留言不能超过${MESSAGE_LIMIT}个字`);
+    throw new Refusal(CODES.orders.messageTooLong, `留言不能超过${MESSAGE_LIMIT}个字`);
   return forMember(db, memberId, async (trx) => {
     const product =
       order.productId === undefined
@@ -66,7 +67,7 @@ export async function placeDeliveryOrder(
             .select(['id', 'title', 'thumb', 'thumbs', 'price_fen', 'coupon_fen', 'coupon_status'])
             .where('id', '=', order.productId)
             .executeTakeFirst();
-    if (!product) throw new Refusal(2001, '商品不存在');
+    if (!product) throw new Refusal(CODES.orders.productMissing, '商品不存在');
     const address = await findAddress(trx, memberId, order.addressId);
     if (!address) throw new Refusal(ADDRESS_REFUSED, '请选择收货地址');
     const now = nowSeconds();

@@ -16,6 +16,7 @@ import {
   type IdKey,
   type PagePosition,
 } from '../catalogue/pageAnchors.ts';
+import { CODES } from '../../../contract/codes.ts';
 
 export interface MarketOrderRow {
   alipay_trade_no: string;
@@ -24,6 +25,7 @@ export interface MarketOrderRow {
   status: number;
 }
 
+const REFUSED = CODES.orders.orderNumberRefused;
 // Marketplace order numbers are digits.
 const ORDER_NUMBER = /^\d{6,32}$/;
 
@@ -83,10 +85,10 @@ export async function attachOrderNumber(
   orderNumber: string,
   standIn: MarketplaceStandIn | undefined,
 ): Promise<void> {
-  if (orderNumber === '') throw new Refusal(2001, '请输入订单号');
-  if (!ORDER_NUMBER.test(orderNumber)) throw new Refusal(2001, '订单号有误');
+  if (orderNumber === '') throw new Refusal(REFUSED, '请输入订单号');
+  if (!ORDER_NUMBER.test(orderNumber)) throw new Refusal(REFUSED, '订单号有误');
   const payment = standIn?.payment(orderNumber);
-  if (standIn && !payment) throw new Refusal(2001, '没有找到这个订单');
+  if (standIn && !payment) throw new Refusal(REFUSED, '没有找到这个订单');
   const bought = payment ? await findBought(db, payment.itemId) : undefined;
   const productId = bought && 'product' in bought ? bought.product : null;
   // The order and its product owner's earning are kept together, or neither is.
@@ -110,5 +112,5 @@ export async function attachOrderNumber(
     if (row && productId !== null) await recordEarning(trx, row.id, productId);
     return row !== undefined;
   });
-  if (!attached) throw new Refusal(2005, '该订单已被添加');
+  if (!attached) throw new Refusal(CODES.orders.orderNumberTaken, '该订单已被添加');
 }

@@ -2,7 +2,9 @@
 import type { Db } from '../db/index.ts';
 import { Refusal } from '../refusal.ts';
 import { shownProduct } from '../catalogue/products.ts';
+import { CODES } from '../../../contract/codes.ts';
 
+const { notThere: MISSING, reportRefused: REPORT_REFUSED } = CODES.common;
 const MAX_REASON = 200;
 
 export async function existingProduct(db: Db, productId: number | undefined): Promise<number> {
@@ -16,7 +18,7 @@ export async function existingProduct(db: Db, productId: number | undefined): Pr
           .where(shownProduct)
           .executeTakeFirst();
   // A product the console hid is gone for the app, as one that never was.
-  if (!row) throw new Refusal(2001, '商品不存在');
+  if (!row) throw new Refusal(MISSING, '商品不存在');
   return row.id;
 }
 
@@ -25,7 +27,7 @@ export async function existingMember(db: Db, memberId: number | undefined): Prom
     memberId === undefined
       ? undefined
       : await db.selectFrom('members').select('id').where('id', '=', memberId).executeTakeFirst();
-  if (!row) throw new Refusal(2001, '用户不存在');
+  if (!row) throw new Refusal(MISSING, '用户不存在');
   return row.id;
 }
 
@@ -34,15 +36,16 @@ export async function existingComment(db: Db, commentId: number | undefined): Pr
     commentId === undefined
       ? undefined
       : await db.selectFrom('comments').select('id').where('id', '=', commentId).executeTakeFirst();
-  if (!row) throw new Refusal(2001, '评论不存在');
+  if (!row) throw new Refusal(MISSING, '评论不存在');
   return row.id;
 }
 
 /** A report's reason: some text, and not a whole essay. */
 export function reportReason(text: string): string {
   const reason = text.trim();
-  if (reason === '') throw new Refusal(2001, '举报内容不能为空');
-  if ([...reason].length > MAX_REASON) throw new Refusal(2001, `举报内容不能超过${MAX_REASON}字`);
+  if (reason === '') throw new Refusal(REPORT_REFUSED, '举报内容不能为空');
+  if ([...reason].length > MAX_REASON)
+    throw new Refusal(REPORT_REFUSED, `举报内容不能超过${MAX_REASON}字`);
   return reason;
 }
 

@@ -7,6 +7,7 @@ import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import type { Settings } from '../settings.ts';
 import { inIdOrder, pageKeysQuery, seekPage, type PagePosition } from '../catalogue/pageAnchors.ts';
 import { avatarOf } from './people.ts';
+import { CODES } from '../../../contract/codes.ts';
 
 export interface InboxPage {
   memberId: number;
@@ -172,5 +173,5 @@ export async function markRead(db: Db, id: number, kind: 'comment' | 'reply'): P
     .where('id', '=', id)
     .where('parent_id', kind === 'comment' ? 'is' : 'is not', null)
     .executeTakeFirst();
-  if (Number(result.numUpdatedRows) === 0) throw new Refusal(2001, '评论不存在');
+  if (Number(result.numUpdatedRows) === 0) throw new Refusal(CODES.comments.refused, '评论不存在');
 }

@@ -6,11 +6,13 @@ import { Refusal } from '../refusal.ts';
 import type { Settings } from '../settings.ts';
 import { avatarOf } from './people.ts';
 import { commentColumns, commentFields } from './commentRow.ts';
+import { CODES } from '../../../contract/codes.ts';
 
 /** The thread shows every reply; this bounds a thread that grew out of hand. */
 const MAX_REPLIES = 1000;
 const NOT_FOUND = '评论不存在';
 const OWNER_ONLY = '只有商品主人可以管理评论';
+const { comments } = CODES;
 
 export interface CommentDetail {
   id: number;
@@ -62,7 +64,7 @@ export async function commentDetail(
     .where('comments.parent_id', 'is', null)
     .where('comments.hidden_at', 'is', null)
     .executeTakeFirst();
-  if (!row) throw new Refusal(2001, NOT_FOUND);
+  if (!row) throw new Refusal(comments.refused, NOT_FOUND);
   return {
     ...commentFields(settings, row),
     likes: Number(row.likes ?? 0),
@@ -112,9 +114,9 @@ async function moderated(db: Db, memberId: number, id: number, kind: 'comment' |
     .where('comments.id', '=', id)
     .executeTakeFirst();
   if (!row || (kind === 'comment') !== (row.parent_id === null)) {
-    throw new Refusal(2001, NOT_FOUND);
+    throw new Refusal(comments.refused, NOT_FOUND);
   }
-  if (row.owner_id !== memberId) throw new Refusal(2002, OWNER_ONLY);
+  if (row.owner_id !== memberId) throw new Refusal(comments.ownerOnly, OWNER_ONLY);
   return row.id;
 }
 

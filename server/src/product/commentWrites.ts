@@ -7,15 +7,17 @@ import type { Db } from '../db/index.ts';
 import { Refusal } from '../refusal.ts';
 import { ownUploads } from '../media/uploads.ts';
 import type { Settings } from '../settings.ts';
+import { CODES } from '../../../contract/codes.ts';
 
 export const MAX_COMMENT_CHARS = 150;
 export const MAX_COMMENT_PICTURES = 6;
+const REFUSED = CODES.comments.refused;
 /** Two sends of the same words this close together are one double tap. */
 const REPEAT_SECONDS = 10;
 
 function boundedText(content: string, what: string): string {
   if ([...content].length > MAX_COMMENT_CHARS) {
-    throw new Refusal(2001, `${what}不能超过${MAX_COMMENT_CHARS}字`);
+    throw new Refusal(REFUSED, `${what}不能超过${MAX_COMMENT_CHARS}字`);
   }
   return content;
 }
@@ -58,11 +60,11 @@ export async function commentOnProduct(
 ): Promise<void> {
   const content = boundedText(input.content, '评论内容');
   if (input.thumbs.length > MAX_COMMENT_PICTURES) {
-    throw new Refusal(2001, `最多上传${MAX_COMMENT_PICTURES}张图片`);
+    throw new Refusal(REFUSED, `最多上传${MAX_COMMENT_PICTURES}张图片`);
   }
   const thumbs = await ownUploads(db, settings, input.thumbs);
-  if (!thumbs) throw new Refusal(2001, '图片无效，请重新上传');
-  if (content.trim() === '' && thumbs.length === 0) throw new Refusal(2001, '内容不能为空');
+  if (!thumbs) throw new Refusal(REFUSED, '图片无效，请重新上传');
+  if (content.trim() === '' && thumbs.length === 0) throw new Refusal(REFUSED, '内容不能为空');
   const product = await db
     .selectFrom('products')
     .select('owner_id')
@@ -84,14 +86,14 @@ export async function replyToComment(
   input: { memberId: number; commentId: number; content: string },
 ): Promise<void> {
   const content = boundedText(input.content, '回复内容');
-  if (content.trim() === '') throw new Refusal(2001, '回复内容不能为空');
+  if (content.trim() === '') throw new Refusal(REFUSED, '回复内容不能为空');
   const comment = await db
     .selectFrom('comments')
     .select(['product_id', 'member_id', 'parent_id'])
     .where('id', '=', input.commentId)
     .executeTakeFirstOrThrow();
   // A thread is one level deep: replies answer comments, not other replies.
-  if (comment.parent_id !== null) throw new Refusal(2001, '只能回复评论');
+  if (comment.parent_id !== null) throw new Refusal(REFUSED, '只能回复评论');
   await addOnce(db, {
     product_id: comment.product_id,
     member_id: input.memberId,

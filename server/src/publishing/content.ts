@@ -7,8 +7,9 @@ import { mediaStore } from '../media/store.ts';
 import { ownUploadPath, ownUploads } from '../media/uploads.ts';
 import type { Settings } from '../settings.ts';
 import { validBarcode } from './barcodes.ts';
+import { CODES } from '../../../contract/codes.ts';
 
-export const FORM_REFUSED = 10013;
+const FORM_REFUSED = CODES.publishing.formRefused;
 export const TITLE_LIMIT = 30;
 export const REMARKS_LIMIT = 150;
 export const PICTURE_LIMIT = 9;

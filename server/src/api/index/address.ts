@@ -22,8 +22,7 @@ const readAddressForm = (fields: Fields) =>
   });
 
 const { hasDefaultAddress: HAS_DEFAULT, noDefaultAddress: NO_DEFAULT } = CODES.product;
-const DONE = 0;
-const LISTED = '10019';
+const { orders } = CODES;
 
 // `mid` comes with every request and is not trusted: the member is the token's.
 export const actions: Actions = {
@@ -37,13 +36,17 @@ export const actions: Actions = {
 
   index: async (ctx) => {
     const member = await ctx.member();
-    return { status: LISTED, msg: '获取成功', result: await listAddresses(ctx.db, member.id) };
+    return {
+      status: orders.addressesListed,
+      msg: '获取成功',
+      result: await listAddresses(ctx.db, member.id),
+    };
   },
 
   getinfo: async (ctx) => {
     const member = await ctx.member();
     return {
-      status: DONE,
+      status: orders.addressFound,
       msg: '获取成功',
       result: await memberAddress(ctx.db, member.id, id(ctx.fields, 'id')),
     };
@@ -52,7 +55,7 @@ export const actions: Actions = {
   add: async (ctx) => {
     const member = await ctx.member();
     await addAddress(ctx.db, member.id, readAddressForm(ctx.fields));
-    return { status: DONE, msg: '保存成功' };
+    return { status: orders.addressSaved, msg: '保存成功' };
   },
 
   edit: async (ctx) => {
@@ -60,14 +63,14 @@ export const actions: Actions = {
     const form = readAddressForm(ctx.fields);
     const address = await memberAddress(ctx.db, member.id, id(ctx.fields, 'id'));
     await editAddress(ctx.db, member.id, address.id, form);
-    return { status: DONE, msg: '保存成功' };
+    return { status: orders.addressSaved, msg: '保存成功' };
   },
 
   del: async (ctx) => {
     const member = await ctx.member();
     const address = await memberAddress(ctx.db, member.id, id(ctx.fields, 'id'));
     await deleteAddress(ctx.db, member.id, address.id);
-    return { status: DONE, msg: '删除成功' };
+    return { status: orders.addressDeleted, msg: '删除成功' };
   },
 
   add_iphone_order: async (ctx) => {
@@ -78,13 +81,13 @@ export const actions: Actions = {
       addressId: id(ctx.fields, 'did'),
       message: text(ctx.fields, 'liuyan').trim(),
     });
-    return { status: DONE, msg: repeated ? '订单已提交' : '下单成功' };
+    return { status: orders.deliveryOrdered, msg: repeated ? '订单已提交' : '下单成功' };
   },
 
   get_orderlist: async (ctx) => {
     const member = await ctx.member();
     return {
-      status: DONE,
+      status: orders.deliveryOrdersListed,
       msg: '获取成功',
       result: await deliveryOrders(ctx.db, ctx.settings, member.id),
     };

@@ -2,11 +2,14 @@ import type { Actions } from '../../http/action.ts';
 import { notFound } from '../../refusal.ts';
 import { article } from '../../catalogue/content.ts';
 import { requiredInt } from '../../http/fields.ts';
+import { CODES } from '../../../../contract/codes.ts';
+
+const NEWS_FOUND = CODES.catalogue.newsFound;
 
 export const actions: Actions = {
   contentarticle: async ({ db, settings, fields }) => {
     const found = await article(db, settings, requiredInt(fields, 'acid', '文章有误'));
-    return found ? { status: 2000, msg: '获取成功', result: found } : notFound('文章不存在');
+    return found ? { status: NEWS_FOUND, msg: '获取成功', result: found } : notFound('文章不存在');
   },
 
   // The reduced personal centre asks for the newest news articles; it holds them without showing.
@@ -18,6 +21,6 @@ export const actions: Actions = {
       .orderBy('id', 'desc')
       .limit(10)
       .execute();
-    return { status: 2000, msg: '获取成功', result };
+    return { status: NEWS_FOUND, msg: '获取成功', result };
   },
 };

@@ -7,24 +7,29 @@ import { commentPage } from '../../product/comments.ts';
 import { commentsToMe, markRead, myComments } from '../../product/commentInbox.ts';
 import { commentDetail, threadReplies } from '../../product/commentThread.ts';
 import { commentOnProduct, replyToComment } from '../../product/commentWrites.ts';
+import { CODES } from '../../../../contract/codes.ts';
 
-const NO_MORE = 10030;
+const { comments } = CODES;
+const NO_MORE = comments.noMoreComments;
 
 function paging(fields: Parameters<typeof int>[0], defaultSize = 20) {
   const page = fields.page === undefined ? 1 : int(fields, 'page');
   const pagesize = fields.pagesize === undefined ? defaultSize : int(fields, 'pagesize');
-  if (page === undefined || page < 1) throw new Refusal(2001, '页码有误');
+  if (page === undefined || page < 1) throw new Refusal(comments.refused, '页码有误');
   // The app reloads everything loaded so far as page 1 of 20 × the pages loaded.
   if (pagesize === undefined || !pageSizeAllowed(page, pagesize)) {
-    throw new Refusal(2001, `每页条数应在1到${page === 1 ? MAX_RELOAD_SIZE : MAX_PAGE_SIZE}之间`);
+    throw new Refusal(
+      comments.refused,
+      `每页条数应在1到${page === 1 ? MAX_RELOAD_SIZE : MAX_PAGE_SIZE}之间`,
+    );
   }
   return { page, pagesize };
 }
 
-/** One page of an inbox list: 2003 with the page, and past its end no list at all. */
+/** One page of an inbox list, and past its end no list at all. */
 function inboxReply(result: unknown[], page: number) {
   if (result.length === 0 && page > 1) return { status: NO_MORE, msg: '没有更多了' };
-  return { status: 2003, msg: '获取成功', result };
+  return { status: comments.inboxFound, msg: '获取成功', result };
 }
 
 export const actions: Actions = {
@@ -39,7 +44,7 @@ export const actions: Actions = {
     );
     // Past the last page there is no list at all: that is how the product screen knows the end.
     if (result.length === 0 && page > 1) return { status: NO_MORE, msg: '没有更多了' };
-    return { status: 2000, msg: '获取成功', result };
+    return { status: comments.commentsListed, msg: '获取成功', result };
   },
 
   addlikecomment: async (ctx) => {
@@ -50,7 +55,7 @@ export const actions: Actions = {
       .values({ member_id: member.id, comment_id: commentId, created_at: nowSeconds() })
       .onConflict((conflict) => conflict.columns(['member_id', 'comment_id']).doNothing())
       .execute();
-    return { status: 2000, msg: '点赞成功' };
+    return { status: comments.likeChanged, msg: '点赞成功' };
   },
 
   commentnolike: async (ctx) => {
@@ -61,7 +66,7 @@ export const actions: Actions = {
       .where('member_id', '=', member.id)
       .where('comment_id', '=', commentId)
       .execute();
-    return { status: 2000, msg: '已取消点赞' };
+    return { status: comments.likeChanged, msg: '已取消点赞' };
   },
 
   inform: async (ctx) => {
@@ -74,8 +79,8 @@ export const actions: Actions = {
       .onConflict((conflict) => conflict.columns(['member_id', 'comment_id']).doNothing())
       .executeTakeFirst();
     return inserted(result)
-      ? { status: 2041, msg: '举报成功' }
-      : { status: 2040, msg: '你已举报过了' };
+      ? { status: comments.reported, msg: '举报成功' }
+      : { status: comments.alreadyReported, msg: '你已举报过了' };
   },
 
   commentgoods: async (ctx) => {
@@ -87,7 +92,7 @@ export const actions: Actions = {
       content: text(ctx.fields, 'content'),
       thumbs: list(ctx.fields, 'thumbs'),
     });
-    return { status: 2000, msg: '评论成功' };
+    return { status: comments.commented, msg: '评论成功' };
   },
 
   commentreply: async (ctx) => {
@@ -98,13 +103,13 @@ export const actions: Actions = {
       commentId,
       content: text(ctx.fields, 'content'),
     });
-    return { status: 2000, msg: '回复成功' };
+    return { status: comments.replied, msg: '回复成功' };
   },
 
   commentdetails: async (ctx) => {
     const commentId = await existingComment(ctx.db, id(ctx.fields, 'cid'));
     return {
-      status: 2000,
+      status: comments.detailFound,
       msg: '获取成功',
       result: await commentDetail(ctx.db, ctx.settings, commentId),
     };
@@ -113,7 +118,7 @@ export const actions: Actions = {
   replycomment: async (ctx) => {
     const commentId = await existingComment(ctx.db, id(ctx.fields, 'cid'));
     return {
-      status: 2000,
+      status: comments.repliesFound,
       msg: '获取成功',
       result: await threadReplies(ctx.db, ctx.settings, commentId),
     };
@@ -139,7 +144,7 @@ export const actions: Actions = {
     const commentId = id(ctx.fields, 'cid');
     if (replyId !== undefined) await markRead(ctx.db, replyId, 'reply');
     else if (commentId !== undefined) await markRead(ctx.db, commentId, 'comment');
-    else throw new Refusal(2001, '评论不存在');
-    return { status: 2000, msg: '已读' };
+    else throw new Refusal(comments.refused, '评论不存在');
+    return { status: comments.markedRead, msg: '已读' };
   },
 };

@@ -26,7 +26,7 @@ export const actions: Actions = {
   // An unknown version is refused, so the app asks again for the base list "0.0.1" type 1.
   moduleopens: async ({ db, fields }) => {
     const type = int(fields, 'type');
-    if (type === undefined) throw new Refusal(2001, '未知版本');
+    if (type === undefined) throw new Refusal(CODES.common.unknownVersion, '未知版本');
     const switches = await db
       .selectFrom('module_switches')
       .select(['idx as id', 'name', 'status'])
@@ -34,8 +34,8 @@ export const actions: Actions = {
       .where('type', '=', type)
       .orderBy('idx')
       .execute();
-    if (switches.length === 0) throw new Refusal(2001, '未知版本');
-    return { status: 2000, msg: '获取成功', result: switches };
+    if (switches.length === 0) throw new Refusal(CODES.common.unknownVersion, '未知版本');
+    return { status: CODES.common.switchesFound, msg: '获取成功', result: switches };
   },
 
   // Favourites: the token says whose; a second favourite of the same product changes nothing.
@@ -65,7 +65,7 @@ export const actions: Actions = {
     const member = await ctx.member();
     const productIds = removalList(text(ctx.fields, 'pid'));
     await removeFavourites(ctx.db, member.id, productIds);
-    return { status: 2000, msg: '删除成功' };
+    return { status: CODES.personal.favouritesRemoved, msg: '删除成功' };
   },
   // The member's own favourites, whatever `mid` says; `title` narrows them, empty lists all.
   collectlist: async (ctx) => {
@@ -104,7 +104,7 @@ export const actions: Actions = {
 
   addforward: async (ctx) => {
     await helpActions.countForward(ctx.db, id(ctx.fields, 'hid'));
-    return { status: '2000', msg: '转发成功' };
+    return { status: CODES.common.requestForwardCounted, msg: '转发成功' };
   },
 
   gohelpcheck: async (ctx) => {

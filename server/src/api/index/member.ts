@@ -11,22 +11,15 @@ import { fans, followCounts, followedBy, type FanKind } from '../../personal/rel
 import { deleteDraft, draftsOf } from '../../publishing/drafts.ts';
 import { CODES } from '../../../../contract/codes.ts';
 
-const PROFILE_FOUND = 10019;
-const PERSONAL_PROFILE_FOUND = '10019';
-const PRODUCTS_FOUND = '10021';
-const RELATIONS_FOUND = '2002';
-const NO_MORE = '2003';
-const DRAFT_FOUND = 10021;
-const NO_DRAFT = 10030;
-const DRAFT_NOT_FOUND = 1001;
+const { personal, publishing } = CODES;
 // guanzhu asks for its lists once, without paging: it gets them whole up to this many.
 const WHOLE_LIST = 500;
 
 /** A page of relations: 2002, also for an empty first page; an empty later page ends the list. */
 function relationsReply(rows: unknown[], paging: Paging): Reply {
   if (rows.length === 0 && paging.offset > 0)
-    return { status: NO_MORE, msg: '没有更多了', result: [] };
-  return { status: RELATIONS_FOUND, msg: '获取成功', result: rows };
+    return { status: personal.noMoreRelations, msg: '没有更多了', result: [] };
+  return { status: personal.relationsFound, msg: '获取成功', result: rows };
 }
 
 const fanList =
@@ -40,7 +33,7 @@ const fanList =
 async function followed(ctx: Parameters<Actions[string]>[0]) {
   const member = await ctx.member();
   const followedId = await existingMember(ctx.db, id(ctx.fields, 'fid'));
-  if (followedId === member.id) throw new Refusal(2001, '不能关注自己');
+  if (followedId === member.id) throw new Refusal(personal.followRefused, '不能关注自己');
   return { member, followedId };
 }
 
@@ -55,7 +48,7 @@ export const actions: Actions = {
     const me = await member();
     const { fans } = await followCounts(db, me.id);
     return {
-      status: PROFILE_FOUND,
+      status: personal.profileFound,
       msg: '获取成功',
       result: { ...memberProfile(settings, me), friend_num: fans },
     };
@@ -65,8 +58,8 @@ export const actions: Actions = {
     const memberId = await existingMember(ctx.db, id(ctx.fields, 'id'));
     const viewer = await ctx.optionalMember();
     const card = await memberCard(ctx.db, ctx.settings, memberId, viewer?.id);
-    if (!card) throw new Refusal(2001, '用户不存在');
-    return { status: PERSONAL_PROFILE_FOUND, msg: '获取成功', result: card };
+    if (!card) throw new Refusal(personal.memberRefused, '用户不存在');
+    return { status: personal.cardFound, msg: '获取成功', result: card };
   },
 
   // `mid` names the viewer but is not trusted: the like marks are of the member `token` names.
@@ -81,7 +74,7 @@ export const actions: Actions = {
       viewer?.id,
       paging,
     );
-    return { status: PRODUCTS_FOUND, msg: '获取成功', result: products, count };
+    return { status: personal.productsFound, msg: '获取成功', result: products, count };
   },
 
   myfollow: async (ctx) => {
@@ -100,7 +93,7 @@ export const actions: Actions = {
       .values({ member_id: member.id, followed_id: followedId, created_at: nowSeconds() })
       .onConflict((conflict) => conflict.columns(['member_id', 'followed_id']).doNothing())
       .execute();
-    return { status: 2000, msg: '关注成功' };
+    return { status: personal.followChanged, msg: '关注成功' };
   },
 
   editfollow: async (ctx) => {
@@ -110,13 +103,13 @@ export const actions: Actions = {
       .where('member_id', '=', member.id)
       .where('followed_id', '=', followedId)
       .execute();
-    return { status: 2000, msg: '已取消关注' };
+    return { status: personal.followChanged, msg: '已取消关注' };
   },
 
   informpeople: async (ctx) => {
     const member = await ctx.member();
     const reportedId = await existingMember(ctx.db, id(ctx.fields, 'bid'));
-    if (reportedId === member.id) throw new Refusal(2001, '不能举报自己');
+    if (reportedId === member.id) throw new Refusal(personal.memberRefused, '不能举报自己');
     const reason = reportReason(text(ctx.fields, 'reason'));
     const result = await ctx.db
       .insertInto('member_reports')
@@ -137,15 +130,15 @@ export const actions: Actions = {
     const member = await ctx.member();
     const drafts = await draftsOf(ctx.db, ctx.settings, member.id);
     return drafts.length > 0
-      ? { status: DRAFT_FOUND, msg: '获取成功', result: drafts }
-      : { status: NO_DRAFT, msg: '什么都没哦~', result: [] };
+      ? { status: publishing.draftsListed, msg: '获取成功', result: drafts }
+      : { status: publishing.noDrafts, msg: '什么都没哦~', result: [] };
   },
 
   deletecaogao: async (ctx) => {
     const member = await ctx.member();
     const draftId = id(ctx.fields, 'arid');
     if (draftId === undefined || !(await deleteDraft(ctx.db, member.id, draftId)))
-      throw new Refusal(DRAFT_NOT_FOUND, '草稿不存在');
-    return { status: 0, msg: '删除成功' };
+      throw new Refusal(publishing.draftMissing, '草稿不存在');
+    return { status: publishing.draftDeleted, msg: '删除成功' };
   },
 };

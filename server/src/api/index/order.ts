@@ -3,8 +3,10 @@ import { optionalInt, readPaging, text } from '../../http/fields.ts';
 import { findBought, recordOrder } from '../../product/orders.ts';
 import { marketOrders } from '../../orders/marketOrders.ts';
 import { ranking } from '../../earnings/ranking.ts';
+import { BAD_FIELD } from '../../refusal.ts';
+import { CODES } from '../../../../contract/codes.ts';
 
-const RANKING_FOUND = 10019;
+const { orders } = CODES;
 const MAX_RANKING = 100;
 
 // Marketplace trade and order numbers are digits; letters, "_" and "-" are allowed for other payers.
@@ -12,7 +14,7 @@ const PAYMENT_NUMBER = /^[0-9A-Za-z_-]{6,64}$/;
 
 function paymentNumber(fields: Fields, name: string): string {
   const value = text(fields, name);
-  if (!PAYMENT_NUMBER.test(value)) throw new Refusal(2001, '支付单号有误');
+  if (!PAYMENT_NUMBER.test(value)) throw new Refusal(orders.orderRefused, '支付单号有误');
   return value;
 }
 
@@ -20,14 +22,18 @@ export const actions: Actions = {
   /** The top earners, `pagesize` of them (20 by default). */
   ranking: async ({ db, settings, fields }) => {
     const size = optionalInt(fields, 'pagesize', '每页条数有误') ?? 20;
-    if (size < 1 || size > MAX_RANKING) throw new Refusal(4000, '每页条数有误');
-    return { status: RANKING_FOUND, msg: '获取成功', result: await ranking(db, settings, size) };
+    if (size < 1 || size > MAX_RANKING) throw new Refusal(BAD_FIELD, '每页条数有误');
+    return {
+      status: CODES.claiming.rankingFound,
+      msg: '获取成功',
+      result: await ranking(db, settings, size),
+    };
   },
 
   addorder: async (ctx) => {
     const member = await ctx.member();
     const found = await findBought(ctx.db, text(ctx.fields, 'pid'));
-    if (!found) throw new Refusal(2001, '商品不存在');
+    if (!found) throw new Refusal(orders.orderRefused, '商品不存在');
     const { title, amountFen, ...bought } = found;
     const outcome = await recordOrder(ctx.db, {
       memberId: member.id,
@@ -37,15 +43,15 @@ export const actions: Actions = {
       tradeNo: paymentNumber(ctx.fields, 'alipay_trade_no'),
       orderId: paymentNumber(ctx.fields, 'pay_order_id'),
     });
-    if (outcome === 'taken') throw new Refusal(2005, '该订单已被记录');
-    return { status: '2004', msg: '订单已记录，确认中' };
+    if (outcome === 'taken') throw new Refusal(orders.orderTaken, '该订单已被记录');
+    return { status: orders.orderRecorded, msg: '订单已记录，确认中' };
   },
 
   myorder: async (ctx) => {
     const member = await ctx.member();
     const rows = await marketOrders(ctx.db, member.id, readPaging(ctx.fields));
     return rows.length > 0
-      ? { status: '10019', msg: '获取成功', result: rows }
-      : { status: 10030, msg: '没有更多了', result: [] };
+      ? { status: orders.ordersListed, msg: '获取成功', result: rows }
+      : { status: orders.noMoreOrders, msg: '没有更多了', result: [] };
   },
 };

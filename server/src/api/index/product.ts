@@ -13,7 +13,7 @@ import { countForward } from '../../personal/forwards.ts';
 import { CODES } from '../../../../contract/codes.ts';
 
 const MAX_RELATED = 20;
-const CATEGORIES_FOUND = 2001;
+const CATEGORIES_FOUND = CODES.catalogue.categoriesFound;
 
 /** A page of categories; the reduced mode asks for it under its own name too. */
 export const categories: Action = async ({ db, settings, fields }) => {
@@ -78,7 +78,7 @@ export const actions: Actions = {
       .values({ member_id: member.id, product_id: productId, created_at: nowSeconds() })
       .onConflict((conflict) => conflict.columns(['member_id', 'product_id']).doNothing())
       .execute();
-    return { status: 2000, msg: '点赞成功' };
+    return { status: CODES.personal.productLikeChanged, msg: '点赞成功' };
   },
 
   editlike: async (ctx) => {
@@ -89,15 +89,15 @@ export const actions: Actions = {
       .where('member_id', '=', member.id)
       .where('product_id', '=', productId)
       .execute();
-    return { status: 2000, msg: '已取消点赞' };
+    return { status: CODES.personal.productLikeChanged, msg: '已取消点赞' };
   },
 
   giveupbanzhu: async (ctx) => {
     const member = await ctx.member();
     const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
     if (!(await giveUpProduct(ctx.db, member.id, productId)))
-      throw new Refusal(2002, '你不是这个商品的主人');
-    return { status: 0, msg: '已放弃' };
+      throw new Refusal(CODES.publishing.notOwner, '你不是这个商品的主人');
+    return { status: CODES.publishing.gaveUp, msg: '已放弃' };
   },
 
   addforward: async (ctx) => {

@@ -20,10 +20,10 @@ export const scerweima: Action = async (ctx) => {
           .select(['id', 'nickname', 'avatar'])
           .where('id', '=', memberId)
           .executeTakeFirst();
-  if (!member) throw new Refusal(2001, '用户不存在');
+  if (!member) throw new Refusal(CODES.personal.memberRefused, '用户不存在');
   const avatar = pictureUrl(ctx.settings, member.avatar) || defaultAvatar(ctx.settings);
   const result = await promotionCodePicture(ctx.settings, { ...member, avatar });
-  return { status: 2051, msg: '生成成功', result };
+  return { status: CODES.personal.promotionCodeDrawn, msg: '生成成功', result };
 };
 
 export const actions: Actions = {

@@ -3,8 +3,7 @@ import { text } from '../../http/fields.ts';
 import { notFound } from '../../refusal.ts';
 import { readPaging } from '../../http/fields.ts';
 import { pageReply } from '../../catalogue/lists.ts';
-
-const DETAILS_FOUND = 10027;
+import { CODES } from '../../../../contract/codes.ts';
 
 // The whole marketplace, searched through the outside marketplace catalogue.
 export const actions: Actions = {
@@ -17,7 +16,7 @@ export const actions: Actions = {
   productdetails: async ({ outside, fields }) => {
     const found = await outside.marketCatalogue.details(text(fields, 'pid').trim());
     return found
-      ? { status: DETAILS_FOUND, msg: '获取成功', result: found }
+      ? { status: CODES.catalogue.marketProductFound, msg: '获取成功', result: found }
       : notFound('商品不存在');
   },
 };

@@ -2,6 +2,7 @@ import { PICTURE_UPLOAD, Refusal, withFiles, type Actions } from '../../http/act
 import { takeAttempt, type AttemptRule } from '../../account/limits.ts';
 import { storePicture } from '../../media/uploads.ts';
 import { storeAvatar } from '../../personal/profileFields.ts';
+import { CODES } from '../../../../contract/codes.ts';
 
 // The picture upload carries no token, so it is limited by the address it comes from: enough
 // for a member sending a few comments of six pictures, not for filling the disk. Counted in the
@@ -10,7 +11,7 @@ const PICTURE_UPLOADS: AttemptRule = { tries: 60, windowS: 600, lockS: 600 };
 
 async function limitUploads(ctx: Parameters<Actions[string]>[0]) {
   if (!(await takeAttempt(ctx.db, `upload:${ctx.address}`, PICTURE_UPLOADS))) {
-    throw new Refusal(2002, '上传太频繁，请稍后再试');
+    throw new Refusal(CODES.common.uploadsTooOften, '上传太频繁，请稍后再试');
   }
 }
 
@@ -19,13 +20,13 @@ export const actions: Actions = {
     await limitUploads(ctx);
     const file = ctx.files.find((part) => part.field === 'files');
     const stored = await storePicture(ctx.db, ctx.settings, file, { address: ctx.address });
-    return { status: 10015, msg: '上传成功', result: stored.url };
+    return { status: CODES.common.pictureUploaded, msg: '上传成功', result: stored.url };
   }),
 
   uphead: withFiles(PICTURE_UPLOAD, async (ctx) => {
     await limitUploads(ctx);
     const file = ctx.files.find((part) => part.field === 'files');
     const url = await storeAvatar(ctx.db, ctx.settings, file, ctx.address);
-    return { status: 2000, msg: '上传成功', result: url };
+    return { status: CODES.personal.avatarUploaded, msg: '上传成功', result: url };
   }),
 };

@@ -1,5 +1,6 @@
 import type { Actions } from '../../http/action.ts';
 import { int, text } from '../../http/fields.ts';
+import { CODES } from '../../../../contract/codes.ts';
 
 const FULL_MODE = 2;
 
@@ -17,6 +18,10 @@ export const actions: Actions = {
             .where('version', '=', version)
             .where('type', '=', type)
             .executeTakeFirst();
-    return { status: 0, msg: '', result: { is_show: row?.is_show ?? FULL_MODE } };
+    return {
+      status: CODES.catalogue.modeFound,
+      msg: '',
+      result: { is_show: row?.is_show ?? FULL_MODE },
+    };
   },
 };

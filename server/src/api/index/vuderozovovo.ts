@@ -2,7 +2,7 @@ import { Refusal, type ActionContext, type Actions, type Reply } from '../../htt
 import { id, list, text } from '../../http/fields.ts';
 import { existingProduct } from '../../product/checks.ts';
 import { claimProduct, type ClaimOutcome } from '../../product/claims.ts';
-import { FORM_REFUSED, checkBarcode, checkWriting } from '../../publishing/content.ts';
+import { checkBarcode, checkWriting } from '../../publishing/content.ts';
 import { draftOf, saveDraft } from '../../publishing/drafts.ts';
 import { productOfBarcode, releaseProduct } from '../../publishing/products.ts';
 import { CODES } from '../../../../contract/codes.ts';
@@ -17,13 +17,8 @@ const readWriting = (ctx: ActionContext) =>
     thumbs: list(ctx.fields, 'thumbs'),
   });
 
-const PUBLISHED = 10012;
-const DRAFT_FOUND = 10021;
-const NO_DRAFT = 10030;
-const PRODUCT_EXISTS = 1007;
-const FOUND = 10027;
-const NOT_FOUND = 1001;
-const SIGN_IN = { status: 2001, msg: '请先登录' };
+const { publishing } = CODES;
+const SIGN_IN = { status: publishing.releaseSignedOut, msg: '请先登录' };
 
 const replies: Record<ClaimOutcome, Reply> = {
   claimed: { status: CODES.product.claimed, msg: '认领成功，你就是它的主人了' },
@@ -42,8 +37,12 @@ export const actions: Actions = {
     const member = await ctx.member(SIGN_IN);
     const outcome = await releaseProduct(ctx.db, member.id, await readWriting(ctx));
     if ('exists' in outcome)
-      return { status: PRODUCT_EXISTS, msg: '这个商品已经有人添加过了', pid: outcome.exists };
-    return { status: PUBLISHED, msg: '发布成功', pid: outcome.published };
+      return {
+        status: publishing.productExists,
+        msg: '这个商品已经有人添加过了',
+        pid: outcome.exists,
+      };
+    return { status: publishing.published, msg: '发布成功', pid: outcome.published };
   },
 
   /** Stores the draft with `is_save` 1; otherwise reads the member's draft of the barcode. */
@@ -51,28 +50,28 @@ export const actions: Actions = {
     const member = await ctx.member();
     if (text(ctx.fields, 'is_save') === '1') {
       await saveDraft(ctx.db, member.id, await readWriting(ctx));
-      return { status: 0, msg: '已移入草稿箱' };
+      return { status: publishing.draftKept, msg: '已移入草稿箱' };
     }
     const draft = await draftOf(ctx.db, ctx.settings, member.id, readBarcode(ctx));
     return draft
-      ? { status: DRAFT_FOUND, msg: '获取成功', result: draft }
-      : { status: NO_DRAFT, msg: '草稿不存在' };
+      ? { status: publishing.draftFound, msg: '获取成功', result: draft }
+      : { status: publishing.noDraft, msg: '草稿不存在' };
   },
 
-  /** The product of a barcode, for the add-product entry: 10027 with `pid`, or 1001. */
+  /** The product of a barcode, for the add-product entry: with its `pid`, or none. */
   bybarcode: async (ctx) => {
     const pid = await productOfBarcode(ctx.db, readBarcode(ctx));
     return pid === undefined
-      ? { status: NOT_FOUND, msg: '此商品还没有被创建！' }
-      : { status: FOUND, msg: '', pid };
+      ? { status: publishing.itemNotFound, msg: '此商品还没有被创建！' }
+      : { status: publishing.itemFound, msg: '', pid };
   },
 
   /** The name and main picture of a marketplace item link, where the marketplace knows it. */
   linkinfo: async (ctx) => {
     const link = text(ctx.fields, 'link').trim();
-    if (link.length > 500) throw new Refusal(FORM_REFUSED, '链接太长了');
+    if (link.length > 500) throw new Refusal(publishing.formRefused, '链接太长了');
     const item = await ctx.outside.marketCatalogue.linkItem(link);
-    if (!item) return { status: NOT_FOUND, msg: '没有找到这个链接的商品' };
-    return { status: FOUND, msg: '', result: item };
+    if (!item) return { status: publishing.itemNotFound, msg: '没有找到这个链接的商品' };
+    return { status: publishing.itemFound, msg: '', result: item };
   },
 };

@@ -33,6 +33,6 @@ export const actions: Actions = {
     const member = await ctx.member();
     const orderNumber = text(ctx.fields, 'ordersn').trim();
     await attachOrderNumber(ctx.db, member.id, orderNumber, ctx.outside.standIns.marketplace);
-    return { status: 2000, msg: '添加成功' };
+    return { status: CODES.orders.orderNumberAdded, msg: '添加成功' };
   },
 };

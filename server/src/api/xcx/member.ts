@@ -6,8 +6,9 @@ import {
   type ApplyOutcome,
   type Application,
 } from '../../earnings/withdrawals.ts';
+import { CODES } from '../../../../contract/codes.ts';
 
-const BAD = 2001;
+const BAD = CODES.personal.withdrawalRefused;
 const MAX_TEXT = 64;
 // Control characters would reach the operator's terminal with the application.
 // eslint-disable-next-line no-control-regex -- finding them is the point
@@ -42,9 +43,12 @@ function readApplication(fields: Fields, memberId: number): Application {
 }
 
 const replies: Record<ApplyOutcome, Reply> = {
-  applied: { status: 2000, msg: '申请成功' },
-  'not-enough': { status: 2002, msg: '可提现余额不足' },
-  'one-open': { status: 2003, msg: '你有一笔提现正在处理中，请等处理完再申请' },
+  applied: { status: CODES.personal.withdrawalApplied, msg: '申请成功' },
+  'not-enough': { status: CODES.personal.notEnoughBalance, msg: '可提现余额不足' },
+  'one-open': {
+    status: CODES.personal.withdrawalOpen,
+    msg: '你有一笔提现正在处理中，请等处理完再申请',
+  },
 };
 
 export const actions: Actions = {
