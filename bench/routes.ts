@@ -93,10 +93,10 @@ export async function load(
   };
 }
 
-export function startRealServer(database: BenchDatabase, nodeFlags: string[] = []) {
+export function startRealServer(database: BenchDatabase, nodeFlags: string[] = [], workers = 1) {
   return startChild(
     'serve.ts',
-    { DATA_DIR: database.dataDir, DATABASE_URL: database.url },
+    { DATA_DIR: database.dataDir, DATABASE_URL: database.url, WORKERS: String(workers) },
     { nodeFlags },
   );
 }
@@ -184,8 +184,9 @@ export async function benchStall(
   database: BenchDatabase,
   seconds: number,
   busy: { list: string; route: string; fields: Record<string, string | number> },
+  workers = 1,
 ): Promise<StallFigures> {
-  const real = await startRealServer(database);
+  const real = await startRealServer(database, [], workers);
   try {
     const feed = apiUrl(real.url, 'xcx/Product/productlike');
     const feedBody = form({ page: 1, mid: 1, pagesize: 20 });
@@ -197,4 +198,46 @@ export async function benchStall(
   } finally {
     await real.stop();
   }
+}
+
+/** The route the worker runs load: a read every visitor of a product makes. */
+export const WORKERS_ROUTE = ROUTES[1];
+export const WORKER_COUNTS = [1, 2, 4] as const;
+// Enough connections to keep four workers busy; the same for every count, so only they differ.
+const WORKERS_CONNECTIONS = 40;
+
+export interface WorkersFigures {
+  workers: number;
+  reqPerSec: number;
+  p99: number;
+  /** req/s ÷ (workers × the req/s of one process) */
+  ofLinear: number;
+}
+
+/** One read route under load with 1, 2 and 4 workers on the one database file. */
+export async function benchWorkers(
+  database: BenchDatabase,
+  seconds: number,
+): Promise<WorkersFigures[]> {
+  const body = form(WORKERS_ROUTE.fields(database.token));
+  const figures: WorkersFigures[] = [];
+  for (const workers of WORKER_COUNTS) {
+    const real = await startRealServer(database, [], workers);
+    try {
+      const url = apiUrl(real.url, WORKERS_ROUTE.route);
+      // Every worker's statement cache and pages warm before the run counts.
+      await load(url, body, 2, WORKERS_CONNECTIONS);
+      const run = await load(url, body, seconds, WORKERS_CONNECTIONS);
+      const one = figures[0]?.reqPerSec ?? run.reqPerSec;
+      figures.push({
+        workers,
+        reqPerSec: run.reqPerSec,
+        p99: run.p99,
+        ofLinear: run.reqPerSec / (workers * one),
+      });
+    } finally {
+      await real.stop();
+    }
+  }
+  return figures;
 }
