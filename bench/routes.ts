@@ -93,7 +93,11 @@ export async function load(
   };
 }
 
-export function startRealServer(database: BenchDatabase, nodeFlags: string[] = [], workers = 1) {
+export function startRealServer(
+  database: BenchDatabase,
+  nodeFlags: string[] = [],
+  workers: number | 'auto' = 1,
+) {
   return startChild(
     'serve.ts',
     { DATA_DIR: database.dataDir, DATABASE_URL: database.url, WORKERS: String(workers) },
@@ -184,7 +188,7 @@ export async function benchStall(
   database: BenchDatabase,
   seconds: number,
   busy: { list: string; route: string; fields: Record<string, string | number> },
-  workers = 1,
+  workers: number | 'auto' = 1,
 ): Promise<StallFigures> {
   const real = await startRealServer(database, [], workers);
   try {

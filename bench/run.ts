@@ -52,7 +52,13 @@ interface Results {
   browser?: (BrowserFigures & { beforeTile: Sizes }) | { skipped: string };
   routes?: { seconds: number; routes: RouteFigures[]; skipped: string[] };
   stall?: StallFigures;
-  workers?: { route: string; seconds: number; runs: WorkersFigures[]; stall: StallFigures };
+  workers?: {
+    route: string;
+    seconds: number;
+    runs: WorkersFigures[];
+    stall: StallFigures;
+    stallPerCore: StallFigures;
+  };
   paging?: { engine: string; seedSeconds: number; lists: PagingFigures[] }[];
   console?: { engine: string; figures: ConsoleFigures }[];
 }
@@ -164,10 +170,10 @@ function slowest(lists: PagingFigures[]) {
   return paged.reduce((worst, l) => ((l.deepMs ?? 0) > (worst.deepMs ?? 0) ? l : worst));
 }
 
-function printStall(stall: StallFigures, workers = 1) {
+function printStall(stall: StallFigures, workers: number | 'auto' = 1) {
   const holds = stall.beside.p50 <= 2 * stall.alone.p50;
   console.log(
-    `home feed, ${workers === 1 ? 'one process' : `${workers} workers`}, sequential requests: p50 ${ms(stall.alone.p50)} alone (p99 ${ms(stall.alone.p99)}), ` +
+    `home feed, ${workers === 1 ? 'one process' : `WORKERS=${workers}`}, sequential requests: p50 ${ms(stall.alone.p50)} alone (p99 ${ms(stall.alone.p99)}), ` +
       `${ms(stall.beside.p50)} while 10 clients read ${stall.busy} (p99 ${ms(stall.beside.p99)}): ` +
       `${(stall.beside.p50 / stall.alone.p50).toFixed(2)} × (${holds ? 'within' : 'over'} 2 ×)`,
   );
@@ -275,7 +281,10 @@ async function main() {
         printWorkers(runs);
         const stall = await benchStall(sqlite, seconds, deepReaders, 4);
         printStall(stall, 4);
-        results.workers = { route: WORKERS_ROUTE.route, seconds, runs, stall };
+        // A worker per core: the ten readers' connections each land on a worker of their own.
+        const stallPerCore = await benchStall(sqlite, seconds, deepReaders, 'auto');
+        printStall(stallPerCore, 'auto');
+        results.workers = { route: WORKERS_ROUTE.route, seconds, runs, stall, stallPerCore };
       }
       if (wanted.has('console')) {
         results.console = [{ engine: 'sqlite', figures: await benchConsole(sqlite) }];

@@ -1,6 +1,12 @@
 // The real server with WORKERS=3 on one database: every worker answers and writes at once
-// without a busy refusal, a killed worker is replaced, and SIGTERM stops them all.
+// without a busy refusal, a killed worker is replaced, and SIGTERM stops them all once the
+// request in flight is answered.
 import type { ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { watch } from 'node:fs';
+import { request as httpRequest } from 'node:http';
+import path from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openDatabase, type Db } from './db/index.ts';
 import { startServer } from './testing/realServer.ts';
@@ -111,10 +117,14 @@ describe(`WORKERS=${WORKERS}`, () => {
     expect(await comment('换了一个进程以后')).toMatchObject({ status: 2000 });
   });
 
-  it('stops every worker and itself on SIGTERM', async () => {
+  it('on SIGTERM finishes the upload in flight, then stops every worker and itself', async () => {
     const workers = listeningPids(log);
+    const upload = await startUpload();
+    await upload.receiving;
     const exited = new Promise<number | null>((resolve) => server.child.once('exit', resolve));
     server.child.kill('SIGTERM');
+    upload.finish();
+    expect([10015, 2000]).toContain(((await upload.reply) as { status: number }).status);
     expect(await exited).toBe(0);
     const alive = workers.filter((pid) => {
       try {
@@ -127,3 +137,51 @@ describe(`WORKERS=${WORKERS}`, () => {
     expect(alive).toEqual([]);
   });
 });
+
+/**
+ * A picture upload sent in two halves: `receiving` resolves once a worker is writing the first
+ * half to its incoming folder, `finish` sends the rest.
+ */
+async function startUpload() {
+  const picture = await sharp({
+    create: { width: 64, height: 48, channels: 3, background: '#1baedf' },
+  })
+    .png()
+    .toBuffer();
+  const boundary = `upload${randomBytes(8).toString('hex')}`;
+  const head = Buffer.from(
+    `--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="photo.png"\r\n` +
+      'Content-Type: image/png\r\n\r\n',
+  );
+  const tail = Buffer.from(`\r\n--${boundary}--\r\n`);
+  const watcher = watch(path.join(database.dataDir, 'incoming'));
+  const receiving = new Promise<void>((resolve) =>
+    watcher.on('change', (_event, name) => {
+      if (!String(name).endsWith('.part')) return;
+      watcher.close();
+      resolve();
+    }),
+  );
+  const request = httpRequest(`${server.address}/public/index.php?s=index/upload/upfile`, {
+    method: 'POST',
+    headers: {
+      'content-type': `multipart/form-data; boundary=${boundary}`,
+      'content-length': head.length + picture.length + tail.length,
+    },
+  });
+  const reply = new Promise<unknown>((resolve, reject) => {
+    request.on('error', reject);
+    request.on('response', (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => resolve(JSON.parse(Buffer.concat(chunks).toString())));
+    });
+  });
+  const half = Math.floor(picture.length / 2);
+  request.write(Buffer.concat([head, picture.subarray(0, half)]));
+  return {
+    receiving,
+    finish: () => request.end(Buffer.concat([picture.subarray(half), tail])),
+    reply,
+  };
+}
