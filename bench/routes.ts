@@ -1,5 +1,8 @@
 // Routes under load (autocannon, 10 connections) beside a bare Fastify route answering the same
 // body from memory, in the same run: req/s and p99 as ratios of the bare server's.
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import type { BenchDatabase } from './database.ts';
 import { startChild, type Child } from './processes.ts';
@@ -53,6 +56,8 @@ export interface RouteFigures {
   /** real p99 ÷ bare p99 */
   p99Ratio: number;
 }
+
+const here = fileURLToPath(new URL('.', import.meta.url));
 
 const form = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
@@ -173,6 +178,32 @@ async function sequential(url: string, body: string, seconds: number): Promise<S
   return { requests: times.length, p50: at(0.5), p99: at(0.99) };
 }
 
+/** `load` in a child process; resolves once its load has started. */
+function readElsewhere(
+  url: string,
+  body: string,
+  seconds: number,
+): Promise<{ done: Promise<LoadFigures> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', `${here}readers.ts`], {
+    env: { ...process.env, READ_URL: url, READ_BODY: body, READ_SECONDS: String(seconds) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout });
+  return new Promise((started, failed) => {
+    const done = new Promise<LoadFigures>((resolve, reject) => {
+      lines.on('line', (line) => {
+        if (line === 'reading') started({ done });
+        else resolve(JSON.parse(line) as LoadFigures);
+      });
+      child.once('exit', (code) => {
+        const error = new Error(`the readers exited with ${code}`);
+        reject(error);
+        failed(error);
+      });
+    });
+  });
+}
+
 export interface StallFigures {
   /** The list the ten clients read, at its deepest page. */
   busy: string;
@@ -195,9 +226,14 @@ export async function benchStall(
     const feed = apiUrl(real.url, 'xcx/Product/productlike');
     const feedBody = form({ page: 1, mid: 1, pagesize: 20 });
     const alone = await sequential(feed, feedBody, seconds);
-    const others = load(apiUrl(real.url, busy.route), form(busy.fields), seconds);
+    // A second longer than the timed client, which starts once they do.
+    const others = await readElsewhere(
+      apiUrl(real.url, busy.route),
+      form(busy.fields),
+      seconds + 1,
+    );
     const beside = await sequential(feed, feedBody, seconds);
-    await others;
+    await others.done;
     return { busy: busy.list, alone, beside };
   } finally {
     await real.stop();

@@ -56,8 +56,8 @@ interface Results {
     route: string;
     seconds: number;
     runs: WorkersFigures[];
-    stall: StallFigures;
-    stallPerCore: StallFigures;
+    /** By WORKERS. */
+    stalls: Record<'1' | '4' | 'auto', StallFigures>;
   };
   paging?: { engine: string; seedSeconds: number; lists: PagingFigures[] }[];
   console?: { engine: string; figures: ConsoleFigures }[];
@@ -279,12 +279,20 @@ async function main() {
       if (wanted.has('workers')) {
         const runs = await benchWorkers(sqlite, seconds);
         printWorkers(runs);
+        // One process as the routes part measures it, but with the readers in their own process.
+        const stallAlone = await benchStall(sqlite, seconds, deepReaders, 1);
+        printStall(stallAlone, 1);
         const stall = await benchStall(sqlite, seconds, deepReaders, 4);
         printStall(stall, 4);
         // A worker per core: the ten readers' connections each land on a worker of their own.
         const stallPerCore = await benchStall(sqlite, seconds, deepReaders, 'auto');
         printStall(stallPerCore, 'auto');
-        results.workers = { route: WORKERS_ROUTE.route, seconds, runs, stall, stallPerCore };
+        results.workers = {
+          route: WORKERS_ROUTE.route,
+          seconds,
+          runs,
+          stalls: { 1: stallAlone, 4: stall, auto: stallPerCore },
+        };
       }
       if (wanted.has('console')) {
         results.console = [{ engine: 'sqlite', figures: await benchConsole(sqlite) }];
