@@ -130,6 +130,11 @@ async function start(): Promise<void> {
 
 start().catch((error: unknown) => {
   // The operator's to fix: one line saying what, without a stack trace.
-  console.error(`栗栗好物 did not start: ${describeStartError(error)}`);
+  const line = describeStartError(error);
+  if (cluster.isWorker) {
+    process.send?.({ startError: line }, undefined, undefined, () => process.exit(1));
+    return;
+  }
+  console.error(`栗栗好物 did not start: ${line}`);
   process.exit(1);
 });

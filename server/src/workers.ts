@@ -29,6 +29,10 @@ export function runWorkers(count: number, note: (line: string) => void): WorkerP
   function fork() {
     const worker = cluster.fork();
     alive.add(worker);
+    // A worker that cannot start sends its reason, said once for all of them by the primary.
+    worker.on('message', (message: { startError?: unknown }) => {
+      if (typeof message.startError === 'string') failed ??= new Error(message.startError);
+    });
     worker.once('listening', () => {
       listening.add(worker);
       note(`worker ${worker.process.pid} listening`);
@@ -40,8 +44,8 @@ export function runWorkers(count: number, note: (line: string) => void): WorkerP
         note(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
         fork();
       } else if (!stopping) {
-        // A worker that never listened has said why on its own stderr; another would fail alike.
-        failed = new Error(`a worker stopped before it listened (exit ${signal ?? code})`);
+        // Another would fail alike: the start failed, for the reason the worker sent.
+        failed ??= new Error(`a worker stopped before it listened (${signal ?? code})`);
         stopAll();
       }
       if (alive.size === 0) stop(failed);
