@@ -79,19 +79,15 @@ export function createWechatStandIn(appId: string, avatarBase: string, db: Db): 
     return secret;
   }
 
-  function live(kind: 'code' | 'token', secret: string) {
+  function liveToken(accessToken: string, openid: string) {
     return db
       .selectFrom('standin_wechat_grants')
       .selectAll()
-      .where('secret', '=', secret)
-      .where('kind', '=', kind)
+      .where('secret', '=', accessToken)
+      .where('kind', '=', 'token')
+      .where('openid', '=', openid)
       .where('expires_at', '>', Date.now())
       .executeTakeFirst();
-  }
-
-  async function liveToken(accessToken: string, openid: string) {
-    const issued = await live('token', accessToken);
-    return issued && issued.openid === openid ? issued : undefined;
   }
 
   return {
