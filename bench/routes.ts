@@ -1,5 +1,8 @@
 // Routes under load (autocannon, 10 connections) beside a bare Fastify route answering the same
 // body from memory, in the same run: req/s and p99 as ratios of the bare server's.
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import type { BenchDatabase } from './database.ts';
 import { startChild, type Child } from './processes.ts';
@@ -54,6 +57,8 @@ export interface RouteFigures {
   p99Ratio: number;
 }
 
+const here = fileURLToPath(new URL('.', import.meta.url));
+
 const form = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
@@ -93,10 +98,14 @@ export async function load(
   };
 }
 
-export function startRealServer(database: BenchDatabase, nodeFlags: string[] = []) {
+export function startRealServer(
+  database: BenchDatabase,
+  nodeFlags: string[] = [],
+  workers: number | 'auto' = 1,
+) {
   return startChild(
     'serve.ts',
-    { DATA_DIR: database.dataDir, DATABASE_URL: database.url },
+    { DATA_DIR: database.dataDir, DATABASE_URL: database.url, WORKERS: String(workers) },
     { nodeFlags },
   );
 }
@@ -169,6 +178,32 @@ async function sequential(url: string, body: string, seconds: number): Promise<S
   return { requests: times.length, p50: at(0.5), p99: at(0.99) };
 }
 
+/** `load` in a child process; resolves once its load has started. */
+function readElsewhere(
+  url: string,
+  body: string,
+  seconds: number,
+): Promise<{ done: Promise<LoadFigures> }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', `${here}readers.ts`], {
+    env: { ...process.env, READ_URL: url, READ_BODY: body, READ_SECONDS: String(seconds) },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const lines = createInterface({ input: child.stdout });
+  return new Promise((started, failed) => {
+    const done = new Promise<LoadFigures>((resolve, reject) => {
+      lines.on('line', (line) => {
+        if (line === 'reading') started({ done });
+        else resolve(JSON.parse(line) as LoadFigures);
+      });
+      child.once('exit', (code) => {
+        const error = new Error(`the readers exited with ${code}`);
+        reject(error);
+        failed(error);
+      });
+    });
+  });
+}
+
 export interface StallFigures {
   /** The list the ten clients read, at its deepest page. */
   busy: string;
@@ -184,17 +219,65 @@ export async function benchStall(
   database: BenchDatabase,
   seconds: number,
   busy: { list: string; route: string; fields: Record<string, string | number> },
+  workers: number | 'auto' = 1,
 ): Promise<StallFigures> {
-  const real = await startRealServer(database);
+  const real = await startRealServer(database, [], workers);
   try {
     const feed = apiUrl(real.url, 'xcx/Product/productlike');
     const feedBody = form({ page: 1, mid: 1, pagesize: 20 });
     const alone = await sequential(feed, feedBody, seconds);
-    const others = load(apiUrl(real.url, busy.route), form(busy.fields), seconds);
+    // A second longer than the timed client, which starts once they do.
+    const others = await readElsewhere(
+      apiUrl(real.url, busy.route),
+      form(busy.fields),
+      seconds + 1,
+    );
     const beside = await sequential(feed, feedBody, seconds);
-    await others;
+    await others.done;
     return { busy: busy.list, alone, beside };
   } finally {
     await real.stop();
   }
+}
+
+/** The route the worker runs load: a read every visitor of a product makes. */
+export const WORKERS_ROUTE = ROUTES[1];
+export const WORKER_COUNTS = [1, 2, 4] as const;
+// Enough connections to keep four workers busy; the same for every count, so only they differ.
+const WORKERS_CONNECTIONS = 40;
+
+export interface WorkersFigures {
+  workers: number;
+  reqPerSec: number;
+  p99: number;
+  /** req/s ÷ (workers × the req/s of one process) */
+  ofLinear: number;
+}
+
+/** One read route under load with 1, 2 and 4 workers on the one database file. */
+export async function benchWorkers(
+  database: BenchDatabase,
+  seconds: number,
+): Promise<WorkersFigures[]> {
+  const body = form(WORKERS_ROUTE.fields(database.token));
+  const figures: WorkersFigures[] = [];
+  for (const workers of WORKER_COUNTS) {
+    const real = await startRealServer(database, [], workers);
+    try {
+      const url = apiUrl(real.url, WORKERS_ROUTE.route);
+      // Every worker's statement cache and pages warm before the run counts.
+      await load(url, body, 2, WORKERS_CONNECTIONS);
+      const run = await load(url, body, seconds, WORKERS_CONNECTIONS);
+      const one = figures[0]?.reqPerSec ?? run.reqPerSec;
+      figures.push({
+        workers,
+        reqPerSec: run.reqPerSec,
+        p99: run.p99,
+        ofLinear: run.reqPerSec / (workers * one),
+      });
+    } finally {
+      await real.stop();
+    }
+  }
+  return figures;
 }

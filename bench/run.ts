@@ -1,4 +1,4 @@
-// npm run bench [-- --only sizes,browser,routes,paging,console] [--duration 15]
+// npm run bench [-- --only sizes,browser,routes,paging,workers,console] [--duration 15]
 // Prints a table per part, writes bench/results.json, and fails when the first load (by the
 // build's manifest, and as the browser asked for it before the first tile) is over its budget,
 // the home tab's LCP over 1 s, or a list's deep page over its limits. BENCH_DATABASE_URL=postgres://…
@@ -11,7 +11,15 @@ import { benchBrowser, type BrowserFigures } from './browser.ts';
 import { benchConsole, type ConsoleFigures } from './console.ts';
 import { createBenchDatabase } from './database.ts';
 import { benchPaging, pagingFaults, PAGING_LIMITS, type PagingFigures } from './paging.ts';
-import { benchRoutes, benchStall, type RouteFigures, type StallFigures } from './routes.ts';
+import {
+  WORKERS_ROUTE,
+  benchRoutes,
+  benchStall,
+  benchWorkers,
+  type RouteFigures,
+  type StallFigures,
+  type WorkersFigures,
+} from './routes.ts';
 import { FULL_SIZE } from './seed.ts';
 import {
   FIRST_LOAD_BUDGET,
@@ -22,7 +30,7 @@ import {
   type Sizes,
 } from './sizes.ts';
 
-const PARTS = ['sizes', 'browser', 'routes', 'paging', 'console'] as const;
+const PARTS = ['sizes', 'browser', 'routes', 'paging', 'workers', 'console'] as const;
 type Part = (typeof PARTS)[number];
 
 const { values } = parseArgs({
@@ -44,6 +52,13 @@ interface Results {
   browser?: (BrowserFigures & { beforeTile: Sizes }) | { skipped: string };
   routes?: { seconds: number; routes: RouteFigures[]; skipped: string[] };
   stall?: StallFigures;
+  workers?: {
+    route: string;
+    seconds: number;
+    runs: WorkersFigures[];
+    /** By WORKERS. */
+    stalls: Record<'1' | '4' | 'auto', StallFigures>;
+  };
   paging?: { engine: string; seedSeconds: number; lists: PagingFigures[] }[];
   console?: { engine: string; figures: ConsoleFigures }[];
 }
@@ -155,12 +170,30 @@ function slowest(lists: PagingFigures[]) {
   return paged.reduce((worst, l) => ((l.deepMs ?? 0) > (worst.deepMs ?? 0) ? l : worst));
 }
 
-function printStall(stall: StallFigures) {
+function printStall(stall: StallFigures, workers: number | 'auto' = 1) {
   const holds = stall.beside.p50 <= 2 * stall.alone.p50;
   console.log(
-    `home feed, sequential requests: p50 ${ms(stall.alone.p50)} alone (p99 ${ms(stall.alone.p99)}), ` +
+    `home feed, ${workers === 1 ? 'one process' : `WORKERS=${workers}`}, sequential requests: p50 ${ms(stall.alone.p50)} alone (p99 ${ms(stall.alone.p99)}), ` +
       `${ms(stall.beside.p50)} while 10 clients read ${stall.busy} (p99 ${ms(stall.beside.p99)}): ` +
       `${(stall.beside.p50 / stall.alone.p50).toFixed(2)} × (${holds ? 'within' : 'over'} 2 ×)`,
+  );
+}
+
+function printWorkers(runs: WorkersFigures[]) {
+  console.log(
+    `\n${WORKERS_ROUTE.route} under autocannon, 40 connections, ${seconds} s, with WORKERS on one SQLite file`,
+  );
+  console.table(
+    Object.fromEntries(
+      runs.map((run) => [
+        `WORKERS=${run.workers}`,
+        {
+          'req/s': Math.round(run.reqPerSec),
+          p99: ms(run.p99),
+          'of N × one process': `${run.ofLinear.toFixed(2)} ×${run.ofLinear >= 0.7 ? '' : ' (under 0.7)'}`,
+        },
+      ]),
+    ),
   );
 }
 
@@ -212,7 +245,9 @@ async function main() {
     } else results.browser = { skipped: 'no Chromium' };
   }
   const faults: string[] = [];
-  const onDatabase = wanted.has('routes') || wanted.has('paging') || wanted.has('console');
+  const onDatabase = ['routes', 'paging', 'workers', 'console'].some((part) =>
+    wanted.has(part as Part),
+  );
   if (onDatabase) {
     const sqlite = await createBenchDatabase(undefined, FULL_SIZE);
     try {
@@ -226,19 +261,38 @@ async function main() {
         printPaging('SQLite', sqliteLists);
         faults.push(...pagingFaults('SQLite', sqliteLists));
       }
+      const busy = sqliteLists
+        ? slowest(sqliteLists)
+        : {
+            list: "the busy product's comments",
+            route: 'index/comment/commentlist',
+            deepFields: { pid: 1, page: 1, pagesize: 20 },
+          };
+      const deepReaders = { ...busy, fields: busy.deepFields };
       if (wanted.has('routes')) {
         const { routes, skipped } = await benchRoutes(sqlite, seconds);
         results.routes = { seconds, routes, skipped };
         printRoutes(routes, skipped);
-        const busy = sqliteLists
-          ? slowest(sqliteLists)
-          : {
-              list: "the busy product's comments",
-              route: 'index/comment/commentlist',
-              deepFields: { pid: 1, page: 1, pagesize: 20 },
-            };
-        results.stall = await benchStall(sqlite, seconds, { ...busy, fields: busy.deepFields });
+        results.stall = await benchStall(sqlite, seconds, deepReaders);
         printStall(results.stall);
+      }
+      if (wanted.has('workers')) {
+        const runs = await benchWorkers(sqlite, seconds);
+        printWorkers(runs);
+        // One process as the routes part measures it, but with the readers in their own process.
+        const stallAlone = await benchStall(sqlite, seconds, deepReaders, 1);
+        printStall(stallAlone, 1);
+        const stall = await benchStall(sqlite, seconds, deepReaders, 4);
+        printStall(stall, 4);
+        // A worker per core: the ten readers' connections each land on a worker of their own.
+        const stallPerCore = await benchStall(sqlite, seconds, deepReaders, 'auto');
+        printStall(stallPerCore, 'auto');
+        results.workers = {
+          route: WORKERS_ROUTE.route,
+          seconds,
+          runs,
+          stalls: { 1: stallAlone, 4: stall, auto: stallPerCore },
+        };
       }
       if (wanted.has('console')) {
         results.console = [{ engine: 'sqlite', figures: await benchConsole(sqlite) }];

@@ -3,11 +3,12 @@
 //      write, checkout included, while the operator command decides withdrawals and ships orders;
 //      then every row of the soak's members is checked against the acknowledged replies.
 //   2. SIGKILL in the middle of a stream of writes; after a restart every acknowledged write is there.
-//   3. On SQLite: a second server on the same file is refused.
+//   3. On SQLite: an unrelated second server on the file of a server with workers is refused.
 //   4. On SQLite: a sign-in flood from ten addresses, while a picture and a real member's
 //      sign-in from another address are timed; each of that member's sign-ins must succeed.
-// SQLite always; PostgreSQL too with SOAK_DATABASE_URL (or TEST_DATABASE_URL), where the load
-// runs against two server processes behind one round-robin address.
+// SQLite always, the load against one server of two workers (WORKERS=2) on the file; PostgreSQL
+// too with SOAK_DATABASE_URL (or TEST_DATABASE_URL), where the load runs against two separate
+// server processes behind one round-robin address.
 import { rmSync } from 'node:fs';
 import { addMember } from '../../server/src/account/members.ts';
 import { hashPassword } from '../../server/src/account/passwords.ts';
@@ -298,9 +299,9 @@ async function killPhase(engine: Engine, db: Db): Promise<boolean> {
   return total > 0 && appliedFor > 0 && lost === 0 && withdrawalProblems.length === 0;
 }
 
-/** A second server on the same SQLite file must not start. */
+/** The workers of one server share the SQLite file; a second, unrelated server must not start. */
 async function secondProcessPhase(engine: Engine): Promise<boolean> {
-  const first = await startServer(engine.env, 'first');
+  const first = await startServer({ ...engine.env, WORKERS: '2' }, 'first');
   let refused = false;
   try {
     const second = await startServer(engine.env, 'second');
@@ -434,10 +435,10 @@ async function soak(postgres: boolean): Promise<boolean> {
       }
       results.push(await killPhase(engine, db).finally(() => db.destroy()));
     } else {
-      const server = await startServer(engine.env, 'server');
+      const server = await startServer({ ...engine.env, WORKERS: '2' }, 'server');
       const db = await openDatabase(engine.database.url);
       try {
-        results.push(await loadPhase(engine, db, server.url, 'one server process'));
+        results.push(await loadPhase(engine, db, server.url, 'one server of two workers'));
       } finally {
         await stopServer(server);
       }

@@ -56,7 +56,7 @@ describe('the data folder on SQLite', () => {
     const second = startServer(env, log);
     await expect(second).rejects.toThrow(/exited with 1/);
     expect(log.join('')).toContain('Another server is already running on the SQLite database');
-    expect(log.join('')).toContain('PostgreSQL');
+    expect(log.join('')).toContain('WORKERS');
   });
 
   it('starts again on the file once the first server was killed', async () => {

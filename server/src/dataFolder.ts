@@ -27,10 +27,11 @@ const lockFile = (databaseFile: string) => `${databaseFile}.server-lock`;
 export class DatabaseInUse extends Error {}
 
 /**
- * Holds the SQLite file for this server process: a second server on the same file would keep
- * its own sign-in and marketplace state beside ours, so it is refused. The lock is an exclusive
- * lock of the operating system on a file beside the database, so it ends with the process, even
- * one killed; the operator command does not take it.
+ * Holds the SQLite file for this server: its own workers share the file (WORKERS), but an
+ * unrelated server started beside it (a second start in another shell) is most likely a mistake,
+ * so it is refused. The lock is an exclusive lock of the operating system on a file beside the
+ * database, so it ends with the process, even one killed; the workers and the operator command do
+ * not take it.
  */
 export function holdSqliteFile(settings: Settings): () => void {
   if (isPostgresUrl(settings.databaseUrl)) return () => {};
@@ -44,7 +45,7 @@ export function holdSqliteFile(settings: Settings): () => void {
     if ((error as { code?: string }).code !== 'SQLITE_BUSY') throw error;
     throw new DatabaseInUse(
       `Another server is already running on the SQLite database ${settings.databaseUrl}. ` +
-        'Stop it first, or give this one its own DATA_DIR; to run several servers on one database, use PostgreSQL (DATABASE_URL).',
+        'Stop it first, or give this one its own DATA_DIR; to run several processes on one database, start one server with WORKERS.',
     );
   }
   return () => lock.close();

@@ -1,5 +1,6 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -116,6 +117,27 @@ describe('a start that cannot go on', () => {
       expect(stderr).toMatch(/^栗栗好物 did not start: /);
       expect(stderr).not.toContain(':pw@');
     } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+  it('stops with one line, not one per worker, when the workers cannot listen', async () => {
+    const taken = createServer();
+    await new Promise<void>((resolve) => taken.listen(0, '127.0.0.1', resolve));
+    const dataDir = mkdtempSync(path.join(tmpdir(), 'lili-start-'));
+    try {
+      const port = String((taken.address() as AddressInfo).port);
+      const { code, stderr } = await failedStart({
+        DATA_DIR: dataDir,
+        DEMO_DATA: '0',
+        WORKERS: '3',
+        PORT: port,
+      });
+      expect(code).toBe(1);
+      expect(stderr.trim().split('\n')).toEqual([
+        expect.stringMatching(/^栗栗好物 did not start: .*EADDRINUSE/),
+      ]);
+    } finally {
+      taken.close();
       rmSync(dataDir, { recursive: true, force: true });
     }
   });

@@ -1,5 +1,6 @@
+import { availableParallelism } from 'node:os';
 import { describe, expect, it } from 'vitest';
-import { describeDatabase, loadSettings, mediaUrl, sitePath } from './settings.ts';
+import { MAX_WORKERS, describeDatabase, loadSettings, mediaUrl, sitePath } from './settings.ts';
 
 describe('loadSettings', () => {
   it('has safe defaults', () => {
@@ -25,6 +26,7 @@ describe('loadSettings', () => {
         budgetBytes: 20 * 1024 * 1024 * 1024,
       },
       logLevel: 'info',
+      workers: 1,
     });
   });
 
@@ -102,6 +104,7 @@ describe('loadSettings', () => {
         budgetBytes: 1000 * 1024 * 1024,
       },
       logLevel: 'warn',
+      workers: 1,
     });
   });
 
@@ -132,6 +135,9 @@ describe('loadSettings', () => {
     ['PICTURE_DECODES', '0'],
     ['UPLOAD_DAILY_MB', '-5'],
     ['MEDIA_BUDGET_MB', 'lots'],
+    ['WORKERS', '0'],
+    ['WORKERS', '17'],
+    ['WORKERS', 'all'],
   ])('refuses %s=%s with a clear message', (name, value) => {
     expect(() => loadSettings({ [name]: value })).toThrow(name);
   });
@@ -193,6 +199,14 @@ describe('loadSettings', () => {
       expect(loadSettings({ DATABASE_URL: url }).databaseUrl).toBe(url);
     },
   );
+
+  it.each([
+    ['unset', undefined, 1],
+    ['3', '3', 3],
+    ['auto', 'AUTO', Math.min(availableParallelism(), MAX_WORKERS)],
+  ])('runs WORKERS=%s as %s processes', (_case, value, workers) => {
+    expect(loadSettings({ WORKERS: value }).workers).toBe(workers);
+  });
 
   it('refuses an unknown LOG_LEVEL', () => {
     expect(() => loadSettings({ LOG_LEVEL: 'loud' })).toThrow('LOG_LEVEL must be one of');

@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import path from 'node:path';
 
 export interface Settings {
@@ -26,6 +27,8 @@ export interface Settings {
 
   /** The least severe log lines written: one per request at `info`. */
   logLevel: LogLevel;
+  /** Server processes sharing the port; more than one runs them as workers of one primary. */
+  workers: number;
 }
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
@@ -111,6 +114,7 @@ export function loadSettings(env: Env = process.env): Settings {
     media: readMedia(env),
 
     logLevel: readLogLevel(env.LOG_LEVEL),
+    workers: readWorkers(env.WORKERS),
   };
 }
 
@@ -168,6 +172,20 @@ function readDatabaseUrl(value: string | undefined): string | undefined {
     );
   }
   return url;
+}
+
+/** Beyond this, more processes on one database mostly wait for each other's writes. */
+export const MAX_WORKERS = 16;
+
+function readWorkers(value: string | undefined): number {
+  const text = (nonEmpty(value) ?? '1').toLowerCase();
+  if (text === 'auto') return Math.min(availableParallelism(), MAX_WORKERS);
+  if (!/^\d{1,2}$/.test(text) || Number(text) < 1 || Number(text) > MAX_WORKERS) {
+    throw new SettingsError(
+      `WORKERS must be "auto" or a whole number from 1 to ${MAX_WORKERS}, got "${text}"`,
+    );
+  }
+  return Number(text);
 }
 
 function readLogLevel(value: string | undefined): LogLevel {

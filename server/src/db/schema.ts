@@ -72,6 +72,34 @@ export interface ContentVersionsTable {
   version: number;
 }
 
+/** A shopper signed in on the marketplace stand-in, by the key in its cookie. */
+export interface StandInMarketSessionsTable {
+  key: string;
+  nick: string;
+  created_at: number;
+}
+
+/** A payment made on the marketplace stand-in. */
+export interface StandInMarketPaymentsTable {
+  order_id: string;
+  trade_no: string;
+  item_id: string;
+  amount_fen: number;
+  /** Milliseconds. */
+  paid_at: number;
+}
+
+/** A code or an access token the WeChat stand-in issued. */
+export interface StandInWechatGrantsTable {
+  secret: string;
+  kind: 'code' | 'token';
+  user_key: string;
+  app_id: string;
+  openid: string | null;
+  /** Milliseconds. */
+  expires_at: number;
+}
+
 export interface LeasesTable {
   name: string;
   holder: string;
@@ -644,6 +672,9 @@ export interface Database {
   uploads: UploadsTable;
   upload_budgets: UploadBudgetsTable;
   leases: LeasesTable;
+  standin_market_sessions: StandInMarketSessionsTable;
+  standin_market_payments: StandInMarketPaymentsTable;
+  standin_wechat_grants: StandInWechatGrantsTable;
   content_versions: ContentVersionsTable;
   product_comment_counts: ProductCommentCountsTable;
   help_comment_counts: ThreadCommentCountsTable;

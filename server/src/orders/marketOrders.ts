@@ -87,7 +87,7 @@ export async function attachOrderNumber(
 ): Promise<void> {
   if (orderNumber === '') throw new Refusal(REFUSED, '请输入订单号');
   if (!ORDER_NUMBER.test(orderNumber)) throw new Refusal(REFUSED, '订单号有误');
-  const payment = standIn?.payment(orderNumber);
+  const payment = await standIn?.payment(orderNumber);
   if (standIn && !payment) throw new Refusal(REFUSED, '没有找到这个订单');
   const bought = payment ? await findBought(db, payment.itemId) : undefined;
   const productId = bought && 'product' in bought ? bought.product : null;

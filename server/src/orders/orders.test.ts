@@ -286,7 +286,7 @@ describe('marketplace orders', () => {
     const jo = await addTestMember(t.db, 'jo');
     const kim = await addTestMember(t.db, 'kim');
     const pid = await addTestProduct(t.db, { title: '蓝牙音箱' });
-    const payment = t.outside.standIns.marketplace!.pay(String(pid), 12900);
+    const payment = await t.outside.standIns.marketplace!.pay(String(pid), 12900);
     expect(await attach(jo, payment.orderId)).toEqual({
       status: 2000,
       msg: '添加成功',
@@ -325,7 +325,10 @@ describe('marketplace orders', () => {
 
   it('attaches an order number once when two members send it at the same moment', async () => {
     const members = await Promise.all(['lu', 'mo'].map((name) => addTestMember(t.db, name)));
-    const payment = t.outside.standIns.marketplace!.pay(String(await addTestProduct(t.db)), 990);
+    const payment = await t.outside.standIns.marketplace!.pay(
+      String(await addTestProduct(t.db)),
+      990,
+    );
     const replies = await Promise.all(members.map((member) => attach(member, payment.orderId)));
     expect(replies.map((reply) => reply.status).sort()).toEqual([2000, 2005]);
     const rows = await t.db
@@ -350,7 +353,7 @@ describe('marketplace orders', () => {
     const pid = await addTestProduct(t.db);
     const numbers: string[] = [];
     for (let i = 0; i < 3; i++) {
-      const payment = t.outside.standIns.marketplace!.pay(String(pid), 100);
+      const payment = await t.outside.standIns.marketplace!.pay(String(pid), 100);
       await attach(ola, payment.orderId);
       numbers.push(payment.orderId);
     }
@@ -380,7 +383,7 @@ describe('the operator’s order commands', () => {
       token: pat.token,
       liuyan: '放门口',
     });
-    const payment = t.outside.standIns.marketplace!.pay(String(pid), 100);
+    const payment = await t.outside.standIns.marketplace!.pay(String(pid), 100);
     await attach(pat, payment.orderId);
     const [market, delivery] = await t.db
       .selectFrom('orders')

@@ -21,7 +21,7 @@ export function smsOutboxFile(settings: Settings): string {
 
 export function createOutside(settings: Settings, db: Db): Outside {
   const sms = smsFor(settings);
-  const wechat = wechatFor(settings);
+  const wechat = wechatFor(settings, db);
   return {
     sms: sms.service,
     wechat: wechat.service,
@@ -31,7 +31,7 @@ export function createOutside(settings: Settings, db: Db): Outside {
       wechat: wechat.standIn,
       // With the real marketplace the products' links lead to Taobao and nothing here stands in.
       marketplace:
-        settings.marketplace.provider === 'standin' ? createMarketplaceStandIn() : undefined,
+        settings.marketplace.provider === 'standin' ? createMarketplaceStandIn(db) : undefined,
     },
   };
 }
@@ -42,9 +42,9 @@ function smsFor(settings: Settings): { service: SmsSender; standIn?: SmsStandIn 
   return { service: standIn, standIn };
 }
 
-function wechatFor(settings: Settings): { service: WechatApi; standIn?: WechatStandIn } {
+function wechatFor(settings: Settings, db: Db): { service: WechatApi; standIn?: WechatStandIn } {
   if (settings.wechat.provider === 'weixin') return { service: createWeixinApi(settings.wechat) };
   const avatars = `${new URL(settings.siteRoot).origin}${wechatStandInPath(sitePath(settings))}avatar/`;
-  const standIn = createWechatStandIn(settings.wechat.appId, avatars);
+  const standIn = createWechatStandIn(settings.wechat.appId, avatars, db);
   return { service: standIn, standIn };
 }

@@ -135,28 +135,28 @@ export function registerMarketplacePages(
     return `${COOKIE}=${key}; Path=${base}; HttpOnly; ${site}; Max-Age=${maxAge}`;
   };
   const shopperOf = (request: FastifyRequest) => market.shopper(cookieOf(request));
-  const notFound = (request: FastifyRequest, reply: FastifyReply) =>
+  const notFound = async (request: FastifyRequest, reply: FastifyReply) =>
     html(
       reply,
-      page('宝贝不存在', shopperOf(request), '<div class="card">宝贝不存在或已下架</div>'),
+      page('宝贝不存在', await shopperOf(request), '<div class="card">宝贝不存在或已下架</div>'),
       404,
     );
 
   // The shopping kit's sign-in opens the session the pages then see.
-  app.post(`${base}session`, (request, reply) => {
-    const { key, nick } = market.openSession();
+  app.post(`${base}session`, async (request, reply) => {
+    const { key, nick } = await market.openSession();
     return reply.header('set-cookie', cookie(request, key, 86400)).send({ ok: true, nick });
   });
 
-  app.post(`${base}logout`, (request, reply) => {
-    market.closeSession(cookieOf(request));
+  app.post(`${base}logout`, async (request, reply) => {
+    await market.closeSession(cookieOf(request));
     return reply.header('set-cookie', cookie(request, '', 0)).send({ ok: true });
   });
 
   app.post(`${base}login`, async (request, reply) => {
     const item = await findItem(db, settings, fieldOf(request, 'item'));
     if (!item) return notFound(request, reply);
-    const { key } = market.openSession();
+    const { key } = await market.openSession();
     return reply
       .header('set-cookie', cookie(request, key, 86400))
       .redirect(`${base}item/${item.id}`, 303);
@@ -165,7 +165,7 @@ export function registerMarketplacePages(
   app.get(`${base}item/:id`, async (request, reply) => {
     const item = await findItem(db, settings, (request.params as { id: string }).id);
     if (!item) return notFound(request, reply);
-    const shopper = shopperOf(request);
+    const shopper = await shopperOf(request);
     const action = shopper
       ? `<div class="card"><a class="button" href="../pay/${item.id}">领券购买</a></div>`
       : signInForm(item);
@@ -175,7 +175,7 @@ export function registerMarketplacePages(
   app.get(`${base}pay/:id`, async (request, reply) => {
     const item = await findItem(db, settings, (request.params as { id: string }).id);
     if (!item) return notFound(request, reply);
-    const shopper = shopperOf(request);
+    const shopper = await shopperOf(request);
     if (!shopper) return reply.redirect(`${base}item/${item.id}`, 303);
     const amount = yuan(item.priceFen - item.couponFen);
     return html(
@@ -195,15 +195,15 @@ export function registerMarketplacePages(
   app.post(`${base}pay/:id`, async (request, reply) => {
     const item = await findItem(db, settings, (request.params as { id: string }).id);
     if (!item) return notFound(request, reply);
-    if (!shopperOf(request)) return reply.redirect(`${base}item/${item.id}`, 303);
-    const payment = market.pay(item.id, item.priceFen - item.couponFen);
+    if (!(await shopperOf(request))) return reply.redirect(`${base}item/${item.id}`, 303);
+    const payment = await market.pay(item.id, item.priceFen - item.couponFen);
     const query = `alipay_trade_no=${payment.tradeNo}&pay_order_id=${payment.orderId}`;
     return reply.redirect(`${base}result?${query}`, 303);
   });
 
-  app.get(`${base}result`, (request, reply) => {
+  app.get(`${base}result`, async (request, reply) => {
     const orderId = String((request.query as Record<string, unknown>).pay_order_id ?? '');
-    const payment = market.payment(orderId);
+    const payment = await market.payment(orderId);
     const amount = payment
       ? `<p class="price"><small>￥</small>${yuan(payment.amountFen)}</p>`
       : '';
@@ -214,7 +214,7 @@ export function registerMarketplacePages(
       reply,
       page(
         '支付成功',
-        shopperOf(request),
+        await shopperOf(request),
         `<div class="card done"><div class="mark">✓</div><p class="title">支付成功</p>${amount}${number}
 <p>卖家将尽快为你发货</p></div>`,
       ),

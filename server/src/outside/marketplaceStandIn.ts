@@ -1,4 +1,6 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { nowSeconds } from '../clock.ts';
+import type { Db } from '../db/index.ts';
 
 /** A payment made on the stand-in marketplace, named by the two numbers its result page shows. */
 export interface MarketPayment {
@@ -12,15 +14,15 @@ export interface MarketPayment {
 
 /**
  * The marketplace (Taobao and its payment service) played locally: shopper sessions and
- * payments, kept in memory like a stand-in's should be.
+ * payments, kept in the database so that every server process on it sees the same ones.
  */
 export interface MarketplaceStandIn {
   /** A new shopper session; its key goes into the stand-in's own cookie. */
-  openSession(): { key: string; nick: string };
-  shopper(key: string): string | undefined;
-  closeSession(key: string): void;
-  pay(itemId: string, amountFen: number): MarketPayment;
-  payment(orderId: string): MarketPayment | undefined;
+  openSession(): Promise<{ key: string; nick: string }>;
+  shopper(key: string): Promise<string | undefined>;
+  closeSession(key: string): Promise<void>;
+  pay(itemId: string, amountFen: number): Promise<MarketPayment>;
+  payment(orderId: string): Promise<MarketPayment | undefined>;
 }
 
 function digits(count: number): string {
@@ -33,24 +35,67 @@ function paymentNumbers(now: Date): { tradeNo: string; orderId: string } {
   return { tradeNo: `${day}22001${digits(15)}`, orderId: digits(19) };
 }
 
-export function createMarketplaceStandIn(): MarketplaceStandIn {
-  const sessions = new Map<string, string>();
-  const payments = new Map<string, MarketPayment>();
+/** As long as the session cookie lives. */
+const SESSION_LIFE_S = 86400;
+
+export function createMarketplaceStandIn(db: Db): MarketplaceStandIn {
   return {
-    openSession() {
+    async openSession() {
       const key = randomBytes(24).toString('hex');
       const nick = `tb_${digits(6)}`;
-      sessions.set(key, nick);
+      const now = nowSeconds();
+      await db
+        .deleteFrom('standin_market_sessions')
+        .where('created_at', '<=', now - SESSION_LIFE_S)
+        .execute();
+      await db
+        .insertInto('standin_market_sessions')
+        .values({ key, nick, created_at: now })
+        .execute();
       return { key, nick };
     },
-    shopper: (key) => sessions.get(key),
-    closeSession: (key) => void sessions.delete(key),
-    pay(itemId, amountFen) {
+    async shopper(key) {
+      const row = await db
+        .selectFrom('standin_market_sessions')
+        .select('nick')
+        .where('key', '=', key)
+        .where('created_at', '>', nowSeconds() - SESSION_LIFE_S)
+        .executeTakeFirst();
+      return row?.nick;
+    },
+    async closeSession(key) {
+      await db.deleteFrom('standin_market_sessions').where('key', '=', key).execute();
+    },
+    async pay(itemId, amountFen) {
       const now = new Date();
       const payment = { ...paymentNumbers(now), itemId, amountFen, paidAt: now.getTime() };
-      payments.set(payment.orderId, payment);
+      await db
+        .insertInto('standin_market_payments')
+        .values({
+          order_id: payment.orderId,
+          trade_no: payment.tradeNo,
+          item_id: itemId,
+          amount_fen: amountFen,
+          paid_at: payment.paidAt,
+        })
+        .execute();
       return payment;
     },
-    payment: (orderId) => payments.get(orderId),
+    async payment(orderId) {
+      const row = await db
+        .selectFrom('standin_market_payments')
+        .selectAll()
+        .where('order_id', '=', orderId)
+        .executeTakeFirst();
+      return row
+        ? {
+            tradeNo: row.trade_no,
+            orderId: row.order_id,
+            itemId: row.item_id,
+            amountFen: Number(row.amount_fen),
+            paidAt: Number(row.paid_at),
+          }
+        : undefined;
+    },
   };
 }

@@ -25,18 +25,21 @@ function registerWechat(app: FastifyInstance, base: string, wechat: WechatStandI
   app.route({
     method: [...both],
     url: `${base}authorize`,
-    handler: (request, reply) => {
+    handler: async (request, reply) => {
       const fields = fieldsOf(request);
-      const code = wechat.authorize(fields.get('appid') ?? '', fields.get('user') ?? '');
+      const code = await wechat.authorize(fields.get('appid') ?? '', fields.get('user') ?? '');
       return json(reply, code ? { code } : { errcode: 40013, errmsg: 'invalid user' });
     },
   });
   app.route({
     method: [...both],
     url: `${base}sns/userinfo`,
-    handler: (request, reply) => {
+    handler: async (request, reply) => {
       const fields = fieldsOf(request);
-      const profile = wechat.userInfo(fields.get('access_token') ?? '', fields.get('openid') ?? '');
+      const profile = await wechat.userInfo(
+        fields.get('access_token') ?? '',
+        fields.get('openid') ?? '',
+      );
       return json(reply, profile ?? { errcode: 40001, errmsg: 'invalid credential' });
     },
   });

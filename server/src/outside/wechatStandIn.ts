@@ -1,4 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
+import type { Insertable } from 'kysely';
+import type { Db } from '../db/index.ts';
+import type { StandInWechatGrantsTable } from '../db/schema.ts';
 import type { WechatApi, WechatGrant } from './wechat.ts';
 
 /** The stand-ins' own address space, beside the site's: `{site path}wechat-standin/…`. */
@@ -37,8 +40,8 @@ export interface WechatStandIn extends WechatApi {
   readonly appId: string;
   users(): { key: string; nickname: string; headimgurl: string }[];
   /** The user said "allow" for this app id: a one-time code, or null for an unknown user. */
-  authorize(appId: string, userKey: string): string | null;
-  userInfo(accessToken: string, openid: string): WechatProfileReply | null;
+  authorize(appId: string, userKey: string): Promise<string | null>;
+  userInfo(accessToken: string, openid: string): Promise<WechatProfileReply | null>;
   avatarSvg(userKey: string): string | null;
 }
 
@@ -58,30 +61,33 @@ function unionidOf(userKey: string): string {
   return `u${digest(`union:${userKey}`).slice(0, 27)}`;
 }
 
-interface Issued {
-  userKey: string;
-  appId: string;
-  expiresAt: number;
-}
-
 /**
  * A local WeChat with test users: it authorises, exchanges codes and checks tokens the way
- * WeChat does, so the whole sign-in works without the network.
+ * WeChat does, so the whole sign-in works without the network. Its codes and tokens are kept
+ * in the database: the code may be issued by one server process and exchanged by another.
  */
-export function createWechatStandIn(appId: string, avatarBase: string): WechatStandIn {
-  const codes = new Map<string, Issued>();
-  const tokens = new Map<string, Issued & { openid: string }>();
+export function createWechatStandIn(appId: string, avatarBase: string, db: Db): WechatStandIn {
   const byKey = (key: string) => WECHAT_TEST_USERS.find((user) => user.key === key);
 
-  function prune(now: number) {
-    for (const [code, issued] of codes) if (issued.expiresAt <= now) codes.delete(code);
-    for (const [token, issued] of tokens) if (issued.expiresAt <= now) tokens.delete(token);
+  async function issue(grant: Omit<Insertable<StandInWechatGrantsTable>, 'secret'>, bytes: number) {
+    const secret = randomBytes(bytes).toString('hex');
+    await db.deleteFrom('standin_wechat_grants').where('expires_at', '<=', Date.now()).execute();
+    await db
+      .insertInto('standin_wechat_grants')
+      .values({ ...grant, secret })
+      .execute();
+    return secret;
   }
 
   function liveToken(accessToken: string, openid: string) {
-    prune(Date.now());
-    const issued = tokens.get(accessToken);
-    return issued && issued.openid === openid ? issued : undefined;
+    return db
+      .selectFrom('standin_wechat_grants')
+      .selectAll()
+      .where('secret', '=', accessToken)
+      .where('kind', '=', 'token')
+      .where('openid', '=', openid)
+      .where('expires_at', '>', Date.now())
+      .executeTakeFirst();
   }
 
   return {
@@ -92,34 +98,45 @@ export function createWechatStandIn(appId: string, avatarBase: string): WechatSt
         nickname,
         headimgurl: `${avatarBase}${key}.svg`,
       })),
-    authorize(forApp, userKey) {
+    async authorize(forApp, userKey) {
       if (!byKey(userKey)) return null;
-      const code = randomBytes(16).toString('hex');
-      codes.set(code, { userKey, appId: forApp, expiresAt: Date.now() + CODE_LIFE_MS });
-      return code;
+      const expires_at = Date.now() + CODE_LIFE_MS;
+      return issue({ kind: 'code', user_key: userKey, app_id: forApp, expires_at }, 16);
     },
     async exchangeCode(code): Promise<WechatGrant | null> {
-      prune(Date.now());
-      const issued = codes.get(code);
-      // A code is good once, and only for the app it was issued to.
-      codes.delete(code);
-      if (!issued || issued.appId !== appId) return null;
-      const openid = standInOpenid(appId, issued.userKey);
-      const accessToken = randomBytes(24).toString('hex');
-      tokens.set(accessToken, { ...issued, openid, expiresAt: Date.now() + TOKEN_LIFE_S * 1000 });
+      // A code is good once (of two exchanges at once, one deletes it), and only for its app.
+      const issued = await db
+        .deleteFrom('standin_wechat_grants')
+        .where('secret', '=', code)
+        .where('kind', '=', 'code')
+        .where('expires_at', '>', Date.now())
+        .returning(['user_key', 'app_id'])
+        .executeTakeFirst();
+      if (!issued || issued.app_id !== appId) return null;
+      const openid = standInOpenid(appId, issued.user_key);
+      const accessToken = await issue(
+        {
+          kind: 'token',
+          user_key: issued.user_key,
+          app_id: appId,
+          openid,
+          expires_at: Date.now() + TOKEN_LIFE_S * 1000,
+        },
+        24,
+      );
       return {
         access_token: accessToken,
         openid,
-        unionid: unionidOf(issued.userKey),
+        unionid: unionidOf(issued.user_key),
         expires_in: TOKEN_LIFE_S,
       };
     },
     async tokenBelongsTo(accessToken, openid) {
-      return liveToken(accessToken, openid) !== undefined;
+      return (await liveToken(accessToken, openid)) !== undefined;
     },
-    userInfo(accessToken, openid) {
-      const issued = liveToken(accessToken, openid);
-      const user = issued && byKey(issued.userKey);
+    async userInfo(accessToken, openid) {
+      const issued = await liveToken(accessToken, openid);
+      const user = issued && byKey(issued.user_key);
       if (!user) return null;
       return {
         openid,

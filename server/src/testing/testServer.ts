@@ -70,6 +70,11 @@ export interface TestServerOptions {
   outside?: (settings: Settings, db: Db) => Outside;
   /** The address the server reaches its fresh database by (a proxy in front, for outages). */
   reachDatabase?: (url: string) => string;
+  /**
+   * Another server process on that server's database and data folder (its own connection and
+   * its own memory), as a worker beside it; the first one migrated and removes the database.
+   */
+  beside?: TestServer;
 }
 
 export interface TestDatabase {
@@ -135,14 +140,14 @@ async function onServer<T>(url: string, work: (client: pg.Client) => Promise<T>)
 }
 
 export async function createTestServer(options: TestServerOptions = {}): Promise<TestServer> {
-  const database = await createTestDatabase();
+  const database = options.beside ? besideOf(options.beside.settings) : await createTestDatabase();
   const settings = loadSettings({
     DATA_DIR: database.dataDir,
     DATABASE_URL: options.reachDatabase ? options.reachDatabase(database.url) : database.url,
     ...options.env,
   });
   const db = await openDatabase(settings);
-  await database.whileMigrating(() => migrate(db));
+  if (!options.beside) await database.whileMigrating(() => migrate(db));
   if (options.seed) await seedDemo(db, settings, options.seed === true ? undefined : options.seed);
   const outside = (options.outside ?? createOutside)(settings, db);
   const app = await buildApp({
@@ -181,6 +186,16 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
       await db.destroy();
       await database.dispose();
     },
+  };
+}
+
+/** The database of a running test server, left to that server to remove. */
+function besideOf(settings: Settings): TestDatabase {
+  return {
+    url: settings.databaseUrl,
+    dataDir: settings.dataDir,
+    whileMigrating: (work) => work(),
+    dispose: async () => {},
   };
 }
 
