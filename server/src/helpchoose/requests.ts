@@ -133,6 +133,7 @@ async function records(
           ? 1
           : 0,
       issingle: free.get(id) ?? FREE_STATES.open,
+      ishidden: row.hidden_at === null ? 0 : 1,
     };
   });
 }
