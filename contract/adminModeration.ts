@@ -35,6 +35,13 @@ export const Report = Type.Object({
   id: Id,
   reason: Type.String(),
   createdAt: Seconds,
+  /** How a moderator closed it; null while open. */
+  outcome: Type.Union([
+    Type.Literal('dismissed'),
+    Type.Literal('hidden'),
+    Type.Literal('deleted'),
+    Type.Null(),
+  ]),
   reporter: Someone,
   /** The member reported, or the reported comment's author. */
   reported: Someone,
@@ -69,6 +76,19 @@ export const ThreadComment = Type.Object({
   createdAt: Seconds,
 });
 
+/** helpchoose: help-choose requests; circle: circle posts. */
+const SubjectKind = Type.Union([Type.Literal('helpchoose'), Type.Literal('circle')]);
+const SubjectParams = Type.Object({ kind: SubjectKind, id: Id });
+
+export const ModeratedSubject = Type.Object({
+  id: Id,
+  author: Someone,
+  /** A request's title or a post's text. */
+  content: Type.String(),
+  hidden: Type.Boolean(),
+  createdAt: Seconds,
+});
+
 export const moderationRoutes = {
   reportList: defineRoute({
     method: 'GET',
@@ -77,6 +97,15 @@ export const moderationRoutes = {
     query: Type.Object(Paging),
     reply: PageOf(Report),
     summary: 'open reports of comments and members, newest first',
+  }),
+  memberReports: defineRoute({
+    method: 'GET',
+    path: '/admin/api/members/:id/reports',
+    roles: MODERATOR,
+    params: IdParams,
+    query: Type.Object(Paging),
+    reply: PageOf(Report),
+    summary: "reports against a member and the member's comments, newest first, open or closed",
   }),
   reportDismiss: defineRoute({
     method: 'POST',
@@ -169,8 +198,47 @@ export const moderationRoutes = {
     reply: Ok,
     summary: 'delete it, a comment with its replies',
   }),
+  subjectList: defineRoute({
+    method: 'GET',
+    path: '/admin/api/content/subjects/:kind',
+    roles: MODERATOR,
+    params: Type.Object({ kind: SubjectKind }),
+    query: Type.Object({
+      q: Type.Optional(Text(100)),
+      member: Type.Optional(Id),
+      hidden: Type.Optional(Type.Boolean()),
+      ...Paging,
+    }),
+    reply: PageOf(ModeratedSubject),
+    summary: 'help-choose requests or circle posts newest first, by text or member',
+  }),
+  subjectHide: defineRoute({
+    method: 'POST',
+    path: '/admin/api/content/subjects/:kind/:id/hide',
+    roles: MODERATOR,
+    params: SubjectParams,
+    reply: ModeratedSubject,
+    summary: 'hide a request or post from every list and detail but its author’s own',
+  }),
+  subjectRestore: defineRoute({
+    method: 'POST',
+    path: '/admin/api/content/subjects/:kind/:id/restore',
+    roles: MODERATOR,
+    params: SubjectParams,
+    reply: ModeratedSubject,
+    summary: 'show a hidden request or post again',
+  }),
+  subjectDelete: defineRoute({
+    method: 'DELETE',
+    path: '/admin/api/content/subjects/:kind/:id',
+    roles: MODERATOR,
+    params: SubjectParams,
+    reply: Ok,
+    summary: 'delete a request (its free orders stay) or a post, with votes, likes and comments',
+  }),
 };
 
+export type ModeratedSubjectRecord = Static<typeof ModeratedSubject>;
 export type ThreadCommentRecord = Static<typeof ThreadComment>;
 export type ReportRecord = Static<typeof Report>;
 export type ModeratedCommentRecord = Static<typeof ModeratedComment>;

@@ -20,6 +20,8 @@ export interface RequestRecord {
   createtime: string;
   ismiandan: 0 | 1;
   issingle: number;
+  /** 1 when a moderator hid it: only its launcher still sees it. */
+  ishidden: 0 | 1;
 }
 
 /** The request with its launcher, as the details route sends it. */

@@ -21,6 +21,7 @@ export function request(id: number, more: Partial<HelpRequest> = {}): HelpReques
     createtime: '2026-12-01 10:00',
     ismiandan: 0,
     issingle: 1,
+    ishidden: 0,
     ...more,
   };
 }

@@ -47,6 +47,18 @@ describe('my_bx', () => {
     expect(pane(t, 2).text()).toContain('帮选规则');
   });
 
+  it('marks a launched request a moderator hid, and only that one', async () => {
+    const mine = [request(1), request(2, { ishidden: 1 }), request(3)];
+    const t = openMine({ server: { [MINE]: listed(mine), [JOINED]: listed(mine) } });
+    await t.flush();
+    const marks = pane(t, 0)
+      .findAll('.mine')
+      .map((row) => row.find('.mine-hidden').exists());
+    expect(marks).toEqual([false, true, false]);
+    expect(pane(t, 0).find('.mine-hidden').text()).toBe('已隐藏');
+    expect(pane(t, 1).find('.mine-hidden').exists()).toBe(false);
+  });
+
   it('7 launched requests ask for nothing more at the bottom', async () => {
     const t = openMine();
     await t.flush();

@@ -2,9 +2,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
-import { expectIndexedPlan, queryPlan } from '../testing/queryPlans.ts';
+import { expectIndexedPlan } from '../testing/queryPlans.ts';
 import { threadQuery } from '../helpchoose/threads.ts';
-import { isPostgres } from '../db/engine.ts';
 import { feedQuery, type CirclePost } from './posts.ts';
 
 let t: TestServer;
@@ -319,17 +318,15 @@ describe('deep circle pages', () => {
 
 describe('circle list plans', () => {
   it.each([
-    ['from the start', { skip: 0 }, /^SCAN circle_posts$/m],
-    ['from an anchor', { after: { id: 5000 }, skip: 40 }, /USING INTEGER PRIMARY KEY \(rowid<\?\)/],
+    ['from the start', { skip: 0 }],
+    ['from an anchor', { after: { id: 5000 }, skip: 40 }],
   ])(
-    'the feed is read newest first by the posts’ own key, without a sort, %s',
-    async (_case, position, sqlitePlan) => {
-      const plan = await queryPlan(t.db, feedQuery(t.db, position, 20));
-      // SQLite walks the rowid backwards; PostgreSQL the primary key.
-      expect(plan, plan).toMatch(
-        isPostgres(t.db) ? /Index Only Scan Backward using circle_posts_pkey/ : sqlitePlan,
-      );
-      expect(plan, plan).not.toMatch(/TEMP B-TREE FOR ORDER BY|Seq Scan|\bSort\b/);
+    'the feed is read newest first through its index of shown posts, %s',
+    async (_case, position) => {
+      await expectIndexedPlan(t.db, feedQuery(t.db, position, 20), {
+        index: 'circle_posts_feed',
+        tables: ['circle_posts'],
+      });
     },
   );
 

@@ -64,9 +64,9 @@ function postRows(db: Db) {
 
 type PostRow = Awaited<ReturnType<ReturnType<typeof postRows>['executeTakeFirstOrThrow']>>;
 
-/** Posts from `after` on, newest first, by their own key. */
+/** Shown posts from `after` on, newest first, from the feed's partial index. */
 export function feedKeysAfter(db: Db, after: IdKey | undefined) {
-  let query = db.selectFrom('circle_posts').select('id');
+  let query = db.selectFrom('circle_posts').select('id').where('hidden_at', 'is', null);
   if (after) query = query.where('id', '<', after.id);
   return query.orderBy('id', 'desc');
 }
@@ -189,16 +189,23 @@ export async function feedPage(
   );
 }
 
-export async function existingPost(db: Db, postId: number | undefined): Promise<number> {
+/** The post as `viewerId` may reach it: a hidden one is missing for all but its author. */
+export async function existingPost(
+  db: Db,
+  postId: number | undefined,
+  viewerId: number | undefined,
+): Promise<number> {
   const row =
     postId === undefined
       ? undefined
       : await db
           .selectFrom('circle_posts')
-          .select('id')
+          .select(['id', 'member_id', 'hidden_at'])
           .where('id', '=', postId)
           .executeTakeFirst();
-  if (!row) throw new Refusal(2001, '动态不存在');
+  if (!row || (row.hidden_at !== null && Number(row.member_id) !== viewerId)) {
+    throw new Refusal(2001, '动态不存在');
+  }
   return Number(row.id);
 }
 
@@ -212,7 +219,7 @@ export async function viewPost(
   opening: { postId: number | undefined; reload: boolean },
   viewerId: number | undefined,
 ): Promise<CirclePost> {
-  const postId = await existingPost(db, opening.postId);
+  const postId = await existingPost(db, opening.postId, viewerId);
   if (!opening.reload) {
     await db
       .updateTable('circle_posts')
@@ -227,7 +234,7 @@ export async function viewPost(
 
 /** Likes are one row per member and post: liking twice, or twice at once, counts once. */
 export async function like(db: Db, memberId: number, post: number | undefined, now: number) {
-  const postId = await existingPost(db, post);
+  const postId = await existingPost(db, post, memberId);
   await db
     .insertInto('circle_likes')
     .values({ post_id: postId, member_id: memberId, created_at: now })
@@ -236,7 +243,7 @@ export async function like(db: Db, memberId: number, post: number | undefined, n
 }
 
 export async function unlike(db: Db, memberId: number, post: number | undefined) {
-  const postId = await existingPost(db, post);
+  const postId = await existingPost(db, post, memberId);
   await db
     .deleteFrom('circle_likes')
     .where('post_id', '=', postId)

@@ -474,6 +474,8 @@ export interface HelpRequestsTable {
   status: Generated<number>;
   forwards: Generated<number>;
   created_at: number;
+  /** When a moderator hid it: it leaves every list and detail but its launcher's own. */
+  hidden_at: number | null;
 }
 
 /**
@@ -525,6 +527,8 @@ export interface CirclePostsTable {
   thumbs: Generated<string>;
   readnum: Generated<number>;
   created_at: number;
+  /** When a moderator hid it: it leaves the feed, and only its author opens it. */
+  hidden_at: number | null;
 }
 
 /** A product of a post at its place; null once the product is gone. */

@@ -85,7 +85,7 @@ export async function vote(
   productId: number | undefined,
   now: number,
 ): Promise<void> {
-  const request = await existingRequest(db, requestId);
+  const request = await existingRequest(db, requestId, memberId);
   if (productId !== request.one_pid && productId !== request.two_pid)
     throw new Refusal(2001, '请选择帮选中的商品');
   const result = await db
@@ -97,7 +97,7 @@ export async function vote(
 }
 
 export async function countForward(db: Db, requestId: number | undefined): Promise<void> {
-  const request = await existingRequest(db, requestId);
+  const request = await existingRequest(db, requestId, undefined);
   await db
     .updateTable('help_requests')
     .set((eb) => ({ forwards: eb('forwards', '+', 1) }))
@@ -111,9 +111,14 @@ export async function deleteRequest(
   memberId: number,
   requestId: number | undefined,
 ): Promise<void> {
-  const request = await existingRequest(db, requestId);
+  const request = await existingRequest(db, requestId, memberId);
   if (request.member_id !== memberId) throw new Refusal(2001, '只能删除自己发起的帮选');
-  await db.deleteFrom('help_requests').where('id', '=', request.id).execute();
+  await removeRequest(db, request.id);
+}
+
+/** Votes and comments go with the request; its free orders stay, as the ledger of what was paid. */
+export async function removeRequest(db: Db, requestId: number): Promise<void> {
+  await db.deleteFrom('help_requests').where('id', '=', requestId).execute();
 }
 
 /**

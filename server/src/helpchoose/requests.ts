@@ -41,6 +41,7 @@ function requestRows(db: Db) {
       'r.two_title',
       'r.anonymity',
       'r.status',
+      'r.hidden_at',
       'r.created_at',
       'one.thumb as one_thumb',
       'one.thumbs as one_thumbs',
@@ -121,27 +122,34 @@ async function records(
       allnum: one + two,
       commentnum: comments.get(id) ?? 0,
       createtime: shownTime(Number(row.created_at)),
-      // Only the launcher may apply, for a public, named request that won enough votes of others.
+      // Only the launcher may apply, for a public, shown, named request that won enough votes of
+      // others.
       ismiandan:
         launcher &&
         Number(row.status) === PUBLIC &&
+        row.hidden_at === null &&
         Number(row.anonymity) === NAMED &&
         one + two - (mine.has(id) ? 1 : 0) >= FREE_ORDER_VOTES
           ? 1
           : 0,
       issingle: free.get(id) ?? FREE_STATES.open,
+      ishidden: row.hidden_at === null ? 0 : 1,
     };
   });
 }
 
-/** Public requests from `after` on, newest first, from the board's index. */
+/** Public, shown requests from `after` on, newest first, from the board's partial index. */
 export function boardKeysAfter(db: Db, after: IdKey | undefined) {
-  let query = db.selectFrom('help_requests').select('id').where('status', '=', PUBLIC);
+  let query = db
+    .selectFrom('help_requests')
+    .select('id')
+    .where('status', '=', PUBLIC)
+    .where('hidden_at', 'is', null);
   if (after) query = query.where('id', '<', after.id);
   return query.orderBy('id', 'desc');
 }
 
-/** A member's own requests from `after` on, newest first. */
+/** A member's own requests from `after` on, newest first; hidden ones too, for the launcher. */
 export function launchedKeysAfter(db: Db, memberId: number, after: IdKey | undefined) {
   let query = db.selectFrom('help_requests').select('id').where('member_id', '=', memberId);
   if (after) query = query.where('id', '<', after.id);
@@ -199,7 +207,12 @@ export function joinedQuery(db: Db, memberId: number) {
   return requestRows(db)
     .innerJoin('help_votes as v', 'v.request_id', 'r.id')
     .where('v.member_id', '=', memberId)
-    .where((eb) => eb.or([eb('r.status', '=', PUBLIC), eb('r.member_id', '=', memberId)]))
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('r.status', '=', PUBLIC), eb('r.hidden_at', 'is', null)]),
+        eb('r.member_id', '=', memberId),
+      ]),
+    )
     .orderBy('v.created_at', 'desc')
     .orderBy('v.request_id', 'desc')
     .limit(JOINED_SHOWN);
@@ -213,16 +226,23 @@ export async function joinedList(
   return records(db, settings, await joinedQuery(db, memberId).execute(), memberId);
 }
 
-export async function existingRequest(db: Db, id: number | undefined) {
+/** The request as `viewerId` may reach it: a hidden one is missing for all but its launcher. */
+export async function existingRequest(
+  db: Db,
+  id: number | undefined,
+  viewerId: number | undefined,
+) {
   const row =
     id === undefined
       ? undefined
       : await db
           .selectFrom('help_requests')
-          .select(['id', 'member_id', 'one_pid', 'two_pid', 'status', 'anonymity'])
+          .select(['id', 'member_id', 'one_pid', 'two_pid', 'status', 'anonymity', 'hidden_at'])
           .where('id', '=', id)
           .executeTakeFirst();
-  if (!row) throw new Refusal(2001, '帮选不存在');
+  if (!row || (row.hidden_at !== null && Number(row.member_id) !== viewerId)) {
+    throw new Refusal(2001, '帮选不存在');
+  }
   return row;
 }
 
@@ -235,7 +255,7 @@ export async function requestDetail(
   id: number | undefined,
   viewerId: number | undefined,
 ): Promise<{ detail: RequestDetail; voters: { avatar: string }[] }> {
-  await existingRequest(db, id);
+  await existingRequest(db, id, viewerId);
   const row = await requestRows(db)
     .innerJoin('members as m', 'm.id', 'r.member_id')
     .select(['m.nickname', 'm.avatar'])

@@ -5,6 +5,11 @@ import { COMMAND_LINE } from '../operators/audit.ts';
 import { Refusal } from '../refusal.ts';
 import { deleteThreadComment, setThreadCommentHidden } from '../helpchoose/threadModeration.ts';
 import type { ThreadTable } from '../helpchoose/threads.ts';
+import {
+  deleteSubject,
+  setSubjectHidden,
+  type SubjectKind,
+} from '../helpchoose/subjectModeration.ts';
 import { deleteComment, setCommentHidden } from './commentModeration.ts';
 import { openReports, type ReportView } from './reports.ts';
 
@@ -17,13 +22,15 @@ export const MODERATION_USAGE = `  reports                                    th
   hide|restore <kind> <id>                   hide a member's writing from every app list but its author's, or show it again
   delete <kind> <id>                         delete it (a comment with its replies)
                                              kinds: comment (a product comment or reply),
-                                             help-comment, circle-comment (of a request or post)`;
+                                             help-comment, circle-comment (of a request or post),
+                                             helpchoose (a request), circle (a post)`;
 
 const THREADS: Record<string, ThreadTable> = {
   'help-comment': 'help_comments',
   'circle-comment': 'circle_comments',
 };
-const KINDS = ['comment', ...Object.keys(THREADS)];
+const SUBJECTS: readonly string[] = ['helpchoose', 'circle'] satisfies SubjectKind[];
+const KINDS = ['comment', ...Object.keys(THREADS), ...SUBJECTS];
 
 export async function moderationCommand(
   db: Db,
@@ -39,6 +46,7 @@ export async function moderationCommand(
   try {
     const table = THREADS[kind];
     if (table) return await threadCommand(db, action, table, kind, id);
+    if (SUBJECTS.includes(kind)) return await subjectCommand(db, action, kind as SubjectKind, id);
     if (action === 'delete') {
       await deleteComment(db, COMMAND_LINE, id);
       return { code: 0, output: `Comment ${id} deleted` };
@@ -67,6 +75,23 @@ async function threadCommand(
   }
   const changed = await setThreadCommentHidden(db, COMMAND_LINE, table, id, action === 'hide');
   return { code: 0, output: `${kind} ${id}: ${changed.hidden ? 'hidden' : 'shown'}` };
+}
+
+async function subjectCommand(
+  db: Db,
+  action: 'hide' | 'restore' | 'delete',
+  kind: SubjectKind,
+  id: number,
+): Promise<CommandResult> {
+  if (action === 'delete') {
+    await deleteSubject(db, COMMAND_LINE, kind, id);
+    return { code: 0, output: `${kind} ${id} deleted` };
+  }
+  const changed = await setSubjectHidden(db, COMMAND_LINE, kind, id, action === 'hide');
+  return {
+    code: 0,
+    output: `${kind} ${id} by ${changed.author.nickname}: ${changed.hidden ? 'hidden' : 'shown'}`,
+  };
 }
 
 const REPORTS_SHOWN = 100;

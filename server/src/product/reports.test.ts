@@ -186,6 +186,45 @@ describe('closing a report', () => {
   });
 });
 
+describe("a member's reports", () => {
+  const against = async (member: TestMember) => {
+    const reply = await consoleRequest(t, {
+      method: 'GET',
+      url: `/admin/api/members/${member.id}/reports`,
+      cookie: moderator.cookie,
+    });
+    expect(reply.statusCode, reply.body).toBe(200);
+    return (reply.json().items as { kind: string; reason: string; outcome: string | null }[]).map(
+      (report) => [report.kind, report.reason, report.outcome],
+    );
+  };
+
+  it('holds those on their comments and on them, newest first, closed ones with their outcome', async () => {
+    await fileReports();
+    expect(await against(ann)).toEqual([
+      ['comment', '引流', null],
+      ['member', '骚扰', null],
+      ['comment', '广告', null],
+    ]);
+    const member = (await reports()).items.find((r) => r.kind === 'member');
+    await post(`/admin/api/reports/member/${member?.id}/dismiss`);
+    const [latest] = (await reports()).items;
+    await post(`/admin/api/reports/comment/${latest.id}/act`, { action: 'hide' });
+    expect(await against(ann)).toEqual([
+      ['comment', '引流', 'hidden'],
+      ['member', '骚扰', 'dismissed'],
+      ['comment', '广告', 'hidden'],
+    ]);
+  });
+
+  it('holds none filed by them or against others', async () => {
+    await fileReports();
+    await reportMember(ann, bob, '刷屏');
+    expect(await against(cat)).toEqual([]);
+    expect(await against(bob)).toEqual([['member', '刷屏', null]]);
+  });
+});
+
 describe('npm run admin -- reports', () => {
   it('lists the open reports newest first, one a line', async () => {
     expect(await runAdminCommand(t.db, ['reports'])).toEqual({

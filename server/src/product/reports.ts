@@ -1,6 +1,7 @@
 // The reports members file on comments and on members (举报), as the console reads and closes
-// them: the open ones newest first, each with what it reports, its author and the reporter.
-// Hiding or deleting a reported comment closes every open report of it.
+// them: the open ones newest first, or all those against one member, each with what it reports,
+// its author, the reporter and how it was closed. Hiding or deleting a reported comment closes
+// every open report of it.
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { inTransaction } from '../db/inTransaction.ts';
@@ -10,6 +11,7 @@ import { NOT_THERE, Refusal } from '../refusal.ts';
 import { deleteComment, setCommentHidden } from './commentModeration.ts';
 
 export type ReportKind = 'comment' | 'member';
+export type ReportOutcome = 'dismissed' | 'hidden' | 'deleted';
 
 /** Comment reports before member reports of the same second, so that the order is total. */
 const KIND_RANK: Record<ReportKind, number> = { comment: 1, member: 0 };
@@ -25,6 +27,8 @@ export interface ReportView {
   id: number;
   reason: string;
   createdAt: number;
+  /** How a moderator closed it; null while open. */
+  outcome: ReportOutcome | null;
   reporter: Someone;
   /** The member reported, or the reported comment's author. */
   reported: Someone;
@@ -42,7 +46,10 @@ interface Key {
   id: number;
 }
 
-function commentReports(db: Db, after: Key | undefined, limit: number) {
+/** Which reports: the open ones, or every one against a member. */
+export type ReportFilter = { open: true } | { reported: number };
+
+function commentReports(db: Db, filter: ReportFilter, after: Key | undefined, limit: number) {
   let query = db
     .selectFrom('comment_reports as report')
     .innerJoin('members as reporter', 'reporter.id', 'report.member_id')
@@ -53,6 +60,7 @@ function commentReports(db: Db, after: Key | undefined, limit: number) {
       'report.id',
       'report.reason',
       'report.created_at',
+      'report.outcome',
       'reporter.id as reporter_id',
       'reporter.nickname as reporter_nickname',
       'author.id as author_id',
@@ -62,8 +70,11 @@ function commentReports(db: Db, after: Key | undefined, limit: number) {
       'comments.hidden_at',
       'products.id as product_id',
       'products.title',
-    ])
-    .where('report.closed_at', 'is', null);
+    ]);
+  query =
+    'open' in filter
+      ? query.where('report.closed_at', 'is', null)
+      : query.where('comments.member_id', '=', filter.reported);
   if (after) query = query.where((eb) => before(eb, after, KIND_RANK.comment));
   return query
     .orderBy('report.created_at', 'desc')
@@ -72,7 +83,7 @@ function commentReports(db: Db, after: Key | undefined, limit: number) {
     .execute();
 }
 
-function memberReports(db: Db, after: Key | undefined, limit: number) {
+function memberReports(db: Db, filter: ReportFilter, after: Key | undefined, limit: number) {
   let query = db
     .selectFrom('member_reports as report')
     .innerJoin('members as reporter', 'reporter.id', 'report.reporter_id')
@@ -81,12 +92,16 @@ function memberReports(db: Db, after: Key | undefined, limit: number) {
       'report.id',
       'report.reason',
       'report.created_at',
+      'report.outcome',
       'reporter.id as reporter_id',
       'reporter.nickname as reporter_nickname',
       'reported.id as reported_id',
       'reported.nickname as reported_nickname',
-    ])
-    .where('report.closed_at', 'is', null);
+    ]);
+  query =
+    'open' in filter
+      ? query.where('report.closed_at', 'is', null)
+      : query.where('report.reported_id', '=', filter.reported);
   if (after) query = query.where((eb) => before(eb, after, KIND_RANK.member));
   return query
     .orderBy('report.created_at', 'desc')
@@ -112,15 +127,24 @@ function before(
   );
 }
 
-export async function openReports(db: Db, page: { after?: string; limit?: number }) {
+export function openReports(db: Db, page: { after?: string; limit?: number }) {
+  return reports(db, { open: true }, page);
+}
+
+/** The reports the filter names, newest first, comments' and members' in one order. */
+export async function reports(
+  db: Db,
+  filter: ReportFilter,
+  page: { after?: string; limit?: number },
+) {
   const limit = page.limit ?? 50;
   const cursor = decodeCursor(page.after, ['number', 'number', 'number']);
   const after = cursor
     ? { created_at: Number(cursor[0]), rank: Number(cursor[1]), id: Number(cursor[2]) }
     : undefined;
   const [comments, members] = await Promise.all([
-    commentReports(db, after, limit + 1),
-    memberReports(db, after, limit + 1),
+    commentReports(db, filter, after, limit + 1),
+    memberReports(db, filter, after, limit + 1),
   ]);
   const views: ReportView[] = [
     ...comments.map((row) => ({
@@ -128,6 +152,7 @@ export async function openReports(db: Db, page: { after?: string; limit?: number
       id: row.id,
       reason: row.reason,
       createdAt: Number(row.created_at),
+      outcome: row.outcome as ReportOutcome | null,
       reporter: { id: row.reporter_id, nickname: row.reporter_nickname },
       reported: { id: row.author_id, nickname: row.author_nickname },
       comment: {
@@ -142,6 +167,7 @@ export async function openReports(db: Db, page: { after?: string; limit?: number
       id: row.id,
       reason: row.reason,
       createdAt: Number(row.created_at),
+      outcome: row.outcome as ReportOutcome | null,
       reporter: { id: row.reporter_id, nickname: row.reporter_nickname },
       reported: { id: row.reported_id, nickname: row.reported_nickname },
       comment: null,

@@ -249,6 +249,13 @@ export const memberRoutes: MemberRoute[] = [
     visitorsToo: true,
   },
   {
+    route: 'index/helpcheck/commentlist',
+    setup: aHelpRequest,
+    fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid, page: 1, pagesize: 20 }),
+    aRows: helpAndCircleOf,
+    visitorsToo: true,
+  },
+  {
     route: 'index/helpcheck/agreedhelp',
     setup: aHelpRequest,
     fields: (w, ids) => ({ mid: w.a.id, hid: ids.hid, pid: w.productId }),
@@ -316,6 +323,13 @@ export const memberRoutes: MemberRoute[] = [
     aRows: helpAndCircleOf,
     visitorsToo: true,
     changing: ['readnum'],
+  },
+  {
+    route: 'index/helpcheck/commentquanlist',
+    setup: aCirclePost,
+    fields: (w, ids) => ({ mid: w.a.id, gid: ids.gid, page: 1, pagesize: 20 }),
+    aRows: helpAndCircleOf,
+    visitorsToo: true,
   },
   {
     route: 'index/helpcheck/commentquan',

@@ -39,6 +39,9 @@ let commentReportId: number;
 let memberReportId: number;
 let helpCommentId: number;
 let circleCommentId: number;
+let requestId: number;
+let doomedRequestId: number;
+let postId: number;
 let made = 0;
 let kefuVisitor: string;
 let memberId: number;
@@ -181,27 +184,32 @@ beforeAll(async () => {
       return row.id;
     }),
   );
-  const { id: requestId } = await t.db
-    .insertInto('help_requests')
-    .values({
-      member_id: member.id,
-      title: '选哪个',
-      one_pid: productId,
-      two_pid: otherProductId,
-      created_at: 1,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
+  [requestId, doomedRequestId] = await Promise.all(
+    ['选哪个', '广告帮选'].map(async (title) => {
+      const row = await t.db
+        .insertInto('help_requests')
+        .values({
+          member_id: member.id,
+          title,
+          one_pid: productId,
+          two_pid: otherProductId,
+          created_at: 1,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    }),
+  );
   ({ id: helpCommentId } = await t.db
     .insertInto('help_comments')
     .values({ subject_id: requestId, member_id: member.id, content: '左边', created_at: 1 })
     .returning('id')
     .executeTakeFirstOrThrow());
-  const { id: postId } = await t.db
+  ({ id: postId } = await t.db
     .insertInto('circle_posts')
     .values({ member_id: member.id, created_at: 1 })
     .returning('id')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirstOrThrow());
   ({ id: circleCommentId } = await t.db
     .insertInto('circle_comments')
     .values({ subject_id: postId, member_id: member.id, content: '好看', created_at: 1 })
@@ -313,6 +321,7 @@ const samples: Record<Exclude<AdminRouteName, 'sessionCreate'>, () => Sample> = 
   }),
   articleOrder: () => ({ url: '/admin/api/articles/order', body: () => ({ ids: [31] }) }),
   reportList: () => ({ url: '/admin/api/reports?limit=5' }),
+  memberReports: () => ({ url: `/admin/api/members/${memberId}/reports?limit=5` }),
   reportDismiss: () => ({ url: `/admin/api/reports/member/${memberReportId}/dismiss` }),
   reportAct: () => ({
     url: `/admin/api/reports/comment/${commentReportId}/act`,
@@ -328,6 +337,10 @@ const samples: Record<Exclude<AdminRouteName, 'sessionCreate'>, () => Sample> = 
     url: `/admin/api/content/threads/help/${helpCommentId}/restore`,
   }),
   threadCommentDelete: () => ({ url: `/admin/api/content/threads/circle/${circleCommentId}` }),
+  subjectList: () => ({ url: `/admin/api/content/subjects/helpchoose?q=选&member=${memberId}` }),
+  subjectHide: () => ({ url: `/admin/api/content/subjects/circle/${postId}/hide` }),
+  subjectRestore: () => ({ url: `/admin/api/content/subjects/helpchoose/${requestId}/restore` }),
+  subjectDelete: () => ({ url: `/admin/api/content/subjects/helpchoose/${doomedRequestId}` }),
   versionList: () => ({ url: '/admin/api/versions' }),
   versionMode: () => ({
     url: '/admin/api/versions/1.0.0/2/mode',
@@ -420,6 +433,8 @@ const WATCHED = [
   'circle_comments',
   'help_comment_counts',
   'circle_comment_counts',
+  'help_requests',
+  'circle_posts',
 ] as const;
 
 /** Every row of the tables the console writes. */

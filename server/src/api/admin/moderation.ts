@@ -9,13 +9,19 @@ import {
   searchThreadComments,
   setThreadCommentHidden,
 } from '../../helpchoose/threadModeration.ts';
-import { actOnCommentReport, dismissReport, openReports } from '../../product/reports.ts';
+import {
+  deleteSubject,
+  searchSubjects,
+  setSubjectHidden,
+} from '../../helpchoose/subjectModeration.ts';
+import { actOnCommentReport, dismissReport, openReports, reports } from '../../product/reports.ts';
 
 const OK = { ok: true as const };
 const THREAD_TABLES = { help: 'help_comments', circle: 'circle_comments' } as const;
 
 export const handlers = adminHandlers({
   reportList: (ctx) => openReports(ctx.db, ctx.query),
+  memberReports: (ctx) => reports(ctx.db, { reported: ctx.params.id }, ctx.query),
   reportDismiss: async (ctx) => {
     await dismissReport(ctx.db, ctx.actor, ctx.params.kind, ctx.params.id);
     return OK;
@@ -52,6 +58,15 @@ export const handlers = adminHandlers({
     ),
   threadCommentDelete: async (ctx) => {
     await deleteThreadComment(ctx.db, ctx.actor, THREAD_TABLES[ctx.params.thread], ctx.params.id);
+    return OK;
+  },
+
+  subjectList: (ctx) => searchSubjects(ctx.db, ctx.params.kind, ctx.query),
+  subjectHide: (ctx) => setSubjectHidden(ctx.db, ctx.actor, ctx.params.kind, ctx.params.id, true),
+  subjectRestore: (ctx) =>
+    setSubjectHidden(ctx.db, ctx.actor, ctx.params.kind, ctx.params.id, false),
+  subjectDelete: async (ctx) => {
+    await deleteSubject(ctx.db, ctx.actor, ctx.params.kind, ctx.params.id);
     return OK;
   },
 });

@@ -130,7 +130,8 @@ export const actions: Actions = {
   },
 
   commentlist: async (ctx) => {
-    const request = await help.existingRequest(ctx.db, id(ctx.fields, 'hid'));
+    const viewer = await ctx.optionalMember();
+    const request = await help.existingRequest(ctx.db, id(ctx.fields, 'hid'), viewer?.id);
     const paging = readPaging(ctx.fields);
     const result = await threadPage(
       ctx.db,
@@ -145,7 +146,7 @@ export const actions: Actions = {
 
   commenthelp: async (ctx) => {
     const member = await ctx.member();
-    const request = await help.existingRequest(ctx.db, id(ctx.fields, 'hid'));
+    const request = await help.existingRequest(ctx.db, id(ctx.fields, 'hid'), member.id);
     const content = commentContent(text(ctx.fields, 'content'));
     await addComment(ctx.db, 'help_comments', {
       subjectId: request.id,
@@ -212,7 +213,8 @@ export const actions: Actions = {
   },
 
   commentquanlist: async (ctx) => {
-    const postId = await circle.existingPost(ctx.db, id(ctx.fields, 'gid'));
+    const viewer = await ctx.optionalMember();
+    const postId = await circle.existingPost(ctx.db, id(ctx.fields, 'gid'), viewer?.id);
     const paging = readPaging(ctx.fields);
     const result = await threadPage(ctx.db, ctx.settings, 'circle_comments', postId, paging);
     return { status: CODES.helpchoose.commentsDone, msg: '获取成功', result };
@@ -220,7 +222,7 @@ export const actions: Actions = {
 
   commentquan: async (ctx) => {
     const member = await ctx.member();
-    const postId = await circle.existingPost(ctx.db, id(ctx.fields, 'gid'));
+    const postId = await circle.existingPost(ctx.db, id(ctx.fields, 'gid'), member.id);
     const content = commentContent(text(ctx.fields, 'content'));
     await addComment(ctx.db, 'circle_comments', {
       subjectId: postId,
