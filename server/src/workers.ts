@@ -10,12 +10,25 @@ export interface WorkerPool {
 
 const SIGNALS = ['SIGINT', 'SIGTERM'] as const;
 
+/** Workers that end this often are failing at every start: stop rather than fork for ever. */
+export const RESTARTS_ALLOWED = { count: 5, withinMs: 60_000 };
+
+/** Whether one more restart at `now` stays within the budget, given the earlier restarts' times. */
+export function restartAllowed(
+  earlier: number[],
+  now: number,
+  budget: { count: number; withinMs: number } = RESTARTS_ALLOWED,
+): boolean {
+  return earlier.filter((time) => now - time < budget.withinMs).length < budget.count;
+}
+
 /** Forks `count` workers, each running this same program; `note` tells the operator what happens. */
 export function runWorkers(count: number, note: (line: string) => void): WorkerPool {
   const alive = new Set<Worker>();
   const listening = new Set<Worker>();
   let stopping = false;
   let failed: Error | undefined;
+  const restarts: number[] = [];
   let stop: (error?: Error) => void = () => {};
   const stopped = new Promise<void>((resolve, reject) => {
     stop = (error) => (error ? reject(error) : resolve());
@@ -40,9 +53,15 @@ export function runWorkers(count: number, note: (line: string) => void): WorkerP
     worker.once('exit', (code, signal) => {
       alive.delete(worker);
       const started = listening.delete(worker);
-      if (!stopping && started) {
+      if (!stopping && started && restartAllowed(restarts, Date.now())) {
+        restarts.push(Date.now());
         note(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
         fork();
+      } else if (!stopping && started) {
+        failed ??= new Error(
+          `workers keep ending (${RESTARTS_ALLOWED.count} restarts within ${RESTARTS_ALLOWED.withinMs / 1000} s)`,
+        );
+        stopAll();
       } else if (!stopping) {
         // Another would fail alike: the start failed, for the reason the worker sent.
         failed ??= new Error(`a worker stopped before it listened (${signal ?? code})`);
