@@ -34,21 +34,22 @@ describe('the work queue', () => {
   it('runs equal jobs in the order they came and refuses past the line', async () => {
     const { queue, order, submit, finish } = setUp(2);
     const outcomes = ['a', 'b', 'c'].map((name) => submit(name));
-    expect(queue.full()).toBe(true);
+    expect(queue.hasRoom()).toBe(false);
     expect(await submit('d')).toBe('busy');
     for (const name of ['a', 'b', 'c']) await finish(name);
     expect(await Promise.all(outcomes)).toEqual(['done', 'done', 'done']);
     expect(order).toEqual(['a', 'b', 'c']);
-    expect(queue.full()).toBe(false);
+    expect(queue.hasRoom()).toBe(true);
   });
 
   it('runs the lightest waiting job next and lets a lighter one displace the heaviest', async () => {
-    const { order, submit, finish } = setUp(2);
+    const { queue, order, submit, finish } = setUp(2);
     const running = submit('running', 0);
     const heavy = submit('heavy', 9);
     const middle = submit('middle', 5);
     const light = submit('light', 1);
     expect(await heavy).toBe('busy');
+    expect([queue.hasRoom(4), queue.hasRoom(5)]).toEqual([true, false]);
     // A newcomer no lighter than anyone waiting is refused itself.
     expect(await submit('as heavy', 5)).toBe('busy');
     for (const name of ['running', 'light', 'middle']) await finish(name);

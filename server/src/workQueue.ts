@@ -6,8 +6,8 @@
 // weights this is a plain first-come line.
 
 export interface WorkQueue {
-  /** No free place and no room in line for a job of weight 0: a caller may refuse early. */
-  full(): boolean;
+  /** A job of this weight would run or wait now, not be refused: a caller may refuse early. */
+  hasRoom(weight?: number): boolean;
   /** Runs the job when a place is free; throws `busy()` when the line has no room for it. */
   run<T>(job: () => Promise<T>, weight?: number): Promise<T>;
 }
@@ -49,7 +49,8 @@ export function workQueue(atOnce: number, waitingAtMost: number, busy: () => Err
   }
 
   return {
-    full: () => running >= atOnce && lineFull() && waiting.every((entry) => entry.weight <= 0),
+    hasRoom: (weight = 0) =>
+      running < atOnce || !lineFull() || waiting.some((entry) => entry.weight > weight),
     async run(job, weight = 0) {
       if (running >= atOnce) {
         if (lineFull()) displaceFor(weight);

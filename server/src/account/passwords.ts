@@ -28,6 +28,9 @@ const hashing = workQueue(
   () => new Refusal(HASHING_BUSY.status, HASHING_BUSY.msg),
 );
 
+/** The hashing line would take a sign-in of this weight now, not refuse it as busy. */
+export const hashingHasRoom = (weight: number): boolean => hashing.hasRoom(weight);
+
 function derive(password: string, salt: Buffer, cost: ScryptOptions, weight = 0): Promise<Buffer> {
   const maxmem = 128 * (cost.N ?? 0) * (cost.r ?? 0) * 2;
   return hashing.run(
