@@ -4,7 +4,7 @@ import { closeSync, openSync, readFileSync } from 'node:fs';
 import { connect, createServer, type AddressInfo, type Server } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { serverCommand } from '../../server/src/testing/realServer.ts';
+import { servedCommand } from '../../server/src/testing/realServer.ts';
 
 const root = fileURLToPath(new URL('../../', import.meta.url));
 
@@ -30,8 +30,8 @@ export async function startServer(env: Record<string, string>, name: string): Pr
   const port = await freePort();
   const logFile = path.join(env.DATA_DIR, `${name}.log`);
   const out = openSync(logFile, 'a');
-  const [node, ...args] = serverCommand;
-  const child = spawn(node, args, {
+  const [shell, ...args] = servedCommand;
+  const child = spawn(shell, args, {
     cwd: root,
     env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1' },
     stdio: ['ignore', out, out],

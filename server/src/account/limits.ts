@@ -28,17 +28,22 @@ export async function takeAttempt(db: Db, key: string, rule: AttemptRule): Promi
   return (await countAttempt(db, key, rule)) !== null;
 }
 
-/** As `takeAttempt`, answering the key's tries in its window so far (this one included), or null when locked. */
-export async function countAttempt(db: Db, key: string, rule: AttemptRule): Promise<number | null> {
-  const now = nowSeconds();
-  // A locked key is refused on a read: a flood that has met its lock costs no writes (each one
-  // a disk sync on SQLite), only the tries before it do.
+/** The key is locked now: a read, which counts no try. */
+export async function isLocked(db: Db, key: string, now = nowSeconds()): Promise<boolean> {
   const lock = await db
     .selectFrom('attempt_counters')
     .select('locked_until')
     .where('key', '=', key)
     .executeTakeFirst();
-  if (lock && lock.locked_until > now) return null;
+  return lock !== undefined && lock.locked_until > now;
+}
+
+/** As `takeAttempt`, answering the key's tries in its window so far (this one included), or null when locked. */
+export async function countAttempt(db: Db, key: string, rule: AttemptRule): Promise<number | null> {
+  const now = nowSeconds();
+  // A locked key is refused on a read: a flood that has met its lock costs no writes (each one
+  // a disk sync on SQLite), only the tries before it do.
+  if (await isLocked(db, key, now)) return null;
   const windowOver = sql<boolean>`attempt_counters.window_start <= ${now - rule.windowS}`;
   const locked = sql<boolean>`attempt_counters.locked_until > ${now}`;
   const row = await db

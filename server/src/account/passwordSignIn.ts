@@ -8,10 +8,17 @@ import {
   clearAttempts,
   countAttempt,
   giveBackAttempt,
+  isLocked,
   takeAttempt,
 } from './limits.ts';
 import { MEMBER_DISABLED, findByLogin } from './members.ts';
-import { HASHING_BUSY, PASSWORD_MAX, verifyNobody, verifyPassword } from './passwords.ts';
+import {
+  HASHING_BUSY,
+  PASSWORD_MAX,
+  hashingHasRoom,
+  verifyNobody,
+  verifyPassword,
+} from './passwords.ts';
 
 const REFUSED = 2001;
 export const TOO_MANY_TRIES = '尝试次数过多，请稍后再试';
@@ -37,6 +44,10 @@ async function countTries(db: Db, login: string, address: string) {
   const member = await findByLogin(db, login);
   // A member's tries count together whether they name the account or the number.
   const accountKey = member ? memberAttemptsKey(member.id) : `login:${login}`;
+  if (await isLocked(db, accountKey)) return null;
+  // A try the hashing line would refuse anyway takes nothing from the account, and so needs no
+  // second write to give it back: during a flood every write is a disk sync the others wait for.
+  if (!hashingHasRoom(addressTries)) return { busy: true as const };
   if (!(await takeAttempt(db, accountKey, ACCOUNT_TRIES))) return null;
   return { member, accountKey, addressKey, addressTries };
 }
@@ -52,6 +63,7 @@ export async function signInWithPassword(
   // One transaction for both counts: on SQLite one disk sync per try instead of two.
   const counted = await inTransaction(db, (trx) => countTries(trx, login, address));
   if (!counted) throw new Refusal(REFUSED, TOO_MANY_TRIES);
+  if ('busy' in counted) throw new Refusal(HASHING_BUSY.status, HASHING_BUSY.msg);
   const { member, accountKey, addressKey, addressTries } = counted;
 
   let matches: boolean;

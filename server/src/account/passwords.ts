@@ -1,6 +1,6 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { Refusal } from '../refusal.ts';
-import { SYSTEM_BUSY } from '../refusal.ts';
+import { Refusal, SYSTEM_BUSY } from '../refusal.ts';
+import { workQueue } from '../workQueue.ts';
 
 // OWASP's scrypt setting of 64 MiB (N=2^16, r=8, p=2); the parameters travel in each hash,
 // so they can be raised later without breaking stored passwords.
@@ -17,64 +17,23 @@ const HASHING_AT_ONCE = 2;
 const WAITING_AT_MOST = 4;
 export const HASHING_BUSY = SYSTEM_BUSY;
 
-let hashing = 0;
-
 /**
- * A hash waiting for a thread. Its weight is the tries its address made lately (0 for hashes
- * that are not sign-ins): the lightest go first, and a full line gives way to a lighter one, so
- * a flood's addresses, whose counts climb with every guess, leave room for everyone else's.
+ * A hash's weight in the line is the tries its address made lately (0 for hashes that are not
+ * sign-ins): the lightest go first, and a full line gives way to a lighter one, so a flood's
+ * addresses, whose counts climb with every guess, leave room for everyone else's.
  */
-interface Waiting {
-  weight: number;
-  resume: () => void;
-  refuse: (refusal: Refusal) => void;
-}
-const waiting: Waiting[] = [];
+const hashing = workQueue(
+  HASHING_AT_ONCE,
+  WAITING_AT_MOST,
+  () => new Refusal(HASHING_BUSY.status, HASHING_BUSY.msg),
+);
 
-const busy = () => new Refusal(HASHING_BUSY.status, HASHING_BUSY.msg);
-
-/** The heaviest in line, the latest of equals: the one a lighter newcomer displaces. */
-function heaviest(): number {
-  let found = 0;
-  waiting.forEach((entry, i) => {
-    if (entry.weight >= waiting[found].weight) found = i;
-  });
-  return found;
-}
-
-/** The lightest in line, the earliest of equals: the next to hash. */
-function lightest(): Waiting | undefined {
-  let found: number | undefined;
-  waiting.forEach((entry, i) => {
-    if (found === undefined || entry.weight < waiting[found].weight) found = i;
-  });
-  return found === undefined ? undefined : waiting.splice(found, 1)[0];
-}
-
-async function inHashingQueue<T>(work: () => Promise<T>, weight: number): Promise<T> {
-  if (hashing >= HASHING_AT_ONCE) {
-    if (waiting.length >= WAITING_AT_MOST) {
-      const displaced = heaviest();
-      if (waiting[displaced].weight <= weight) throw busy();
-      waiting.splice(displaced, 1)[0].refuse(busy());
-    }
-    await new Promise<void>((resume, refuse) => waiting.push({ weight, resume, refuse }));
-  } else {
-    hashing++;
-  }
-  try {
-    return await work();
-  } finally {
-    // The slot passes straight to the next in line, so the count stays right.
-    const next = lightest();
-    if (next) next.resume();
-    else hashing--;
-  }
-}
+/** The hashing line would take a sign-in of this weight now, not refuse it as busy. */
+export const hashingHasRoom = (weight: number): boolean => hashing.hasRoom(weight);
 
 function derive(password: string, salt: Buffer, cost: ScryptOptions, weight = 0): Promise<Buffer> {
   const maxmem = 128 * (cost.N ?? 0) * (cost.r ?? 0) * 2;
-  return inHashingQueue(
+  return hashing.run(
     () =>
       new Promise((resolve, reject) =>
         scrypt(password.normalize('NFC'), salt, KEY_LENGTH, { ...cost, maxmem }, (error, key) =>

@@ -108,9 +108,9 @@ describe('a burst of large uploads', () => {
     );
 
     for (const { peak } of [first, second]) expect(peak - first.start).toBeLessThan(300 * MB);
-    // What stays after a burst is the allocator's room for the next one, not held pictures:
-    // a second burst takes no more.
-    expect(first.after - first.start).toBeLessThan(240 * MB);
+    // With the start script's allocator settings memory comes back to within about +90 MB
+    // (glibc's defaults keep +160 MB and more), and a second burst takes no more.
+    expect(first.after - first.start).toBeLessThan(150 * MB);
     expect(second.after - first.after).toBeLessThan(75 * MB);
 
     const replies = [...first.replies, ...second.replies];

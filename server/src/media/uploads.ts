@@ -193,7 +193,7 @@ export async function storePicture(
   const type = sniffPictureType(await firstBytes(file.path));
   if (!type) throw new Refusal(REFUSED, NOT_A_PICTURE);
   const queue = decodeQueue(settings);
-  if (queue.full()) throw new Refusal(DECODING_BUSY.status, DECODING_BUSY.msg);
+  if (!queue.hasRoom()) throw new Refusal(DECODING_BUSY.status, DECODING_BUSY.msg);
   const reservation = await reserveUpload(db, settings, options.address, file.bytes);
   try {
     const encoded = await queue.run(() => decoded(file, type, options.maxSide ?? DEFAULT_MAX_SIDE));

@@ -10,9 +10,16 @@ import {
   clearAttempts,
   countAttempt,
   giveBackAttempt,
+  isLocked,
   takeAttempt,
 } from '../account/limits.ts';
-import { HASHING_BUSY, PASSWORD_MAX, verifyNobody, verifyPassword } from '../account/passwords.ts';
+import {
+  HASHING_BUSY,
+  PASSWORD_MAX,
+  hashingHasRoom,
+  verifyNobody,
+  verifyPassword,
+} from '../account/passwords.ts';
 import { TOO_MANY_TRIES, WRONG_LOGIN } from '../account/passwordSignIn.ts';
 import { Refusal } from '../refusal.ts';
 import { isRole } from './operators.ts';
@@ -48,7 +55,11 @@ export async function signInOperator(
   const addressKey = `address:${input.address}`;
   // As members' sign-ins: the tries count before the hashing queue, the address's first.
   const addressTries = await countAttempt(db, addressKey, ADDRESS_TRIES);
-  if (addressTries === null || !(await takeAttempt(db, accountKey, ACCOUNT_TRIES))) {
+  if (addressTries === null || (await isLocked(db, accountKey))) {
+    throw new Refusal(SIGN_IN_REFUSED, TOO_MANY_TRIES);
+  }
+  if (!hashingHasRoom(addressTries)) throw new Refusal(HASHING_BUSY.status, HASHING_BUSY.msg);
+  if (!(await takeAttempt(db, accountKey, ACCOUNT_TRIES))) {
     throw new Refusal(SIGN_IN_REFUSED, TOO_MANY_TRIES);
   }
 

@@ -8,13 +8,16 @@ const root = fileURLToPath(new URL('../../../', import.meta.url));
 /** The server's own process, not a wrapper around it: a signal sent to it reaches the server. */
 export const serverCommand = [process.execPath, '--import', 'tsx', 'server/src/main.ts'] as const;
 
+/** As `npm run serve` starts it, with the allocator settings of its start script. */
+export const servedCommand = ['sh', 'scripts/serve.sh'] as const;
+
 /** Starts the real server and resolves with its address once it listens. */
 export function startServer(
   env: Record<string, string>,
   log: string[],
 ): Promise<{ child: ChildProcess; address: string }> {
-  const [node, ...args] = serverCommand;
-  const child = spawn(node, args, {
+  const [shell, ...args] = servedCommand;
+  const child = spawn(shell, args, {
     cwd: root,
     env: { ...process.env, ...env },
     stdio: ['ignore', 'pipe', 'pipe'],

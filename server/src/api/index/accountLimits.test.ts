@@ -290,6 +290,27 @@ describe('the password queue under a flood', () => {
     );
     expect((await login(username, 'right-pass', address)).msg).toBe('登录成功');
   });
+
+  it('writes nothing for the account of a try refused as busy', async () => {
+    vi.useRealTimers();
+    const stop = flood();
+    const busy: string[] = [];
+    try {
+      for (let i = 0; i < 8; i++) {
+        const name = `busy-guess-${i}`;
+        if ((await login(name, 'wrong-pass', '203.0.113.45')).msg === '系统繁忙') busy.push(name);
+      }
+    } finally {
+      await stop();
+    }
+    expect(busy.length).toBeGreaterThanOrEqual(ACCOUNT_TRIES.tries);
+    const rows = await t.db
+      .selectFrom('attempt_counters')
+      .select('key')
+      .where('key', 'in', [...busy.map((name) => `login:${name}`), 'address:203.0.113.45'])
+      .execute();
+    expect(rows.map((row) => row.key)).toEqual(['address:203.0.113.45']);
+  });
 });
 
 describe('the password queue, shared out by address', () => {
