@@ -41,7 +41,9 @@ describe.skipIf(!haveChromium)('catalogue journeys', () => {
     const asked = () => server.loggedRoutes().slice(logged);
     const response = await page.goto(server.url);
     // Painted by the page itself, before the app's scripts have run.
-    expect(await response?.text()).toMatch(/<img src="[^"]*\/media\/catalogue\/b-2-0/);
+    expect(await response?.text()).toMatch(
+      /<img class="early-banner-picture" src="[^"]*\/media\/catalogue\/b-2-0/,
+    );
     await leaveLogin(page);
     await home(page).locator('.tile').first().waitFor();
     await expect.poll(() => page.locator('#early-banner').count()).toBe(0);

@@ -64,7 +64,7 @@ describe('the app page with its first screen', () => {
       `<head><link rel="preload" as="image" href="${first}" fetchpriority="high">`,
     );
     expect(page).toContain(
-      `<div id="app"></div><div id="early-banner" class="early-banner" aria-hidden="true"><img src="${first}" fetchpriority="high" alt=""></div>`,
+      `<div id="app"></div><div id="early-banner" class="early-banner" aria-hidden="true"><img class="early-banner-picture" src="${first}" fetchpriority="high" alt=""></div>`,
     );
   });
 
@@ -131,6 +131,19 @@ describe('the app page with its first screen', () => {
     ['a script fetching it', { 'sec-fetch-dest': 'script' }],
   ])('gives %s the page as built', async (_case, headers) => {
     expect((await open('/', headers)).body).toBe(built);
+  });
+
+  it('serves a new build put in place at once, with its first screen', async () => {
+    const next = built.replace('<head>', '<head><meta name="build" content="2">');
+    writeFileSync(path.join(dist, 'index.html'), next);
+    try {
+      const page = (await open()).body;
+      expect(page).toContain('<meta name="build" content="2">');
+      expect(replyOf(page, 'xcx/Product/productlike')).toMatchObject({ status: 10026 });
+      expect((await open('/', { 'sec-fetch-dest': 'empty' })).body).toBe(next);
+    } finally {
+      writeFileSync(path.join(dist, 'index.html'), built);
+    }
   });
 
   it('leaves the banner out when there is none, and still carries the replies', async () => {

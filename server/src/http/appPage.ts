@@ -1,7 +1,7 @@
 // The app's page carries its first screen: the first banner as a picture that paints before any
 // script runs, and the replies the home tab asks for first, so no round trip stands between the
 // page and its largest picture. Only what every visitor sees alike goes in, from the shared cache.
-import { readFileSync } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { shared } from '../catalogue/sharedCache.ts';
@@ -21,7 +21,7 @@ export interface FirstReply {
   reply: Reply;
 }
 
-export interface FirstReplies {
+interface FirstReplies {
   /** When the replies were read, so that a page kept somewhere is not taken for a fresh one. */
   at: number;
   replies: FirstReply[];
@@ -47,7 +47,7 @@ export async function firstReplies(registry: Registry, services: Services): Prom
 }
 
 /** JSON that cannot end its script element or open a comment, whatever a title holds. */
-export function inertJson(value: unknown): string {
+function inertJson(value: unknown): string {
   return JSON.stringify(value)
     .replace(/</g, '\\u003c')
     .replace(/>/g, '\\u003e')
@@ -81,7 +81,7 @@ export function embedFirstScreen(page: string, first: FirstReplies): string {
     withPreload = page.replace(/<head>/i, (head) => `${head}${preload}`);
     banner =
       `<div id="${earlyBannerId}" class="early-banner" aria-hidden="true">` +
-      `<img src="${src}" fetchpriority="high" alt=""></div>`;
+      `<img class="early-banner-picture" src="${src}" fetchpriority="high" alt=""></div>`;
   }
   return withPreload.replace(APP_COLUMN, () => `${APP_COLUMN}${banner}${data}`);
 }
@@ -99,26 +99,44 @@ export interface AppPageOptions {
   replies: () => Promise<FirstReply[]>;
 }
 
+interface BuiltPage {
+  /** Changes with every new build put in place, which a running server then serves at once. */
+  stamp: string;
+  text: string;
+  plain: CompressedPage;
+}
+
+function builtPage(file: string): () => Promise<BuiltPage> {
+  let kept: BuiltPage | undefined;
+  return async () => {
+    const { mtimeMs, size } = await stat(file);
+    const stamp = `${mtimeMs}:${size}`;
+    if (kept?.stamp !== stamp) {
+      const text = await readFile(file, 'utf8');
+      kept = { stamp, text, plain: compressedCopies(Buffer.from(text)) };
+    }
+    return kept;
+  };
+}
+
 /**
  * `/` and `index.html`: the built page with the first screen in it, made once for everyone
- * while the catalogue is unchanged. The service worker keeps the built page as it is: started
- * from it, the app finds nothing embedded and asks.
+ * while the catalogue and the build are unchanged. The service worker keeps the built page as
+ * it is: started from it, the app finds nothing embedded and asks.
  */
 export function registerAppPage(app: FastifyInstance, options: AppPageOptions): void {
-  const built = readFileSync(path.join(options.distDir, 'index.html'), 'utf8');
-  const plain = compressedCopies(Buffer.from(built));
-  const embedded = () =>
-    shared(options.services.db, 'app-page', async () => {
+  const built = builtPage(path.join(options.distDir, 'index.html'));
+  const embedded = (page: BuiltPage) =>
+    shared(options.services.db, `app-page:${page.stamp}`, async () => {
       const first = { at: Date.now(), replies: await options.replies() };
-      return compressedCopies(Buffer.from(embedFirstScreen(built, first)));
+      return compressedCopies(Buffer.from(embedFirstScreen(page.text, first)));
     });
   const send = async (request: FastifyRequest, reply: FastifyReply) => {
+    const page = await built();
     // Without the database the page still opens; the app then asks for its replies itself.
-    const page: CompressedPage = isNavigation(request)
-      ? await embedded().catch(() => plain)
-      : plain;
+    const sent = isNavigation(request) ? await embedded(page).catch(() => page.plain) : page.plain;
     reply.header('cache-control', 'no-cache');
-    return sendCompressedPage(page, request, reply);
+    return sendCompressedPage(sent, request, reply);
   };
   app.get(options.prefix, send);
   app.get(`${options.prefix}index.html`, send);
