@@ -1,4 +1,4 @@
-// npm run bench [-- --only sizes,browser,routes,paging,workers,console] [--duration 15]
+// npm run bench [-- --only sizes,browser,routes,paging,workers,console] [--duration 15] [--runs 3]
 // Prints a table per part, writes bench/results.json, and fails when the first load (by the
 // build's manifest, and as the browser asked for it before the first tile) is over its budget,
 // the home tab's LCP over 1 s, or a list's deep page over its limits. BENCH_DATABASE_URL=postgres://…
@@ -37,19 +37,21 @@ const { values } = parseArgs({
   options: {
     only: { type: 'string' },
     duration: { type: 'string', default: '15' },
+    runs: { type: 'string', default: '3' },
   },
 });
 const wanted = new Set<Part>(
   values.only ? (values.only.split(',') as Part[]).filter((p) => PARTS.includes(p)) : PARTS,
 );
 const seconds = Number(values.duration);
+const browserRuns = Math.max(1, Number(values.runs) || 1);
 const root = fileURLToPath(new URL('..', import.meta.url));
 
 interface Results {
   at: string;
   machine: { cpus: number; node: string };
   sizes?: SizeFigures;
-  browser?: (BrowserFigures & { beforeTile: Sizes }) | { skipped: string };
+  browser?: (BrowserFigures & { beforeTile: Sizes; spread: Spread }) | { skipped: string };
   routes?: { seconds: number; routes: RouteFigures[]; skipped: string[] };
   stall?: StallFigures;
   workers?: {
@@ -61,6 +63,30 @@ interface Results {
   };
   paging?: { engine: string; seedSeconds: number; lists: PagingFigures[] }[];
   console?: { engine: string; figures: ConsoleFigures }[];
+}
+
+/** Each run's LCP and INP, for the spread beside the medians. */
+interface Spread {
+  lcp: number[];
+  tabTapAfterReload: number[];
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** Every timing as the median of the runs; what is not a number (names, lists) from the run whose LCP is the median. */
+function medianFigures(runs: BrowserFigures[]): BrowserFigures {
+  const byLcp = [...runs].sort((a, b) => a.lcp - b.lcp);
+  const middle = byLcp[Math.floor((byLcp.length - 1) / 2)];
+  const figures: Record<string, unknown> = { ...middle };
+  for (const [key, value] of Object.entries(middle)) {
+    if (typeof value === 'number')
+      figures[key] = median(runs.map((run) => run[key as keyof BrowserFigures] as number));
+  }
+  return figures as unknown as BrowserFigures;
 }
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -95,8 +121,9 @@ function printSizes(sizes: SizeFigures) {
   );
 }
 
-function printBrowser(figures: BrowserFigures & { beforeTile: Sizes }) {
-  console.log('\nChromium, 4× CPU throttling, 150 ms / 1.6 Mbps');
+function printBrowser(figures: BrowserFigures & { beforeTile: Sizes; spread: Spread }) {
+  const runs = figures.spread.lcp.length;
+  console.log(`\nChromium, 4× CPU throttling, 150 ms / 1.6 Mbps, median of ${runs} runs`);
   console.table({
     [`scripts asked for before the first tile (${figures.scriptsBeforeTile.length} files)`]: {
       measured: `${kb(figures.beforeTile.gzip)} gz / ${kb(figures.beforeTile.brotli)} br`,
@@ -122,6 +149,10 @@ function printBrowser(figures: BrowserFigures & { beforeTile: Sizes }) {
       target: '≤ 100 ms',
     },
   });
+  const list = (values: number[]) => values.map(ms).join(', ');
+  console.log(
+    `each run: LCP ${list(figures.spread.lcp)}; INP ${list(figures.spread.tabTapAfterReload)}`,
+  );
 }
 
 function printRoutes(routes: RouteFigures[], skipped: string[]) {
@@ -238,9 +269,15 @@ async function main() {
   }
   if (wanted.has('browser')) {
     if (haveChromium) {
-      const figures = await benchBrowser();
+      const runs: BrowserFigures[] = [];
+      for (let run = 0; run < browserRuns; run++) runs.push(await benchBrowser());
+      const figures = medianFigures(runs);
       const beforeTile = sizesOf(`${root}dist`, figures.scriptsBeforeTile);
-      results.browser = { ...figures, beforeTile };
+      const spread = {
+        lcp: runs.map((run) => run.lcp),
+        tabTapAfterReload: runs.map((run) => run.tabTapAfterReload),
+      };
+      results.browser = { ...figures, beforeTile, spread };
       printBrowser(results.browser);
     } else results.browser = { skipped: 'no Chromium' };
   }

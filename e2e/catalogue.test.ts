@@ -3,6 +3,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   haveChromium,
   home,
+  leaveLogin,
   openPhone,
   openShop,
   screenshot,
@@ -27,6 +28,48 @@ describe.skipIf(!haveChromium)('catalogue journeys', () => {
     ({ server, browser } = await startJourney());
   });
   afterAll(() => stopJourney({ server, browser }));
+
+  it('a visit gets the first banner and feed page 1 with the page, and asks the server from page 2', async () => {
+    const { context, page } = await openPhone(browser);
+    // Past the guide, so the first page this phone loads shows the home tab.
+    await context.addInitScript(() => localStorage.setItem('lili:yd', '1'));
+    const firstPictures: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/media/catalogue/b-2-0')) firstPictures.push(request.url());
+    });
+    const logged = server.loggedRoutes().length;
+    const asked = () => server.loggedRoutes().slice(logged);
+    const response = await page.goto(server.url);
+    // Painted by the page itself, before the app's scripts have run.
+    expect(await response?.text()).toMatch(
+      /<img class="early-banner-picture" src="[^"]*\/media\/catalogue\/b-2-0/,
+    );
+    await leaveLogin(page);
+    await home(page).locator('.tile').first().waitFor();
+    await expect.poll(() => page.locator('#early-banner').count()).toBe(0);
+    await expect
+      .poll(() =>
+        home(page).locator('.first-banner, .swiper-slide img').first().getAttribute('src'),
+      )
+      .toContain('/media/catalogue/b-2-0');
+    expect(await home(page).locator('.tile').count()).toBe(20);
+    expect(asked()).toContain('index/product/getlabel');
+    expect(asked()).not.toContain('index/index/adpic');
+    expect(asked()).not.toContain('xcx/product/productlike');
+    expect(firstPictures).toHaveLength(1);
+
+    const pageTwo = page.waitForRequest(
+      (request) =>
+        request.url().includes('productlike') && request.postData()?.includes('page=2') === true,
+    );
+    await home(page)
+      .locator('.screen-area')
+      .evaluate((area) => area.scrollTo(0, area.scrollHeight));
+    await pageTwo;
+    await expect.poll(() => home(page).locator('.tile').count()).toBe(40);
+    expect(asked().filter((route) => route === 'xcx/product/productlike')).toHaveLength(1);
+    await context.close();
+  });
 
   it('the home tab shows banners, categories and the feed, and pages on as it scrolls', async () => {
     const { context, page } = await openPhone(browser);

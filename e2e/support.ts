@@ -57,7 +57,26 @@ export interface RunningServer {
   admin(...args: string[]): string;
   /** The same, with this text on its standard input (`--password-stdin`). */
   adminWithInput(input: string, ...args: string[]): string;
+  /** The routes of the server's request log so far, in order (`xcx/product/productlike`). */
+  loggedRoutes(): string[];
   stop(): Promise<void>;
+}
+
+function logEntry(line: string): { msg?: string; route?: string } {
+  try {
+    return JSON.parse(line) as { msg?: string; route?: string };
+  } catch {
+    // Another line than the logger's, or the last one still being written.
+    return {};
+  }
+}
+
+function routesOf(output: string): string[] {
+  return output
+    .split('\n')
+    .map(logEntry)
+    .filter((entry) => entry.msg === 'request' && entry.route !== undefined)
+    .map((entry) => String(entry.route));
 }
 
 /** Resolves once the server reports that it listens (the suite's hook limit bounds the wait). */
@@ -120,6 +139,7 @@ export async function startServer(host = 'localhost'): Promise<RunningServer> {
         encoding: 'utf8',
         input,
       }),
+    loggedRoutes: () => routesOf(output),
     async stop() {
       child.kill('SIGTERM');
       await new Promise((r) => child.once('exit', r));

@@ -6,16 +6,20 @@ async function freshRegistry() {
   return import('./registry.ts');
 }
 
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+const settled = () => vi.advanceTimersByTimeAsync(0);
 
 describe('warming the screens ahead', () => {
   let idle: (() => void)[];
 
   beforeEach(() => {
     idle = [];
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
     vi.stubGlobal('requestIdleCallback', (run: () => void) => idle.push(run));
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
 
   async function runIdle() {
     const run = idle.shift();
@@ -24,14 +28,16 @@ describe('warming the screens ahead', () => {
     await vi.waitFor(() => expect(idle.length).toBeGreaterThan(0), { timeout: 10_000 });
   }
 
-  it('waits for the first screen, then loads one screen per idle moment', async () => {
+  it('waits for the first screen and a quiet moment, then loads one screen per idle moment', async () => {
     const registry = await freshRegistry();
     registry.warmScreens({ slowNetwork: () => false }, ['sybz', 'tuwen']);
     await settled();
     expect(idle).toHaveLength(0);
 
     registry.firstScreenShown();
-    await settled();
+    await vi.advanceTimersByTimeAsync(registry.QUIET_MS - 1);
+    expect(idle).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
     expect(idle).toHaveLength(1);
     await runIdle();
     await runIdle();
@@ -39,6 +45,25 @@ describe('warming the screens ahead', () => {
     idle.shift()?.();
     await settled();
     expect(idle).toHaveLength(0);
+  });
+
+  it('a tap waits a quiet moment more, also one that comes while a step waits for idle time', async () => {
+    const registry = await freshRegistry();
+    registry.warmScreens({ slowNetwork: () => false }, ['sybz']);
+    registry.firstScreenShown();
+    await vi.advanceTimersByTimeAsync(registry.QUIET_MS - 500);
+    dispatchEvent(new Event('pointerdown'));
+    await vi.advanceTimersByTimeAsync(registry.QUIET_MS - 1);
+    expect(idle).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(idle).toHaveLength(1);
+
+    dispatchEvent(new Event('keydown'));
+    idle.shift()?.();
+    await vi.advanceTimersByTimeAsync(registry.QUIET_MS - 1);
+    expect(idle).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(idle).toHaveLength(1);
   });
 
   it('fetches nothing ahead on a slow connection or with Save-Data', async () => {

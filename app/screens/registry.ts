@@ -23,17 +23,36 @@ let firstScreenDone: () => void = () => undefined;
 // The app's own code never competes with the first screen's pictures and data.
 const firstScreen = new Promise<void>((resolve) => (firstScreenDone = resolve));
 
+/** Warming waits this long after the first screen, and after the member's last touch or key. */
+export const QUIET_MS = 1500;
+let lastActivity = 0;
+const busy = () => (lastActivity = Date.now());
+// A member who taps right after a start would otherwise wait behind a module's compile.
+for (const type of ['pointerdown', 'touchstart', 'keydown', 'wheel']) {
+  globalThis.addEventListener?.(type, busy, { capture: true, passive: true });
+}
+
 /** The home tab is complete (its first feed page on screen): warming may start. */
 export function firstScreenShown(): void {
+  busy();
   firstScreenDone();
 }
 
 const whenIdle: (run: () => void) => void =
   globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
 
-/** One screen per idle moment, so a tap between two never waits for a long compile. */
+function whenQuiet(run: () => void): void {
+  const wait = lastActivity + QUIET_MS - Date.now();
+  if (wait > 0) {
+    setTimeout(() => whenQuiet(run), wait);
+    return;
+  }
+  whenIdle(() => (Date.now() - lastActivity >= QUIET_MS ? run() : whenQuiet(run)));
+}
+
+/** One screen per quiet idle moment, so a tap between two never waits for a long compile. */
 function warmInSteps(names: string[]): void {
-  whenIdle(() => {
+  whenQuiet(() => {
     const next = names.shift();
     if (next === undefined) return;
     const load = loaders.get(next);
@@ -44,8 +63,8 @@ function warmInSteps(names: string[]): void {
 }
 
 /**
- * Fetches screens ahead once the home tab is complete, in small steps; not at all on a slow
- * connection or with Save-Data.
+ * Fetches screens ahead once the home tab is complete and the member leaves it be, in small
+ * steps; not at all on a slow connection or with Save-Data.
  */
 export function warmScreens(system: Pick<System, 'slowNetwork'>, names: readonly string[]): void {
   void firstScreen.then(() => {

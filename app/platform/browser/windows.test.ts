@@ -154,8 +154,12 @@ describe('window stack', () => {
     stack.setFrameGroupIndex('home', 2);
     stack.setFrameGroupIndex('home', 7);
     const group = stack.windows[0].groups[0];
-    expect(group.shown).toEqual([0, 2]);
     expect(shown).toEqual([0, 2]);
+    expect(group).toMatchObject({ index: 2, switched: true });
+    // The tap is answered with the frame; its screen is drawn once that frame is painted.
+    expect(group.shown).toEqual([0]);
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+    expect(group.shown).toEqual([0, 2]);
   });
   it('a marketplace page belongs to its window: its notices reach that window only and go with it', () => {
     const stack = createWindowStack({ name: 'root', screen: 'root' });

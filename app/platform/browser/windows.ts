@@ -24,6 +24,8 @@ export interface FrameGroupEntry {
   index: number;
   /** Frames load when first shown and stay loaded after. */
   shown: number[];
+  /** Another frame than the first has been shown: from then on a switch slides in. */
+  switched: boolean;
   frames: FrameEntry[];
   onShown: (index: number) => void;
 }
@@ -47,6 +49,16 @@ interface Overlay {
 }
 
 let nextId = 1;
+
+// A tab's first drawing is a long task on a slow phone: the tap is answered with the frame
+// first, and the screen is drawn in a task of its own after that frame is on screen.
+function afterPaint(run: () => void) {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}
+
+function addShown(group: FrameGroupEntry, index: number) {
+  if (!group.shown.includes(index)) group.shown.push(index);
+}
 
 function entry(options: WindowOptions): FrameEntry {
   return {
@@ -260,6 +272,7 @@ export function createWindowStack(root: WindowOptions, history?: HistoryLike) {
         rect: options.rect,
         index: options.index,
         shown: [options.index],
+        switched: false,
         frames: options.frames.map((f) => entry(f)),
         onShown,
       };
@@ -270,8 +283,9 @@ export function createWindowStack(root: WindowOptions, history?: HistoryLike) {
       for (const w of windows) {
         const group = w.groups.find((g) => g.name === name);
         if (!group || index < 0 || index >= group.frames.length) continue;
+        if (index !== group.index) group.switched = true;
         group.index = index;
-        if (!group.shown.includes(index)) group.shown.push(index);
+        if (!group.shown.includes(index)) afterPaint(() => addShown(group, index));
         group.onShown(index);
       }
     },

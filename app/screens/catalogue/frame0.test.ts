@@ -11,6 +11,13 @@ import {
 import { endOfListText } from '../../core/paging.ts';
 import { page, products, switches } from '../../testing/productFixtures.ts';
 import { firstScreenShown, warmScreens } from '../registry.ts';
+import { FRESH_MS } from '../../core/firstScreen.ts';
+import {
+  clearFirstScreen,
+  earlyBanner,
+  embedFirstScreen,
+  type EmbeddedReply,
+} from '../../testing/firstScreen.ts';
 
 // Whether the tab told the registry it is complete; the warming itself is the registry's.
 vi.mock('../registry.ts', async (original) => ({
@@ -302,6 +309,60 @@ describe('frame0 loading', () => {
     });
     await t.flush();
     expect(t.find('.zone').exists()).toBe(visible);
+  });
+});
+
+describe('frame0 with the first replies in the page', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+  afterEach(() => {
+    vi.useRealTimers();
+    clearFirstScreen();
+  });
+
+  const BANNER = 'http://h/embedded-b1.jpg';
+  const embedded: EmbeddedReply[] = [
+    {
+      route: 'index/index/adpic',
+      fields: { place: '2' },
+      reply: { status: 2000, result: [{ pic: BANNER }] },
+    },
+    {
+      route: 'xcx/Product/productlike',
+      fields: { page: '1', pagesize: '20' },
+      reply: page(products(20, 101)),
+    },
+  ];
+  const asked = (t: Mounted) => t.seen.requests.map((r) => r.route);
+
+  it('takes them instead of asking, hands the early banner over, and asks for page 2', async () => {
+    embedFirstScreen(embedded, { banner: BANNER });
+    const t = openShop({ server: { 'xcx/Product/productlike': page(products(20, 121)) } });
+    await t.flush();
+    expect(asked(t)).not.toContain('index/index/adpic');
+    expect(asked(t)).not.toContain('xcx/Product/productlike');
+    expect(t.find('.first-banner').attributes('src')).toBe(BANNER);
+    expect(earlyBanner()).toBeNull();
+    expect(tiles(t)).toHaveLength(20);
+    expect(tiles(t)[0].text()).toContain('101');
+
+    t.reachBottom();
+    await t.flush();
+    expect(t.requests('xcx/Product/productlike').map((r) => r.fields.page)).toEqual(['2']);
+    expect(tiles(t)).toHaveLength(40);
+  });
+
+  // The feed's page 1 is the same in either mode: only the banners are the mode's own.
+  it.each([
+    ['kept past its freshness', { at: Date.now() - FRESH_MS - 1 }, {}, 'index/index/adpic', 1],
+    ['in the other mode', {}, { is_show: 1 }, 'xcx/newbanben/adpic/place/10', 0],
+  ])('a page %s: asks for the banners itself', async (_case, kept, store, banners, feedAsks) => {
+    embedFirstScreen(embedded, { banner: BANNER, ...kept });
+    const t = openShop({ store });
+    await t.flush();
+    expect(t.requests(banners)).toHaveLength(1);
+    expect(t.requests('xcx/Product/productlike')).toHaveLength(feedAsks);
+    expect(earlyBanner()).toBeNull();
+    expect(t.find('.first-banner').attributes('src')).not.toBe(BANNER);
   });
 });
 

@@ -41,6 +41,7 @@ import { registerCrossOrigin } from './crossOrigin.ts';
 import { registerSafety } from './safety.ts';
 import { registerCompression } from './compression.ts';
 import { registerStatic } from './static.ts';
+import { firstReplies } from './appPage.ts';
 import { loadAdminHandlers, registerAdmin } from './admin.ts';
 import { registerStandIns } from '../outside/standInRoutes.ts';
 import { registerMarketplacePages } from '../outside/marketplacePages.ts';
@@ -124,10 +125,16 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (market) registerMarketplacePages(app, settings, db, market);
   registerKefuStandIn(app, { settings, db });
   registerDetailsPage(app, settings, db);
-  await registerStatic(app, settings, {
-    distDir: options.distDir ?? defaultRoots.distDir,
-    publicDir: options.publicDir ?? defaultRoots.publicDir,
-  });
+  const services = { settings, db, outside };
+  await registerStatic(
+    app,
+    settings,
+    {
+      distDir: options.distDir ?? defaultRoots.distDir,
+      publicDir: options.publicDir ?? defaultRoots.publicDir,
+    },
+    { services, replies: () => firstReplies(registry, services) },
+  );
   return app;
 }
 

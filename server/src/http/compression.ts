@@ -1,7 +1,7 @@
 // JSON replies are compressed on the way out (the built app's files already are, at build
 // time): at levels that cost little CPU, since this runs on every reply.
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Below this a compressed reply saves less than its headers cost. */
 export const COMPRESS_FROM_BYTES = 1024;
@@ -34,6 +34,30 @@ const compressors: Record<Encoding, (data: Buffer) => Buffer> = {
     }),
   gzip: (data) => gzipSync(data, { level: 4 }),
 };
+
+/** A page kept in every encoding, so a request only picks one. */
+export interface CompressedPage {
+  plain: Buffer;
+  br: Buffer;
+  gzip: Buffer;
+}
+
+export function compressedCopies(plain: Buffer): CompressedPage {
+  return { plain, br: compressors.br(plain), gzip: compressors.gzip(plain) };
+}
+
+/** Sends the copy the client takes, as HTML. */
+export function sendCompressedPage(
+  page: CompressedPage,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): FastifyReply {
+  reply.type('text/html; charset=utf-8');
+  addVary(reply, 'accept-encoding');
+  const encoding = chosenEncoding(request.headers['accept-encoding']);
+  if (encoding) reply.header('content-encoding', encoding);
+  return reply.send(encoding ? page[encoding] : page.plain);
+}
 
 function addVary(reply: FastifyReply, name: string) {
   const vary = String(reply.getHeader('vary') ?? '');

@@ -6,6 +6,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { brotli, gzip } from '../../../scripts/precompress.ts';
+import { sendCompressedPage, type CompressedPage } from './compression.ts';
 
 export const CONSOLE_PAGE_POLICY = [
   "default-src 'self'",
@@ -21,33 +22,20 @@ export const CONSOLE_PAGE_POLICY = [
   "font-src 'self' data:",
 ].join('; ');
 
-interface ConsolePage {
-  plain: Buffer;
-  br: Buffer;
-  gzip: Buffer;
-}
-
 /**
  * The built page with a `<base>` naming where the console lives, so that its relative chunk
  * addresses resolve from any depth (`admin/products/12`) and under any site-root prefix.
  */
-function readConsolePage(consoleDir: string, consolePath: string): ConsolePage {
+function readConsolePage(consoleDir: string, consolePath: string): CompressedPage {
   const built = readFileSync(path.join(consoleDir, 'index.html'), 'utf8');
   const base = `<base href="${consolePath}">`;
   const plain = Buffer.from(built.replace(/<head>/i, (head) => `${head}${base}`));
   return { plain, br: brotli(plain), gzip: gzip(plain) };
 }
 
-function sendPage(page: ConsolePage, request: FastifyRequest, reply: FastifyReply) {
-  const accepted = String(request.headers['accept-encoding'] ?? '');
-  reply
-    .type('text/html; charset=utf-8')
-    .header('cache-control', 'no-cache')
-    .header('vary', 'accept-encoding')
-    .header('content-security-policy', CONSOLE_PAGE_POLICY);
-  if (/\bbr\b/.test(accepted)) return reply.header('content-encoding', 'br').send(page.br);
-  if (/\bgzip\b/.test(accepted)) return reply.header('content-encoding', 'gzip').send(page.gzip);
-  return reply.send(page.plain);
+function sendPage(page: CompressedPage, request: FastifyRequest, reply: FastifyReply) {
+  reply.header('cache-control', 'no-cache').header('content-security-policy', CONSOLE_PAGE_POLICY);
+  return sendCompressedPage(page, request, reply);
 }
 
 export async function registerConsole(

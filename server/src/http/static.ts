@@ -7,6 +7,10 @@ import { mediaStore } from '../media/store.ts';
 import { sitePath, type Settings } from '../settings.ts';
 import { PAGE_NOT_FOUND, sendReply } from './replies.ts';
 import { registerConsole } from './consoleStatic.ts';
+import { registerAppPage, type AppPageOptions } from './appPage.ts';
+
+/** What the app's page embeds of its first screen. */
+export type FirstScreen = Pick<AppPageOptions, 'services' | 'replies'>;
 
 export interface StaticRoots {
   /** The built app (`npm run build`), with the operator's console in its `admin/`. */
@@ -35,11 +39,13 @@ export async function registerStatic(
   app: FastifyInstance,
   settings: Settings,
   roots: StaticRoots,
+  first: FirstScreen,
 ): Promise<void> {
   const prefix = sitePath(settings);
   const distDir = path.resolve(roots.distDir);
   await registerConsole(app, prefix, path.join(distDir, 'admin'), builtAppHeaders);
   if (existsSync(path.join(distDir, 'index.html'))) {
+    registerAppPage(app, { prefix, distDir, ...first });
     await app.register(fastifyStatic, {
       root: distDir,
       prefix,
