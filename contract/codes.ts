@@ -88,4 +88,7 @@ export const CODES = {
     /** index/helpcheck/addlike and editlike */
     likeChanged: 2002,
   },
+
+  /** Any app route, on a form field it cannot take. */
+  badField: 4000,
 } as const;
