@@ -91,4 +91,7 @@ export const CODES = {
 
   /** Any app route, on a form field it cannot take. */
   badField: 4000,
+
+  /** index/helpcheck/addforward */
+  requestForwardCounted: '2000',
 } as const;

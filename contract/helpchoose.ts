@@ -40,11 +40,12 @@ export type RequestDetail = Static<typeof RequestDetail>;
 /** A free order applied for or granted, on the board's notice line. */
 export const FreeOrderNotice = Exact({
   nickname: Type.String(),
-  /** The application's state while it waits or was refused; 0 once granted. */
-  issingle: Whole,
+  /** The application's state while it waits or was refused; 0 once granted (or empty text). */
+  issingle: Type.Union([Whole, Type.String()]),
   /** What was earned, in yuan; empty until granted. */
   price: Type.String(),
 });
+export type FreeOrderNotice = Static<typeof FreeOrderNotice>;
 
 /** A comment of a request's or a circle post's thread, with its first replies. */
 export const ThreadComment = Exact({

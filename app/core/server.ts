@@ -1,6 +1,8 @@
 import type { Shell, UploadFile } from '../platform/types.ts';
 import { KEPT_ROUTES, keptReplies } from './keptReplies.ts';
 import { CODES } from '../../contract/codes.ts';
+import type { AppExtras, AppFields, AppRouteName, AppRoutes } from '../../contract/app/index.ts';
+import type { AppResult } from '../../contract/app/route.ts';
 
 /** How a route is appended to `baseurl`; the server accepts all three alike. */
 export type UrlForm = 'query' | 'slashQuery' | 'path';
@@ -78,10 +80,26 @@ export interface UploadOptions extends RequestOptions {
   signal?: AbortSignal;
 }
 
+/** A contract route's reply as the app reads it: the success record, or a refusal's words. */
+export type ContractReply<Route extends AppRouteName> = Reply<AppResult<AppRoutes[Route]>> &
+  Partial<AppExtras<AppRoutes[Route]>>;
+
+/** A route whose fields may all be left out may be posted without any (no body). */
+type ContractArgs<Sent> = object extends Sent
+  ? [fields?: Sent, options?: RequestOptions]
+  : [fields: Sent, options?: RequestOptions];
+
+/** A route without a contract: one that has one must be called with its contract's fields. */
+type Uncontracted<Route extends string> = Route extends AppRouteName ? never : Route;
+
 export interface Server {
   /** The common path: resolves undefined, silently, on transport failure or a reply that is not JSON. */
-  post<T = unknown>(
-    route: string,
+  post<Route extends AppRouteName>(
+    route: Route,
+    ...sent: ContractArgs<AppFields<AppRoutes[Route]>>
+  ): Promise<ContractReply<Route> | undefined>;
+  post<T = unknown, Route extends string = string>(
+    route: Uncontracted<Route>,
     fields?: Fields,
     options?: RequestOptions,
   ): Promise<Reply<T> | undefined>;
@@ -131,18 +149,20 @@ export function createServer(shell: ServerShell, baseurl: string): Server {
     forgetEndedSignIn(shell, fields, reply);
     return reply;
   }
+  async function post(route: string, fields: Fields = {}, options: RequestOptions = {}) {
+    const result = await shell.http.post(url(route, options.form), encodeFields(fields));
+    if (!result.ok) return kept.last(route, fields);
+    const reply = read(fields, result.text);
+    const success = KEPT_ROUTES[route]?.success;
+    if (reply && success !== undefined && isStatus(reply, success)) {
+      kept.keep(route, fields, reply);
+    }
+    return reply;
+  }
   return {
     url,
-    async post<T>(route: string, fields: Fields = {}, options: RequestOptions = {}) {
-      const result = await shell.http.post(url(route, options.form), encodeFields(fields));
-      if (!result.ok) return kept.last<T>(route, fields);
-      const reply = read<T>(fields, result.text);
-      const success = KEPT_ROUTES[route]?.success;
-      if (reply && success !== undefined && isStatus(reply, success)) {
-        kept.keep(route, fields, reply);
-      }
-      return reply;
-    },
+    // One path for every route; the overloads only type what the caller passes and reads.
+    post: post as Server['post'],
     async request<T>(route: string, fields: Fields = {}, options: RequestOptions = {}) {
       const result = await shell.http.post(url(route, options.form), encodeFields(fields));
       if (!result.ok) {

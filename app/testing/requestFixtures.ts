@@ -29,4 +29,12 @@ export function requests(count: number, first = 1): HelpRequest[] {
   return Array.from({ length: count }, (_, i) => request(first + i));
 }
 
-export const listed = (result: unknown[], status: number | string = 2000) => ({ status, result });
+/** A reply in the shape the server answers every route with. */
+export const answered = (status: number | string, msg: string, result: unknown = null) => ({
+  status,
+  msg,
+  result,
+});
+
+export const listed = (result: unknown[], status: number | string = 2000) =>
+  answered(status, '获取成功', result);

@@ -29,6 +29,10 @@ function firstProblem(schema: TSchema, value: unknown): string | undefined {
 export function replyProblem(spec: AppRouteSpec, reply: unknown): string | undefined {
   const success = (spec.reply.properties.status as { const?: unknown }).const;
   const status = (reply as { status?: unknown } | null)?.status;
+  // The app compares codes by value, but the route answers its code as number or as text.
+  if (status !== success && String(status) === String(success)) {
+    return `${spec.route} reply: status ${JSON.stringify(status)} is sent as ${JSON.stringify(success)}`;
+  }
   const problem =
     status === success ? firstProblem(spec.reply, reply) : firstProblem(Refused, reply);
   return problem && `${spec.route} reply: ${problem}`;

@@ -41,14 +41,15 @@ export const helpchooseRoutes = {
     route: 'index/helpcheck/addforward',
     member: 'none',
     fields: Type.Object({ hid: Hid }),
-    reply: Answer('2000', Type.Null()),
-    codes: { counted: '2000' },
+    reply: Answer(CODES.requestForwardCounted, Type.Null()),
+    codes: { counted: CODES.requestForwardCounted },
   }),
   gohelpcheck: defineAppRoute({
     route: 'index/helpcheck/gohelpcheck',
     member: 'required',
     // Lengths and the two products are the launch's own rules, judged in that order.
     fields: Type.Object({
+      mid: Mid,
       title: Field.text({ refusal: { status: 2001, msg: '标题不能为空' } }),
       onetitle: Type.Optional(Field.text()),
       twotitle: Type.Optional(Field.text()),

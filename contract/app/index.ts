@@ -1,5 +1,6 @@
 // Every app route that has a contract, by its route text.
-import type { AppRouteSpec } from './route.ts';
+import type { Static } from 'typebox';
+import type { AppReply, AppRouteSpec } from './route.ts';
 import { helpchooseRoutes } from './helpchoose.ts';
 
 const byRoute = <const Routes extends Record<string, AppRouteSpec>>(routes: Routes) =>
@@ -16,3 +17,20 @@ export function appRouteOf(route: string): AppRouteSpec | undefined {
     ? (appRoutes as Record<string, AppRouteSpec>)[route]
     : undefined;
 }
+
+type Sent<Wire> = Wire extends readonly unknown[]
+  ? readonly (string | number)[]
+  : string | number | null | undefined;
+
+/**
+ * The fields a client passes for a route: the contract's names, each a value or, for a list, a
+ * list. An empty value is sent as an empty field, which the route refuses in its own words.
+ */
+export type AppFields<Spec extends AppRouteSpec> = SentFields<Static<Spec['fields']>>;
+type SentFields<Wire> = { [Name in keyof Wire]: Sent<Wire[Name]> };
+
+/** The success reply's extras beside status, msg and result (the details' `avatar`). */
+export type AppExtras<Spec extends AppRouteSpec> = Omit<
+  AppReply<Spec>,
+  'status' | 'msg' | 'result'
+>;

@@ -6,6 +6,7 @@ import { CODES } from '../../../contract/codes.ts';
 import type { Shell, Ui } from '../../platform/types.ts';
 import { requestPosterJob, sharePosters, type PosterShell } from './posterShare.ts';
 import type {
+  FreeOrderNotice,
   RequestDetail as ServerRequestDetail,
   RequestRecord,
 } from '../../../contract/helpchoose.ts';
@@ -13,13 +14,16 @@ import type {
 export const WINDOW_BG = 'rgb(240,240,240)';
 
 /** As the app reads a record: any field may be missing, and numbers may come as text. */
-type AsRead<T> = { [K in keyof T]?: T[K] extends number ? number | string : T[K] };
+export type AsRead<T> = { [K in keyof T]?: T[K] extends number ? number | string : T[K] };
 
 /** A help-choose request as the lists send it. */
 export type HelpRequest = AsRead<RequestRecord> & { id: number | string };
 
 /** The request with its launcher, as the details screen reads it. */
 export type RequestDetail = AsRead<ServerRequestDetail> & { id: number | string };
+
+/** An entry of the board's notice line. */
+export type Notice = AsRead<FreeOrderNotice>;
 
 /** The member voted on it: `pid` names one of the two products. */
 export function hasVoted(request: HelpRequest): boolean {
@@ -91,7 +95,10 @@ export function showsFreeOrder(request: HelpRequest, switchOn: boolean): boolean
 
 /** The forward counter after a share; true when it answered "2000". */
 export async function countForward(server: Server, hid: number | string): Promise<boolean> {
-  return isStatus(await server.post('index/helpcheck/addforward', { hid }), '2000');
+  return isStatus(
+    await server.post('index/helpcheck/addforward', { hid }),
+    CODES.requestForwardCounted,
+  );
 }
 
 /** Shares the request's poster; after a share the forward is counted, and once it is, `counted` runs. */

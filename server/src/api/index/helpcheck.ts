@@ -100,7 +100,7 @@ export const actions: Actions = {
 
   addforward: contractAction(routes.addforward, async (ctx) => {
     await helpActions.countForward(ctx.db, ctx.input.hid);
-    return { status: routes.addforward.codes.counted, msg: '转发成功', result: null };
+    return { status: CODES.requestForwardCounted, msg: '转发成功', result: null };
   }),
 
   gohelpcheck: contractAction(routes.gohelpcheck, async (ctx) => {
