@@ -104,8 +104,12 @@ export interface Server {
     options?: RequestOptions,
   ): Promise<Reply<T> | undefined>;
   /** The shell's own request call: a transport failure shows its text in an alert. */
-  request<T = unknown>(
-    route: string,
+  request<Route extends AppRouteName>(
+    route: Route,
+    ...sent: ContractArgs<AppFields<AppRoutes[Route]>>
+  ): Promise<ContractReply<Route> | undefined>;
+  request<T = unknown, Route extends string = string>(
+    route: Uncontracted<Route>,
     fields?: Fields,
     options?: RequestOptions,
   ): Promise<Reply<T> | undefined>;
@@ -159,18 +163,19 @@ export function createServer(shell: ServerShell, baseurl: string): Server {
     }
     return reply;
   }
+  async function request(route: string, fields: Fields = {}, options: RequestOptions = {}) {
+    const result = await shell.http.post(url(route, options.form), encodeFields(fields));
+    if (!result.ok) {
+      void shell.ui.alert({ msg: result.error });
+      return undefined;
+    }
+    return read(fields, result.text);
+  }
   return {
     url,
     // One path for every route; the overloads only type what the caller passes and reads.
     post: post as Server['post'],
-    async request<T>(route: string, fields: Fields = {}, options: RequestOptions = {}) {
-      const result = await shell.http.post(url(route, options.form), encodeFields(fields));
-      if (!result.ok) {
-        void shell.ui.alert({ msg: result.error });
-        return undefined;
-      }
-      return read<T>(fields, result.text);
-    },
+    request: request as Server['request'],
     async upload<T>(
       route: string,
       fields: Fields,

@@ -30,6 +30,7 @@ export type { SeenDialog } from './dialogs.ts';
 export type { MountOptions, PictureCall, PictureScript, WechatScript } from './options.ts';
 export {
   noReply,
+  offContract,
   routeOf,
   transportFailure,
   type Script,

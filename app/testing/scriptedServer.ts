@@ -48,6 +48,17 @@ function gather(entries: [string, string][]): Record<string, string | string[]> 
   return fields;
 }
 
+const uncontracted = new WeakSet<object>();
+
+/**
+ * Marks a canned reply no server sends, for a test of how a screen reads one anyway: the
+ * scripted server leaves it unchecked.
+ */
+export function offContract<Reply extends object>(reply: Reply): Reply {
+  uncontracted.add(reply);
+  return reply;
+}
+
 /** The contract of the route a request names, whatever the case of its controller. */
 function contractOf(route: string) {
   const [module = '', controller = '', action = ''] = route.split('/');
@@ -101,7 +112,7 @@ export function createScriptedServer(script: Script, log: RequestLog) {
     const sent = fieldsProblem(spec, request.fields);
     if (sent) problems.push(sent);
     // Text replies are the tests of what is not JSON; symbols stand for no reply at all.
-    if (typeof reply === 'object' && reply !== null) {
+    if (typeof reply === 'object' && reply !== null && !uncontracted.has(reply)) {
       const answered = replyProblem(spec, reply);
       if (answered) problems.push(answered);
     }

@@ -1,6 +1,7 @@
 // Every app route that has a contract, by its route text.
 import type { Static } from 'typebox';
 import type { AppReply, AppRouteSpec } from './route.ts';
+import { circleRoutes } from './circle.ts';
 import { helpchooseRoutes } from './helpchoose.ts';
 
 const byRoute = <const Routes extends Record<string, AppRouteSpec>>(routes: Routes) =>
@@ -8,7 +9,7 @@ const byRoute = <const Routes extends Record<string, AppRouteSpec>>(routes: Rout
     [Name in keyof Routes as Routes[Name]['route']]: Routes[Name];
   };
 
-export const appRoutes = { ...byRoute(helpchooseRoutes) };
+export const appRoutes = { ...byRoute(helpchooseRoutes), ...byRoute(circleRoutes) };
 export type AppRoutes = typeof appRoutes;
 export type AppRouteName = keyof AppRoutes;
 

@@ -2,7 +2,15 @@
 // and the reply it answers on success. The server checks the fields and serialises the reply
 // from these; the app types its calls from them; both test kits hold canned replies to them.
 import { CODES } from '../codes.ts';
-import { Type, type Static, type StaticDecode, type TObject, type TSchema } from 'typebox';
+import {
+  Type,
+  type Static,
+  type StaticDecode,
+  type TLiteral,
+  type TObject,
+  type TSchema,
+  type TString,
+} from 'typebox';
 
 /** What a route answers on a field it cannot take, in the route's own reply shape. */
 export interface FieldRefusal {
@@ -50,17 +58,21 @@ export const Refused = Exact({
 export type Refused = Static<typeof Refused>;
 
 /** A route's success reply; `result` is null when it sends none. */
+export function Answer<const Code extends number | string, Result extends TSchema>(
+  status: Code,
+  result: Result,
+): TObject<{ status: TLiteral<Code>; msg: TString; result: Result }>;
 export function Answer<
   const Code extends number | string,
   Result extends TSchema,
-  Extras extends Record<string, TSchema> = Record<never, TSchema>,
->(status: Code, result: Result, extras?: Extras) {
-  return Exact({
-    status: Type.Literal(status),
-    msg: Type.String(),
-    result,
-    ...(extras ?? ({} as Extras)),
-  });
+  Extras extends Record<string, TSchema>,
+>(
+  status: Code,
+  result: Result,
+  extras: Extras,
+): TObject<{ status: TLiteral<Code>; msg: TString; result: Result } & Extras>;
+export function Answer(status: number | string, result: TSchema, extras = {}) {
+  return Exact({ status: Type.Literal(status), msg: Type.String(), result, ...extras });
 }
 
 const refusing = (refusal: FieldRefusal | undefined) => (refusal ? { refusal } : {});
@@ -102,7 +114,7 @@ export const Field = {
       .Decode((text) => (text.trim() === '' ? undefined : Number(text)))
       .Encode((value: number | undefined) => (value === undefined ? '' : String(value))),
   /** A list sent as `name[]`; a single plain value counts as a list of one. */
-  list: (maxItems: number, item: TSchema = Type.String()) => Type.Array(item, { maxItems }),
+  list: (maxItems: number) => Type.Array(Type.String(), { maxItems }),
 };
 
 /** The member's `mid` the app sends beside its `token`: never trusted, only carried. */

@@ -13,6 +13,7 @@ import { addComment, commentContent, threadPage } from '../../helpchoose/threads
 import * as circle from '../../circle/posts.ts';
 import { CODES } from '../../../../contract/codes.ts';
 import { helpchooseRoutes as routes } from '../../../../contract/app/helpchoose.ts';
+import { circleRoutes } from '../../../../contract/app/circle.ts';
 import type { AppInput } from '../../../../contract/app/route.ts';
 
 const requestLaunch = (input: AppInput<typeof routes.gohelpcheck>): helpActions.RequestLaunch => ({
@@ -181,46 +182,42 @@ export const actions: Actions = {
   }),
 
   // The circle.
-  addlike: async (ctx) => {
-    const member = await ctx.member();
-    await circle.like(ctx.db, member.id, id(ctx.fields, 'gid'), nowSeconds());
-    return { status: CODES.circle.likeChanged, msg: '点赞成功' };
-  },
+  addlike: contractAction(circleRoutes.addlike, async (ctx) => {
+    await circle.like(ctx.db, ctx.signedIn.id, ctx.input.gid, nowSeconds());
+    return { status: CODES.circle.likeChanged, msg: '点赞成功', result: null };
+  }),
 
-  editlike: async (ctx) => {
-    const member = await ctx.member();
-    await circle.unlike(ctx.db, member.id, id(ctx.fields, 'gid'));
-    return { status: CODES.circle.likeChanged, msg: '取消成功' };
-  },
+  editlike: contractAction(circleRoutes.editlike, async (ctx) => {
+    await circle.unlike(ctx.db, ctx.signedIn.id, ctx.input.gid);
+    return { status: CODES.circle.likeChanged, msg: '取消成功', result: null };
+  }),
 
-  liyouxiangqing: async (ctx) => {
-    const viewer = await ctx.optionalMember();
+  liyouxiangqing: contractAction(circleRoutes.liyouxiangqing, async (ctx) => {
     const result = await circle.viewPost(
       ctx.db,
       ctx.settings,
-      { postId: id(ctx.fields, 'gid'), reload: text(ctx.fields, 'reload') === '1' },
-      viewer?.id,
+      { postId: ctx.input.gid, reload: ctx.input.reload === '1' },
+      ctx.viewer?.id,
     );
     return { status: CODES.circle.postFound, msg: '获取成功', result };
-  },
+  }),
 
-  commentquanlist: async (ctx) => {
-    const postId = await circle.existingPost(ctx.db, id(ctx.fields, 'gid'));
-    const paging = readPaging(ctx.fields);
+  commentquanlist: contractAction(circleRoutes.commentquanlist, async (ctx) => {
+    const postId = await circle.existingPost(ctx.db, ctx.input.gid);
+    const paging = pagingFrom(ctx.input);
     const result = await threadPage(ctx.db, ctx.settings, 'circle_comments', postId, paging);
     return { status: CODES.helpchoose.commentsDone, msg: '获取成功', result };
-  },
+  }),
 
-  commentquan: async (ctx) => {
-    const member = await ctx.member();
-    const postId = await circle.existingPost(ctx.db, id(ctx.fields, 'gid'));
-    const content = commentContent(text(ctx.fields, 'content'));
+  commentquan: contractAction(circleRoutes.commentquan, async (ctx) => {
+    const postId = await circle.existingPost(ctx.db, ctx.input.gid);
+    const content = commentContent(ctx.input.content);
     await addComment(ctx.db, 'circle_comments', {
       subjectId: postId,
-      memberId: member.id,
+      memberId: ctx.signedIn.id,
       content,
       now: nowSeconds(),
     });
-    return { status: CODES.helpchoose.commentsDone, msg: '评论成功' };
-  },
+    return { status: CODES.helpchoose.commentsDone, msg: '评论成功', result: null };
+  }),
 };
