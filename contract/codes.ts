@@ -94,4 +94,7 @@ export const CODES = {
 
   /** index/helpcheck/addforward */
   requestForwardCounted: '2000',
+
+  /** index/index/yanzhengma answers it in `error` (and `status`) once the code is sent. */
+  codeSent: 0,
 } as const;

@@ -29,6 +29,8 @@ import { fakeEvents, fakeScrolling, fakeWindows } from './windows.ts';
 export type { SeenDialog } from './dialogs.ts';
 export type { MountOptions, PictureCall, PictureScript, WechatScript } from './options.ts';
 export {
+  answered,
+  codeAnswer,
   noReply,
   offContract,
   routeOf,

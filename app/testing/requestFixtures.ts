@@ -1,5 +1,6 @@
 // Small records for the help-choose and circle screen tests.
 import type { HelpRequest } from '../screens/common/helpRequests.ts';
+import { answered } from './scriptedServer.ts';
 
 export function request(id: number, more: Partial<HelpRequest> = {}): HelpRequest {
   return {
@@ -29,12 +30,7 @@ export function requests(count: number, first = 1): HelpRequest[] {
   return Array.from({ length: count }, (_, i) => request(first + i));
 }
 
-/** A reply in the shape the server answers every route with. */
-export const answered = (status: number | string, msg: string, result: unknown = null) => ({
-  status,
-  msg,
-  result,
-});
+export { answered } from './scriptedServer.ts';
 
 export const listed = (result: unknown[], status: number | string = 2000) =>
   answered(status, '获取成功', result);

@@ -48,6 +48,20 @@ function gather(entries: [string, string][]): Record<string, string | string[]> 
   return fields;
 }
 
+/** A reply in the shape the server answers every route with. */
+export const answered = (status: number | string, msg: string, result: unknown = null) => ({
+  status,
+  msg,
+  result,
+});
+
+/** The code route's reply: `error` 0 once sent, 1 refused, with status and msg saying the same. */
+export const codeAnswer = (error: 0 | 1, message: string) => ({
+  ...answered(error, message),
+  error,
+  message,
+});
+
 const uncontracted = new WeakSet<object>();
 
 /**

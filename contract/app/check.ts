@@ -1,7 +1,7 @@
 // What the test kits of both sides hold a reply or a request against: the route's contract.
 import { Compile, type Validator } from 'typebox/compile';
 import type { TSchema } from 'typebox';
-import { Refused, refusalOf, type AppRouteSpec } from './route.ts';
+import { Refused, refusalOf, refusedOf, type AppRouteSpec } from './route.ts';
 
 const validators = new WeakMap<TSchema, Validator>();
 
@@ -33,8 +33,11 @@ export function replyProblem(spec: AppRouteSpec, reply: unknown): string | undef
   if (status !== success && String(status) === String(success)) {
     return `${spec.route} reply: status ${JSON.stringify(status)} is sent as ${JSON.stringify(success)}`;
   }
+  // Any route may also answer the refusals every route shares (a malformed request, a busy server).
   const problem =
-    status === success ? firstProblem(spec.reply, reply) : firstProblem(Refused, reply);
+    status === success
+      ? firstProblem(spec.reply, reply)
+      : firstProblem(Refused, reply) && firstProblem(refusedOf(spec), reply);
   return problem && `${spec.route} reply: ${problem}`;
 }
 

@@ -1,6 +1,7 @@
 // Every app route that has a contract, by its route text.
 import type { Static } from 'typebox';
 import type { AppReply, AppRouteSpec } from './route.ts';
+import { accountRoutes } from './account.ts';
 import { circleRoutes } from './circle.ts';
 import { helpchooseRoutes } from './helpchoose.ts';
 
@@ -9,7 +10,11 @@ const byRoute = <const Routes extends Record<string, AppRouteSpec>>(routes: Rout
     [Name in keyof Routes as Routes[Name]['route']]: Routes[Name];
   };
 
-export const appRoutes = { ...byRoute(helpchooseRoutes), ...byRoute(circleRoutes) };
+export const appRoutes = {
+  ...byRoute(helpchooseRoutes),
+  ...byRoute(circleRoutes),
+  ...byRoute(accountRoutes),
+};
 export type AppRoutes = typeof appRoutes;
 export type AppRouteName = keyof AppRoutes;
 

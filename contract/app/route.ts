@@ -16,6 +16,8 @@ import {
 export interface FieldRefusal {
   status: number | string;
   msg: string;
+  /** What a route with a refusal shape of its own adds (the code route's `error`, `message`). */
+  extras?: Record<string, unknown>;
 }
 
 /** Who the route acts for: a member it needs, one it reads when there is one, or nobody. */
@@ -29,6 +31,8 @@ export interface AppRouteSpec {
   fields: TObject;
   /** The reply on success: `{status, msg, result, …extras}`. */
   reply: TObject;
+  /** The reply of a refusal, when the route has one of its own; `Refused` otherwise. */
+  refused?: TObject;
   /** The codes the app compares, by name. */
   codes: Record<string, number | string>;
 }
@@ -43,6 +47,10 @@ export type AppInput<Spec extends AppRouteSpec> = StaticDecode<Spec['fields']>;
 export type AppWire<Spec extends AppRouteSpec> = Static<Spec['fields']>;
 export type AppReply<Spec extends AppRouteSpec> = Static<Spec['reply']>;
 export type AppResult<Spec extends AppRouteSpec> = AppReply<Spec>['result'];
+/** What the route's handler may answer: its success, or a refusal in the route's own shape. */
+export type AppAnswer<Spec extends AppRouteSpec> = Spec extends { refused: TObject }
+  ? AppReply<Spec> | Static<Spec['refused']>
+  : AppReply<Spec>;
 
 /** A record as the server sends it: every field named, nothing more. */
 export function Exact<Props extends Record<string, TSchema>>(props: Props) {
@@ -56,6 +64,11 @@ export const Refused = Exact({
   result: Type.Null(),
 });
 export type Refused = Static<typeof Refused>;
+
+/** The schema a route's refusals follow. */
+export function refusedOf(spec: AppRouteSpec): TObject {
+  return spec.refused ?? Refused;
+}
 
 /** A route's success reply; `result` is null when it sends none. */
 export function Answer<const Code extends number | string, Result extends TSchema>(
@@ -113,6 +126,8 @@ export const Field = {
     Type.Codec(Type.String({ pattern: `^(${WHOLE.slice(1, -1)}|\\s*)$`, ...refusing(refusal) }))
       .Decode((text) => (text.trim() === '' ? undefined : Number(text)))
       .Encode((value: number | undefined) => (value === undefined ? '' : String(value))),
+  /** A field the route carries but does not read: a text or a list. */
+  anything: () => Type.Union([Type.String(), Type.Array(Type.String())]),
   /** A list sent as `name[]`; a single plain value counts as a list of one. */
   list: (maxItems: number) => Type.Array(Type.String(), { maxItems }),
 };

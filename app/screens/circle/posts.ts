@@ -1,6 +1,7 @@
 // What the circle screens share: the post record and where its parts lead.
 import type { Shell } from '../../platform/types.ts';
-import { WINDOW_BG, type AsRead } from '../common/helpRequests.ts';
+import type { AsRead } from '../../core/server.ts';
+import { WINDOW_BG } from '../common/helpRequests.ts';
 import type {
   CirclePost as SentPost,
   PostProduct as SentProduct,

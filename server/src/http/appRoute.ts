@@ -7,13 +7,13 @@ import { CODES } from '../../../contract/codes.ts';
 import {
   Refused,
   refusalOf,
+  type AppAnswer,
   type AppInput,
-  type AppReply,
   type AppRouteSpec,
   type FieldRefusal,
 } from '../../../contract/app/route.ts';
 import type { Member } from '../account/sessions.ts';
-import { Refusal, type Action, type ActionContext, type Fields, type Reply } from './action.ts';
+import type { Action, ActionContext, Fields, Reply } from './action.ts';
 
 type MemberOf<Spec extends AppRouteSpec> = Spec['member'] extends 'required'
   ? { signedIn: Member }
@@ -30,7 +30,7 @@ export type ContractAction = Action & { readonly contract: AppRouteSpec };
 /** The route's handler, run once the member (when it needs one) and the fields are checked. */
 export function contractAction<const Spec extends AppRouteSpec>(
   spec: Spec,
-  handler: (ctx: ContractContext<Spec>) => Promise<AppReply<Spec>>,
+  handler: (ctx: ContractContext<Spec>) => Promise<AppAnswer<Spec>>,
 ): ContractAction {
   const fields = fieldChecker(spec.fields);
   const action = async (ctx: ActionContext): Promise<Reply> => {
@@ -41,7 +41,9 @@ export function contractAction<const Spec extends AppRouteSpec>(
         : spec.member === 'optional'
           ? { viewer: await ctx.optionalMember() }
           : {};
-    const input = fields.read(ctx.fields) as AppInput<Spec>;
+    const read = fields.read(ctx.fields);
+    if (!read.ok) return read.refusal;
+    const input = read.input as AppInput<Spec>;
     // The member shape follows `spec.member`, which TypeScript cannot see through the branches;
     // and every reply schema is an `Answer`, so the reply has the shape every route shares.
     return (await handler({ ...ctx, ...who, input } as ContractContext<Spec>)) as Reply;
@@ -54,8 +56,8 @@ export function isContractAction(action: Action): action is ContractAction {
 }
 
 interface FieldChecker {
-  /** The declared fields, converted; a field the contract does not take is refused. */
-  read(fields: Fields): unknown;
+  /** The declared fields, converted; or the refusal of a field the contract does not take. */
+  read(fields: Fields): { ok: true; input: unknown } | { ok: false; refusal: Reply };
 }
 
 function fieldChecker(schema: TObject): FieldChecker {
@@ -70,8 +72,10 @@ function fieldChecker(schema: TObject): FieldChecker {
         const value = fields[name];
         sent[name] = lists.has(name) && !Array.isArray(value) ? [value] : value;
       }
-      if (!validator.Check(sent)) throw fieldRefusal(validator, sent, names, schema);
-      return validator.Decode(sent);
+      if (!validator.Check(sent)) {
+        return { ok: false, refusal: fieldRefusal(validator, sent, names, schema) };
+      }
+      return { ok: true, input: validator.Decode(sent) };
     },
   };
 }
@@ -86,7 +90,7 @@ function fieldRefusal(
   sent: Record<string, unknown>,
   names: string[],
   schema: TObject,
-): Refusal {
+): Reply {
   const faulty = new Set<string>();
   for (const error of validator.Errors(sent)) {
     const missing = (error.params as { requiredProperties?: string[] }).requiredProperties;
@@ -98,12 +102,28 @@ function fieldRefusal(
     status: CODES.badField,
     msg: `参数有误：${name}`,
   };
-  return new Refusal(refusal.status, refusal.msg, name);
+  return { status: refusal.status, msg: refusal.msg, result: null, ...refusal.extras };
 }
 
 type Serialise = (body: Reply) => string;
-const REFUSAL_KEYS = new Set(Object.keys(Refused.properties));
-const serialisers = new WeakMap<AppRouteSpec, { success: Serialise; refused: Serialise }>();
+interface Compiled {
+  success: Serialise;
+  /** The refusals: the route's own shape first, then the one every route shares. */
+  refusals: { keys: string[]; required: string[]; serialise: Serialise }[];
+}
+const serialisers = new WeakMap<AppRouteSpec, Compiled>();
+
+function compile(spec: AppRouteSpec): Compiled {
+  const shapes = spec.refused ? [spec.refused, Refused] : [Refused];
+  return {
+    success: fastJson(spec.reply as never) as Serialise,
+    refusals: shapes.map((shape) => ({
+      keys: Object.keys(shape.properties),
+      required: shape.required ?? [],
+      serialise: fastJson(shape as never) as Serialise,
+    })),
+  };
+}
 
 /**
  * The compiled serialiser of a reply of this route. Success is told by the very code the reply
@@ -112,17 +132,18 @@ const serialisers = new WeakMap<AppRouteSpec, { success: Serialise; refused: Ser
 export function serialiserFor(spec: AppRouteSpec, body: Reply): Serialise {
   let compiled = serialisers.get(spec);
   if (!compiled) {
-    compiled = {
-      success: fastJson(spec.reply as never) as Serialise,
-      refused: fastJson(Refused as never) as Serialise,
-    };
+    compiled = compile(spec);
     serialisers.set(spec, compiled);
   }
   if (body.status === successCode(spec)) return compiled.success;
-  // A refusal carries nothing more; a reply of another shape leaves as it is.
-  return Object.keys(body).every((key) => REFUSAL_KEYS.has(key))
-    ? compiled.refused
-    : JSON.stringify;
+  // A refusal leaves through the shape it has all of and nothing more; any other as it is.
+  const keys = Object.keys(body);
+  const shape = compiled.refusals.find(
+    (refusal) =>
+      keys.every((key) => refusal.keys.includes(key)) &&
+      refusal.required.every((key) => keys.includes(key)),
+  );
+  return shape?.serialise ?? JSON.stringify;
 }
 
 export function successCode(spec: AppRouteSpec): unknown {
