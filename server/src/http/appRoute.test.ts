@@ -73,6 +73,12 @@ describe('a field the route cannot take', () => {
     expect(reply).toEqual({ status, msg, result: null });
   });
 
+  it('answers in the refusal shape of a route that has its own', async () => {
+    const reply = await t.post('index/index/yanzhengma', { mobile: ['13800000000'] });
+    const msg = '请输入有效的手机号码';
+    expect(reply).toEqual({ status: 1, msg, result: null, error: 1, message: msg });
+  });
+
   it('hands the handler converted values: a blank page is the first, a padded id the same id', async () => {
     const board = await t.post('index/helpcheck/helpchecklist', { page: ' ', pagesize: '1' });
     expect(board).toMatchObject({ status: 2000, result: [{ id: hid }] });
