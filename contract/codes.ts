@@ -245,4 +245,10 @@ export const CODES = {
     /** index/helpcheck/addlike and editlike */
     likeChanged: 2002,
   },
+
+  /** Any app route, on a form field it cannot take. */
+  badField: 4000,
+
+  /** index/index/yanzhengma answers it in `error` (and `status`) once the code is sent. */
+  codeSent: 0,
 } as const;

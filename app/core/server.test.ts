@@ -73,7 +73,9 @@ describe('server contract', () => {
 
   it('the shell request call alerts the transport error text', async () => {
     const { server, alerts } = fakeShell({ ok: false, error: '网络超时' });
-    expect(await server.request('index/index/yanzhengma')).toBeUndefined();
+    expect(
+      await server.request('index/index/yanzhengma', { mobile: '13800000000' }),
+    ).toBeUndefined();
     expect(alerts).toEqual(['网络超时']);
   });
 

@@ -1,6 +1,8 @@
 import type { Shell, UploadFile } from '../platform/types.ts';
 import { KEPT_ROUTES, keptReplies } from './keptReplies.ts';
 import { CODES } from '../../contract/codes.ts';
+import type { AppExtras, AppFields, AppRouteName, AppRoutes } from '../../contract/app/index.ts';
+import type { AppResult } from '../../contract/app/route.ts';
 
 /** How a route is appended to `baseurl`; the server accepts all three alike. */
 export type UrlForm = 'query' | 'slashQuery' | 'path';
@@ -44,6 +46,9 @@ export function encodeFields(fields: Fields): [string, string][] {
   return entries;
 }
 
+/** As the app reads a record: any field may be missing, and numbers may come as text. */
+export type AsRead<T> = { [K in keyof T]?: T[K] extends number ? number | string : T[K] };
+
 /** Status codes come as numbers or numeric text; they compare by value. */
 export function isStatus(reply: Reply | undefined, code: number | string): boolean {
   return reply !== undefined && reply.status !== undefined && String(reply.status) === String(code);
@@ -78,16 +83,36 @@ export interface UploadOptions extends RequestOptions {
   signal?: AbortSignal;
 }
 
+/** A contract route's reply as the app reads it: the success record, or a refusal's words. */
+export type ContractReply<Route extends AppRouteName> = Reply<AppResult<AppRoutes[Route]>> &
+  Partial<AppExtras<AppRoutes[Route]>>;
+
+/** A route whose fields may all be left out may be posted without any (no body). */
+type ContractArgs<Sent> = object extends Sent
+  ? [fields?: Sent, options?: RequestOptions]
+  : [fields: Sent, options?: RequestOptions];
+
+/** A route without a contract: one that has one must be called with its contract's fields. */
+type Uncontracted<Route extends string> = Route extends AppRouteName ? never : Route;
+
 export interface Server {
   /** The common path: resolves undefined, silently, on transport failure or a reply that is not JSON. */
-  post<T = unknown>(
-    route: string,
+  post<Route extends AppRouteName>(
+    route: Route,
+    ...sent: ContractArgs<AppFields<AppRoutes[Route]>>
+  ): Promise<ContractReply<Route> | undefined>;
+  post<T = unknown, Route extends string = string>(
+    route: Uncontracted<Route>,
     fields?: Fields,
     options?: RequestOptions,
   ): Promise<Reply<T> | undefined>;
   /** The shell's own request call: a transport failure shows its text in an alert. */
-  request<T = unknown>(
-    route: string,
+  request<Route extends AppRouteName>(
+    route: Route,
+    ...sent: ContractArgs<AppFields<AppRoutes[Route]>>
+  ): Promise<ContractReply<Route> | undefined>;
+  request<T = unknown, Route extends string = string>(
+    route: Uncontracted<Route>,
     fields?: Fields,
     options?: RequestOptions,
   ): Promise<Reply<T> | undefined>;
@@ -131,26 +156,29 @@ export function createServer(shell: ServerShell, baseurl: string): Server {
     forgetEndedSignIn(shell, fields, reply);
     return reply;
   }
+  async function post(route: string, fields: Fields = {}, options: RequestOptions = {}) {
+    const result = await shell.http.post(url(route, options.form), encodeFields(fields));
+    if (!result.ok) return kept.last(route, fields);
+    const reply = read(fields, result.text);
+    const success = KEPT_ROUTES[route]?.success;
+    if (reply && success !== undefined && isStatus(reply, success)) {
+      kept.keep(route, fields, reply);
+    }
+    return reply;
+  }
+  async function request(route: string, fields: Fields = {}, options: RequestOptions = {}) {
+    const result = await shell.http.post(url(route, options.form), encodeFields(fields));
+    if (!result.ok) {
+      void shell.ui.alert({ msg: result.error });
+      return undefined;
+    }
+    return read(fields, result.text);
+  }
   return {
     url,
-    async post<T>(route: string, fields: Fields = {}, options: RequestOptions = {}) {
-      const result = await shell.http.post(url(route, options.form), encodeFields(fields));
-      if (!result.ok) return kept.last<T>(route, fields);
-      const reply = read<T>(fields, result.text);
-      const success = KEPT_ROUTES[route]?.success;
-      if (reply && success !== undefined && isStatus(reply, success)) {
-        kept.keep(route, fields, reply);
-      }
-      return reply;
-    },
-    async request<T>(route: string, fields: Fields = {}, options: RequestOptions = {}) {
-      const result = await shell.http.post(url(route, options.form), encodeFields(fields));
-      if (!result.ok) {
-        void shell.ui.alert({ msg: result.error });
-        return undefined;
-      }
-      return read<T>(fields, result.text);
-    },
+    // One path for every route; the overloads only type what the caller passes and reads.
+    post: post as Server['post'],
+    request: request as Server['request'],
     async upload<T>(
       route: string,
       fields: Fields,

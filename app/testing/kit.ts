@@ -29,7 +29,10 @@ import { fakeEvents, fakeScrolling, fakeWindows } from './windows.ts';
 export type { SeenDialog } from './dialogs.ts';
 export type { MountOptions, PictureCall, PictureScript, WechatScript } from './options.ts';
 export {
+  answered,
+  codeAnswer,
   noReply,
+  offContract,
   routeOf,
   transportFailure,
   type Script,
@@ -110,6 +113,8 @@ export function mountScreen(screen: Component, options: MountOptions = {}) {
       await flushPromises();
       await vi.dynamicImportSettled();
       await flushPromises();
+      // A canned reply or a request that strays from its route's contract fails the test.
+      if (server.problems.length > 0) throw new Error(server.problems.splice(0).join('\n'));
     },
     text: () => wrapper.text(),
     find: (selector: string) => wrapper.find(selector),

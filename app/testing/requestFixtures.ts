@@ -1,5 +1,6 @@
 // Small records for the help-choose and circle screen tests.
 import type { HelpRequest } from '../screens/common/helpRequests.ts';
+import { answered } from './scriptedServer.ts';
 
 export function request(id: number, more: Partial<HelpRequest> = {}): HelpRequest {
   return {
@@ -30,4 +31,7 @@ export function requests(count: number, first = 1): HelpRequest[] {
   return Array.from({ length: count }, (_, i) => request(first + i));
 }
 
-export const listed = (result: unknown[], status: number | string = 2000) => ({ status, result });
+export { answered } from './scriptedServer.ts';
+
+export const listed = (result: unknown[], status: number | string = 2000) =>
+  answered(status, '获取成功', result);

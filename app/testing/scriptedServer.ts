@@ -1,6 +1,8 @@
 // The scripted server of screen tests: answers each route as the test scripted it and keeps
 // every request, with its fields in the order sent.
 import type { HttpResult, Shell, UploadFile } from '../platform/types.ts';
+import { appRouteOf } from '../../contract/app/index.ts';
+import { fieldsProblem, replyProblem } from '../../contract/app/check.ts';
 
 export interface SeenRequest {
   url: string;
@@ -46,8 +48,41 @@ function gather(entries: [string, string][]): Record<string, string | string[]> 
   return fields;
 }
 
+/** A reply in the shape the server answers every route with. */
+export const answered = (status: number | string, msg: string, result: unknown = null) => ({
+  status,
+  msg,
+  result,
+});
+
+/** The code route's reply: `error` 0 once sent, 1 refused, with status and msg saying the same. */
+export const codeAnswer = (error: 0 | 1, message: string) => ({
+  ...answered(error, message),
+  error,
+  message,
+});
+
+const uncontracted = new WeakSet<object>();
+
+/**
+ * Marks a canned reply no server sends, for a test of how a screen reads one anyway: the
+ * scripted server leaves it unchecked.
+ */
+export function offContract<Reply extends object>(reply: Reply): Reply {
+  uncontracted.add(reply);
+  return reply;
+}
+
+/** The contract of the route a request names, whatever the case of its controller. */
+function contractOf(route: string) {
+  const [module = '', controller = '', action = ''] = route.split('/');
+  return appRouteOf([module, controller, action].join('/').toLowerCase());
+}
+
 /** The shell's HTTP service answering from `script`, which the test may change as it goes. */
 export function createScriptedServer(script: Script, log: RequestLog) {
+  /** Requests and canned replies that stray from their route's contract. */
+  const problems: string[] = [];
   const used = new Map<string, number>();
   const pending: ((r: HttpResult) => void)[] = [];
   const progress: ((percent: number) => void)[] = [];
@@ -76,12 +111,25 @@ export function createScriptedServer(script: Script, log: RequestLog) {
     const request: SeenRequest = { url, route, entries, fields: gather(entries), files };
     log.requests.push(request);
     const reply = answer(route, request);
+    checkContract(route, request, reply);
     if (reply === noReply) return waitForSettle(route, signal);
     if (reply === transportFailure) return Promise.resolve({ ok: false, error: '网络连接失败' });
     if (reply === undefined)
       return Promise.resolve({ ok: true, status: 404, text: 'not scripted' });
     const text = typeof reply === 'string' ? reply : JSON.stringify(reply);
     return Promise.resolve({ ok: true, status: 200, text });
+  }
+
+  function checkContract(route: string, request: SeenRequest, reply: unknown) {
+    const spec = contractOf(route);
+    if (!spec) return;
+    const sent = fieldsProblem(spec, request.fields);
+    if (sent) problems.push(sent);
+    // Text replies are the tests of what is not JSON; symbols stand for no reply at all.
+    if (typeof reply === 'object' && reply !== null && !uncontracted.has(reply)) {
+      const answered = replyProblem(spec, reply);
+      if (answered) problems.push(answered);
+    }
   }
 
   // A waiting request called off answers at once and can no longer be settled.
@@ -110,6 +158,7 @@ export function createScriptedServer(script: Script, log: RequestLog) {
 
   return {
     http,
+    problems,
     /** Reports upload progress of the n-th upload that asked for it. */
     uploadProgress(n: number, percent: number) {
       progress[n]?.(percent);

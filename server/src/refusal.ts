@@ -1,3 +1,5 @@
+import { CODES } from '../../contract/codes.ts';
+
 /**
  * A domain rule said no: thrown by any module with the status and message the member sees;
  * `http` turns it into the reply `{ status, msg, result: null }`.
@@ -14,7 +16,7 @@ export class Refusal extends Error {
   }
 }
 
-export const BAD_FIELD = 4000;
+export const BAD_FIELD = CODES.badField;
 
 /** A console refusal of something that is not there (HTTP 404). */
 export const NOT_THERE = 4004;

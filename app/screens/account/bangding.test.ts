@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import bangding from './bangding.vue';
-import { mountScreen, noReply, transportFailure, type Script } from '../../testing/kit.ts';
+import {
+  codeAnswer,
+  mountScreen,
+  noReply,
+  transportFailure,
+  type Script,
+} from '../../testing/kit.ts';
 
 const code = 'index/Index/yanzhengma';
 const bind = 'index/Index/gerenziliao';
@@ -9,7 +15,7 @@ function open(server: Script = {}) {
   return mountScreen(bangding, {
     windowName: 'bd',
     store: { baseurl: 'http://h/public/', token: 'tok-9' },
-    server: { [code]: { error: 0, message: '发送成功' }, ...server },
+    server: { [code]: codeAnswer(0, '发送成功'), ...server },
   });
 }
 
@@ -111,8 +117,8 @@ describe('phone binding code request', () => {
   });
 
   it.each([
-    ['sent', { error: 0, message: '发送成功' }, 'success', '发送成功'],
-    ['refused', { error: 1, message: '请60秒后再试' }, 'fail', '请60秒后再试'],
+    ['sent', codeAnswer(0, '发送成功'), 'success', '发送成功'],
+    ['refused', codeAnswer(1, '请60秒后再试'), 'fail', '请60秒后再试'],
   ])(
     'when %s: toast "%s" for 1000 ms and the countdown runs on',
     async (_case, reply, kind, shown) => {

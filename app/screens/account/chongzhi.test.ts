@@ -1,6 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import chongzhi from './chongzhi.vue';
-import { mountScreen, transportFailure, type Script } from '../../testing/kit.ts';
+import {
+  answered,
+  codeAnswer,
+  mountScreen,
+  transportFailure,
+  type Script,
+} from '../../testing/kit.ts';
 
 const code = 'index/index/yanzhengma';
 const reset = 'index/index/forgetpassword';
@@ -9,7 +15,7 @@ function open(server: Script = {}) {
   return mountScreen(chongzhi, {
     windowName: 'cz',
     store: { baseurl: 'http://h/public/' },
-    server: { [code]: { error: 0, message: '发送成功' }, ...server },
+    server: { [code]: codeAnswer(0, '发送成功'), ...server },
   });
 }
 
@@ -63,7 +69,7 @@ describe('password reset', () => {
   it.each([['13800000000'], ['19912345678'], ['15000000000']])(
     'takes %s and sends the four fields in order',
     async (mobile) => {
-      const t = open({ [reset]: { status: 2000, msg: '修改成功' } });
+      const t = open({ [reset]: answered(2000, '修改成功') });
       await fill(t, { ...valid, mobile });
       await tap(t, '.confirm-reset');
       expect(t.requests(reset)[0].entries).toEqual([
@@ -78,7 +84,7 @@ describe('password reset', () => {
   );
 
   it('stays open with its form after a refusal', async () => {
-    const t = open({ [reset]: { status: 2001, msg: '验证码错误' } });
+    const t = open({ [reset]: answered(2001, '验证码错误') });
     await fill(t, valid);
     await tap(t, '.confirm-reset');
     expect(alerts(t)).toEqual(['验证码错误']);
@@ -115,7 +121,7 @@ describe('password reset code request', () => {
   });
 
   it.each([
-    ['a refusal', { error: 1, message: '该手机号未注册' }, '该手机号未注册'],
+    ['a refusal', codeAnswer(1, '该手机号未注册'), '该手机号未注册'],
     ['a transport failure', transportFailure, '网络连接失败'],
   ])('%s: alert "%s", no countdown', async (_case, reply, shown) => {
     const t = open({ [code]: reply });

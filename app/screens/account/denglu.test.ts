@@ -1,8 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import denglu from './denglu.vue';
 import {
+  answered,
   mountScreen,
   noReply,
+  offContract,
   transportFailure,
   wechatUser,
   type MountOptions,
@@ -63,7 +65,7 @@ describe('login screen', () => {
   });
 
   it('sends both fields as typed, even empty, in order', async () => {
-    const t = open({ 'index/index/login': { status: 0, msg: '密码错误' } });
+    const t = open({ 'index/index/login': answered(2001, '密码错误') });
     await signInWith(t, '', '');
     await signInWith(t, 'demo ', ' 123456');
     expect(t.requests('index/index/login').map((r) => r.entries)).toEqual([
@@ -84,7 +86,10 @@ describe('login screen', () => {
   it.each([[2000], [0], ['1005'], [undefined]])(
     'signs in on msg "登录成功" whatever the status (%j)',
     async (status) => {
-      const t = open({ 'index/index/login': { status, msg: '登录成功', result: member } });
+      const t = open({
+        // The app looks at msg only: the status may be anything.
+        'index/index/login': offContract({ status, msg: '登录成功', result: member }),
+      });
       await signInWith(t, 'demo', '123456');
       expectSignedIn(t);
       expect(t.seen.dialogs).toEqual([]);
@@ -92,8 +97,8 @@ describe('login screen', () => {
   );
 
   it.each([
-    ['a refusal', { status: 2000, msg: '密码错误' }, '密码错误'],
-    ['an unknown account', { status: 1001, msg: '账号不存在' }, '账号不存在'],
+    ['a refusal', offContract({ status: 2000, msg: '密码错误' }), '密码错误'],
+    ['an unknown account', answered(1001, '账号不存在'), '账号不存在'],
   ])('shows %s in an alert, stores nothing and keeps the fields', async (_case, reply, shown) => {
     const t = open({ 'index/index/login': reply });
     await signInWith(t, 'demo', 'wrong1');
@@ -106,7 +111,10 @@ describe('login screen', () => {
   it.each([
     ['a transport failure', transportFailure],
     ['a reply that is not JSON', '<html>502</html>'],
-    ['"登录成功" without a member in it', { status: 2000, msg: '登录成功', result: {} }],
+    [
+      '"登录成功" without a member in it',
+      offContract({ status: 2000, msg: '登录成功', result: {} }),
+    ],
   ])('%s shows nothing and signs no one in', async (_case, reply) => {
     const t = open({ 'index/index/login': reply });
     await signInWith(t, 'demo', '123456');
@@ -206,11 +214,11 @@ describe('WeChat sign-in', () => {
   });
 
   it.each([
-    ['"1001" as text', { status: '1001', msg: 'ok', result: member }, undefined],
-    ['a refusal', { status: 1002, msg: '微信授权已失效' }, '微信授权已失效'],
+    ['"1001" as text', offContract({ status: '1001', msg: 'ok', result: member }), undefined],
+    ['a refusal', answered(1002, '微信授权已失效'), '微信授权已失效'],
     [
       '"登录成功" with another status',
-      { status: 2000, msg: '登录成功', result: member },
+      offContract({ status: 2000, msg: '登录成功', result: member }),
       '登录成功',
     ],
   ])('answers %s', async (_case, reply, alerted) => {

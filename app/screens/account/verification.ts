@@ -1,6 +1,7 @@
 // What the code-sending screens share: the mobile number pattern, the 60-second countdown and the code request.
 import { onUnmounted } from 'vue';
 import { same, type Server } from '../../core/server.ts';
+import { CODES } from '../../../contract/codes.ts';
 
 /** 11 digits, the first 1, the second 3 to 9. */
 export function validMobile(text: string): boolean {
@@ -59,6 +60,6 @@ export async function requestCode(
 ): Promise<void> {
   const reply = await server.request('index/index/yanzhengma', { mobile });
   if (reply === undefined) return;
-  if (same(reply.error, 0)) countdown.start();
+  if (same(reply.error, CODES.codeSent)) countdown.start();
   else alert(reply.message);
 }

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import zhuce from './zhuce.vue';
-import { mountScreen, transportFailure, type Script } from '../../testing/kit.ts';
+import {
+  answered,
+  codeAnswer,
+  mountScreen,
+  offContract,
+  transportFailure,
+  type Script,
+} from '../../testing/kit.ts';
 
 const code = 'index/index/yanzhengma';
 const register = 'index/index/register';
@@ -9,7 +16,7 @@ function open(server: Script = {}) {
   return mountScreen(zhuce, {
     windowName: 'zc',
     store: { baseurl: 'http://h/public/' },
-    server: { [code]: { error: 0, message: '发送成功' }, ...server },
+    server: { [code]: codeAnswer(0, '发送成功'), ...server },
   });
 }
 
@@ -73,7 +80,7 @@ describe('registration', () => {
   });
 
   it('sends mobile, code and password and closes on 1005 after the alert', async () => {
-    const t = open({ [register]: { status: '1005', msg: '注册成功' } });
+    const t = open({ [register]: answered(1005, '注册成功') });
     await fill(t, {
       mobile: '13800000000',
       code: '123456',
@@ -92,7 +99,7 @@ describe('registration', () => {
     expect(t.store.get('token')).toBeUndefined();
   });
 
-  it.each([[{ status: 1006, msg: '验证码错误' }], [{ status: 2000, msg: '该手机号已注册' }]])(
+  it.each([[answered(1006, '验证码错误')], [answered(2000, '该手机号已注册')]])(
     'keeps the screen and its form after %j',
     async (reply) => {
       const t = open({ [register]: reply });
@@ -158,8 +165,12 @@ describe('registration code request', () => {
   });
 
   it.each([
-    ['a refusal', { error: 1, message: '请60秒后再试' }, '请60秒后再试'],
-    ['a refusal as text', { error: '1', message: '手机号格式不正确' }, '手机号格式不正确'],
+    ['a refusal', codeAnswer(1, '请60秒后再试'), '请60秒后再试'],
+    [
+      'a refusal as text',
+      offContract({ error: '1', message: '手机号格式不正确' }),
+      '手机号格式不正确',
+    ],
     ['a transport failure', transportFailure, '网络连接失败'],
   ])('%s: alert "%s" and no countdown', async (_case, reply, shown) => {
     const t = open({ [code]: reply });
@@ -173,7 +184,7 @@ describe('registration code request', () => {
   });
 
   it('starts on error "0" as text', async () => {
-    const t = open({ [code]: { error: '0', message: '发送成功' } });
+    const t = open({ [code]: offContract({ error: '0', message: '发送成功' }) });
     await fill(t, { mobile: '13800000000' });
     await tapGetCode(t);
     expect(label(t)).toBe('60秒');

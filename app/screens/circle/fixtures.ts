@@ -15,6 +15,7 @@ export function post(id: number, more: Partial<CirclePost> = {}): CirclePost {
     nickname: `栗友${id}`,
     sign: '爱生活',
     desc: `动态${id}`,
+    thumbs: [],
     good: [product(id * 10 + 1)],
     createtime: '2026-12-01 10:00',
     readnum: 9,

@@ -1,8 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import frame3 from './frame3.vue';
-import { mountScreen, noReply, transportFailure, type Script } from '../../testing/kit.ts';
+import {
+  mountScreen,
+  noReply,
+  offContract,
+  transportFailure,
+  type Script,
+} from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
-import { listed } from '../../testing/requestFixtures.ts';
+import { answered, listed } from '../../testing/requestFixtures.ts';
 import { post, posts, product } from './fixtures.ts';
 
 const LIST = 'xcx/helpcheck/liyoulist';
@@ -48,9 +54,10 @@ describe('frame3', () => {
           listed(posts(20)),
           listed(posts(20, 21)),
           listed(posts(20, 41)),
-          { status: 2001, result: posts(60, 1) },
+          // The list after a like is what the server answers, whatever its status.
+          offContract({ status: 2001, msg: '', result: posts(60, 1) }),
         ],
-        'index/helpcheck/addlike': { status: 2002 },
+        'index/helpcheck/addlike': answered(2002, '点赞成功'),
       },
     });
     await t.flush();
@@ -76,7 +83,7 @@ describe('frame3', () => {
       store: { token: '' },
       server: {
         [LIST]: listed([post(1, { islike: 1 }), post(2)]),
-        'index/helpcheck/editlike': { status: 2002 },
+        'index/helpcheck/editlike': answered(2002, '取消成功'),
       },
     });
     await t.flush();

@@ -3,7 +3,7 @@ import lq_xz from './lq_xz.vue';
 import lq_fb from './lq_fb.vue';
 import lyq from './lyq.vue';
 import { mountScreen, noReply, transportFailure, type Script } from '../../testing/kit.ts';
-import { listed } from '../../testing/requestFixtures.ts';
+import { answered, listed } from '../../testing/requestFixtures.ts';
 
 const store = { baseurl: 'http://h/public/', mid: 7, token: 'tok' };
 
@@ -52,7 +52,7 @@ describe('lq_fb', () => {
           noReply,
           { status: '10027', result: { thumb: 'http://pic/1.jpg' } },
         ],
-        'xcx/helpcheck/friendo': { status: '2000', msg: '发布成功，等栗友们来点赞吧' },
+        'xcx/helpcheck/friendo': answered('2000', '发布成功，等栗友们来点赞吧'),
         ...server,
       },
     });
@@ -101,7 +101,7 @@ describe('lq_fb', () => {
           { status: 10015, result: 'http://h/m/1.jpg' },
           { status: 10015, result: 'http://h/m/2.jpg' },
         ],
-        'xcx/helpcheck/friendo': { status: '2000', msg: '发布成功' },
+        'xcx/helpcheck/friendo': answered('2000', '发布成功'),
       },
     });
     await t.flush();
@@ -131,7 +131,7 @@ describe('lq_fb', () => {
       server: {
         'index/product/productdetails': { status: '10027', result: { thumb: 'http://pic/3.jpg' } },
         'index/upload/upfile': noReply,
-        'xcx/helpcheck/friendo': { status: '2000', msg: '发布成功' },
+        'xcx/helpcheck/friendo': answered('2000', '发布成功'),
       },
     });
     await t.flush();
@@ -149,7 +149,7 @@ describe('lq_fb', () => {
   });
 
   it.each([
-    ['a refusal', { status: 2001, msg: '只能选择自己收藏的商品' }, '只能选择自己收藏的商品'],
+    ['a refusal', answered(2001, '只能选择自己收藏的商品'), '只能选择自己收藏的商品'],
     ['a transport failure', transportFailure, '网络连接失败'],
   ])('%s is shown in an alert and the screen stays', async (_case, reply, msg) => {
     const t = openPosting({ 'xcx/helpcheck/friendo': reply });

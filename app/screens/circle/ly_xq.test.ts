@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ly_xq from './ly_xq.vue';
 import { mountScreen, type Script } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
-import { listed } from '../../testing/requestFixtures.ts';
+import { answered, listed } from '../../testing/requestFixtures.ts';
 import { post, product } from './fixtures.ts';
 
 const COMMENTS = 'index/helpcheck/commentquanlist';
@@ -10,6 +10,8 @@ const comments = (count: number, first = 1) =>
   listed(
     Array.from({ length: count }, (_, i) => ({
       id: first + i,
+      mid: 30 + i,
+      avatar: 'http://pic/a.jpg',
       nickname: `栗友${first + i}`,
       content: `评论${first + i}`,
       createtime: '2026-12-01',
@@ -22,7 +24,7 @@ function openPost(options: { store?: Record<string, string | number>; server?: S
   return mountScreen(ly_xq, {
     store: { baseurl: 'http://h/public/', mid: 7, token: 'tok', gid: 5, ...options.store },
     server: {
-      'index/helpcheck/liyouxiangqing': { status: 2000, result: post(5) },
+      'index/helpcheck/liyouxiangqing': answered(2000, '获取成功', post(5)),
       [COMMENTS]: comments(3),
       ...options.server,
     },
@@ -58,12 +60,12 @@ describe('ly_xq', () => {
     const t = openPost({
       server: {
         'index/helpcheck/liyouxiangqing': [
-          { status: 2000, result: post(5, { praise: 4 }) },
-          { status: 2000, result: post(5, { praise: 5, islike: 1 }) },
-          { status: 2000, result: post(5, { praise: 4, islike: 0 }) },
+          answered(2000, '获取成功', post(5, { praise: 4 })),
+          answered(2000, '获取成功', post(5, { praise: 5, islike: 1 })),
+          answered(2000, '获取成功', post(5, { praise: 4, islike: 0 })),
         ],
-        'index/helpcheck/addlike': { status: 2002 },
-        'index/helpcheck/editlike': { status: 2002 },
+        'index/helpcheck/addlike': answered(2002, '点赞成功'),
+        'index/helpcheck/editlike': answered(2002, '取消成功'),
       },
     });
     await t.flush();
@@ -82,7 +84,7 @@ describe('ly_xq', () => {
   });
 
   it('"发送" empty says so even to a visitor; a comment reloads the screen', async () => {
-    const t = openPost({ server: { 'index/helpcheck/commentquan': { status: 10030 } } });
+    const t = openPost({ server: { 'index/helpcheck/commentquan': answered(10030, '评论成功') } });
     await t.flush();
     await t.find('.comment-send').trigger('click');
     expect(t.seen.toasts).toEqual([{ kind: 'plain', msg: '评论内容不能为空' }]);
@@ -114,10 +116,11 @@ describe('ly_xq', () => {
   it('a product opens the product screen', async () => {
     const t = openPost({
       server: {
-        'index/helpcheck/liyouxiangqing': {
-          status: 2000,
-          result: post(5, { good: [product(8), product(9)] }),
-        },
+        'index/helpcheck/liyouxiangqing': answered(
+          2000,
+          '获取成功',
+          post(5, { good: [product(8), product(9)] }),
+        ),
       },
     });
     await t.flush();

@@ -1,29 +1,22 @@
 // What the circle screens share: the post record and where its parts lead.
 import type { Shell } from '../../platform/types.ts';
+import type { AsRead } from '../../core/server.ts';
 import { WINDOW_BG } from '../common/helpRequests.ts';
+import type {
+  CirclePost as SentPost,
+  PostProduct as SentProduct,
+} from '../../../contract/circle.ts';
 
-export interface PostProduct {
-  id?: number | string;
-  thumb?: string;
-  qh_price?: string | number;
-}
+type ListedProduct = Extract<SentProduct, { id: number }>;
 
-export interface CirclePost {
+/** A product of a post as the screens read it: any field may be missing. */
+export type PostProduct = AsRead<ListedProduct>;
+
+/** A circle post as the feed and the details send it. */
+export type CirclePost = AsRead<Omit<SentPost, 'good'>> & {
   id: number | string;
-  mid?: number | string;
-  avatar?: string;
-  nickname?: string;
-  sign?: string;
-  desc?: string;
-  /** The author's own pictures. */
-  thumbs?: string[];
   good?: PostProduct[];
-  createtime?: string;
-  readnum?: number | string;
-  commentnum?: number | string;
-  praise?: number | string;
-  islike?: number | string;
-}
+};
 
 export function openAuthor(shell: Pick<Shell, 'windows'>, post: CirclePost) {
   shell.windows.open({

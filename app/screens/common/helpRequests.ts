@@ -1,25 +1,26 @@
 // What the help-choose screens share: the request record, opening a request or its products,
 // voting, and the free-order labels.
 import type { Server } from '../../core/server.ts';
-import { isStatus, same } from '../../core/server.ts';
+import { isStatus, same, type AsRead } from '../../core/server.ts';
 import { CODES } from '../../../contract/codes.ts';
 import type { Shell, Ui } from '../../platform/types.ts';
 import { requestPosterJob, sharePosters, type PosterShell } from './posterShare.ts';
 import type {
+  FreeOrderNotice,
   RequestDetail as ServerRequestDetail,
   RequestRecord,
 } from '../../../contract/helpchoose.ts';
 
 export const WINDOW_BG = 'rgb(240,240,240)';
 
-/** As the app reads a record: any field may be missing, and numbers may come as text. */
-type AsRead<T> = { [K in keyof T]?: T[K] extends number ? number | string : T[K] };
-
 /** A help-choose request as the lists send it. */
 export type HelpRequest = AsRead<RequestRecord> & { id: number | string };
 
 /** The request with its launcher, as the details screen reads it. */
 export type RequestDetail = AsRead<ServerRequestDetail> & { id: number | string };
+
+/** An entry of the board's notice line. */
+export type Notice = AsRead<FreeOrderNotice>;
 
 /** The member voted on it: `pid` names one of the two products. */
 export function hasVoted(request: HelpRequest): boolean {

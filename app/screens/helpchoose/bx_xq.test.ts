@@ -3,13 +3,14 @@ import bx_xq from './bx_xq.vue';
 import { mountScreen, type Script } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
 import { switches } from '../../testing/productFixtures.ts';
-import { listed, request } from '../../testing/requestFixtures.ts';
+import { answered, listed, request } from '../../testing/requestFixtures.ts';
 
 const COMMENTS = 'index/helpcheck/commentlist';
 const comments = (count: number, first = 1) =>
   listed(
     Array.from({ length: count }, (_, i) => ({
       id: first + i,
+      mid: 20 + i,
       avatar: 'http://pic/a.jpg',
       nickname: `栗友${first + i}`,
       createtime: '2026-12-01 10:00',
@@ -22,6 +23,7 @@ const comments = (count: number, first = 1) =>
 function detail(more: Record<string, unknown> = {}) {
   return {
     status: 2000,
+    msg: '获取成功',
     result: {
       ...request(5),
       anonymity: 1,
@@ -115,7 +117,7 @@ describe('bx_xq', () => {
     const t = openDetails({
       server: {
         'index/helpcheck/detailhelp': detail({ ismiandan: 1, issingle: 1 }),
-        'index/helpcheck/miandan': [{ status: 2001, msg: '订单号有误' }, { status: 2000 }],
+        'index/helpcheck/miandan': [answered(2001, '订单号有误'), answered(2000, '申请成功')],
       },
     });
     await t.flush();
@@ -152,7 +154,9 @@ describe('bx_xq', () => {
   });
 
   it('a comment is sent as token, hid, content and reloads the screen', async () => {
-    const t = openDetails({ server: { 'index/helpcheck/commenthelp': { status: 10030 } } });
+    const t = openDetails({
+      server: { 'index/helpcheck/commenthelp': answered(10030, '评论成功') },
+    });
     await t.flush();
     await t.find('.comment-input').setValue('白色好看');
     await t.find('.comment-send').trigger('click');
@@ -183,7 +187,7 @@ describe('bx_xq', () => {
     const t = openDetails({
       server: {
         'index/helpcheck/detailhelp': [detail(), detail({ pid: 52 })],
-        'index/helpcheck/agreedhelp': { status: 2000 },
+        'index/helpcheck/agreedhelp': answered(2000, '投票成功'),
       },
     });
     await t.flush();
@@ -201,7 +205,7 @@ describe('bx_xq', () => {
     const t = openDetails({
       server: {
         'index/sharepic/helpcheckpic': { status: '2051', src: 'http://h/media/p.jpg' },
-        'index/helpcheck/addforward': { status: '2000' },
+        'index/helpcheck/addforward': answered('2000', '转发成功'),
       },
     });
     await t.flush();

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import xuanz from './xuanz.vue';
 import faqi from './faqi.vue';
 import { mountScreen, type Script } from '../../testing/kit.ts';
-import { listed } from '../../testing/requestFixtures.ts';
+import { answered, listed } from '../../testing/requestFixtures.ts';
 
 const store = { baseurl: 'http://h/public/', mid: 7, token: 'tok' };
 const favourites = (ids: number[]) =>
@@ -69,7 +69,7 @@ describe('faqi', () => {
           status: '10027',
           result: { thumb: `http://pic/${String(r.fields.pid)}.jpg` },
         }),
-        'index/helpcheck/gohelpcheck': { status: '2000', msg: '发布成功' },
+        'index/helpcheck/gohelpcheck': answered('2000', '发布成功'),
         ...server,
       },
     });
@@ -134,7 +134,7 @@ describe('faqi', () => {
 
   it('an empty title is refused before anything is sent; a refusal keeps the input', async () => {
     const t = openLaunch({
-      'index/helpcheck/gohelpcheck': { status: 2001, msg: '只能选择自己收藏的商品' },
+      'index/helpcheck/gohelpcheck': answered(2001, '只能选择自己收藏的商品'),
     });
     await t.flush();
     await t.find('.publish').trigger('click');

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import frame1 from './frame1.vue';
 import { mountScreen, noReply, transportFailure, type Script } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
-import { listed, request, requests } from '../../testing/requestFixtures.ts';
+import { answered, listed, request, requests } from '../../testing/requestFixtures.ts';
 
 const LIST = 'index/helpcheck/helpchecklist';
 
@@ -107,7 +107,7 @@ describe('frame1', () => {
           listed(requests(20, 41)),
           listed(requests(60)),
         ],
-        'index/helpcheck/agreedhelp': { status: 2000, msg: '投票成功' },
+        'index/helpcheck/agreedhelp': answered(2000, '投票成功'),
       },
     });
     await t.flush();
@@ -143,7 +143,7 @@ describe('frame1', () => {
 
   it('a refused vote shows the server’s words and leaves the card', async () => {
     const t = openBoard({
-      server: { 'index/helpcheck/agreedhelp': { status: 2001, msg: '您已经投过票了' } },
+      server: { 'index/helpcheck/agreedhelp': answered(2001, '您已经投过票了') },
     });
     await t.flush();
     await t.find('.vote.one').trigger('click');
@@ -179,7 +179,7 @@ describe('frame1', () => {
     const t = openBoard({
       server: {
         'index/sharepic/helpcheckpic': { status: '2051', src: 'http://h/media/p.jpg' },
-        'index/helpcheck/addforward': { status: '2000' },
+        'index/helpcheck/addforward': answered('2000', '转发成功'),
       },
     });
     await t.flush();

@@ -3,7 +3,7 @@ import my_bx from './my_bx.vue';
 import { mountScreen, type Script } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
 import { switches } from '../../testing/productFixtures.ts';
-import { listed, request, requests } from '../../testing/requestFixtures.ts';
+import { answered, listed, request, requests } from '../../testing/requestFixtures.ts';
 
 const MINE = 'index/helpcheck/myhelpchecklist';
 const JOINED = 'index/helpcheck/myagreed';
@@ -91,7 +91,7 @@ describe('my_bx', () => {
   it('holding a card for 500 ms asks to delete it; a moving finger or a short tap does not', async () => {
     const t = openMine({
       server: {
-        'index/helpcheck/delmyneedhelp': { status: 2000 },
+        'index/helpcheck/delmyneedhelp': answered(2000, '删除成功'),
         [MINE]: [listed(requests(7)), listed(requests(6, 2))],
       },
     });
@@ -141,7 +141,7 @@ describe('my_bx', () => {
     const t = openMine({
       server: {
         [MINE]: listed([request(1, { ismiandan: 1, issingle })]),
-        'index/helpcheck/miandan': { status: 2001, msg: '免单申请审核中' },
+        'index/helpcheck/miandan': answered(2001, '免单申请审核中'),
       },
     });
     await t.flush();
@@ -169,7 +169,7 @@ describe('my_bx', () => {
   });
 
   it('a vote on "参与" reloads only the launched list', async () => {
-    const t = openMine({ server: { 'index/helpcheck/agreedhelp': { status: 2000 } } });
+    const t = openMine({ server: { 'index/helpcheck/agreedhelp': answered(2000, '投票成功') } });
     await t.flush();
     await pane(t, 1).find('.vote.one').trigger('click');
     await t.flush();
@@ -182,7 +182,7 @@ describe('my_bx', () => {
     const t = openMine({
       server: {
         'index/sharepic/helpcheckpic': { status: '2051', src: 'http://h/media/p.jpg' },
-        'index/helpcheck/addforward': { status: '2000' },
+        'index/helpcheck/addforward': answered('2000', '转发成功'),
       },
     });
     await t.flush();

@@ -20,30 +20,14 @@ import { favouriteIds } from '../helpchoose/favourites.ts';
 import { commentCounts } from '../helpchoose/threads.ts';
 import type { Settings } from '../settings.ts';
 import { ownUploads } from '../media/uploads.ts';
+import type { CirclePost, PostProduct } from '../../../contract/circle.ts';
 
 export const MAX_PRODUCTS = 9;
 export const MAX_DESC = 150;
 export const MAX_PICTURES = 9;
 const REPEAT_WINDOW_SECONDS = 60;
 
-export type PostProduct = { id: number; thumb: string; qh_price: string } | Record<string, never>;
-
-export interface CirclePost {
-  id: number;
-  mid: number;
-  avatar: string;
-  nickname: string;
-  sign: string;
-  desc: string;
-  /** The author's own pictures. */
-  thumbs: string[];
-  good: PostProduct[];
-  createtime: string;
-  readnum: number;
-  commentnum: number;
-  praise: number;
-  islike: 0 | 1;
-}
+export type { CirclePost, PostProduct };
 
 function postRows(db: Db) {
   return db

@@ -15,6 +15,7 @@ import {
 } from '../catalogue/pageAnchors.ts';
 import { defaultAvatar } from '../product/people.ts';
 import type { Settings } from '../settings.ts';
+import type { ThreadComment } from '../../../contract/helpchoose.ts';
 
 export type ThreadTable = 'help_comments' | 'circle_comments';
 
@@ -23,16 +24,7 @@ export const MAX_COMMENT = 200;
 const REPEAT_WINDOW_SECONDS = 60;
 const REPLIES_SHOWN = 5;
 
-export interface ThreadComment {
-  id: number;
-  mid: number;
-  avatar: string;
-  nickname: string;
-  createtime: string;
-  content: string;
-  /** The replies, or the empty text when there are none. */
-  reply: { nickname: string; content: string }[] | '';
-}
+export type { ThreadComment };
 
 /** The comment text: some, and bounded; kept as the member wrote it. */
 export function commentContent(text: string): string {

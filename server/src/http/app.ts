@@ -37,6 +37,8 @@ import {
   sendReply,
 } from './replies.ts';
 import { parseRoute, routeKey } from './route.ts';
+import { isContractAction, serialiserFor } from './appRoute.ts';
+import type { AppRouteSpec } from '../../../contract/app/route.ts';
 import { registerCrossOrigin } from './crossOrigin.ts';
 import { registerSafety } from './safety.ts';
 import { registerCompression } from './compression.ts';
@@ -56,7 +58,11 @@ export interface AppOptions extends Services {
   publicDir?: string;
   /** What `readyz` checks; by default the database, its migrations and the media store. */
   readiness?: ReadinessCheck[];
+  /** Told each reply of a contract route as the handler gave it and as it was serialised. */
+  onContractReply?: ContractReplyWatcher;
 }
+
+export type ContractReplyWatcher = (spec: AppRouteSpec, shaped: Reply, sent: string) => void;
 
 const defaultRoots = {
   apiDir: fileURLToPath(new URL('../api/', import.meta.url)),
@@ -110,7 +116,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const registry = await loadRegistry(options.apiDir ?? defaultRoots.apiDir);
   const apiBase = `${sitePath(settings)}public/index.php`;
   const incomingDir = await prepareIncoming(settings.dataDir);
-  const handler = apiHandler(registry, { settings, db, outside }, apiBase, incomingDir);
+  const handler = apiHandler(registry, { settings, db, outside }, apiBase, incomingDir, {
+    onContractReply: options.onContractReply,
+  });
   app.route({ method: ['GET', 'POST'], url: apiBase, handler });
   app.route({ method: ['GET', 'POST'], url: `${apiBase}/*`, handler });
 
@@ -158,7 +166,22 @@ function requestedRoute(url: string, apiBase: string): Requested | null {
   return { route: fromQuery || fromPath, query: query.filter(([name]) => name !== 's') };
 }
 
-function apiHandler(registry: Registry, services: Services, apiBase: string, incomingDir: string) {
+function apiHandler(
+  registry: Registry,
+  services: Services,
+  apiBase: string,
+  incomingDir: string,
+  { onContractReply }: { onContractReply?: ContractReplyWatcher },
+) {
+  const contractSerialiser = (spec: AppRouteSpec) => (shaped: Reply) => {
+    const serialise = serialiserFor(spec, shaped);
+    if (!onContractReply) return serialise;
+    return (body: Reply) => {
+      const sent = serialise(body);
+      onContractReply(spec, body, sent);
+      return sent;
+    };
+  };
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
     const requested = requestedRoute(request.url, apiBase);
     if (!requested) return sendReply(reply, BAD_BODY, 400);
@@ -187,7 +210,13 @@ function apiHandler(registry: Registry, services: Services, apiBase: string, inc
       await discardFiles(body.files);
     }
     if (answer.retryAfter) reply.header('retry-after', String(answer.retryAfter));
-    return sendReply(reply, answer.body, answer.httpStatus);
+    const contract = isContractAction(action) ? action.contract : undefined;
+    return sendReply(
+      reply,
+      answer.body,
+      answer.httpStatus,
+      contract && contractSerialiser(contract),
+    );
   };
 
   async function respond(

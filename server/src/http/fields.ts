@@ -68,9 +68,19 @@ export function requiredInt(fields: Fields, name: string, msg: string): number {
 
 /** `page` from 1 and `pagesize` (default 20), as limit and offset. */
 export function readPaging(fields: Fields, defaultSize = 20): Paging {
-  const page = optionalInt(fields, 'page', '页码有误') ?? 1;
-  const size = optionalInt(fields, 'pagesize', '每页条数有误') ?? defaultSize;
-  const paging = pagingOf(page, size);
+  return pagingFrom(
+    {
+      page: optionalInt(fields, 'page', '页码有误'),
+      pagesize: optionalInt(fields, 'pagesize', '每页条数有误'),
+    },
+    defaultSize,
+  );
+}
+
+/** The same from fields already read as numbers (a contract route's). */
+export function pagingFrom(sent: { page?: number; pagesize?: number }, defaultSize = 20): Paging {
+  const page = sent.page ?? 1;
+  const paging = pagingOf(page, sent.pagesize ?? defaultSize);
   if (paging) return paging;
   throw new Refusal(BAD_FIELD, page < 1 || page > MAX_PAGE ? '页码有误' : '每页条数有误');
 }

@@ -9,13 +9,22 @@ export const UNSUPPORTED_BODY = { status: 4000, msg: '不支持的请求格式' 
 export const TOO_LARGE = { status: 4013, msg: '请求内容过大' };
 export const SERVER_BUSY = { status: 5000, msg: '服务器繁忙，请稍后再试' };
 
-/** Sends the reply shape every route shares: status, msg, result, then the route's extras. */
-export function sendReply(reply: FastifyReply, body: Reply, httpStatus = 200): FastifyReply {
+/** The reply shape every route shares: status, msg, result, then the route's extras. */
+export function replyShape(body: Reply): Reply {
   const { status, msg, result, ...extras } = body;
-  return reply
-    .code(httpStatus)
-    .type('application/json; charset=utf-8')
-    .send({ status, msg, result: result ?? null, ...extras });
+  return { status, msg, result: result ?? null, ...extras };
+}
+
+/** Sends the reply shape, through the route's own serialiser when it has one. */
+export function sendReply(
+  reply: FastifyReply,
+  body: Reply,
+  httpStatus = 200,
+  serialiserFor?: (shaped: Reply) => (shaped: Reply) => string,
+): FastifyReply {
+  const shaped = replyShape(body);
+  if (serialiserFor) reply.serializer(serialiserFor(shaped));
+  return reply.code(httpStatus).type('application/json; charset=utf-8').send(shaped);
 }
 
 /** The refusal for an error Fastify or a body parser raised before any handler ran. */

@@ -3,7 +3,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, FastifyServerOptions, LightMyRequestResponse } from 'fastify';
+import { isDeepStrictEqual } from 'node:util';
 import pg from 'pg';
+import { replyProblem } from '../../../contract/app/check.ts';
+import type { AppRouteSpec } from '../../../contract/app/route.ts';
 import { migrate, openDatabase, type Db } from '../db/index.ts';
 import { buildApp } from '../http/app.ts';
 import { createOutside, type Outside } from '../outside/index.ts';
@@ -150,6 +153,7 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
   if (!options.beside) await database.whileMigrating(() => migrate(db));
   if (options.seed) await seedDemo(db, settings, options.seed === true ? undefined : options.seed);
   const outside = (options.outside ?? createOutside)(settings, db);
+  const contractProblems: string[] = [];
   const app = await buildApp({
     settings,
     db,
@@ -157,15 +161,23 @@ export async function createTestServer(options: TestServerOptions = {}): Promise
     apiDir: options.apiDir,
     distDir: options.distDir,
     logger: options.logger,
+    onContractReply: (spec, shaped, sent) => {
+      const problem = contractReplyProblem(spec, shaped, sent);
+      if (problem) contractProblems.push(problem);
+    },
   });
 
-  const inject = (route: string, fields: TestFields = {}, postOptions: PostOptions = {}) =>
-    app.inject({
+  const inject = async (route: string, fields: TestFields = {}, postOptions: PostOptions = {}) => {
+    const response = await app.inject({
       method: 'POST',
       url: apiUrl(settings, route, postOptions.form ?? 'q'),
       remoteAddress: postOptions.address ?? someAddress(),
       ...requestBody(fields, postOptions.files),
     });
+    // A reply that strays from its route's contract fails the test that met it.
+    if (contractProblems.length > 0) throw new Error(contractProblems.splice(0).join('\n'));
+    return response;
+  };
 
   return {
     app,
@@ -197,6 +209,23 @@ function besideOf(settings: Settings): TestDatabase {
     whileMigrating: (work) => work(),
     dispose: async () => {},
   };
+}
+
+/**
+ * Why a contract route's reply is wrong: it strays from the reply schema, or the compiled
+ * serialiser sent other values than the handler gave (a field dropped or coerced).
+ */
+export function contractReplyProblem(
+  spec: AppRouteSpec,
+  shaped: unknown,
+  sent: string,
+): string | undefined {
+  const problem = replyProblem(spec, shaped);
+  if (problem) return problem;
+  if (!isDeepStrictEqual(JSON.parse(sent), JSON.parse(JSON.stringify(shaped)))) {
+    return `${spec.route}: serialised as ${sent}, given ${JSON.stringify(shaped)}`;
+  }
+  return undefined;
 }
 
 /** An address in the range set aside for tests of networks (198.18.0.0/15). */

@@ -1,9 +1,10 @@
-import { Refusal, type Actions, type Fields } from '../../http/action.ts';
+import { Refusal, type Actions } from '../../http/action.ts';
+import { contractAction } from '../../http/appRoute.ts';
 import { id, int, text } from '../../http/fields.ts';
 import { nowSeconds } from '../../clock.ts';
 import { existingProduct } from '../../product/checks.ts';
 import { removalList, removeFavourites } from '../../personal/favourites.ts';
-import { readPaging } from '../../http/fields.ts';
+import { pagingFrom, readPaging } from '../../http/fields.ts';
 import { FAVOURITES_PAGE, listFavourites } from '../../helpchoose/favourites.ts';
 import * as help from '../../helpchoose/requests.ts';
 import * as helpActions from '../../helpchoose/actions.ts';
@@ -11,15 +12,18 @@ import { freeOrderNotices } from '../../helpchoose/freeOrders.ts';
 import { addComment, commentContent, threadPage } from '../../helpchoose/threads.ts';
 import * as circle from '../../circle/posts.ts';
 import { CODES } from '../../../../contract/codes.ts';
+import { helpchooseRoutes as routes } from '../../../../contract/app/helpchoose.ts';
+import { circleRoutes } from '../../../../contract/app/circle.ts';
+import type { AppInput } from '../../../../contract/app/route.ts';
 
-const requestLaunch = (fields: Fields): helpActions.RequestLaunch => ({
-  title: text(fields, 'title'),
-  onetitle: text(fields, 'onetitle'),
-  twotitle: text(fields, 'twotitle'),
-  onepid: id(fields, 'onepid'),
-  twopid: id(fields, 'twopid'),
-  anonymity: int(fields, 'anonymity'),
-  status: int(fields, 'status'),
+const requestLaunch = (input: AppInput<typeof routes.gohelpcheck>): helpActions.RequestLaunch => ({
+  title: input.title,
+  onetitle: input.onetitle ?? '',
+  twotitle: input.twotitle ?? '',
+  onepid: input.onepid,
+  twopid: input.twopid,
+  anonymity: input.anonymity,
+  status: input.status,
 });
 
 export const actions: Actions = {
@@ -77,49 +81,45 @@ export const actions: Actions = {
   },
 
   // Help-choose. Whose vote a request shows is the token's member, never `mid`'s.
-  helpchecklist: async (ctx) => {
-    const viewer = await ctx.optionalMember();
-    const paging = readPaging(ctx.fields);
-    const result = await help.boardPage(ctx.db, ctx.settings, viewer?.id, paging);
+  helpchecklist: contractAction(routes.helpchecklist, async (ctx) => {
+    const paging = pagingFrom(ctx.input);
+    const result = await help.boardPage(ctx.db, ctx.settings, ctx.viewer?.id, paging);
     return { status: CODES.helpchoose.requestsListed, msg: '获取成功', result };
-  },
+  }),
 
-  gonggao: async (ctx) => ({
+  gonggao: contractAction(routes.gonggao, async (ctx) => ({
     status: CODES.helpchoose.noticesFound,
     msg: '获取成功',
     result: await freeOrderNotices(ctx.db),
+  })),
+
+  agreedhelp: contractAction(routes.agreedhelp, async (ctx) => {
+    const { hid, pid } = ctx.input;
+    await helpActions.vote(ctx.db, ctx.signedIn.id, hid, pid, nowSeconds());
+    return { status: CODES.helpchoose.voted, msg: '投票成功', result: null };
   }),
 
-  agreedhelp: async (ctx) => {
-    const member = await ctx.member();
-    await helpActions.vote(
+  addforward: contractAction(routes.addforward, async (ctx) => {
+    await helpActions.countForward(ctx.db, ctx.input.hid);
+    return { status: CODES.common.requestForwardCounted, msg: '转发成功', result: null };
+  }),
+
+  gohelpcheck: contractAction(routes.gohelpcheck, async (ctx) => {
+    await helpActions.launchRequest(
       ctx.db,
-      member.id,
-      id(ctx.fields, 'hid'),
-      id(ctx.fields, 'pid'),
+      ctx.signedIn.id,
+      requestLaunch(ctx.input),
       nowSeconds(),
     );
-    return { status: CODES.helpchoose.voted, msg: '投票成功' };
-  },
+    return { status: CODES.helpchoose.launched, msg: '发布成功', result: null };
+  }),
 
-  addforward: async (ctx) => {
-    await helpActions.countForward(ctx.db, id(ctx.fields, 'hid'));
-    return { status: CODES.common.requestForwardCounted, msg: '转发成功' };
-  },
-
-  gohelpcheck: async (ctx) => {
-    const member = await ctx.member();
-    await helpActions.launchRequest(ctx.db, member.id, requestLaunch(ctx.fields), nowSeconds());
-    return { status: CODES.helpchoose.launched, msg: '发布成功' };
-  },
-
-  detailhelp: async (ctx) => {
-    const viewer = await ctx.optionalMember();
+  detailhelp: contractAction(routes.detailhelp, async (ctx) => {
     const { detail, voters } = await help.requestDetail(
       ctx.db,
       ctx.settings,
-      id(ctx.fields, 'hid'),
-      viewer?.id,
+      ctx.input.hid,
+      ctx.viewer?.id,
     );
     return {
       status: CODES.helpchoose.detailFound,
@@ -127,109 +127,97 @@ export const actions: Actions = {
       result: detail,
       avatar: voters,
     };
-  },
+  }),
 
-  commentlist: async (ctx) => {
-    const viewer = await ctx.optionalMember();
-    const request = await help.existingRequest(ctx.db, id(ctx.fields, 'hid'), viewer?.id);
-    const paging = readPaging(ctx.fields);
+  commentlist: contractAction(routes.commentlist, async (ctx) => {
+    const request = await help.existingRequest(ctx.db, ctx.input.hid, ctx.viewer?.id);
     const result = await threadPage(
       ctx.db,
       ctx.settings,
       'help_comments',
       request.id,
-      paging,
+      pagingFrom(ctx.input),
       help.hiddenLauncher(request),
     );
     return { status: CODES.helpchoose.commentsDone, msg: '获取成功', result };
-  },
+  }),
 
-  commenthelp: async (ctx) => {
-    const member = await ctx.member();
-    const request = await help.existingRequest(ctx.db, id(ctx.fields, 'hid'), member.id);
-    const content = commentContent(text(ctx.fields, 'content'));
+  commenthelp: contractAction(routes.commenthelp, async (ctx) => {
+    const request = await help.existingRequest(ctx.db, ctx.input.hid, ctx.signedIn.id);
+    const content = commentContent(ctx.input.content);
     await addComment(ctx.db, 'help_comments', {
       subjectId: request.id,
-      memberId: member.id,
+      memberId: ctx.signedIn.id,
       content,
       now: nowSeconds(),
     });
-    return { status: CODES.helpchoose.commentsDone, msg: '评论成功' };
-  },
+    return { status: CODES.helpchoose.commentsDone, msg: '评论成功', result: null };
+  }),
 
-  miandan: async (ctx) => {
-    const member = await ctx.member();
+  miandan: contractAction(routes.miandan, async (ctx) => {
     await helpActions.applyFreeOrder(
       ctx.db,
       ctx.settings,
-      member.id,
-      { requestId: id(ctx.fields, 'hid'), ordersn: text(ctx.fields, 'ordersn') },
+      ctx.signedIn.id,
+      { requestId: ctx.input.hid, ordersn: ctx.input.ordersn },
       nowSeconds(),
     );
-    return { status: CODES.helpchoose.freeOrderApplied, msg: '申请成功' };
-  },
+    return { status: CODES.helpchoose.freeOrderApplied, msg: '申请成功', result: null };
+  }),
 
-  myhelpchecklist: async (ctx) => {
-    const member = await ctx.member();
-    const paging = readPaging(ctx.fields);
-    const result = await help.launchedPage(ctx.db, ctx.settings, member.id, paging);
+  myhelpchecklist: contractAction(routes.myhelpchecklist, async (ctx) => {
+    const paging = pagingFrom(ctx.input);
+    const result = await help.launchedPage(ctx.db, ctx.settings, ctx.signedIn.id, paging);
     return { status: CODES.helpchoose.requestsListed, msg: '获取成功', result };
-  },
+  }),
 
-  myagreed: async (ctx) => {
-    const member = await ctx.member();
-    const result = await help.joinedList(ctx.db, ctx.settings, member.id);
+  myagreed: contractAction(routes.myagreed, async (ctx) => {
+    const result = await help.joinedList(ctx.db, ctx.settings, ctx.signedIn.id);
     return { status: CODES.helpchoose.requestsListed, msg: '获取成功', result };
-  },
+  }),
 
-  delmyneedhelp: async (ctx) => {
-    const member = await ctx.member();
-    await helpActions.deleteRequest(ctx.db, member.id, id(ctx.fields, 'hid'));
-    return { status: CODES.helpchoose.deleted, msg: '删除成功' };
-  },
+  delmyneedhelp: contractAction(routes.delmyneedhelp, async (ctx) => {
+    await helpActions.deleteRequest(ctx.db, ctx.signedIn.id, ctx.input.hid);
+    return { status: CODES.helpchoose.deleted, msg: '删除成功', result: null };
+  }),
 
   // The circle.
-  addlike: async (ctx) => {
-    const member = await ctx.member();
-    await circle.like(ctx.db, member.id, id(ctx.fields, 'gid'), nowSeconds());
-    return { status: CODES.circle.likeChanged, msg: '点赞成功' };
-  },
+  addlike: contractAction(circleRoutes.addlike, async (ctx) => {
+    await circle.like(ctx.db, ctx.signedIn.id, ctx.input.gid, nowSeconds());
+    return { status: CODES.circle.likeChanged, msg: '点赞成功', result: null };
+  }),
 
-  editlike: async (ctx) => {
-    const member = await ctx.member();
-    await circle.unlike(ctx.db, member.id, id(ctx.fields, 'gid'));
-    return { status: CODES.circle.likeChanged, msg: '取消成功' };
-  },
+  editlike: contractAction(circleRoutes.editlike, async (ctx) => {
+    await circle.unlike(ctx.db, ctx.signedIn.id, ctx.input.gid);
+    return { status: CODES.circle.likeChanged, msg: '取消成功', result: null };
+  }),
 
-  liyouxiangqing: async (ctx) => {
-    const viewer = await ctx.optionalMember();
+  liyouxiangqing: contractAction(circleRoutes.liyouxiangqing, async (ctx) => {
     const result = await circle.viewPost(
       ctx.db,
       ctx.settings,
-      { postId: id(ctx.fields, 'gid'), reload: text(ctx.fields, 'reload') === '1' },
-      viewer?.id,
+      { postId: ctx.input.gid, reload: ctx.input.reload === '1' },
+      ctx.viewer?.id,
     );
     return { status: CODES.circle.postFound, msg: '获取成功', result };
-  },
+  }),
 
-  commentquanlist: async (ctx) => {
-    const viewer = await ctx.optionalMember();
-    const postId = await circle.existingPost(ctx.db, id(ctx.fields, 'gid'), viewer?.id);
-    const paging = readPaging(ctx.fields);
+  commentquanlist: contractAction(circleRoutes.commentquanlist, async (ctx) => {
+    const postId = await circle.existingPost(ctx.db, ctx.input.gid, ctx.viewer?.id);
+    const paging = pagingFrom(ctx.input);
     const result = await threadPage(ctx.db, ctx.settings, 'circle_comments', postId, paging);
     return { status: CODES.helpchoose.commentsDone, msg: '获取成功', result };
-  },
+  }),
 
-  commentquan: async (ctx) => {
-    const member = await ctx.member();
-    const postId = await circle.existingPost(ctx.db, id(ctx.fields, 'gid'), member.id);
-    const content = commentContent(text(ctx.fields, 'content'));
+  commentquan: contractAction(circleRoutes.commentquan, async (ctx) => {
+    const postId = await circle.existingPost(ctx.db, ctx.input.gid, ctx.signedIn.id);
+    const content = commentContent(ctx.input.content);
     await addComment(ctx.db, 'circle_comments', {
       subjectId: postId,
-      memberId: member.id,
+      memberId: ctx.signedIn.id,
       content,
       now: nowSeconds(),
     });
-    return { status: CODES.helpchoose.commentsDone, msg: '评论成功' };
-  },
+    return { status: CODES.helpchoose.commentsDone, msg: '评论成功', result: null };
+  }),
 };

@@ -16,22 +16,24 @@ import { signInWithWechat } from '../../account/wechatSignIn.ts';
 import { reviewCheck } from '../../appVersions.ts';
 import { adPictures } from '../../catalogue/content.ts';
 import type { ProfileFields } from '../../personal/profileFields.ts';
-import { Refusal, type Action, type Actions, type Fields, type Reply } from '../../http/action.ts';
-import { int, requiredInt, text } from '../../http/fields.ts';
+import { Refusal, type Action, type Actions, type Fields } from '../../http/action.ts';
+import { requiredInt, text } from '../../http/fields.ts';
 import { CODES } from '../../../../contract/codes.ts';
+import { accountRoutes as routes } from '../../../../contract/app/account.ts';
+import { contractAction } from '../../http/appRoute.ts';
 
 const PICTURES_FOUND = CODES.catalogue.adPicturesFound;
 const { registered: REGISTERED, registerRefused: REGISTER_REFUSED } = CODES.account;
 const { passwordReset: RESET, resetRefused: RESET_REFUSED } = CODES.account;
 
 /** The code route answers `error` and `message`; status and msg say the same for our log. */
-function codeReply(error: 0 | 1, message: string): Reply {
-  return { status: error, msg: message, error, message };
+function codeReply<const Code extends 0 | 1>(error: Code, message: string) {
+  return { status: error, msg: message, result: null, error, message };
 }
 
-function mobileAndCode(fields: Parameters<typeof text>[0], status: number) {
-  const mobile = text(fields, 'mobile').trim();
-  const code = text(fields, 'yanzhengma').trim();
+function mobileAndCode(sent: { mobile: string; yanzhengma: string }, status: number) {
+  const mobile = sent.mobile.trim();
+  const code = sent.yanzhengma.trim();
   if (!validMobile(mobile)) throw new Refusal(status, '请输入有效的手机号码');
   if (!code) throw new Refusal(status, '请输入验证码');
   return { mobile, code };
@@ -57,26 +59,26 @@ export const actions: Actions = {
   adpic,
 
   // The app tests only msg "登录成功".
-  login: async ({ db, fields, address }) => {
-    const given = { username: text(fields, 'username'), password: text(fields, 'password') };
+  login: contractAction(routes.login, async ({ db, input, address }) => {
+    const given = { username: input.username ?? '', password: input.password ?? '' };
     const result = await signInWithPassword(db, given, address);
     return { status: CODES.account.signedIn, msg: '登录成功', result };
-  },
+  }),
 
-  wxlogin: async ({ db, fields, outside }) => {
+  wxlogin: contractAction(routes.wxlogin, async ({ db, input, outside }) => {
     const result = await signInWithWechat(db, outside.wechat, {
-      openid: text(fields, 'openid'),
-      access_token: text(fields, 'access_token'),
-      unionid: text(fields, 'unionid'),
-      nickname: text(fields, 'nickname'),
-      sex: int(fields, 'sex'),
-      headimgurl: text(fields, 'headimgurl'),
+      openid: input.openid ?? '',
+      access_token: input.access_token ?? '',
+      unionid: input.unionid ?? '',
+      nickname: input.nickname ?? '',
+      sex: input.sex,
+      headimgurl: input.headimgurl ?? '',
     });
     return { status: CODES.account.wechatSignedIn, msg: '登录成功', result };
-  },
+  }),
 
-  yanzhengma: async ({ db, fields, outside, address }) => {
-    const mobile = text(fields, 'mobile').trim();
+  yanzhengma: contractAction(routes.yanzhengma, async ({ db, input, outside, address }) => {
+    const mobile = input.mobile.trim();
     if (!validMobile(mobile)) return codeReply(1, '请输入有效的手机号码');
     if ((await findByMobile(db, mobile))?.disabled === 1) return codeReply(1, MEMBER_DISABLED);
     const booking = await bookSms(db, mobile, address);
@@ -93,11 +95,11 @@ export const actions: Actions = {
       return codeReply(1, '短信发送失败，请稍后再试');
     }
     return codeReply(0, '验证码已发送');
-  },
+  }),
 
-  register: async ({ db, fields }) => {
-    const { mobile, code } = mobileAndCode(fields, REGISTER_REFUSED);
-    const password = text(fields, 'password');
+  register: contractAction(routes.register, async ({ db, input }) => {
+    const { mobile, code } = mobileAndCode(input, REGISTER_REFUSED);
+    const password = input.password ?? '';
     checkNewPassword(password, REGISTER_REFUSED);
     if (await findByMobile(db, mobile)) throw new Refusal(REGISTER_REFUSED, '该手机号已注册');
     await requireCode(db, mobile, code, REGISTER_REFUSED);
@@ -108,14 +110,14 @@ export const actions: Actions = {
       if (isUniqueViolation(error)) throw new Refusal(REGISTER_REFUSED, '该手机号已注册');
       throw error;
     }
-    return { status: REGISTERED, msg: '注册成功，请登录' };
-  },
+    return { status: REGISTERED, msg: '注册成功，请登录', result: null };
+  }),
 
-  forgetpassword: async ({ db, fields }) => {
-    const { mobile, code } = mobileAndCode(fields, RESET_REFUSED);
-    const password = text(fields, 'password');
+  forgetpassword: contractAction(routes.forgetpassword, async ({ db, input }) => {
+    const { mobile, code } = mobileAndCode(input, RESET_REFUSED);
+    const password = input.password ?? '';
     checkNewPassword(password, RESET_REFUSED);
-    if (password !== text(fields, 'confirm'))
+    if (password !== (input.confirm ?? ''))
       throw new Refusal(RESET_REFUSED, '两次输入的密码不一致');
     const member = await findByMobile(db, mobile);
     if (!member) throw new Refusal(RESET_REFUSED, '该手机号未注册');
@@ -128,8 +130,8 @@ export const actions: Actions = {
     });
     // Proven by the code sent to the number: the account's sign-in lock ends too.
     await clearAttempts(db, memberAttemptsKey(member.id), { evenLocked: true });
-    return { status: RESET, msg: '密码已重置，请重新登录' };
-  },
+    return { status: RESET, msg: '密码已重置，请重新登录', result: null };
+  }),
 
   gerenziliao: async (ctx) => {
     const member = await ctx.member();

@@ -1,33 +1,31 @@
 import type { Actions } from '../../http/action.ts';
 import { nowSeconds } from '../../clock.ts';
-import { list, readPaging, text } from '../../http/fields.ts';
+import { pagingFrom, text } from '../../http/fields.ts';
+import { contractAction } from '../../http/appRoute.ts';
 import * as circle from '../../circle/posts.ts';
 import { attachOrderNumber } from '../../orders/marketOrders.ts';
 import { CODES } from '../../../../contract/codes.ts';
+import { circleRoutes as routes } from '../../../../contract/app/circle.ts';
 
 export const actions: Actions = {
   // Whose like a post shows is the token's member, never `mid`'s.
-  liyoulist: async (ctx) => {
-    const viewer = await ctx.optionalMember();
-    const result = await circle.feedPage(ctx.db, ctx.settings, viewer?.id, readPaging(ctx.fields));
+  liyoulist: contractAction(routes.liyoulist, async (ctx) => {
+    const paging = pagingFrom(ctx.input);
+    const result = await circle.feedPage(ctx.db, ctx.settings, ctx.viewer?.id, paging);
     return { status: CODES.circle.feedFound, msg: '获取成功', result };
-  },
+  }),
 
-  friendo: async (ctx) => {
-    const member = await ctx.member();
+  friendo: contractAction(routes.friendo, async (ctx) => {
+    const { pid = [], desc = '', thumbs = [] } = ctx.input;
     await circle.publish(
       ctx.db,
       ctx.settings,
-      member.id,
-      {
-        pid: list(ctx.fields, 'pid'),
-        desc: text(ctx.fields, 'desc'),
-        thumbs: list(ctx.fields, 'thumbs'),
-      },
+      ctx.signedIn.id,
+      { pid, desc, thumbs },
       nowSeconds(),
     );
-    return { status: CODES.circle.published, msg: '发布成功' };
-  },
+    return { status: CODES.circle.published, msg: '发布成功', result: null };
+  }),
 
   getordersn: async (ctx) => {
     const member = await ctx.member();

@@ -1,0 +1,42 @@
+// Every app route that has a contract, by its route text.
+import type { Static } from 'typebox';
+import type { AppReply, AppRouteSpec } from './route.ts';
+import { accountRoutes } from './account.ts';
+import { circleRoutes } from './circle.ts';
+import { helpchooseRoutes } from './helpchoose.ts';
+
+const byRoute = <const Routes extends Record<string, AppRouteSpec>>(routes: Routes) =>
+  Object.fromEntries(Object.values(routes).map((spec) => [spec.route, spec])) as {
+    [Name in keyof Routes as Routes[Name]['route']]: Routes[Name];
+  };
+
+export const appRoutes = {
+  ...byRoute(helpchooseRoutes),
+  ...byRoute(circleRoutes),
+  ...byRoute(accountRoutes),
+};
+export type AppRoutes = typeof appRoutes;
+export type AppRouteName = keyof AppRoutes;
+
+export function appRouteOf(route: string): AppRouteSpec | undefined {
+  return Object.hasOwn(appRoutes, route)
+    ? (appRoutes as Record<string, AppRouteSpec>)[route]
+    : undefined;
+}
+
+type Sent<Wire> = Wire extends readonly unknown[]
+  ? readonly (string | number)[]
+  : string | number | null | undefined;
+
+/**
+ * The fields a client passes for a route: the contract's names, each a value or, for a list, a
+ * list. An empty value is sent as an empty field, which the route refuses in its own words.
+ */
+export type AppFields<Spec extends AppRouteSpec> = SentFields<Static<Spec['fields']>>;
+type SentFields<Wire> = { [Name in keyof Wire]: Sent<Wire[Name]> };
+
+/** The success reply's extras beside status, msg and result (the details' `avatar`). */
+export type AppExtras<Spec extends AppRouteSpec> = Omit<
+  AppReply<Spec>,
+  'status' | 'msg' | 'result'
+>;
