@@ -1,11 +1,11 @@
 // The app's page carries its first screen: the first banner as a picture that paints before any
 // script runs, and the replies the home tab asks for first, so no round trip stands between the
 // page and its largest picture. Only what every visitor sees alike goes in, from the shared cache.
-import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { shared } from '../catalogue/sharedCache.ts';
 import type { Reply } from './action.ts';
+import { followBuiltFile, type Followed } from './builtFile.ts';
 import { compressedCopies, sendCompressedPage, type CompressedPage } from './compression.ts';
 import { createContext, type Services } from './context.ts';
 import type { Registry } from './registry.ts';
@@ -100,24 +100,15 @@ export interface AppPageOptions {
 }
 
 interface BuiltPage {
-  /** Changes with every new build put in place, which a running server then serves at once. */
-  stamp: string;
   text: string;
   plain: CompressedPage;
 }
 
-function builtPage(file: string): () => Promise<BuiltPage> {
-  let kept: BuiltPage | undefined;
-  return async () => {
-    const { mtimeMs, size } = await stat(file);
-    const stamp = `${mtimeMs}:${size}`;
-    if (kept?.stamp !== stamp) {
-      const text = await readFile(file, 'utf8');
-      kept = { stamp, text, plain: compressedCopies(Buffer.from(text)) };
-    }
-    return kept;
-  };
-}
+const builtPage = (file: string) =>
+  followBuiltFile<BuiltPage>(file, (text) => ({
+    text,
+    plain: compressedCopies(Buffer.from(text)),
+  }));
 
 /**
  * `/` and `index.html`: the built page with the first screen in it, made once for everyone
@@ -126,15 +117,16 @@ function builtPage(file: string): () => Promise<BuiltPage> {
  */
 export function registerAppPage(app: FastifyInstance, options: AppPageOptions): void {
   const built = builtPage(path.join(options.distDir, 'index.html'));
-  const embedded = (page: BuiltPage) =>
-    shared(options.services.db, `app-page:${page.stamp}`, async () => {
+  const embedded = ({ stamp, value }: Followed<BuiltPage>) =>
+    shared(options.services.db, `app-page:${stamp}`, async () => {
       const first = { at: Date.now(), replies: await options.replies() };
-      return compressedCopies(Buffer.from(embedFirstScreen(page.text, first)));
+      return compressedCopies(Buffer.from(embedFirstScreen(value.text, first)));
     });
   const send = async (request: FastifyRequest, reply: FastifyReply) => {
     const page = await built();
     // Without the database the page still opens; the app then asks for its replies itself.
-    const sent = isNavigation(request) ? await embedded(page).catch(() => page.plain) : page.plain;
+    const plain = page.value.plain;
+    const sent = isNavigation(request) ? await embedded(page).catch(() => plain) : plain;
     reply.header('cache-control', 'no-cache');
     return sendCompressedPage(sent, request, reply);
   };

@@ -1,12 +1,12 @@
 // The operator's console (`dist/admin/`): its hashed chunks as the app's are delivered, and its
 // page for every address under `admin/` that is no file, so the console's own routes survive a
 // reload. Its API (`admin/api/…`) is never answered with the page.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { brotli, gzip } from '../../../scripts/precompress.ts';
-import { sendCompressedPage, type CompressedPage } from './compression.ts';
+import { followBuiltFile } from './builtFile.ts';
+import { compressedCopies, sendCompressedPage, type CompressedPage } from './compression.ts';
 
 export const CONSOLE_PAGE_POLICY = [
   "default-src 'self'",
@@ -26,11 +26,11 @@ export const CONSOLE_PAGE_POLICY = [
  * The built page with a `<base>` naming where the console lives, so that its relative chunk
  * addresses resolve from any depth (`admin/products/12`) and under any site-root prefix.
  */
-function readConsolePage(consoleDir: string, consolePath: string): CompressedPage {
-  const built = readFileSync(path.join(consoleDir, 'index.html'), 'utf8');
+function consolePage(consoleDir: string, consolePath: string) {
   const base = `<base href="${consolePath}">`;
-  const plain = Buffer.from(built.replace(/<head>/i, (head) => `${head}${base}`));
-  return { plain, br: brotli(plain), gzip: gzip(plain) };
+  return followBuiltFile(path.join(consoleDir, 'index.html'), (built) =>
+    compressedCopies(Buffer.from(built.replace(/<head>/i, (head) => `${head}${base}`))),
+  );
 }
 
 function sendPage(page: CompressedPage, request: FastifyRequest, reply: FastifyReply) {
@@ -47,7 +47,7 @@ export async function registerConsole(
   if (!existsSync(path.join(consoleDir, 'index.html'))) return;
   const consolePath = `${prefix}admin/`;
   const apiPath = `${consolePath}api/`;
-  const page = readConsolePage(consoleDir, consolePath);
+  const page = consolePage(consoleDir, consolePath);
   await app.register(fastifyStatic, {
     root: path.join(consoleDir, 'assets'),
     prefix: `${consolePath}assets/`,
@@ -59,6 +59,6 @@ export async function registerConsole(
   app.get(`${prefix}admin`, (_request, reply) => reply.redirect(consolePath));
   app.get(`${consolePath}*`, (request, reply) => {
     if (request.url.startsWith(apiPath)) return reply.callNotFound();
-    return sendPage(page, request, reply);
+    return page().then(({ value }) => sendPage(value, request, reply));
   });
 }

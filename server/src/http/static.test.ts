@@ -140,6 +140,22 @@ describe("delivery of the operator's console", () => {
     expect(response.headers['content-type']).toContain('application/json');
   });
 
+  it('serves a new build put in place under the running server at once', async () => {
+    const file = path.join(dist, 'admin', 'index.html');
+    const next = consolePage.replace(
+      '<title>',
+      '<script src="assets/index-Zz9y_8xC.js"></script><title>',
+    );
+    writeFileSync(file, next);
+    try {
+      const page = await prefixed.app.inject({ method: 'GET', url: '/lili/admin/' });
+      expect(page.body).toContain('index-Zz9y_8xC.js');
+      expect(page.body).toContain('<base href="/lili/admin/">');
+    } finally {
+      writeFileSync(file, consolePage);
+    }
+  });
+
   it("lives under the site root's path, and its address without the slash leads there", async () => {
     const page = await prefixed.app.inject({ method: 'GET', url: '/lili/admin/sections/12' });
     expect(page.statusCode).toBe(200);
