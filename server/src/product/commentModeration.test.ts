@@ -129,6 +129,18 @@ describe('a product comment', () => {
     });
   });
 
+  it('hidden, takes no new reply, which adds nothing to its thread; restored, it takes one again', async () => {
+    await moderate(commentId, 'hide');
+    const reply = { cid: commentId, token: bob.token, content: '还在吗' };
+    expect(await t.post('index/comment/commentreply', reply)).toMatchObject({
+      status: 2001,
+      msg: '评论不存在',
+    });
+    await moderate(commentId, 'restore');
+    expect(await t.post('index/comment/commentreply', reply)).toMatchObject({ status: 2000 });
+    expect((await appView()).thread).toContain('还在吗');
+  });
+
   it('restored, comes back with its counts; hiding twice or restoring twice counts once', async () => {
     await moderate(commentId, 'hide');
     await moderate(commentId, 'hide');

@@ -89,9 +89,11 @@ export async function replyToComment(
   if (content.trim() === '') throw new Refusal(REFUSED, '回复内容不能为空');
   const comment = await db
     .selectFrom('comments')
-    .select(['product_id', 'member_id', 'parent_id'])
+    .select(['product_id', 'member_id', 'parent_id', 'hidden_at'])
     .where('id', '=', input.commentId)
     .executeTakeFirstOrThrow();
+  // A hidden comment has left its thread: nobody answers it there any more.
+  if (comment.hidden_at !== null) throw new Refusal(CODES.common.notThere, '评论不存在');
   // A thread is one level deep: replies answer comments, not other replies.
   if (comment.parent_id !== null) throw new Refusal(REFUSED, '只能回复评论');
   await addOnce(db, {
