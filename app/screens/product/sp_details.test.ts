@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import sp_details from './sp_details.vue';
-import { mountScreen, noReply, type MountOptions, type Mounted } from '../../testing/kit.ts';
+import {
+  answered,
+  mountScreen,
+  noReply,
+  offContract,
+  type MountOptions,
+  type Mounted,
+} from '../../testing/kit.ts';
 import type { CommentRecord, ProductRecord } from '../common/productRecords.ts';
 
 const product: ProductRecord = {
@@ -484,13 +491,14 @@ describe('sp_details without a quote', () => {
 
 describe('sp_details favourite and like', () => {
   it.each([
-    [0, 'index/helpcheck/collect', 2000, '收藏成功'],
-    [1, 'index/helpcheck/nocollect', 2000, '取消成功'],
-    [0, 'index/helpcheck/collect', '2000', '收藏成功'],
-    [0, 'index/helpcheck/collect', 2001, undefined],
-    [1, 'index/helpcheck/nocollect', 4000, undefined],
-  ])('favourite %s posts %s; answer %s toasts %s', async (collect, route, status, toast) => {
-    const t = open({ record: { collect }, server: { [route]: { status } } });
+    [0, 'index/helpcheck/collect', answered(2000, '收藏成功'), '收藏成功'],
+    [1, 'index/helpcheck/nocollect', answered(2000, '取消成功'), '取消成功'],
+    // The code compares by value, as text too.
+    [0, 'index/helpcheck/collect', offContract(answered('2000', '收藏成功')), '收藏成功'],
+    [0, 'index/helpcheck/collect', answered(2001, '商品不存在'), undefined],
+    [1, 'index/helpcheck/nocollect', answered(4000, '参数有误：pid'), undefined],
+  ])('favourite %s posts %s; answer %j toasts %s', async (collect, route, reply, toast) => {
+    const t = open({ record: { collect }, server: { [route]: reply } });
     await t.flush();
     await tap(t, '.favourite');
     expect(t.requests(route)[0].entries).toEqual([
