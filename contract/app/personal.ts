@@ -7,6 +7,12 @@ const codes = CODES.personal;
 /** A product number the route cannot find, as one that is not there. */
 const Pid = Field.id({ status: CODES.common.notThere, msg: '商品不存在' });
 const favouriteFields = Type.Object({ mid: Mid, pid: Pid, token: Token });
+/** A member number the route cannot find, as one that is not there. */
+const MemberId = Field.id({ status: codes.memberRefused, msg: '用户不存在' });
+const followFields = Type.Object({ token: Token, fid: MemberId });
+/** A withdrawal's text that cannot be read, whichever the field. */
+const withdrawalText = (msg: string) =>
+  Type.Optional(Field.text({ refusal: { status: codes.withdrawalRefused, msg } }));
 
 export const personalRoutes = {
   collect: defineAppRoute({
@@ -36,5 +42,54 @@ export const personalRoutes = {
     }),
     reply: Answer(codes.favouritesRemoved, Type.Null()),
     codes: { removed: codes.favouritesRemoved, refused: codes.favouritesRefused },
+  }),
+  addfollow: defineAppRoute({
+    route: 'index/member/addfollow',
+    member: 'required',
+    fields: followFields,
+    reply: Answer(codes.followChanged, Type.Null()),
+    codes: { changed: codes.followChanged, refused: codes.followRefused },
+  }),
+  editfollow: defineAppRoute({
+    route: 'index/member/editfollow',
+    member: 'required',
+    fields: followFields,
+    reply: Answer(codes.followChanged, Type.Null()),
+    codes: { changed: codes.followChanged, refused: codes.followRefused },
+  }),
+  informpeople: defineAppRoute({
+    route: 'index/member/informpeople',
+    member: 'required',
+    fields: Type.Object({
+      token: Token,
+      bid: MemberId,
+      /** Its length is the report's own rule. */
+      reason: Type.Optional(
+        Field.text({ refusal: { status: CODES.common.reportRefused, msg: '举报内容不能为空' } }),
+      ),
+    }),
+    reply: Answer(CODES.product.reported, Type.Null()),
+    // Reported again: a refusal's shape, with its own code the screen compares.
+    codes: { reported: CODES.product.reported, already: CODES.product.alreadyReported },
+  }),
+  tixian: defineAppRoute({
+    route: 'xcx/member/tixian',
+    member: 'required',
+    // The amount, the way and the account are the application's own rules, in that order.
+    fields: Type.Object({
+      mid: Mid,
+      money: withdrawalText('提现金额有误'),
+      zhanghao: withdrawalText('提现信息有误'),
+      type: withdrawalText('提现方式有误'),
+      kaihuhang: withdrawalText('提现信息有误'),
+      kaihuren: withdrawalText('提现信息有误'),
+      token: Token,
+    }),
+    reply: Answer(codes.withdrawalApplied, Type.Null()),
+    codes: {
+      applied: codes.withdrawalApplied,
+      notEnough: codes.notEnoughBalance,
+      oneOpen: codes.withdrawalOpen,
+    },
   }),
 };

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import grzx from './grzx.vue';
-import { mountScreen, type Script } from '../../testing/kit.ts';
+import { answered, mountScreen, type Script } from '../../testing/kit.ts';
 import { productPageLink } from '../common/linkShare.ts';
 
 const card = {
@@ -51,7 +51,7 @@ function openHome(
       'index/member/getproduct': [products(5, 0), products(6, 1)],
       'index/Product/addforward': { status: 2044 },
       'index/product/addlike': { status: 2000 },
-      'index/member/addfollow': { status: 2000 },
+      'index/member/addfollow': answered(2000, '关注成功'),
       ...options.server,
     },
   });

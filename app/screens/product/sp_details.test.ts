@@ -258,7 +258,7 @@ describe('sp_details owner row', () => {
   it('following reloads the record and tells success only when the reload answers', async () => {
     const t = open({
       server: {
-        'index/member/addfollow': { status: 500 },
+        'index/member/addfollow': answered(500, '系统繁忙'),
         'index/product/productdetails': [
           { status: '10027', result: product },
           { status: '10027', result: { ...product, follow: 1 } },
@@ -346,7 +346,7 @@ describe('sp_details reports', () => {
     ['comment', 2040, [{ kind: 'success', msg: '你已举报过了', duration: 1000 }]],
     ['comment', 4001, []],
   ] as const)('the %s report answered %s shows %j', async (via, status, toasts) => {
-    const t = open({ server: { [routes[via]]: { status } } });
+    const t = open({ server: { [routes[via]]: answered(status, '') } });
     await t.flush();
     const prompt = await reportFrom(t, via);
     prompt.answer(2, '虚假宣传');
