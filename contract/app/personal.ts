@@ -1,7 +1,8 @@
 // The personal centre's routes: favourites, follows, the member's card, reports and withdrawals.
 import { Type } from 'typebox';
 import { CODES } from '../codes.ts';
-import { Answer, Field, Mid, Token, defineAppRoute } from './route.ts';
+import { MemberCard, RelationRow } from '../personal.ts';
+import { Answer, Exact, Field, Mid, PageFields, Token, defineAppRoute } from './route.ts';
 
 const codes = CODES.personal;
 /** A product number the route cannot find, as one that is not there. */
@@ -10,6 +11,21 @@ const favouriteFields = Type.Object({ mid: Mid, pid: Pid, token: Token });
 /** A member number the route cannot find, as one that is not there. */
 const MemberId = Field.id({ status: codes.memberRefused, msg: '用户不存在' });
 const followFields = Type.Object({ token: Token, fid: MemberId });
+/** A relation list: 2002, also for an empty first page; an empty later page ends the list. */
+const relationList = <const Route extends string>(route: Route) =>
+  defineAppRoute({
+    route,
+    member: 'required',
+    fields: Type.Object({ token: Token, ...PageFields }),
+    reply: Answer(codes.relationsFound, Type.Array(RelationRow)),
+    refused: Exact({
+      status: Type.Union([Type.Number(), Type.String()]),
+      msg: Type.String(),
+      /** Null, or empty past the last page. */
+      result: Type.Union([Type.Null(), Type.Array(RelationRow, { maxItems: 0 })]),
+    }),
+    codes: { found: codes.relationsFound, noMore: codes.noMoreRelations },
+  });
 /** A withdrawal's text that cannot be read, whichever the field. */
 const withdrawalText = (msg: string) =>
   Type.Optional(Field.text({ refusal: { status: codes.withdrawalRefused, msg } }));
@@ -43,6 +59,16 @@ export const personalRoutes = {
     reply: Answer(codes.favouritesRemoved, Type.Null()),
     codes: { removed: codes.favouritesRemoved, refused: codes.favouritesRefused },
   }),
+  getinfo: defineAppRoute({
+    route: 'index/member/getinfo',
+    member: 'optional',
+    fields: Type.Object({ id: MemberId, token: Token }),
+    reply: Answer(codes.cardFound, MemberCard),
+    codes: { found: codes.cardFound },
+  }),
+  myfollow: relationList('index/member/myfollow'),
+  myfriend: relationList('index/member/myfriend'),
+  moneyfriend: relationList('index/member/moneyfriend'),
   addfollow: defineAppRoute({
     route: 'index/member/addfollow',
     member: 'required',

@@ -5,7 +5,9 @@ import { productPageLink } from '../common/linkShare.ts';
 
 const card = {
   status: '10019',
+  msg: '获取成功',
   result: {
+    id: 7,
     nickname: '阿明',
     avatar: 'http://h/a.png',
     sign: '爱分享',
@@ -193,7 +195,7 @@ describe('grzx', () => {
   it('a refused card is told; a member with nothing shows the empty list', async () => {
     const t = openHome({
       server: {
-        'index/member/getinfo': { status: 2001, msg: '用户不存在' },
+        'index/member/getinfo': answered(2001, '用户不存在'),
         'index/member/getproduct': { status: '10021', count: 0, result: [] },
       },
     });

@@ -1,7 +1,7 @@
 import { nowSeconds } from '../../clock.ts';
-import { Refusal, type Action, type Actions, type Reply } from '../../http/action.ts';
+import { Refusal, type Actions } from '../../http/action.ts';
 import { contractAction } from '../../http/appRoute.ts';
-import { id, readPaging } from '../../http/fields.ts';
+import { id, pagingFrom, readPaging } from '../../http/fields.ts';
 import type { Db } from '../../db/index.ts';
 import type { Member } from '../../account/sessions.ts';
 import type { Paging } from '../../paging.ts';
@@ -14,25 +14,24 @@ import { fans, followCounts, followedBy, type FanKind } from '../../personal/rel
 import { deleteDraft, draftsOf } from '../../publishing/drafts.ts';
 import { CODES } from '../../../../contract/codes.ts';
 import { personalRoutes as routes } from '../../../../contract/app/personal.ts';
+import type { RelationRow } from '../../../../contract/personal.ts';
 
 const { personal, publishing } = CODES;
 // guanzhu asks for its lists once, without paging: it gets them whole up to this many.
 const WHOLE_LIST = 500;
 
 /** A page of relations: 2002, also for an empty first page; an empty later page ends the list. */
-function relationsReply(rows: unknown[], paging: Paging): Reply {
+function relationsReply(rows: RelationRow[], paging: Paging) {
   if (rows.length === 0 && paging.offset > 0)
     return { status: personal.noMoreRelations, msg: '没有更多了', result: [] };
   return { status: personal.relationsFound, msg: '获取成功', result: rows };
 }
 
-const fanList =
-  (kind: FanKind): Action =>
-  async (ctx) => {
-    const member = await ctx.member();
-    const paging = readPaging(ctx.fields, WHOLE_LIST);
-    return relationsReply(await fans(ctx.db, ctx.settings, member.id, kind, paging), paging);
-  };
+const fanList = (route: typeof routes.myfriend | typeof routes.moneyfriend, kind: FanKind) =>
+  contractAction(route, async (ctx) => {
+    const paging = pagingFrom(ctx.input, WHOLE_LIST);
+    return relationsReply(await fans(ctx.db, ctx.settings, ctx.signedIn.id, kind, paging), paging);
+  });
 
 /** The member `fid` names, who is not the one following. */
 async function followed(db: Db, member: Member, fid: number) {
@@ -58,13 +57,12 @@ export const actions: Actions = {
     };
   },
 
-  getinfo: async (ctx) => {
-    const memberId = await existingMember(ctx.db, id(ctx.fields, 'id'));
-    const viewer = await ctx.optionalMember();
-    const card = await memberCard(ctx.db, ctx.settings, memberId, viewer?.id);
+  getinfo: contractAction(routes.getinfo, async (ctx) => {
+    const memberId = await existingMember(ctx.db, ctx.input.id);
+    const card = await memberCard(ctx.db, ctx.settings, memberId, ctx.viewer?.id);
     if (!card) throw new Refusal(personal.memberRefused, '用户不存在');
     return { status: personal.cardFound, msg: '获取成功', result: card };
-  },
+  }),
 
   // `mid` names the viewer but is not trusted: the like marks are of the member `token` names.
   getproduct: async (ctx) => {
@@ -81,14 +79,13 @@ export const actions: Actions = {
     return { status: personal.productsFound, msg: '获取成功', result: products, count };
   },
 
-  myfollow: async (ctx) => {
-    const member = await ctx.member();
-    const paging = readPaging(ctx.fields, WHOLE_LIST);
-    return relationsReply(await followedBy(ctx.db, ctx.settings, member.id, paging), paging);
-  },
+  myfollow: contractAction(routes.myfollow, async (ctx) => {
+    const paging = pagingFrom(ctx.input, WHOLE_LIST);
+    return relationsReply(await followedBy(ctx.db, ctx.settings, ctx.signedIn.id, paging), paging);
+  }),
 
-  myfriend: fanList('own'),
-  moneyfriend: fanList('gifted'),
+  myfriend: fanList(routes.myfriend, 'own'),
+  moneyfriend: fanList(routes.moneyfriend, 'gifted'),
 
   addfollow: contractAction(routes.addfollow, async (ctx) => {
     const followedId = await followed(ctx.db, ctx.signedIn, ctx.input.fid);
