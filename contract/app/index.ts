@@ -4,6 +4,7 @@ import type { AppReply, AppRouteSpec } from './route.ts';
 import { accountRoutes } from './account.ts';
 import { circleRoutes } from './circle.ts';
 import { helpchooseRoutes } from './helpchoose.ts';
+import { ordersRoutes } from './orders.ts';
 import { personalRoutes } from './personal.ts';
 
 const byRoute = <const Routes extends Record<string, AppRouteSpec>>(routes: Routes) =>
@@ -16,6 +17,7 @@ export const appRoutes = {
   ...byRoute(circleRoutes),
   ...byRoute(accountRoutes),
   ...byRoute(personalRoutes),
+  ...byRoute(ordersRoutes),
 };
 export type AppRoutes = typeof appRoutes;
 export type AppRouteName = keyof AppRoutes;

@@ -9,6 +9,16 @@ import {
   type Mounted,
 } from '../../testing/kit.ts';
 import type { CommentRecord, ProductRecord } from '../common/productRecords.ts';
+import type { AddressRecord } from '../../../contract/orders.ts';
+
+const homeAddress: AddressRecord = {
+  id: 3,
+  realname: '王小明',
+  mobile: '13912345678',
+  diqu: '浙江省',
+  xiangxi: '文三路',
+  ismoren: 1,
+};
 
 const product: ProductRecord = {
   id: 7,
@@ -453,7 +463,9 @@ describe('sp_details modes and buying', () => {
     [1001, [{ name: 'shdz', screen: 'shdz' }]],
     [4001, []],
   ])('reduced-mode buying with getmoren answering %s opens %j', async (status, opened) => {
-    const t = open({ store: { is_show: 1 }, server: { 'index/address/getmoren': { status } } });
+    const reply =
+      status === 0 ? answered(0, '', homeAddress) : answered(status, '还没有默认收货地址');
+    const t = open({ store: { is_show: 1 }, server: { 'index/address/getmoren': reply } });
     await t.flush();
     await tap(t, '.buy');
     expect(t.requests('index/address/getmoren')[0].entries).toEqual([
