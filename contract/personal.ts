@@ -17,6 +17,15 @@ export const RelationRow = Exact({
 });
 export type RelationRow = Static<typeof RelationRow>;
 
+/** What WeChat grants for an authorisation code, passed on as WeChat sent it. */
+export const WechatGrant = Exact({
+  access_token: Type.String(),
+  openid: Type.String(),
+  unionid: Type.String(),
+  expires_in: Whole,
+});
+export type WechatGrant = Static<typeof WechatGrant>;
+
 /** A member's public card; `follow` tells whether the viewer follows. */
 export const MemberCard = Exact({
   id: Whole,

@@ -1,7 +1,7 @@
 // The personal centre's routes: favourites, follows, the member's card, reports and withdrawals.
 import { Type } from 'typebox';
 import { CODES } from '../codes.ts';
-import { MemberCard, RelationRow } from '../personal.ts';
+import { MemberCard, RelationRow, WechatGrant } from '../personal.ts';
 import { Answer, Exact, Field, Mid, PageFields, Token, defineAppRoute } from './route.ts';
 
 const codes = CODES.personal;
@@ -97,6 +97,22 @@ export const personalRoutes = {
     reply: Answer(CODES.product.reported, Type.Null()),
     // Reported again: a refusal's shape, with its own code the screen compares.
     codes: { reported: CODES.product.reported, already: CODES.product.alreadyReported },
+  }),
+  // The app's WeChat kit exchanges its authorisation code here: the app secret stays on the server.
+  wechatToken: defineAppRoute({
+    route: 'index/wechat/token',
+    member: 'none',
+    fields: Type.Object({
+      code: Type.Optional(
+        Field.text({ refusal: { status: codes.wechatCodeRefused, msg: '缺少授权码' } }),
+      ),
+    }),
+    reply: Answer(codes.wechatGranted, WechatGrant),
+    codes: {
+      granted: codes.wechatGranted,
+      refused: codes.wechatCodeRefused,
+      unavailable: codes.wechatUnavailable,
+    },
   }),
   tixian: defineAppRoute({
     route: 'xcx/member/tixian',
