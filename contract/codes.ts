@@ -181,6 +181,10 @@ export const CODES = {
     withdrawalRefused: 2001,
     notEnoughBalance: 2002,
     withdrawalOpen: 2003,
+    /** index/wechat/token: the code exchanged; refused or spent; WeChat out of reach */
+    wechatGranted: 2000,
+    wechatCodeRefused: 2001,
+    wechatUnavailable: 2002,
   },
 
   publishing: {

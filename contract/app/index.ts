@@ -4,6 +4,8 @@ import type { AppReply, AppRouteSpec } from './route.ts';
 import { accountRoutes } from './account.ts';
 import { circleRoutes } from './circle.ts';
 import { helpchooseRoutes } from './helpchoose.ts';
+import { ordersRoutes } from './orders.ts';
+import { personalRoutes } from './personal.ts';
 
 const byRoute = <const Routes extends Record<string, AppRouteSpec>>(routes: Routes) =>
   Object.fromEntries(Object.values(routes).map((spec) => [spec.route, spec])) as {
@@ -14,6 +16,8 @@ export const appRoutes = {
   ...byRoute(helpchooseRoutes),
   ...byRoute(circleRoutes),
   ...byRoute(accountRoutes),
+  ...byRoute(personalRoutes),
+  ...byRoute(ordersRoutes),
 };
 export type AppRoutes = typeof appRoutes;
 export type AppRouteName = keyof AppRoutes;

@@ -1,6 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import sp_details1 from './sp_details1.vue';
-import { mountScreen, transportFailure, type MountOptions } from '../../testing/kit.ts';
+import { answered, mountScreen, transportFailure, type MountOptions } from '../../testing/kit.ts';
+import type { AddressRecord } from '../../../contract/orders.ts';
+
+const homeAddress: AddressRecord = {
+  id: 3,
+  realname: '王小明',
+  mobile: '13912345678',
+  diqu: '浙江省',
+  xiangxi: '文三路',
+  ismoren: 1,
+};
 
 const details = 'index/taobaosou/productdetails';
 
@@ -147,7 +157,10 @@ describe('sp_details1 buying', () => {
   ])('reduced mode: getmoren %j opens %j', async (status, opened) => {
     const t = openDetails({
       store: { is_show: 1 },
-      server: { 'index/address/getmoren': { status, msg: '' } },
+      server: {
+        'index/address/getmoren':
+          status === 0 ? answered(0, '', homeAddress) : answered(status, '还没有默认收货地址'),
+      },
     });
     await t.flush();
     await t.find('.bar-buy').trigger('click');

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import addDiZhi from './addDiZhi.vue';
-import { mountScreen, noReply, type MountOptions } from '../../testing/kit.ts';
+import { answered, mountScreen, noReply, type MountOptions } from '../../testing/kit.ts';
 
-const saved = { status: 0, msg: '保存成功' };
+const saved = answered(0, '保存成功');
 
 function open(options: MountOptions = {}) {
   return mountScreen(addDiZhi, {
@@ -64,7 +64,7 @@ describe('addDiZhi', () => {
   });
 
   it('a refused save keeps the form and shows the server text in an alert', async () => {
-    const t = open({ server: { 'index/address/add': { status: 1002, msg: '最多保存20个地址' } } });
+    const t = open({ server: { 'index/address/add': answered(1002, '最多保存20个地址') } });
     await fill(t, complete);
     await t.find('.save').trigger('click');
     await t.flush();

@@ -4,15 +4,9 @@ import type { Shell } from '../../platform/types.ts';
 import type { Server } from '../../core/server.ts';
 import { CODES } from '../../../contract/codes.ts';
 import { isStatus, listOf } from '../../core/server.ts';
+import type { AddressRecord } from '../../../contract/orders.ts';
 
-export interface AddressRecord {
-  id: number | string;
-  realname?: string;
-  mobile?: string;
-  diqu?: string;
-  xiangxi?: string;
-  ismoren?: number | string;
-}
+export type { AddressRecord };
 
 export interface AddressForm {
   realname: string;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import bianji from './bianji.vue';
-import { mountScreen, type MountOptions } from '../../testing/kit.ts';
+import { answered, mountScreen, type MountOptions } from '../../testing/kit.ts';
 
 const address = {
   id: 12,
@@ -19,8 +19,8 @@ function open(options: MountOptions = {}) {
     store: { baseurl: 'http://s/public/', token: 'tk', mid: '7', ...options.store },
     server: {
       'index/address/getinfo': { status: 0, msg: '', result: address },
-      'index/address/edit': { status: 0, msg: '保存成功' },
-      'index/address/del': { status: 0, msg: '删除成功' },
+      'index/address/edit': answered(0, '保存成功'),
+      'index/address/del': answered(0, '删除成功'),
       ...options.server,
     },
   });
@@ -75,7 +75,7 @@ describe('bianji', () => {
   });
 
   it('an address that cannot be read shows the server text', async () => {
-    const t = open({ server: { 'index/address/getinfo': { status: 1002, msg: '地址不存在' } } });
+    const t = open({ server: { 'index/address/getinfo': answered(1002, '地址不存在') } });
     await t.flush();
     expect(t.lastDialog()).toMatchObject({ kind: 'alert', msg: '地址不存在' });
     expect(value(t, 'realname')).toBe('');
@@ -98,8 +98,8 @@ describe('bianji', () => {
   });
 
   it.each([
-    ['accepted', { status: 0, msg: '删除成功' }, ['showCode'], ['bj']],
-    ['refused', { status: 1002, msg: '地址不存在' }, [], []],
+    ['accepted', answered(0, '删除成功'), ['showCode'], ['bj']],
+    ['refused', answered(1002, '地址不存在'), [], []],
   ])('"确定" deletes; %s, the server text shows in an alert', async (_c, reply, sent, closed) => {
     const t = open({ server: { 'index/address/del': reply } });
     await t.flush();

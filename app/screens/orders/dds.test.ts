@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import dds from './dds.vue';
-import { mountScreen, type MountOptions } from '../../testing/kit.ts';
+import { answered, mountScreen, type MountOptions } from '../../testing/kit.ts';
 
 const orders = [
   {
@@ -8,14 +8,12 @@ const orders = [
     thumb: 'http://s/media/a.jpg',
     title: '保温杯',
     price: '104.00',
-    status: 1,
   },
   {
     dtime: '2024-05-01 09:00',
     thumb: 'javascript:alert(1)',
     title: '红糖姜茶',
     price: '44.90',
-    status: 3,
   },
 ];
 
@@ -48,8 +46,8 @@ describe('dds', () => {
   });
 
   it.each([
-    ['no orders', { status: 0, result: [] }],
-    ['a refused list', { status: 5000, msg: '服务器开小差了' }],
+    ['no orders', answered(0, '获取成功', [])],
+    ['a refused list', answered(5000, '服务器开小差了')],
   ])('%s shows the empty state', async (_c, reply) => {
     const t = open({ server: { 'index/address/get_orderlist': reply } });
     await t.flush();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import jies from './jies.vue';
-import { mountScreen, noReply, type MountOptions } from '../../testing/kit.ts';
+import { answered, mountScreen, noReply, type MountOptions } from '../../testing/kit.ts';
 import { amountToPay, toFen, yuanText } from './money.ts';
 
 const product = {
@@ -35,7 +35,7 @@ function open(options: MountOptions = {}) {
       'index/product/productdetails': { status: 10027, msg: '', result: product },
       'index/address/getmoren': { status: 0, msg: '', result: home },
       'index/address/getinfo': { status: 0, msg: '', result: office },
-      'index/address/add_iphone_order': { status: 0, msg: '下单成功' },
+      'index/address/add_iphone_order': answered(0, '下单成功'),
       ...options.server,
     },
   });
@@ -124,8 +124,8 @@ describe('jies', () => {
   it('without an address sends an empty did, and the refusal shows nothing', async () => {
     const t = open({
       server: {
-        'index/address/getmoren': { status: 1001, msg: '还没有默认收货地址' },
-        'index/address/add_iphone_order': { status: 1002, msg: '请选择收货地址' },
+        'index/address/getmoren': answered(1001, '还没有默认收货地址'),
+        'index/address/add_iphone_order': answered(1002, '请选择收货地址'),
       },
     });
     await t.flush();
@@ -146,7 +146,7 @@ describe('jies', () => {
     await t.flush();
     expect(t.requests('index/address/add_iphone_order')).toHaveLength(1);
     expect(t.find('.pay').attributes('disabled')).toBeDefined();
-    t.settle({ status: 0, msg: '下单成功' });
+    t.settle(answered(0, '下单成功'));
     await t.flush();
     expect(t.find('.pay').attributes('disabled')).toBeUndefined();
     expect(t.seen.opened).toEqual([{ name: 'cg', screen: 'cg' }]);
@@ -171,7 +171,7 @@ describe('jies', () => {
   });
 
   it('a chosen address that cannot be read alerts and keeps the one shown', async () => {
-    const t = open({ server: { 'index/address/getinfo': { status: 1002, msg: '地址不存在' } } });
+    const t = open({ server: { 'index/address/getinfo': answered(1002, '地址不存在') } });
     await t.flush();
     t.store.set('dz', '5');
     t.broadcast('dz');

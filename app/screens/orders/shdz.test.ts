@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import shdz from './shdz.vue';
-import { mountScreen, transportFailure, type MountOptions } from '../../testing/kit.ts';
+import { answered, mountScreen, transportFailure, type MountOptions } from '../../testing/kit.ts';
 
 const addresses = [
   {
@@ -76,7 +76,7 @@ describe('shdz', () => {
 
   it.each([
     ['an empty list', { status: '10019', msg: '', result: [] }, undefined],
-    ['a refused list', { status: 5000, msg: '服务器开小差了' }, '服务器开小差了'],
+    ['a refused list', answered(5000, '服务器开小差了'), '服务器开小差了'],
   ])('%s shows the empty state', async (_c, reply, alert) => {
     const t = open({ server: { 'index/address/index': reply } });
     await t.flush();

@@ -18,7 +18,7 @@ function open() {
   return mountScreen(xzshdz, {
     windowName: 'xzshdz',
     store: { baseurl: 'http://s/public/', token: 'tk', mid: '7', dz: '9' },
-    server: { 'index/address/index': { status: 10019, msg: '', result: addresses } },
+    server: { 'index/address/index': { status: '10019', msg: '', result: addresses } },
   });
 }
 

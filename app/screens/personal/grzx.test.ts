@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import grzx from './grzx.vue';
-import { mountScreen, type Script } from '../../testing/kit.ts';
+import { answered, mountScreen, type Script } from '../../testing/kit.ts';
 import { productPageLink } from '../common/linkShare.ts';
 
 const card = {
   status: '10019',
+  msg: '获取成功',
   result: {
+    id: 7,
     nickname: '阿明',
     avatar: 'http://h/a.png',
     sign: '爱分享',
@@ -51,7 +53,7 @@ function openHome(
       'index/member/getproduct': [products(5, 0), products(6, 1)],
       'index/Product/addforward': { status: 2044 },
       'index/product/addlike': { status: 2000 },
-      'index/member/addfollow': { status: 2000 },
+      'index/member/addfollow': answered(2000, '关注成功'),
       ...options.server,
     },
   });
@@ -193,7 +195,7 @@ describe('grzx', () => {
   it('a refused card is told; a member with nothing shows the empty list', async () => {
     const t = openHome({
       server: {
-        'index/member/getinfo': { status: 2001, msg: '用户不存在' },
+        'index/member/getinfo': answered(2001, '用户不存在'),
         'index/member/getproduct': { status: '10021', count: 0, result: [] },
       },
     });

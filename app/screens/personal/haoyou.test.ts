@@ -2,17 +2,23 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import haoyou from './haoyou.vue';
 import lifen from './lifen.vue';
 import guanzhu from './guanzhu.vue';
-import { mountScreen } from '../../testing/kit.ts';
+import { answered, mountScreen } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
+import type { RelationRow } from '../../../contract/personal.ts';
 
-const rows = (prefix: string, n: number) => ({
-  status: 2002,
-  result: Array.from({ length: n }, (_, i) => ({
-    id: `${prefix}${i}`,
-    nickname: `${prefix}${i}`,
-    createtime: '2026-12-01 10:00',
-  })),
+let nextId = 1;
+const relation = (row: Partial<RelationRow>): RelationRow => ({
+  id: nextId++,
+  avatar: 'http://h/a.png',
+  nickname: '',
+  sign: '',
+  pro_num: 0,
+  createtime: '2026-12-01 10:00',
+  ...row,
 });
+const found = (result: RelationRow[]) => answered('2002', '获取成功', result);
+const rows = (prefix: string, n: number) =>
+  found(Array.from({ length: n }, (_, i) => relation({ nickname: `${prefix}${i}` })));
 
 describe('haoyou', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
@@ -25,7 +31,7 @@ describe('haoyou', () => {
         'index/member/myfriend': [
           rows('邀', 20),
           rows('邀二', 2),
-          { status: 2003, msg: '没有更多了' },
+          answered('2003', '没有更多了', []),
         ],
         'index/member/moneyfriend': [rows('赠', 20), rows('赠二', 20)],
       },
@@ -60,7 +66,7 @@ describe('haoyou', () => {
   it('refused first pages leave empty lists and say nothing', async () => {
     const t = mountScreen(haoyou, {
       store: { baseurl: 'http://h/public/', token: '' },
-      server: { 'index/member/myfriend': { status: 4001, msg: '请先登录' } },
+      server: { 'index/member/myfriend': answered(4001, '请先登录') },
     });
     await t.flush();
     expect(t.seen.dialogs).toHaveLength(0);
@@ -73,14 +79,9 @@ describe('lifen', () => {
     const t = mountScreen(lifen, {
       store: { baseurl: 'http://h/public/', token: 'tok' },
       server: {
-        'index/member/moneyfriend': {
-          status: 2002,
-          result: [
-            { id: 1, nickname: '小太阳' },
-            { id: 2, nickname: 'Momo' },
-            { id: 3, nickname: '太阳花' },
-          ],
-        },
+        'index/member/moneyfriend': found(
+          ['小太阳', 'Momo', '太阳花'].map((nickname) => relation({ nickname })),
+        ),
       },
     });
     await t.flush();
@@ -105,11 +106,10 @@ describe('guanzhu', () => {
     const t = mountScreen(guanzhu, {
       store: { baseurl: 'http://h/public/', token: 'tok' },
       server: {
-        'index/member/myfollow': {
-          status: '2002',
-          result: [{ id: 7, nickname: '阿明', sign: '爱分享', pro_num: 3 }],
-        },
-        'index/member/myfriend': { status: '2002', result: [] },
+        'index/member/myfollow': found([
+          relation({ id: 7, nickname: '阿明', sign: '爱分享', pro_num: 3 }),
+        ]),
+        'index/member/myfriend': found([]),
       },
     });
     await t.flush();
@@ -123,8 +123,8 @@ describe('guanzhu', () => {
     const refused = mountScreen(guanzhu, {
       store: { baseurl: 'http://h/public/', token: '' },
       server: {
-        'index/member/myfollow': { status: 4001, msg: '请先登录' },
-        'index/member/myfriend': { status: 4001 },
+        'index/member/myfollow': answered(4001, '请先登录'),
+        'index/member/myfriend': answered(4001, '请先登录'),
       },
     });
     await refused.flush();

@@ -4,21 +4,21 @@ import { CODES } from '../../../contract/codes.ts';
 import { isStatus, listOf } from '../../core/server.ts';
 import { usePagedList } from '../common/pagedList.ts';
 import type { Ui } from '../../platform/types.ts';
+import type { RelationRow } from '../../../contract/personal.ts';
 
-export interface RelationRow {
-  id: number | string;
-  avatar?: string;
-  nickname?: string;
-  sign?: string;
-  pro_num?: number | string;
-  createtime?: string;
-}
+export type { RelationRow };
+type PagedRoute = 'index/member/myfriend' | 'index/member/moneyfriend';
 
 /**
  * One paged relation list: page 1 at once, then a page per bottom-reach while the list has more;
  * A page of relations carries rows, any other answer to a later page ends the list.
  */
-export function pagedRelations(ui: Ui, server: Server, route: string, token: string | undefined) {
+export function pagedRelations(
+  ui: Ui,
+  server: Server,
+  route: PagedRoute,
+  token: string | undefined,
+) {
   return usePagedList<RelationRow>({
     ui,
     request: (page, pagesize) => server.post(route, { token, page, pagesize }),

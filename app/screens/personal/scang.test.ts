@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import scang from './scang.vue';
-import { mountScreen, type Script } from '../../testing/kit.ts';
+import { answered, mountScreen, type Script } from '../../testing/kit.ts';
 
 const favourites = {
   status: 2000,
@@ -12,7 +12,7 @@ function openFavourites(options: { server?: Script; store?: Record<string, strin
     store: { baseurl: 'http://h/public/', token: 'tok', mid: '3', ...options.store },
     server: {
       'index/helpcheck/collectlist': favourites,
-      'index/helpcheck/bignocollect': { status: 2000, msg: '删除成功' },
+      'index/helpcheck/bignocollect': answered(2000, '删除成功'),
       ...options.server,
     },
   });
@@ -123,7 +123,9 @@ describe('scang', () => {
   });
 
   it('a refused removal keeps the boxes ticked and says nothing', async () => {
-    const t = openFavourites({ server: { 'index/helpcheck/bignocollect': { status: 2001 } } });
+    const t = openFavourites({
+      server: { 'index/helpcheck/bignocollect': answered(2001, '商品有误') },
+    });
     await choosing(t);
     await t.findAll('.box')[1].trigger('click');
     await t.find('.remove').trigger('click');

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import tixian from './tixian.vue';
-import { mountScreen } from '../../testing/kit.ts';
+import { answered, mountScreen } from '../../testing/kit.ts';
 import { withdrawalProblem, type WithdrawalForm } from './withdrawal.ts';
 
 const route = 'xcx/member/tixian';
@@ -59,7 +59,7 @@ function openWallet(options: { token?: string; money?: unknown; reply?: unknown 
   return mountScreen(tixian, {
     store: { baseurl: 'http://h/public/', token: options.token ?? 'tok', mid: '12' },
     params: { money: 'money' in options ? options.money : '12.5' },
-    server: { [route]: options.reply ?? { status: 2000, msg: '申请成功' } },
+    server: { [route]: options.reply ?? answered(2000, '申请成功') },
   });
 }
 
@@ -114,7 +114,7 @@ describe('tixian', () => {
   });
 
   it('a refusal shows msg and keeps the form; the button works again', async () => {
-    const t = openWallet({ reply: { status: 2001, msg: '可提现余额不足' } });
+    const t = openWallet({ reply: answered(2002, '可提现余额不足') });
     await t.flush();
     await field(t, '输入提现金额').setValue('99');
     await field(t, '请填写支付宝账号').setValue('a');

@@ -1,7 +1,24 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import sp_details from './sp_details.vue';
-import { mountScreen, noReply, type MountOptions, type Mounted } from '../../testing/kit.ts';
+import {
+  answered,
+  mountScreen,
+  noReply,
+  offContract,
+  type MountOptions,
+  type Mounted,
+} from '../../testing/kit.ts';
 import type { CommentRecord, ProductRecord } from '../common/productRecords.ts';
+import type { AddressRecord } from '../../../contract/orders.ts';
+
+const homeAddress: AddressRecord = {
+  id: 3,
+  realname: '王小明',
+  mobile: '13912345678',
+  diqu: '浙江省',
+  xiangxi: '文三路',
+  ismoren: 1,
+};
 
 const product: ProductRecord = {
   id: 7,
@@ -251,7 +268,7 @@ describe('sp_details owner row', () => {
   it('following reloads the record and tells success only when the reload answers', async () => {
     const t = open({
       server: {
-        'index/member/addfollow': { status: 500 },
+        'index/member/addfollow': answered(500, '系统繁忙'),
         'index/product/productdetails': [
           { status: '10027', result: product },
           { status: '10027', result: { ...product, follow: 1 } },
@@ -339,7 +356,7 @@ describe('sp_details reports', () => {
     ['comment', 2040, [{ kind: 'success', msg: '你已举报过了', duration: 1000 }]],
     ['comment', 4001, []],
   ] as const)('the %s report answered %s shows %j', async (via, status, toasts) => {
-    const t = open({ server: { [routes[via]]: { status } } });
+    const t = open({ server: { [routes[via]]: answered(status, '') } });
     await t.flush();
     const prompt = await reportFrom(t, via);
     prompt.answer(2, '虚假宣传');
@@ -446,7 +463,9 @@ describe('sp_details modes and buying', () => {
     [1001, [{ name: 'shdz', screen: 'shdz' }]],
     [4001, []],
   ])('reduced-mode buying with getmoren answering %s opens %j', async (status, opened) => {
-    const t = open({ store: { is_show: 1 }, server: { 'index/address/getmoren': { status } } });
+    const reply =
+      status === 0 ? answered(0, '', homeAddress) : answered(status, '还没有默认收货地址');
+    const t = open({ store: { is_show: 1 }, server: { 'index/address/getmoren': reply } });
     await t.flush();
     await tap(t, '.buy');
     expect(t.requests('index/address/getmoren')[0].entries).toEqual([
@@ -484,13 +503,14 @@ describe('sp_details without a quote', () => {
 
 describe('sp_details favourite and like', () => {
   it.each([
-    [0, 'index/helpcheck/collect', 2000, '收藏成功'],
-    [1, 'index/helpcheck/nocollect', 2000, '取消成功'],
-    [0, 'index/helpcheck/collect', '2000', '收藏成功'],
-    [0, 'index/helpcheck/collect', 2001, undefined],
-    [1, 'index/helpcheck/nocollect', 4000, undefined],
-  ])('favourite %s posts %s; answer %s toasts %s', async (collect, route, status, toast) => {
-    const t = open({ record: { collect }, server: { [route]: { status } } });
+    [0, 'index/helpcheck/collect', answered(2000, '收藏成功'), '收藏成功'],
+    [1, 'index/helpcheck/nocollect', answered(2000, '取消成功'), '取消成功'],
+    // The code compares by value, as text too.
+    [0, 'index/helpcheck/collect', offContract(answered('2000', '收藏成功')), '收藏成功'],
+    [0, 'index/helpcheck/collect', answered(2001, '商品不存在'), undefined],
+    [1, 'index/helpcheck/nocollect', answered(4000, '参数有误：pid'), undefined],
+  ])('favourite %s posts %s; answer %j toasts %s', async (collect, route, reply, toast) => {
+    const t = open({ record: { collect }, server: { [route]: reply } });
     await t.flush();
     await tap(t, '.favourite');
     expect(t.requests(route)[0].entries).toEqual([

@@ -6,6 +6,7 @@ import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { isPostgres } from '../db/engine.ts';
 import { Refusal } from '../refusal.ts';
+import type { AddressRecord } from '../../../contract/orders.ts';
 import { validMobile } from '../account/mobile.ts';
 import { CODES } from '../../../contract/codes.ts';
 
@@ -19,16 +20,6 @@ export interface AddressForm {
   diqu: string;
   xiangxi: string;
   isDefault: boolean;
-}
-
-/** An address as the app reads it: `ismoren` 1 = the default, 2 = not. */
-export interface AddressRecord {
-  id: number;
-  realname: string;
-  mobile: string;
-  diqu: string;
-  xiangxi: string;
-  ismoren: 1 | 2;
 }
 
 const LIMITS = [

@@ -6,6 +6,7 @@ import { pictureUrl } from '../catalogue/pictures.ts';
 import { hasCoupon } from '../catalogue/products.ts';
 import type { Db } from '../db/index.ts';
 import { Refusal } from '../refusal.ts';
+import type { DeliveryOrderRow } from '../../../contract/orders.ts';
 import type { Settings } from '../settings.ts';
 import { findAddress, forMember, ADDRESS_REFUSED } from './addresses.ts';
 import { DELIVERY_STATES } from './states.ts';
@@ -17,13 +18,6 @@ export const REPEAT_WINDOW_SECONDS = 30;
 /** The list is not paged; it shows the member's latest orders. */
 export const DELIVERY_LIST_LIMIT = 100;
 export const MESSAGE_LIMIT = 50;
-
-export interface DeliveryOrderRow {
-  dtime: string;
-  thumb: string;
-  title: string;
-  price: string;
-}
 
 /** The first stored picture of a product's list, as stored ('' when there is none). */
 function firstPicture(stored: string): string {

@@ -1,12 +1,7 @@
 import type { WechatSettings } from '../settings.ts';
+import type { WechatGrant } from '../../../contract/personal.ts';
 
-/** What WeChat gives for an authorisation code. */
-export interface WechatGrant {
-  access_token: string;
-  openid: string;
-  unionid: string;
-  expires_in: number;
-}
+export type { WechatGrant };
 
 /** Thrown when WeChat cannot be reached; a refusal is an answer, not this. */
 export class WechatUnavailable extends Error {}

@@ -7,6 +7,7 @@ import type { Db } from '../db/index.ts';
 import { defaultAvatar } from '../product/people.ts';
 import type { Settings } from '../settings.ts';
 import { followCounts, isFollowing } from './relations.ts';
+import type { MemberCard } from '../../../contract/personal.ts';
 
 /** The card of `memberId`; `follow` tells whether the viewer (known by token only) follows. */
 export async function memberCard(
@@ -14,7 +15,7 @@ export async function memberCard(
   settings: Settings,
   memberId: number,
   viewerId: number | undefined,
-) {
+): Promise<MemberCard | undefined> {
   const member = await db
     .selectFrom('members')
     .select(['id', 'nickname', 'avatar', 'sign', 'leiji_fen'])

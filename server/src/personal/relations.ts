@@ -6,15 +6,7 @@ import type { Db } from '../db/index.ts';
 import { defaultAvatar } from '../product/people.ts';
 import type { Settings } from '../settings.ts';
 import { pageKeysQuery, seekPage, type PagePosition } from '../catalogue/pageAnchors.ts';
-
-export interface RelationRow {
-  id: number;
-  avatar: string;
-  nickname: string;
-  sign: string;
-  pro_num: number;
-  createtime: string;
-}
+import type { RelationRow } from '../../../contract/personal.ts';
 
 interface Joined {
   id: number;

@@ -1,6 +1,6 @@
 import { Refusal, type Actions } from '../../http/action.ts';
 import { contractAction } from '../../http/appRoute.ts';
-import { id, int, text } from '../../http/fields.ts';
+import { int, text } from '../../http/fields.ts';
 import { nowSeconds } from '../../clock.ts';
 import { existingProduct } from '../../product/checks.ts';
 import { removalList, removeFavourites } from '../../personal/favourites.ts';
@@ -14,6 +14,7 @@ import * as circle from '../../circle/posts.ts';
 import { CODES } from '../../../../contract/codes.ts';
 import { helpchooseRoutes as routes } from '../../../../contract/app/helpchoose.ts';
 import { circleRoutes } from '../../../../contract/app/circle.ts';
+import { personalRoutes } from '../../../../contract/app/personal.ts';
 import type { AppInput } from '../../../../contract/app/route.ts';
 
 const requestLaunch = (input: AppInput<typeof routes.gohelpcheck>): helpActions.RequestLaunch => ({
@@ -43,34 +44,32 @@ export const actions: Actions = {
   },
 
   // Favourites: the token says whose; a second favourite of the same product changes nothing.
-  collect: async (ctx) => {
-    const member = await ctx.member();
-    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
+  collect: contractAction(personalRoutes.collect, async (ctx) => {
+    const productId = await existingProduct(ctx.db, ctx.input.pid);
     await ctx.db
       .insertInto('favourites')
-      .values({ member_id: member.id, product_id: productId, created_at: nowSeconds() })
+      .values({ member_id: ctx.signedIn.id, product_id: productId, created_at: nowSeconds() })
       .onConflict((conflict) => conflict.columns(['member_id', 'product_id']).doNothing())
       .execute();
-    return { status: CODES.product.favouriteChanged, msg: '收藏成功' };
-  },
+    return { status: CODES.product.favouriteChanged, msg: '收藏成功', result: null };
+  }),
 
-  nocollect: async (ctx) => {
-    const member = await ctx.member();
-    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
+  nocollect: contractAction(personalRoutes.nocollect, async (ctx) => {
+    const productId = await existingProduct(ctx.db, ctx.input.pid);
     await ctx.db
       .deleteFrom('favourites')
-      .where('member_id', '=', member.id)
+      .where('member_id', '=', ctx.signedIn.id)
       .where('product_id', '=', productId)
       .execute();
-    return { status: CODES.product.favouriteChanged, msg: '取消成功' };
-  },
+    return { status: CODES.product.favouriteChanged, msg: '取消成功', result: null };
+  }),
 
-  bignocollect: async (ctx) => {
-    const member = await ctx.member();
-    const productIds = removalList(text(ctx.fields, 'pid'));
-    await removeFavourites(ctx.db, member.id, productIds);
-    return { status: CODES.personal.favouritesRemoved, msg: '删除成功' };
-  },
+  bignocollect: contractAction(personalRoutes.bignocollect, async (ctx) => {
+    const productIds = removalList(ctx.input.pid ?? '');
+    await removeFavourites(ctx.db, ctx.signedIn.id, productIds);
+    return { status: CODES.personal.favouritesRemoved, msg: '删除成功', result: null };
+  }),
+
   // The member's own favourites, whatever `mid` says; `title` narrows them, empty lists all.
   collectlist: async (ctx) => {
     const member = await ctx.member();

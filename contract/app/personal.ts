@@ -1,0 +1,137 @@
+// The personal centre's routes: favourites, follows, the member's card, reports and withdrawals.
+import { Type } from 'typebox';
+import { CODES } from '../codes.ts';
+import { MemberCard, RelationRow, WechatGrant } from '../personal.ts';
+import { Answer, Exact, Field, Mid, PageFields, Token, defineAppRoute } from './route.ts';
+
+const codes = CODES.personal;
+/** A product number the route cannot find, as one that is not there. */
+const Pid = Field.id({ status: CODES.common.notThere, msg: '商品不存在' });
+const favouriteFields = Type.Object({ mid: Mid, pid: Pid, token: Token });
+/** A member number the route cannot find, as one that is not there. */
+const MemberId = Field.id({ status: codes.memberRefused, msg: '用户不存在' });
+const followFields = Type.Object({ token: Token, fid: MemberId });
+/** A relation list: 2002, also for an empty first page; an empty later page ends the list. */
+const relationList = <const Route extends string>(route: Route) =>
+  defineAppRoute({
+    route,
+    member: 'required',
+    fields: Type.Object({ token: Token, ...PageFields }),
+    reply: Answer(codes.relationsFound, Type.Array(RelationRow)),
+    refused: Exact({
+      status: Type.Union([Type.Number(), Type.String()]),
+      msg: Type.String(),
+      /** Null, or empty past the last page. */
+      result: Type.Union([Type.Null(), Type.Array(RelationRow, { maxItems: 0 })]),
+    }),
+    codes: { found: codes.relationsFound, noMore: codes.noMoreRelations },
+  });
+/** A withdrawal's text that cannot be read, whichever the field. */
+const withdrawalText = (msg: string) =>
+  Type.Optional(Field.text({ refusal: { status: codes.withdrawalRefused, msg } }));
+
+export const personalRoutes = {
+  collect: defineAppRoute({
+    route: 'index/helpcheck/collect',
+    member: 'required',
+    fields: favouriteFields,
+    reply: Answer(CODES.product.favouriteChanged, Type.Null()),
+    codes: { changed: CODES.product.favouriteChanged },
+  }),
+  nocollect: defineAppRoute({
+    route: 'index/helpcheck/nocollect',
+    member: 'required',
+    fields: favouriteFields,
+    reply: Answer(CODES.product.favouriteChanged, Type.Null()),
+    codes: { changed: CODES.product.favouriteChanged },
+  }),
+  bignocollect: defineAppRoute({
+    route: 'index/helpcheck/bignocollect',
+    member: 'required',
+    fields: Type.Object({
+      mid: Mid,
+      /** The product numbers as "[12,40,7]"; the removal's own rules read them. */
+      pid: Type.Optional(
+        Field.text({ refusal: { status: codes.favouritesRefused, msg: '请选择要删除的商品' } }),
+      ),
+      token: Token,
+    }),
+    reply: Answer(codes.favouritesRemoved, Type.Null()),
+    codes: { removed: codes.favouritesRemoved, refused: codes.favouritesRefused },
+  }),
+  getinfo: defineAppRoute({
+    route: 'index/member/getinfo',
+    member: 'optional',
+    fields: Type.Object({ id: MemberId, token: Token }),
+    reply: Answer(codes.cardFound, MemberCard),
+    codes: { found: codes.cardFound },
+  }),
+  myfollow: relationList('index/member/myfollow'),
+  myfriend: relationList('index/member/myfriend'),
+  moneyfriend: relationList('index/member/moneyfriend'),
+  addfollow: defineAppRoute({
+    route: 'index/member/addfollow',
+    member: 'required',
+    fields: followFields,
+    reply: Answer(codes.followChanged, Type.Null()),
+    codes: { changed: codes.followChanged, refused: codes.followRefused },
+  }),
+  editfollow: defineAppRoute({
+    route: 'index/member/editfollow',
+    member: 'required',
+    fields: followFields,
+    reply: Answer(codes.followChanged, Type.Null()),
+    codes: { changed: codes.followChanged, refused: codes.followRefused },
+  }),
+  informpeople: defineAppRoute({
+    route: 'index/member/informpeople',
+    member: 'required',
+    fields: Type.Object({
+      token: Token,
+      bid: MemberId,
+      /** Its length is the report's own rule. */
+      reason: Type.Optional(
+        Field.text({ refusal: { status: CODES.common.reportRefused, msg: '举报内容不能为空' } }),
+      ),
+    }),
+    reply: Answer(CODES.product.reported, Type.Null()),
+    // Reported again: a refusal's shape, with its own code the screen compares.
+    codes: { reported: CODES.product.reported, already: CODES.product.alreadyReported },
+  }),
+  // The app's WeChat kit exchanges its authorisation code here: the app secret stays on the server.
+  wechatToken: defineAppRoute({
+    route: 'index/wechat/token',
+    member: 'none',
+    fields: Type.Object({
+      code: Type.Optional(
+        Field.text({ refusal: { status: codes.wechatCodeRefused, msg: '缺少授权码' } }),
+      ),
+    }),
+    reply: Answer(codes.wechatGranted, WechatGrant),
+    codes: {
+      granted: codes.wechatGranted,
+      refused: codes.wechatCodeRefused,
+      unavailable: codes.wechatUnavailable,
+    },
+  }),
+  tixian: defineAppRoute({
+    route: 'xcx/member/tixian',
+    member: 'required',
+    // The amount, the way and the account are the application's own rules, in that order.
+    fields: Type.Object({
+      mid: Mid,
+      money: withdrawalText('提现金额有误'),
+      zhanghao: withdrawalText('提现信息有误'),
+      type: withdrawalText('提现方式有误'),
+      kaihuhang: withdrawalText('提现信息有误'),
+      kaihuren: withdrawalText('提现信息有误'),
+      token: Token,
+    }),
+    reply: Answer(codes.withdrawalApplied, Type.Null()),
+    codes: {
+      applied: codes.withdrawalApplied,
+      notEnough: codes.notEnoughBalance,
+      oneOpen: codes.withdrawalOpen,
+    },
+  }),
+};
