@@ -2,6 +2,7 @@
 import type { Static } from 'typebox';
 import type { AppReply, AppRouteSpec } from './route.ts';
 import { accountRoutes } from './account.ts';
+import { catalogueRoutes } from './catalogue.ts';
 import { circleRoutes } from './circle.ts';
 import { helpchooseRoutes } from './helpchoose.ts';
 
@@ -14,6 +15,7 @@ export const appRoutes = {
   ...byRoute(helpchooseRoutes),
   ...byRoute(circleRoutes),
   ...byRoute(accountRoutes),
+  ...byRoute(catalogueRoutes),
 };
 export type AppRoutes = typeof appRoutes;
 export type AppRouteName = keyof AppRoutes;

@@ -1,6 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import sp_details from './sp_details.vue';
-import { mountScreen, noReply, type MountOptions, type Mounted } from '../../testing/kit.ts';
+import {
+  mountScreen,
+  noReply,
+  offContract,
+  type MountOptions,
+  type Mounted,
+} from '../../testing/kit.ts';
+import { reviewCheck } from '../../testing/catalogueFixtures.ts';
 import type { CommentRecord, ProductRecord } from '../common/productRecords.ts';
 
 const product: ProductRecord = {
@@ -69,7 +76,7 @@ function open(options: Open = {}): Mounted {
       },
       'index/comment/commentlist': { status: 2000, result: [comment(1, { top: 1 })] },
       'xcx/Sharepic/img_water_mark': { status: 2051, src: 'http://s/media/code-7-3.jpg' },
-      'index/index/iosopen': { status: '2000', result: { status: 2, version: '1.0.0' } },
+      'index/index/iosopen': reviewCheck(2),
       ...rest.server,
     },
   });
@@ -654,7 +661,7 @@ describe('sp_details tabs', () => {
     const t = open({
       server: {
         'index/comment/commentlist': { status: 4000 },
-        'index/index/iosopen': { status: 0 },
+        'index/index/iosopen': { status: 0, msg: '', result: null },
       },
     });
     await t.flush();
@@ -667,10 +674,11 @@ describe('sp_details tabs', () => {
   });
 
   it.each([
-    [{ status: '2000', result: { status: 2, version: '1.0.0' } }, true],
-    [{ status: '2000', result: { status: 1, version: '0.9.0' } }, true],
-    [{ status: '2000', result: { status: 1, version: '1.0.0' } }, false],
-    [{ status: '4000', result: { status: 2, version: '0.9.0' } }, false],
+    [reviewCheck(2, '1.0.0'), true],
+    [reviewCheck(1, '0.9.0'), true],
+    [reviewCheck(1, '1.0.0'), false],
+    // A check beside another status is not read.
+    [offContract({ status: '4000', msg: '', result: { status: 2, version: '0.9.0' } }), false],
   ])('the review check %j lets the tabs switch: %s', async (check, switches) => {
     const t = open({ server: { 'index/index/iosopen': check } });
     await t.flush();
