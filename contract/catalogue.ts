@@ -45,3 +45,46 @@ export type ReviewCheck = Static<typeof ReviewCheck>;
 /** The mode of an app version: 1 reduced, 2 full. */
 export const VersionMode = Exact({ is_show: Whole });
 export type VersionMode = Static<typeof VersionMode>;
+
+/** A product of a list, as every list shows it; prices in yuan. */
+const listed = {
+  title: Type.String(),
+  thumb: Type.String(),
+  thumbs: Type.Array(Type.String()),
+  price: Type.String(),
+  qh_price: Type.String(),
+  quan: Type.String(),
+  /** 0: has a coupon, 1: none. */
+  Quan_status: Whole,
+  sales_volume: Whole,
+  yuguyongjin: Type.String(),
+};
+
+/** A product of the whole marketplace's search, known by its marketplace id ("tb…"). */
+export const MarketListItem = Exact({ id: Type.String(), ...listed });
+export type MarketListItem = Static<typeof MarketListItem>;
+
+/** A marketplace product's page. */
+export const MarketProduct = Exact({
+  id: Type.String(),
+  title: Type.String(),
+  thumbs: Type.Array(Type.String()),
+  price: Type.String(),
+  sales_volume: Whole,
+  content: Type.String(),
+  /** The share password, when the marketplace gives one. */
+  taokouling: Type.Union([Type.String(), Type.Null()]),
+  quanurl: Type.String(),
+  /** 0, or the coupon as the buy button shows it. */
+  quan: Type.Union([Type.Literal(0), Type.String()]),
+});
+export type MarketProduct = Static<typeof MarketProduct>;
+
+/** A product of the same category, below a product's page. */
+export const RelatedProduct = Exact({
+  id: Whole,
+  title: Type.String(),
+  thumbs: Type.Array(Type.String()),
+  sales_volume: Whole,
+});
+export type RelatedProduct = Static<typeof RelatedProduct>;

@@ -1,6 +1,7 @@
 // Canned catalogue replies as the server sends them: ad pictures, categories and labels.
 import { CODES } from '../../contract/codes.ts';
 import type { AdPicture, Article, CategoryEntry } from '../../contract/catalogue.ts';
+import { products } from './productFixtures.ts';
 
 /** The pictures of an ad place, by their addresses. */
 export function adPictures(place: number, pics: string[]) {
@@ -33,3 +34,7 @@ export const refused = (status: number, msg: string) => ({ status, msg, result: 
 export function reviewCheck(status: 1 | 2, version = '') {
   return { status: CODES.product.reviewCheckFound, msg: '', result: { status, version } };
 }
+
+/** `count` marketplace products numbered from `first`, known by their marketplace ids. */
+export const marketItems = (count: number, first = 1) =>
+  products(count, first).map((item) => ({ ...item, id: `tb${item.id}` }));

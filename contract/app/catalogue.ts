@@ -7,11 +7,14 @@ import {
   Article,
   ArticleTitle,
   CategoryEntry,
+  MarketListItem,
+  MarketProduct,
   NewsTitle,
+  RelatedProduct,
   ReviewCheck,
   VersionMode,
 } from '../catalogue.ts';
-import { Answer, Field, PageFields, defineAppRoute } from './route.ts';
+import { Answer, Exact, Field, Mid, PageFields, defineAppRoute } from './route.ts';
 
 const codes = CODES.catalogue;
 const none = Type.Object({});
@@ -39,6 +42,16 @@ const categoryPage = <const Route extends string>(route: Route) =>
     reply: Answer(codes.categoriesFound, Type.Array(CategoryEntry)),
     codes: { found: codes.categoriesFound },
   });
+
+/**
+ * A list's refusals: those every route answers, and past the last page an empty list with its
+ * own status.
+ */
+const PageRefused = Exact({
+  status: Type.Union([Type.Number(), Type.String()]),
+  msg: Type.String(),
+  result: Type.Union([Type.Null(), Type.Array(Type.Unknown(), { maxItems: 0 })]),
+});
 
 export const catalogueRoutes = {
   adpic: adpic('index/index/adpic'),
@@ -105,5 +118,37 @@ export const catalogueRoutes = {
     fields: none,
     reply: Answer(CODES.product.reviewCheckFound, ReviewCheck),
     codes: { found: CODES.product.reviewCheckFound },
+  }),
+  marketList: defineAppRoute({
+    route: 'index/taobaosou/productlist',
+    member: 'none',
+    fields: Type.Object({
+      ...PageFields,
+      keyword: Type.Optional(Field.text()),
+      /** Carried, not read: the search is the same for everyone. */
+      mid: Mid,
+    }),
+    reply: Answer(codes.pageFound, Type.Array(MarketListItem)),
+    refused: PageRefused,
+    codes: { found: codes.pageFound, noMore: codes.noMorePages },
+  }),
+  marketProduct: defineAppRoute({
+    route: 'index/taobaosou/productdetails',
+    member: 'none',
+    // An id the marketplace does not know is a product that is not there.
+    fields: Type.Object({ pid: Type.Optional(Field.text()) }),
+    reply: Answer(codes.marketProductFound, MarketProduct),
+    codes: { found: codes.marketProductFound },
+  }),
+  xgproduct: defineAppRoute({
+    route: 'index/product/xgproduct',
+    member: 'none',
+    // The size's bounds and the category are the route's own rules.
+    fields: Type.Object({
+      pagesize: Type.Optional(Field.maybeInt()),
+      cateid: Type.Optional(Field.maybeId()),
+    }),
+    reply: Answer(CODES.product.relatedFound, Type.Array(RelatedProduct)),
+    codes: { found: CODES.product.relatedFound },
   }),
 };

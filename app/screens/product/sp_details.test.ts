@@ -72,6 +72,7 @@ function open(options: Open = {}): Mounted {
       'index/product/productdetails': { status: '10027', result: { ...product, ...record } },
       'index/product/xgproduct': {
         status: '10026',
+        msg: '获取成功',
         result: [{ id: 8, thumbs: ['http://s/r8.jpg'], title: '桂圆红枣茶', sales_volume: 50 }],
       },
       'index/comment/commentlist': { status: 2000, result: [comment(1, { top: 1 })] },

@@ -2,7 +2,7 @@ import { nowSeconds } from '../../clock.ts';
 import { Refusal, type Action, type Actions } from '../../http/action.ts';
 import { existingProduct } from '../../product/checks.ts';
 import { productRecord, relatedProducts } from '../../product/detail.ts';
-import { id, int, text } from '../../http/fields.ts';
+import { id, text } from '../../http/fields.ts';
 import { notFound } from '../../refusal.ts';
 import { allLabels, category, categoryPage } from '../../catalogue/content.ts';
 import { neededInt, optionalInt, pagingFrom, readPaging } from '../../http/fields.ts';
@@ -63,14 +63,13 @@ export const actions: Actions = {
     return { status: CODES.product.productFound, msg: '获取成功', result };
   },
 
-  xgproduct: async (ctx) => {
-    const cateid = id(ctx.fields, 'cateid');
-    const pagesize = int(ctx.fields, 'pagesize') ?? 4;
+  xgproduct: contractAction(catalogueRoutes.xgproduct, async (ctx) => {
+    const { cateid, pagesize = 4 } = ctx.input;
     if (cateid === undefined) throw new Refusal(2001, '分类有误');
     if (pagesize < 1 || pagesize > MAX_RELATED) throw new Refusal(2001, '每页条数有误');
     const result = await relatedProducts(ctx.db, ctx.settings, cateid, pagesize);
     return { status: CODES.product.relatedFound, msg: '获取成功', result };
-  },
+  }),
 
   addlike: async (ctx) => {
     const member = await ctx.member();
