@@ -1,5 +1,5 @@
-// The catalogue's routes: ad pictures, categories and labels, articles, the app version's mode
-// and the review check.
+// The catalogue's routes: ad pictures, categories and labels, articles, the app version's mode,
+// the review check, the whole marketplace's search and items, and a product's related products.
 import { Type } from 'typebox';
 import { CODES } from '../codes.ts';
 import {
