@@ -1,16 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import root from './root.vue';
-import { mountScreen, transportFailure, type MountOptions } from '../testing/kit.ts';
+import { mountScreen, offContract, transportFailure, type MountOptions } from '../testing/kit.ts';
+
+function modeReply(status: unknown, is_show: unknown) {
+  if (status !== 0) return { status, msg: '版本错误', result: null };
+  const reply = { status, msg: '', result: { is_show } };
+  // A mode written as text is read too, though the server sends a number.
+  return typeof is_show === 'number' ? reply : offContract(reply);
+}
 
 function start(options: MountOptions & { is_show?: unknown; status?: unknown } = {}) {
   const { is_show = 2, status = 0, ...rest } = options;
   return mountScreen(root, {
     windowName: 'root',
     ...rest,
-    server: {
-      'index/version/getset': { status, msg: status === 0 ? '' : '版本错误', result: { is_show } },
-      ...rest.server,
-    },
+    server: { 'index/version/getset': modeReply(status, is_show), ...rest.server },
   });
 }
 

@@ -2,6 +2,7 @@
 import type { Static } from 'typebox';
 import type { AppReply, AppRouteSpec } from './route.ts';
 import { accountRoutes } from './account.ts';
+import { catalogueRoutes } from './catalogue.ts';
 import { circleRoutes } from './circle.ts';
 import { helpchooseRoutes } from './helpchoose.ts';
 import { ordersRoutes } from './orders.ts';
@@ -18,6 +19,7 @@ export const appRoutes = {
   ...byRoute(accountRoutes),
   ...byRoute(personalRoutes),
   ...byRoute(ordersRoutes),
+  ...byRoute(catalogueRoutes),
 };
 export type AppRoutes = typeof appRoutes;
 export type AppRouteName = keyof AppRoutes;

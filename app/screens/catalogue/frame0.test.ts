@@ -12,6 +12,7 @@ import { endOfListText } from '../../core/paging.ts';
 import { page, products, switches } from '../../testing/productFixtures.ts';
 import { firstScreenShown, warmScreens } from '../registry.ts';
 import { FRESH_MS } from '../../core/firstScreen.ts';
+import { adPictures, categoriesFound, categoryEntry } from '../../testing/catalogueFixtures.ts';
 import {
   clearFirstScreen,
   earlyBanner,
@@ -29,15 +30,13 @@ vi.mock('../registry.ts', async (original) => ({
 const CATEGORY_IDS = [3, 4, 8, 9, 10, 11, 12, 13, 14, 15];
 
 function labels(count: number, status: (i: number) => number = () => 0) {
-  return Array.from({ length: count }, (_, i) => ({
-    id: 100 + i,
-    thumb: `http://pic/l${i}`,
-    status: status(i),
-  }));
+  return Array.from({ length: count }, (_, i) =>
+    categoryEntry({ id: 100 + i, thumb: `http://pic/l${i}`, status: status(i) }),
+  );
 }
 
 function categories(ids: number[]) {
-  return { status: 2001, result: ids.map((id) => ({ id, thumb: `c${id}`, name: `分类${id}` })) };
+  return categoriesFound(ids.map((id) => categoryEntry({ id })));
 }
 
 function openShop(
@@ -48,19 +47,15 @@ function openShop(
     system: { winWidth: options.winWidth ?? 375 },
     server: {
       'index/helpcheck/moduleopens': switches(4, 26, 27, 28, 29, 30, 31, 32, 33, 34, 35),
-      'index/index/adpic': {
-        status: 2000,
-        result: [{ pic: 'http://h/b1.jpg' }, { pic: 'http://h/b2.jpg' }],
-      },
-      'xcx/newbanben/adpic/place/10': { status: 2000, result: [{ pic: 'r1' }] },
+      'index/index/adpic': adPictures(2, ['http://h/b1.jpg', 'http://h/b2.jpg']),
+      'xcx/newbanben/adpic/place/10': adPictures(10, ['r1']),
       'index/product/getcategory': categories(CATEGORY_IDS),
       'xcx/newbanben/appgetcategory': categories([3, 4]),
-      'index/product/getlabel': { status: 2001, result: labels(14) },
-      'xcx/index/adpic/place/8': { status: 2000, result: [{ id: 9, pic: 'poster' }] },
-      'index/product/getcateone/cateid/16': {
-        status: 2001,
-        result: { id: 16, thumb: 'zone', status: 0 },
-      },
+      'index/product/getlabel': categoriesFound(labels(14)),
+      'xcx/index/adpic/place/8': adPictures(8, ['poster']),
+      'index/product/getcateone/cateid/16': categoriesFound(
+        categoryEntry({ id: 16, thumb: 'zone' }),
+      ),
       'xcx/Product/productlike': page(products(20)),
       'index/member/getmyinfo': { status: '10019', result: { avatar: 'http://pic/me.jpg' } },
       ...options.server,
@@ -204,8 +199,8 @@ describe('frame0 loading', () => {
 
   it.each([
     ['the categories', 'index/product/getcategory', '.categories', categories(CATEGORY_IDS)],
-    ['the poster', 'xcx/index/adpic/place/8', '.poster', { status: 2000, result: [{ pic: 'p' }] }],
-    ['the labels', 'index/product/getlabel', '.labels', { status: 2001, result: labels(14) }],
+    ['the poster', 'xcx/index/adpic/place/8', '.poster', adPictures(8, ['p'])],
+    ['the labels', 'index/product/getlabel', '.labels', categoriesFound(labels(14))],
   ])(
     'shows nothing below %s before they are in place, so nothing is pushed down',
     async (_case, route, selector, reply) => {
@@ -223,8 +218,11 @@ describe('frame0 loading', () => {
 
   it.each([
     ['switch 4 is off', { 'index/helpcheck/moduleopens': switches(26) }],
-    ['the banner list is empty', { 'index/index/adpic': { status: 2000, result: [] } }],
-    ['the banner list is refused', { 'index/index/adpic': { status: 2001 } }],
+    ['the banner list is empty', { 'index/index/adpic': adPictures(2, []) }],
+    [
+      'the banner list is refused',
+      { 'index/index/adpic': { status: 2001, msg: '广告位有误', result: null } },
+    ],
   ])('closes the banner’s place when %s', async (_case, server) => {
     const t = openShop({ server });
     await t.flush();
@@ -285,7 +283,7 @@ describe('frame0 loading', () => {
     ],
   ])('the mosaic of 14 labels with %s', async (_case, status, expected) => {
     const t = openShop({
-      server: { 'index/product/getlabel': { status: 2001, result: labels(14, status) } },
+      server: { 'index/product/getlabel': categoriesFound(labels(14, status)) },
     });
     await t.flush();
     expect(mosaic(t)).toEqual(expected);
@@ -293,7 +291,7 @@ describe('frame0 loading', () => {
 
   it('a label without its picture can still be tapped', async () => {
     const t = openShop({
-      server: { 'index/product/getlabel': { status: 2001, result: labels(14, () => 1) } },
+      server: { 'index/product/getlabel': categoriesFound(labels(14, () => 1)) },
     });
     await t.flush();
     await t.findAll('.label-row.four .label')[2].trigger('click');
@@ -301,11 +299,11 @@ describe('frame0 loading', () => {
   });
 
   it.each([
-    [{ id: 16, thumb: 'zone', status: 0 }, true],
-    [{ id: 16, thumb: 'zone', status: 1 }, false],
+    [categoryEntry({ id: 16, thumb: 'zone', status: 0 }), true],
+    [categoryEntry({ id: 16, thumb: 'zone', status: 1 }), false],
   ])('the member zone %j shows: %s', async (zone, visible) => {
     const t = openShop({
-      server: { 'index/product/getcateone/cateid/16': { status: 2001, result: zone } },
+      server: { 'index/product/getcateone/cateid/16': categoriesFound(zone) },
     });
     await t.flush();
     expect(t.find('.zone').exists()).toBe(visible);
@@ -324,7 +322,7 @@ describe('frame0 with the first replies in the page', () => {
     {
       route: 'index/index/adpic',
       fields: { place: '2' },
-      reply: { status: 2000, result: [{ pic: BANNER }] },
+      reply: adPictures(2, [BANNER]),
     },
     {
       route: 'xcx/Product/productlike',

@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import list from './list.vue';
-import { mountScreen } from '../../testing/kit.ts';
+import { mountScreen, offContract } from '../../testing/kit.ts';
 
 const route = 'xcx/article/getarticle';
 const articles = {
   status: 2000,
+  msg: '获取成功',
   result: [
     { id: 31, title: '如何领券购买' },
     { id: 32, title: '收益什么时候到账' },
@@ -41,8 +42,9 @@ describe('list', () => {
   });
 
   it.each([
-    ['no entries', { status: 2000, result: [] }],
-    ['another status', { status: 4000, msg: '分类不存在', result: articles.result }],
+    ['no entries', { status: 2000, msg: '获取成功', result: [] }],
+    // A list beside another status is not taken.
+    ['another status', offContract({ status: 4000, msg: '分类不存在', result: articles.result })],
   ])('%s: an empty list under "列表" and nothing shown', async (_case, reply) => {
     const t = openList(1, reply);
     await t.flush();

@@ -1,6 +1,9 @@
 import { isStatus, type Fields, type Reply, type Server } from '../../core/server.ts';
 
-/** The reply of an article or picture page, taken only when the server answers `found`. */
+/**
+ * The reply of a page asked for by its path form (the route names the article), taken only when
+ * the server answers `found`.
+ */
 export async function fetchPage<T>(
   server: Server,
   route: string,

@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import sp_details1 from './sp_details1.vue';
-import { answered, mountScreen, transportFailure, type MountOptions } from '../../testing/kit.ts';
+import {
+  answered,
+  mountScreen,
+  offContract,
+  transportFailure,
+  type MountOptions,
+} from '../../testing/kit.ts';
 import type { AddressRecord } from '../../../contract/orders.ts';
 
 const homeAddress: AddressRecord = {
@@ -34,7 +40,7 @@ function openDetails(
   options: { product?: unknown; store?: Record<string, string | number> } & MountOptions = {},
 ) {
   const {
-    product = { status: '10027', msg: '', result: marketProduct() },
+    product = { status: 10027, msg: '获取成功', result: marketProduct() },
     store,
     ...rest
   } = options;
@@ -78,7 +84,7 @@ describe('sp_details1 showing', () => {
   });
 
   it.each([
-    ['another status', { status: 4004, msg: '商品不存在' }],
+    ['another status', { status: 4004, msg: '商品不存在', result: null }],
     ['a transport failure', transportFailure],
   ])('%s leaves the screen empty with its bottom bar', async (_case, reply) => {
     const t = openDetails({ product: reply });
@@ -93,7 +99,9 @@ describe('sp_details1 showing', () => {
     ['0', '去购买'],
     ['领券减10元', '领券减10元'],
   ])('a product whose quan is %j shows "%s" on the buy button', async (quan, label) => {
-    const t = openDetails({ product: { status: 10027, result: marketProduct({ quan }) } });
+    const t = openDetails({
+      product: { status: 10027, msg: '获取成功', result: marketProduct({ quan }) },
+    });
     await t.flush();
     expect(buttons(t)).toEqual(['复制淘口令', label]);
   });
@@ -101,7 +109,7 @@ describe('sp_details1 showing', () => {
   it('reduced mode shows one "去购买" button, whatever the coupon', async () => {
     const t = openDetails({
       store: { is_show: 1 },
-      product: { status: 10027, result: marketProduct({ quan: '领券减10元' }) },
+      product: { status: 10027, msg: '获取成功', result: marketProduct({ quan: '领券减10元' }) },
     });
     await t.flush();
     expect(buttons(t)).toEqual(['去购买']);
@@ -130,7 +138,7 @@ describe('sp_details1 buying', () => {
   });
 
   it('a product that did not load passes no link', async () => {
-    const t = openDetails({ product: { status: 4004, msg: '' } });
+    const t = openDetails({ product: { status: 4004, msg: '商品不存在', result: null } });
     await t.flush();
     await t.find('.bar-buy').trigger('click');
     expect(t.seen.opened).toEqual([
@@ -177,7 +185,9 @@ describe('sp_details1 share password', () => {
   it.each([[null], [''], [undefined]])(
     'with taokouling %j: the alert "没有淘口令" and no dialog',
     async (taokouling) => {
-      const t = openDetails({ product: { status: 10027, result: marketProduct({ taokouling }) } });
+      const reply = { status: 10027, msg: '获取成功', result: marketProduct({ taokouling }) };
+      // Left out is a reply no server sends; the screen still reads it as no password.
+      const t = openDetails({ product: taokouling === undefined ? offContract(reply) : reply });
       await t.flush();
       await t.find('.bar-copy').trigger('click');
       expect(t.seen.dialogs.map((d) => [d.kind, d.msg])).toEqual([['alert', '没有淘口令']]);

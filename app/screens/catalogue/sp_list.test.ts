@@ -3,6 +3,7 @@ import sp_list from './sp_list.vue';
 import { mountScreen, type Script } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
 import { page, product, products } from '../../testing/productFixtures.ts';
+import { marketItems } from '../../testing/catalogueFixtures.ts';
 
 const market = 'index/taobaosou/productlist';
 const catalogue = 'index/product/productlist';
@@ -12,7 +13,7 @@ function openSearch(store: Record<string, string | number>, server: Script = {})
     store: { baseurl: 'http://h/public/', mid: 7, is_show: 2, keyword: '杯子', qw: '2', ...store },
     server: {
       [catalogue]: page(products(20)),
-      [market]: page(products(20, 900)),
+      [market]: page(marketItems(20, 900)),
       ...server,
     },
   });
@@ -95,7 +96,7 @@ describe('sp_list searching', () => {
     expect(t.findAll('.tile')).toHaveLength(20);
     expect(t.findAll('.tile-earnings')).toHaveLength(0);
     await t.findAll('.tile')[0].trigger('click');
-    expect(t.store.get('pid')).toBe('900');
+    expect(t.store.get('pid')).toBe('tb900');
     expect(t.seen.opened).toEqual([{ name: 'sp_details1', screen: 'sp_details1' }]);
 
     await t.find('.search').trigger('submit');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import sybz from './sybz.vue';
 import { mountScreen } from '../../testing/kit.ts';
+import { articleFound, refused } from '../../testing/catalogueFixtures.ts';
 
 const route = 'index/article/contentarticle';
 
@@ -14,10 +15,7 @@ function openArticle(reply: unknown) {
 
 describe('sybz', () => {
   it('shows the article title as its heading, then its content', async () => {
-    const t = openArticle({
-      status: 2000,
-      result: { title: '如何领券购买', content: '<p>先领券再下单</p>' },
-    });
+    const t = openArticle(articleFound({ title: '如何领券购买', content: '<p>先领券再下单</p>' }));
     await t.flush();
     expect(t.requests(route)[0].entries).toEqual([['acid', '31']]);
     expect(t.find('.article-heading').text()).toBe('如何领券购买');
@@ -26,7 +24,7 @@ describe('sybz', () => {
   });
 
   it('another status leaves the page empty', async () => {
-    const t = openArticle({ status: 4004, msg: '文章不存在' });
+    const t = openArticle(refused(4004, '文章不存在'));
     await t.flush();
     expect(t.find('.article').exists()).toBe(false);
     expect(t.seen.dialogs).toHaveLength(0);

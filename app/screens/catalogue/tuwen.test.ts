@@ -1,20 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import tuwen from './tuwen.vue';
 import { mountScreen } from '../../testing/kit.ts';
+import { articleFound } from '../../testing/catalogueFixtures.ts';
 
 function openPage(id: unknown) {
   return mountScreen(tuwen, {
     store: { baseurl: 'http://h/public/' },
     params: { id },
     server: {
-      'xcx/article/contentarticle/aid/40': {
-        status: 2000,
-        result: { title: '海报', content: '<p>新人专享</p>' },
-      },
-      'xcx/article/contentarticle/aid/22': {
-        status: 2000,
-        result: { title: '帮选', content: '<p>帮选说明</p>' },
-      },
+      'xcx/article/contentarticle/aid/40': articleFound(
+        { title: '海报', content: '<p>新人专享</p>' },
+        40,
+      ),
+      'xcx/article/contentarticle/aid/22': articleFound(
+        { title: '帮选', content: '<p>帮选说明</p>' },
+        22,
+      ),
     },
   });
 }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import zqgl from './zqgl.vue';
-import { mountScreen } from '../../testing/kit.ts';
+import { mountScreen, offContract } from '../../testing/kit.ts';
+import { adPictures } from '../../testing/catalogueFixtures.ts';
 
 function openGuide(reply: unknown) {
   return mountScreen(zqgl, {
@@ -11,10 +12,7 @@ function openGuide(reply: unknown) {
 
 describe('zqgl', () => {
   it('shows the pictures of ad place 1, one under another, doing nothing when tapped', async () => {
-    const t = openGuide({
-      status: 2000,
-      result: [{ pic: 'http://pic/g1.jpg' }, { pic: 'http://pic/g2.jpg' }],
-    });
+    const t = openGuide(adPictures(1, ['http://pic/g1.jpg', 'http://pic/g2.jpg']));
     await t.flush();
     expect(t.requests('index/index/adpic')[0].entries).toEqual([['place', '1']]);
     expect(t.find('.title-text').text()).toBe('赚钱攻略');
@@ -28,7 +26,7 @@ describe('zqgl', () => {
   });
 
   it('another status leaves the page empty', async () => {
-    const t = openGuide({ status: 4000, msg: '', result: [{ pic: 'x' }] });
+    const t = openGuide(offContract({ status: 4000, msg: '', result: [{ pic: 'x' }] }));
     await t.flush();
     expect(t.findAll('.picture')).toHaveLength(0);
   });

@@ -4,12 +4,14 @@ import Slideshow from '../../platform/SwipeSlideshow.vue';
 import {
   mountScreen,
   noReply,
+  offContract,
   transportFailure,
   type Mounted,
   type Script,
 } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
 import { page } from '../../testing/productFixtures.ts';
+import { adPictures, reviewCheck } from '../../testing/catalogueFixtures.ts';
 
 const LIST = 'index/product/productlist';
 
@@ -53,12 +55,9 @@ function open(
     store: { baseurl: 'http://h/public/', token: 'tok', keyword: '旧词', ...options.store },
     system: { winWidth: options.winWidth ?? 375, appVersion: '1.0.0' },
     server: {
-      'index/index/adpic': {
-        status: 2000,
-        result: [{ pic: 'http://pic/b1.jpg' }, { pic: 'http://pic/b2.jpg' }],
-      },
+      'index/index/adpic': adPictures(6, ['http://pic/b1.jpg', 'http://pic/b2.jpg']),
       [LIST]: lists({}),
-      'index/index/iosopen': { status: '2000', result: { status: 1, version: '1.0.0' } },
+      'index/index/iosopen': reviewCheck(1, '1.0.0'),
       'index/member/getmyinfo': { status: '10019', result: { avatar: 'http://pic/me.jpg' } },
       ...options.server,
     },
@@ -111,10 +110,15 @@ describe('frame2 loading', () => {
   });
 
   it.each([
-    ['status 2', { status: '2000', result: { status: 2, version: '1.0.0' } }, true],
-    ['another version', { status: 2000, result: { status: 1, version: '1.0.1' } }, true],
-    ['this version, status 1', { status: '2000', result: { status: 1, version: '1.0.0' } }, false],
-    ['a refusal', { status: 2001, result: { status: 2, version: '9' } }, false],
+    ['status 2', reviewCheck(2, '1.0.0'), true],
+    ['another version', reviewCheck(1, '1.0.1'), true],
+    ['this version, status 1', reviewCheck(1, '1.0.0'), false],
+    // A check beside another status is not read.
+    [
+      'a refusal',
+      offContract({ status: 2001, msg: '', result: { status: 2, version: '9' } }),
+      false,
+    ],
     ['a transport failure', transportFailure, false],
   ])('iosopen with %s: "消息" %s', async (_case, reply, messages) => {
     const t = open({ server: { 'index/index/iosopen': reply } });
@@ -380,7 +384,7 @@ describe('frame2 controls', () => {
   });
 
   it('"消息" opens the comment messages', async () => {
-    const t = open({ server: { 'index/index/iosopen': { status: 2000, result: { status: 2 } } } });
+    const t = open({ server: { 'index/index/iosopen': reviewCheck(2) } });
     await t.flush();
     await t.find('.bar-button').trigger('click');
     expect(t.seen.opened).toEqual([{ name: 'wdpl', screen: 'wd_pinglun' }]);

@@ -35,12 +35,7 @@ export function isQuoted(product: ProductRecord): boolean {
   return Number.isFinite(price) && price > 0 && String(product.quanurl ?? '').trim() !== '';
 }
 
-export interface RelatedProduct {
-  id: string | number;
-  thumbs?: string[];
-  title?: string;
-  sales_volume?: string | number;
-}
+export type { RelatedProduct } from '../../../contract/catalogue.ts';
 
 export interface CommentReply {
   nickname?: string;

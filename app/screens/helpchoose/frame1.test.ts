@@ -3,6 +3,7 @@ import frame1 from './frame1.vue';
 import { mountScreen, noReply, transportFailure, type Script } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
 import { answered, listed, request, requests } from '../../testing/requestFixtures.ts';
+import { adPictures } from '../../testing/catalogueFixtures.ts';
 
 const LIST = 'index/helpcheck/helpchecklist';
 
@@ -13,7 +14,7 @@ function openBoard(
     store: { baseurl: 'http://h/public/', mid: 7, token: 'tok', ...options.store },
     system: { winWidth: options.winWidth ?? 375 },
     server: {
-      'index/index/adpic': listed([{ pic: 'http://pic/b1.jpg' }]),
+      'index/index/adpic': adPictures(5, ['http://pic/b1.jpg']),
       'index/helpcheck/gonggao': listed([
         { nickname: '小王', issingle: 2, price: '' },
         { nickname: '小李', issingle: 0, price: '39.90' },

@@ -3,6 +3,7 @@ import my_bx from './my_bx.vue';
 import { mountScreen, type Script } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
 import { switches } from '../../testing/productFixtures.ts';
+import { articleFound } from '../../testing/catalogueFixtures.ts';
 import { answered, listed, request, requests } from '../../testing/requestFixtures.ts';
 
 const MINE = 'index/helpcheck/myhelpchecklist';
@@ -14,7 +15,10 @@ function openMine(options: { store?: Record<string, string | number>; server?: S
     server: {
       [MINE]: listed(requests(7)),
       [JOINED]: listed(requests(2, 50)),
-      'xcx/article/contentarticle': { status: 2000, result: { content: '<p>帮选规则</p>' } },
+      'xcx/article/contentarticle': articleFound(
+        { title: '使用帮助', content: '<p>帮选规则</p>' },
+        21,
+      ),
       'index/helpcheck/moduleopens': switches(3),
       ...options.server,
     },

@@ -84,7 +84,7 @@ describe('frame4s', () => {
           result: { nickname: '小栗', userlevel: 'VIP会员', money: '9.00' },
         },
         'index/Sharepic/scerweima': code,
-        'index/article/getarticle': { status: 2000, result: [] },
+        'index/article/getarticle': { status: 2000, msg: '获取成功', result: [] },
       },
     });
     await t.flush();

@@ -8,6 +8,7 @@ import {
   type MountOptions,
   type Mounted,
 } from '../../testing/kit.ts';
+import { reviewCheck } from '../../testing/catalogueFixtures.ts';
 import type { CommentRecord, ProductRecord } from '../common/productRecords.ts';
 import type { AddressRecord } from '../../../contract/orders.ts';
 
@@ -82,11 +83,12 @@ function open(options: Open = {}): Mounted {
       'index/product/productdetails': { status: '10027', result: { ...product, ...record } },
       'index/product/xgproduct': {
         status: '10026',
+        msg: '获取成功',
         result: [{ id: 8, thumbs: ['http://s/r8.jpg'], title: '桂圆红枣茶', sales_volume: 50 }],
       },
       'index/comment/commentlist': { status: 2000, result: [comment(1, { top: 1 })] },
       'xcx/Sharepic/img_water_mark': { status: 2051, src: 'http://s/media/code-7-3.jpg' },
-      'index/index/iosopen': { status: '2000', result: { status: 2, version: '1.0.0' } },
+      'index/index/iosopen': reviewCheck(2),
       ...rest.server,
     },
   });
@@ -674,7 +676,7 @@ describe('sp_details tabs', () => {
     const t = open({
       server: {
         'index/comment/commentlist': { status: 4000 },
-        'index/index/iosopen': { status: 0 },
+        'index/index/iosopen': { status: 0, msg: '', result: null },
       },
     });
     await t.flush();
@@ -687,10 +689,11 @@ describe('sp_details tabs', () => {
   });
 
   it.each([
-    [{ status: '2000', result: { status: 2, version: '1.0.0' } }, true],
-    [{ status: '2000', result: { status: 1, version: '0.9.0' } }, true],
-    [{ status: '2000', result: { status: 1, version: '1.0.0' } }, false],
-    [{ status: '4000', result: { status: 2, version: '0.9.0' } }, false],
+    [reviewCheck(2, '1.0.0'), true],
+    [reviewCheck(1, '0.9.0'), true],
+    [reviewCheck(1, '1.0.0'), false],
+    // A check beside another status is not read.
+    [offContract({ status: '4000', msg: '', result: { status: 2, version: '0.9.0' } }), false],
   ])('the review check %j lets the tabs switch: %s', async (check, switches) => {
     const t = open({ server: { 'index/index/iosopen': check } });
     await t.flush();

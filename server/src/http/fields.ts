@@ -61,7 +61,11 @@ export function optionalInt(fields: Fields, name: string, msg: string): number |
 }
 
 export function requiredInt(fields: Fields, name: string, msg: string): number {
-  const value = optionalInt(fields, name, msg);
+  return neededInt(optionalInt(fields, name, msg), msg);
+}
+
+/** A whole number already read (a contract route's), refused with `msg` when not sent. */
+export function neededInt(value: number | undefined, msg: string): number {
   if (value === undefined) throw new Refusal(BAD_FIELD, msg);
   return value;
 }

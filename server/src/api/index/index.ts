@@ -17,9 +17,10 @@ import { reviewCheck } from '../../appVersions.ts';
 import { adPictures } from '../../catalogue/content.ts';
 import type { ProfileFields } from '../../personal/profileFields.ts';
 import { Refusal, type Action, type Actions, type Fields } from '../../http/action.ts';
-import { requiredInt, text } from '../../http/fields.ts';
+import { neededInt, text } from '../../http/fields.ts';
 import { CODES } from '../../../../contract/codes.ts';
 import { accountRoutes as routes } from '../../../../contract/app/account.ts';
+import { catalogueRoutes } from '../../../../contract/app/catalogue.ts';
 import { contractAction } from '../../http/appRoute.ts';
 
 const PICTURES_FOUND = CODES.catalogue.adPicturesFound;
@@ -39,11 +40,18 @@ function mobileAndCode(sent: { mobile: string; yanzhengma: string }, status: num
   return { mobile, code };
 }
 
-/** The pictures of one ad place, by the field or route pair `place`; the reduced mode's too. */
-export const adpic: Action = async ({ db, settings, fields }) => {
-  const place = requiredInt(fields, 'place', '广告位有误');
-  return { status: PICTURES_FOUND, msg: '获取成功', result: await adPictures(db, settings, place) };
-};
+type AdpicRoute = (typeof catalogueRoutes)['adpic' | 'xcxAdpic' | 'reducedAdpic'];
+
+/** The pictures of one ad place, by the field or route pair `place`, under each route's name. */
+export const adpicOf = (route: AdpicRoute): Action =>
+  contractAction(route, async ({ db, settings, input }) => {
+    const place = neededInt(input.place, '广告位有误');
+    return {
+      status: PICTURES_FOUND,
+      msg: '获取成功',
+      result: await adPictures(db, settings, place),
+    };
+  });
 
 const profileFields = (fields: Fields): ProfileFields => ({
   mobile: text(fields, 'mobile'),
@@ -56,7 +64,7 @@ const profileFields = (fields: Fields): ProfileFields => ({
 });
 
 export const actions: Actions = {
-  adpic,
+  adpic: adpicOf(catalogueRoutes.adpic),
 
   // The app tests only msg "登录成功".
   login: contractAction(routes.login, async ({ db, input, address }) => {
@@ -140,9 +148,9 @@ export const actions: Actions = {
     return change.apply(ctx.db, ctx.settings, member, profileFields(ctx.fields));
   },
 
-  iosopen: async ({ db }) => ({
+  iosopen: contractAction(catalogueRoutes.iosopen, async ({ db }) => ({
     status: CODES.product.reviewCheckFound,
     msg: '',
     result: await reviewCheck(db),
-  }),
+  })),
 };

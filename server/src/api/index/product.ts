@@ -2,44 +2,46 @@ import { nowSeconds } from '../../clock.ts';
 import { Refusal, type Action, type Actions } from '../../http/action.ts';
 import { existingProduct } from '../../product/checks.ts';
 import { productRecord, relatedProducts } from '../../product/detail.ts';
-import { id, int, text } from '../../http/fields.ts';
+import { id, text } from '../../http/fields.ts';
 import { notFound } from '../../refusal.ts';
 import { allLabels, category, categoryPage } from '../../catalogue/content.ts';
-import { optionalInt, readPaging, requiredInt } from '../../http/fields.ts';
+import { neededInt, optionalInt, pagingFrom, readPaging } from '../../http/fields.ts';
+import { contractAction } from '../../http/appRoute.ts';
 import { pageReply } from '../../catalogue/lists.ts';
 import { listProducts } from '../../catalogue/products.ts';
 import { giveUpProduct } from '../../product/claims.ts';
 import { countForward } from '../../personal/forwards.ts';
 import { CODES } from '../../../../contract/codes.ts';
+import { catalogueRoutes } from '../../../../contract/app/catalogue.ts';
 
 const MAX_RELATED = 20;
 const CATEGORIES_FOUND = CODES.catalogue.categoriesFound;
 
+type CategoriesRoute = (typeof catalogueRoutes)['getcategory' | 'appgetcategory'];
+
 /** A page of categories; the reduced mode asks for it under its own name too. */
-export const categories: Action = async ({ db, settings, fields }) => {
-  const paging = readPaging(fields, 10);
-  return {
+export const categoriesOf = (route: CategoriesRoute): Action =>
+  contractAction(route, async ({ db, settings, input }) => ({
     status: CATEGORIES_FOUND,
     msg: '获取成功',
-    result: await categoryPage(db, settings, paging),
-  };
-};
+    result: await categoryPage(db, settings, pagingFrom(input, 10)),
+  }));
 
 export const actions: Actions = {
-  getcategory: categories,
+  getcategory: categoriesOf(catalogueRoutes.getcategory),
 
-  getlabel: async ({ db, settings }) => ({
+  getlabel: contractAction(catalogueRoutes.getlabel, async ({ db, settings }) => ({
     status: CATEGORIES_FOUND,
     msg: '获取成功',
     result: await allLabels(db, settings),
-  }),
+  })),
 
-  getcateone: async ({ db, settings, fields }) => {
-    const found = await category(db, settings, requiredInt(fields, 'cateid', '分类有误'));
+  getcateone: contractAction(catalogueRoutes.getcateone, async ({ db, settings, input }) => {
+    const found = await category(db, settings, neededInt(input.cateid, '分类有误'));
     return found
       ? { status: CATEGORIES_FOUND, msg: '获取成功', result: found }
       : notFound('分类不存在');
-  },
+  }),
 
   // `mid` is sent too, and not trusted: the listing is the same for everyone.
   productlist: async ({ db, settings, fields }) => {
@@ -61,14 +63,13 @@ export const actions: Actions = {
     return { status: CODES.product.productFound, msg: '获取成功', result };
   },
 
-  xgproduct: async (ctx) => {
-    const cateid = id(ctx.fields, 'cateid');
-    const pagesize = int(ctx.fields, 'pagesize') ?? 4;
+  xgproduct: contractAction(catalogueRoutes.xgproduct, async (ctx) => {
+    const { cateid, pagesize = 4 } = ctx.input;
     if (cateid === undefined) throw new Refusal(2001, '分类有误');
     if (pagesize < 1 || pagesize > MAX_RELATED) throw new Refusal(2001, '每页条数有误');
     const result = await relatedProducts(ctx.db, ctx.settings, cateid, pagesize);
     return { status: CODES.product.relatedFound, msg: '获取成功', result };
-  },
+  }),
 
   addlike: async (ctx) => {
     const member = await ctx.member();

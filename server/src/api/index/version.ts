@@ -1,14 +1,14 @@
 import type { Actions } from '../../http/action.ts';
-import { int, text } from '../../http/fields.ts';
+import { contractAction } from '../../http/appRoute.ts';
 import { CODES } from '../../../../contract/codes.ts';
+import { catalogueRoutes as routes } from '../../../../contract/app/catalogue.ts';
 
 const FULL_MODE = 2;
 
 export const actions: Actions = {
   // The mode of this app version on this platform; versions the operator never set run in full mode.
-  getset: async ({ db, fields }) => {
-    const version = text(fields, 'version');
-    const type = int(fields, 'type');
+  getset: contractAction(routes.getset, async ({ db, input }) => {
+    const { version = '', type } = input;
     const row =
       type === undefined
         ? undefined
@@ -23,5 +23,5 @@ export const actions: Actions = {
       msg: '',
       result: { is_show: row?.is_show ?? FULL_MODE },
     };
-  },
+  }),
 };

@@ -1,4 +1,5 @@
 import type { Actions } from '../../http/action.ts';
-import { adpic } from '../index/index.ts';
+import { adpicOf } from '../index/index.ts';
+import { catalogueRoutes as routes } from '../../../../contract/app/catalogue.ts';
 
-export const actions: Actions = { adpic };
+export const actions: Actions = { adpic: adpicOf(routes.xcxAdpic) };
