@@ -3,6 +3,7 @@ import type { Static } from 'typebox';
 import type { AppReply, AppRouteSpec } from './route.ts';
 import { accountRoutes } from './account.ts';
 import { circleRoutes } from './circle.ts';
+import { commentRoutes } from './comments.ts';
 import { helpchooseRoutes } from './helpchoose.ts';
 
 const byRoute = <const Routes extends Record<string, AppRouteSpec>>(routes: Routes) =>
@@ -14,6 +15,7 @@ export const appRoutes = {
   ...byRoute(helpchooseRoutes),
   ...byRoute(circleRoutes),
   ...byRoute(accountRoutes),
+  ...byRoute(commentRoutes),
 };
 export type AppRoutes = typeof appRoutes;
 export type AppRouteName = keyof AppRoutes;
