@@ -339,7 +339,7 @@ describe('sp_details reports', () => {
     ['comment', 2040, [{ kind: 'success', msg: '你已举报过了', duration: 1000 }]],
     ['comment', 4001, []],
   ] as const)('the %s report answered %s shows %j', async (via, status, toasts) => {
-    const t = open({ server: { [routes[via]]: { status } } });
+    const t = open({ server: { [routes[via]]: { status, msg: '', result: null } } });
     await t.flush();
     const prompt = await reportFrom(t, via);
     prompt.answer(2, '虚假宣传');

@@ -1,7 +1,7 @@
 import { nowSeconds } from '../../clock.ts';
 import { Refusal, type Actions } from '../../http/action.ts';
 import { contractAction } from '../../http/appRoute.ts';
-import { id, int, text } from '../../http/fields.ts';
+import { id, int } from '../../http/fields.ts';
 import { MAX_PAGE_SIZE, MAX_RELOAD_SIZE, pageSizeAllowed } from '../../paging.ts';
 import { existingComment, existingProduct, inserted, reportReason } from '../../product/checks.ts';
 import { commentPage } from '../../product/comments.ts';
@@ -69,19 +69,22 @@ export const actions: Actions = {
     return { status: comments.likeChanged, msg: '已取消点赞', result: null };
   }),
 
-  inform: async (ctx) => {
-    const member = await ctx.member();
-    const commentId = await existingComment(ctx.db, id(ctx.fields, 'cid'));
-    const reason = reportReason(text(ctx.fields, 'reason'));
+  inform: contractAction(routes.inform, async (ctx) => {
+    const commentId = await existingComment(ctx.db, ctx.input.cid);
+    const reason = reportReason(ctx.input.reason ?? '');
     const result = await ctx.db
       .insertInto('comment_reports')
-      .values({ member_id: member.id, comment_id: commentId, reason, created_at: nowSeconds() })
+      .values({
+        member_id: ctx.signedIn.id,
+        comment_id: commentId,
+        reason,
+        created_at: nowSeconds(),
+      })
       .onConflict((conflict) => conflict.columns(['member_id', 'comment_id']).doNothing())
       .executeTakeFirst();
-    return inserted(result)
-      ? { status: comments.reported, msg: '举报成功' }
-      : { status: comments.alreadyReported, msg: '你已举报过了' };
-  },
+    if (!inserted(result)) throw new Refusal(comments.alreadyReported, '你已举报过了');
+    return { status: comments.reported, msg: '举报成功', result: null };
+  }),
 
   commentgoods: contractAction(routes.commentgoods, async (ctx) => {
     const productId = await existingProduct(ctx.db, ctx.input.pid);
