@@ -3,6 +3,7 @@ import type { Static } from 'typebox';
 import type { AppReply, AppRouteSpec } from './route.ts';
 import { accountRoutes } from './account.ts';
 import { circleRoutes } from './circle.ts';
+import { claimingRoutes } from './claiming.ts';
 import { commentRoutes } from './comments.ts';
 import { helpchooseRoutes } from './helpchoose.ts';
 
@@ -16,6 +17,7 @@ export const appRoutes = {
   ...byRoute(circleRoutes),
   ...byRoute(accountRoutes),
   ...byRoute(commentRoutes),
+  ...byRoute(claimingRoutes),
 };
 export type AppRoutes = typeof appRoutes;
 export type AppRouteName = keyof AppRoutes;
