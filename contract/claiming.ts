@@ -1,5 +1,5 @@
-// The claiming and orders records as the server sends them: the earnings ranking and the
-// member's marketplace orders.
+// The claiming and orders records as the server sends them: the earnings ranking, the member's
+// marketplace orders and a marketplace item found by its link.
 import { Type, type Static } from 'typebox';
 import { Exact } from './app/route.ts';
 
@@ -25,3 +25,7 @@ export const MarketOrder = Exact({
   status: Type.Integer(),
 });
 export type MarketOrder = Static<typeof MarketOrder>;
+
+/** A marketplace item's name and main picture, read from its link. */
+export const LinkedItem = Exact({ title: Type.String(), thumb: Type.String() });
+export type LinkedItem = Static<typeof LinkedItem>;
