@@ -4,6 +4,8 @@ import type { AppReply, AppRouteSpec } from './route.ts';
 import { accountRoutes } from './account.ts';
 import { catalogueRoutes } from './catalogue.ts';
 import { circleRoutes } from './circle.ts';
+import { claimingRoutes } from './claiming.ts';
+import { commentRoutes } from './comments.ts';
 import { helpchooseRoutes } from './helpchoose.ts';
 import { ordersRoutes } from './orders.ts';
 import { personalRoutes } from './personal.ts';
@@ -20,6 +22,8 @@ export const appRoutes = {
   ...byRoute(personalRoutes),
   ...byRoute(ordersRoutes),
   ...byRoute(catalogueRoutes),
+  ...byRoute(commentRoutes),
+  ...byRoute(claimingRoutes),
 };
 export type AppRoutes = typeof appRoutes;
 export type AppRouteName = keyof AppRoutes;

@@ -30,11 +30,14 @@ function open(screen: typeof cpph) {
             : page(rows('全')),
       'index/order/ranking': {
         status: 10019,
+        msg: '获取成功',
         result: ['甲', '乙', '丙'].map((nickname, i) => ({
           id: i + 1,
+          avatar: '',
           nickname,
           sign: '签名',
           rofit: `${30 - i}.00`,
+          product_num: 0,
         })),
       },
     },

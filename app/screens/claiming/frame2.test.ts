@@ -250,7 +250,7 @@ describe('frame2 claiming and paging', () => {
     const t = open({
       server: {
         [LIST]: lists({ all: [page(rows(20)), page(rows(20, 21)), page(rows(20, 41))] }),
-        'index/Vuderozovovo/receive': { status: 10016, msg: '认领成功' },
+        'index/Vuderozovovo/receive': { status: 10016, msg: '认领成功', result: null },
       },
     });
     await t.flush();
@@ -287,7 +287,13 @@ describe('frame2 claiming and paging', () => {
 
   it('a second claim is refused with the greedy toast and the lists stay', async () => {
     const t = open({
-      server: { 'index/Vuderozovovo/receive': { status: 20034, msg: '你已经认领过一个商品了' } },
+      server: {
+        'index/Vuderozovovo/receive': {
+          status: 20034,
+          msg: '你已经认领过一个商品了',
+          result: null,
+        },
+      },
     });
     await t.flush();
     const asked = t.requests(LIST).length;
@@ -313,7 +319,7 @@ describe('frame2 claiming and paging', () => {
   });
 
   it.each([
-    ['another refusal', { status: 20035, msg: '这个商品已经有主人了' }],
+    ['another refusal', { status: 20035, msg: '这个商品已经有主人了', result: null }],
     ['no answer', transportFailure],
   ])('a claim with %s shows nothing', async (_case, reply) => {
     const t = open({ server: { 'index/Vuderozovovo/receive': reply } });

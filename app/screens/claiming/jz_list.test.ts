@@ -8,7 +8,7 @@ const earners = (count: number) =>
     id: 100 + i,
     avatar: i === 1 ? '' : `http://pic/a${i}.jpg`,
     nickname: `金主${i}`,
-    sign: i === 0 ? '爱分享' : null,
+    sign: i === 0 ? '爱分享' : '',
     rofit: `${(count - i) * 10}.00`,
     product_num: i,
   }));
@@ -22,7 +22,7 @@ const open = (reply: unknown) =>
 describe('jz_list', () => {
   it('asks once for 20 and shows ranks 1 to 20 in the order received, unsorted', async () => {
     const list = earners(20).reverse();
-    const t = open({ status: '10019', result: list });
+    const t = open({ status: 10019, msg: '获取成功', result: list });
     await t.flush();
     expect(t.requests('index/order/ranking').map((r) => r.entries)).toEqual([[['pagesize', '20']]]);
     const rows = t.findAll('.earner');
@@ -38,7 +38,7 @@ describe('jz_list', () => {
   });
 
   it('a member without avatar shows the default picture', async () => {
-    const t = open({ status: 10019, result: earners(3) });
+    const t = open({ status: 10019, msg: '获取成功', result: earners(3) });
     await t.flush();
     const pictures = t.findAll('.rank-avatar').map((img) => img.attributes('src'));
     expect(pictures[0]).toBe('http://pic/a0.jpg');
@@ -46,16 +46,16 @@ describe('jz_list', () => {
   });
 
   it('a row opens the member homepage', async () => {
-    const t = open({ status: 10019, result: earners(3) });
+    const t = open({ status: 10019, msg: '获取成功', result: earners(3) });
     await t.flush();
     await t.findAll('.earner')[2].trigger('click');
     expect(t.seen.opened).toEqual([{ name: 'grzx', screen: 'grzx', params: { id: 102 } }]);
   });
 
   it.each([
-    ['a refusal', { status: 2001, msg: '排行榜暂不可用' }, ['排行榜暂不可用'], true],
+    ['a refusal', { status: 2001, msg: '排行榜暂不可用', result: null }, ['排行榜暂不可用'], true],
     ['a transport failure', transportFailure, [], false],
-    ['an empty ranking', { status: 10019, result: [] }, [], true],
+    ['an empty ranking', { status: 10019, msg: '获取成功', result: [] }, [], true],
   ])('%s leaves the list empty', async (_case, reply, alerts, empty) => {
     const t = open(reply);
     await t.flush();

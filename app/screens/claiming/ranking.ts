@@ -1,18 +1,7 @@
 import type { Shell } from '../../platform/types.ts';
-import type { Reply, Server } from '../../core/server.ts';
+import type { ContractReply, Server } from '../../core/server.ts';
 import { CODES } from '../../../contract/codes.ts';
-
-/** A row of the earnings ranking. */
-export interface Earner {
-  id: number | string;
-  avatar?: string;
-  nickname?: string;
-  sign?: string | null;
-  /** Cumulative earnings, as the server spells it. */
-  rofit?: string | number;
-  /** Products the member owns. */
-  product_num?: string | number;
-}
+import type { Earner } from '../../../contract/claiming.ts';
 
 export const RANKING_FOUND = CODES.claiming.rankingFound;
 
@@ -20,8 +9,8 @@ export const RANKING_FOUND = CODES.claiming.rankingFound;
 export function requestRanking(
   server: Server,
   pagesize: number,
-): Promise<Reply<Earner[]> | undefined> {
-  return server.post<Earner[]>('index/order/ranking', { pagesize });
+): Promise<ContractReply<'index/order/ranking'> | undefined> {
+  return server.post('index/order/ranking', { pagesize });
 }
 
 /** A ranking row opens the member's homepage. */

@@ -9,6 +9,7 @@ const manage = 'index/Management/managementmodule';
 
 const detail = (extra: Record<string, unknown> = {}) => ({
   status: 2000,
+  msg: '获取成功',
   result: {
     id: 5,
     mid: 3,
@@ -25,6 +26,7 @@ const detail = (extra: Record<string, unknown> = {}) => ({
 });
 const thread = {
   status: 2000,
+  msg: '获取成功',
   result: [
     {
       id: 8,
@@ -98,7 +100,10 @@ describe('dongtai', () => {
   });
 
   it('reports through the dialog titled "提示"; an empty reason sends nothing', async () => {
-    const t = open({ cid: 5 }, { 'index/Comment/inform': { status: 2041 } });
+    const t = open(
+      { cid: 5 },
+      { 'index/Comment/inform': { status: 2041, msg: '举报成功', result: null } },
+    );
     await t.flush();
     await tap(t, '.report');
     expect(t.lastDialog()).toMatchObject({
@@ -194,7 +199,10 @@ describe('dongtai', () => {
   it.each(moderation)('the owner can $action after confirming', async (c) => {
     const t = open(
       { cid: 5, is_banzhu: 1 },
-      { [details]: detail({ top: c.top }), [c.route]: { status: 2000 } },
+      {
+        [details]: detail({ top: c.top }),
+        [c.route]: { status: 2000, msg: c.toast, result: null },
+      },
     );
     await t.flush();
     await tap(t, c.control);
@@ -217,7 +225,7 @@ describe('dongtai', () => {
         { cid: 5, is_banzhu: 1 },
         {
           [details]: detail({ top: c.top }),
-          [c.route]: { status: 2002, msg: '只有商品主人可以管理评论' },
+          [c.route]: { status: 2002, msg: '只有商品主人可以管理评论', result: null },
         },
       );
       await t.flush();
@@ -239,9 +247,12 @@ describe('dongtai', () => {
   });
 
   it.each([
-    [{ [replies]: { status: 2000, result: [] } }, '还没有回复'],
+    [{ [replies]: { status: 2000, msg: '获取成功', result: [] } }, '还没有回复'],
     [
-      { [details]: { status: 2001, msg: '评论不存在' }, [replies]: { status: 2001 } },
+      {
+        [details]: { status: 2001, msg: '评论不存在', result: null },
+        [replies]: { status: 2001, msg: '评论不存在', result: null },
+      },
       '这条评论已不在了',
     ],
   ])('says so when there is nothing to show (%#)', async (server, text) => {

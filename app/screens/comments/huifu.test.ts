@@ -15,8 +15,8 @@ function open(server: Script = {}) {
 
 describe('huifu', () => {
   it.each([
-    ['', { status: 2001, msg: '回复内容不能为空' }],
-    ['同意', { status: 2000, msg: '回复成功' }],
+    ['', { status: 2001, msg: '回复内容不能为空', result: null }],
+    ['同意', { status: 2000, msg: '回复成功', result: null }],
   ])('sends %j as it stands, alerts the answer, tells others and closes', async (text, answer) => {
     const t = open({ [replyRoute]: answer });
     expect(t.text()).toContain('回复');
@@ -43,8 +43,8 @@ describe('huifu', () => {
       store: { baseurl: 'http://h/public/' },
       server: {
         [replyRoute]: [
-          { status: 4001, msg: '请先登录' },
-          { status: 2000, msg: '回复成功' },
+          { status: 4001, msg: '请先登录', result: null },
+          { status: 2000, msg: '回复成功', result: null },
         ],
       },
     });

@@ -42,7 +42,7 @@ describe('pinglun', () => {
 
   it('with pictures: uploads them, sends the addresses in order of arrival, toasts and closes', async () => {
     const t = open({
-      server: { [upfile]: noReply, [goods]: { status: 2000, msg: '评论成功' } },
+      server: { [upfile]: noReply, [goods]: { status: 2000, msg: '评论成功', result: null } },
       pictures: { album: [[{ path: 'fs://a/1.jpg' }, { path: 'fs://a/2.jpg' }]] },
       system: { type: 'android' },
     });
@@ -69,7 +69,7 @@ describe('pinglun', () => {
     const t = open({
       server: {
         [upfile]: { status: 10015, result: 'http://h/m/1.jpg' },
-        [goods]: { status: 2000, msg: 'ok' },
+        [goods]: { status: 2000, msg: 'ok', result: null },
       },
       pictures: { album: [[{ path: 'fs://a/1.jpg' }]] },
     });
@@ -108,8 +108,8 @@ describe('pinglun', () => {
   });
 
   it.each([
-    [{ status: 2000, msg: '评论成功' }, '评论成功'],
-    [{ status: 2001, msg: '商品不存在' }, '商品不存在'],
+    [{ status: 2000, msg: '评论成功', result: null }, '评论成功'],
+    [{ status: 2001, msg: '商品不存在', result: null }, '商品不存在'],
   ])(
     'without pictures: alerts the answer %j, then tells others and closes',
     async (answer, msg) => {
@@ -142,8 +142,8 @@ describe('pinglun', () => {
         server: {
           [upfile]: { status: 10015, result: 'http://h/m/1.jpg' },
           [goods]: [
-            { status: 4001, msg: '请先登录' },
-            { status: 2000, msg: '评论成功' },
+            { status: 4001, msg: '请先登录', result: null },
+            { status: 2000, msg: '评论成功', result: null },
           ],
         },
       });
@@ -172,7 +172,7 @@ describe('pinglun', () => {
 
   it('backing out while its pictures upload sends no comment', async () => {
     const t = open({
-      server: { [upfile]: noReply, [goods]: { status: 2000, msg: '评论成功' } },
+      server: { [upfile]: noReply, [goods]: { status: 2000, msg: '评论成功', result: null } },
       pictures: { album: [[{ path: 'fs://a/1.jpg' }, { path: 'fs://a/2.jpg' }]] },
       system: { type: 'android' },
     });

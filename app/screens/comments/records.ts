@@ -1,18 +1,5 @@
 // What the comment screens read of the server's replies. Values come as the server sends them:
 // numbers or numeric text, compared loosely.
-import type { CommentRecord } from '../common/productRecords.ts';
-
-/** A comment's detail: the product list's comment without the viewer's like or replies. */
-export type CommentDetail = Omit<CommentRecord, 'islike' | 'reply'>;
-
-export interface ThreadReply {
-  id: string | number;
-  mid?: string | number;
-  avatar?: string;
-  nickname?: string;
-  createtime?: string;
-  content?: string;
-}
 
 /** An entry of "我@" (`mycomment`): flag 1 a comment on a product, else a reply. */
 export interface MyEntry {

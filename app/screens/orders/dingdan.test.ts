@@ -25,7 +25,9 @@ function open(options: MountOptions = {}) {
 describe('dingdan', () => {
   it('loads page 1 and shows each order with its state', async () => {
     const states = [1, 2, 3, 4, 5, 9].map((status, n) => row(n, status));
-    const t = open({ server: { 'index/order/myorder': { status: 10019, result: states } } });
+    const t = open({
+      server: { 'index/order/myorder': { status: '10019', msg: '获取成功', result: states } },
+    });
     await t.flush();
     expect(t.requests('index/order/myorder')[0].entries).toEqual([
       ['token', 'tk'],
@@ -48,7 +50,7 @@ describe('dingdan', () => {
 
   it.each([
     ['no orders', { status: 10030, msg: '没有更多了', result: [] }],
-    ['a refused first load', { status: 5000, msg: '服务器开小差了' }],
+    ['a refused first load', { status: 5000, msg: '服务器开小差了', result: null }],
   ])('%s: "空空如也~" under the order-number field', async (_c, reply) => {
     const t = open({ server: { 'index/order/myorder': reply } });
     await t.flush();
@@ -62,9 +64,9 @@ describe('dingdan', () => {
       const t = open({
         server: {
           'index/order/myorder': [
-            { status: '10019', result: [row(1, 5)] },
-            { status: '10019', result: [row(2, 1)] },
-            { status: 10030, result: [] },
+            { status: '10019', msg: '获取成功', result: [row(1, 5)] },
+            { status: '10019', msg: '获取成功', result: [row(2, 1)] },
+            { status: 10030, msg: '没有更多了', result: [] },
           ],
         },
       });

@@ -10,7 +10,7 @@ function open(options: MountOptions = {}) {
     params: { http: 'http://s/public/market/item/7', pid: 7 },
     ...options,
     store: { baseurl: 'http://s/public/', token: 'tk', ...options.store },
-    server: { 'index/order/addorder': { status: '2004', msg: '记录成功' } },
+    server: { 'index/order/addorder': { status: '2004', msg: '记录成功', result: null } },
   });
 }
 

@@ -403,7 +403,7 @@ describe('sp_details claim', () => {
   it('a successful claim shows the message, then "认领成功", and reloads the screen', async () => {
     const t = open({
       record: { claim: 1 },
-      server: { 'index/Vuderozovovo/receive': { status: 10016, msg: '认领成功啦' } },
+      server: { 'index/Vuderozovovo/receive': { status: 10016, msg: '认领成功啦', result: null } },
     });
     await t.flush();
     await tap(t, '.claim');
@@ -421,7 +421,9 @@ describe('sp_details claim', () => {
   it('a second claim shows the server message, then the greed notice, without reloading', async () => {
     const t = open({
       record: { claim: 1 },
-      server: { 'index/Vuderozovovo/receive': { status: 20034, msg: '你已经认领过商品了' } },
+      server: {
+        'index/Vuderozovovo/receive': { status: 20034, msg: '你已经认领过商品了', result: null },
+      },
     });
     await t.flush();
     await tap(t, '.claim');

@@ -16,7 +16,7 @@ function open(options: MountOptions = {}) {
     server: {
       'index/member/getproduct': { status: '10021', msg: '', result: products },
       'index/Product/giveupbanzhu': { status: 0, msg: '已放弃' },
-      'index/Vuderozovovo/bybarcode': { status: 1001, msg: '此商品还没有被创建！' },
+      'index/Vuderozovovo/bybarcode': { status: 1001, msg: '此商品还没有被创建！', result: null },
       ...options.server,
     },
   });
@@ -114,13 +114,13 @@ describe('fabu', () => {
   it.each([
     [
       'a barcode without a product opens wuchaopin with it',
-      { status: 1001, msg: '' },
+      { status: 1001, msg: '此商品还没有被创建！', result: null },
       [{ name: 'wuchaopin', screen: 'wuchaopin', params: { barcode: '6901234567892' } }],
       undefined,
     ],
     [
       'a barcode of a product opens it',
-      { status: 10027, msg: '', pid: 31 },
+      { status: 10027, msg: '', result: null, pid: 31 },
       [{ name: 'sp_details', screen: 'sp_details' }],
       '31',
     ],

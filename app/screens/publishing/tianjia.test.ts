@@ -153,6 +153,7 @@ describe('tianjia', () => {
       server: {
         'index/Vuderozovovo/linkinfo': {
           status: 10027,
+          msg: '',
           result: {
             title: '云南小粒咖啡豆 500g 中度烘焙 新鲜现磨 手冲 意式 美式 通用款',
             thumb: 'http://s/media/p.jpg',
@@ -175,7 +176,13 @@ describe('tianjia', () => {
 
   it('an unknown link says so and fills nothing', async () => {
     const t = open({
-      server: { 'index/Vuderozovovo/linkinfo': { status: 1001, msg: '没有找到这个链接的商品' } },
+      server: {
+        'index/Vuderozovovo/linkinfo': {
+          status: 1001,
+          msg: '没有找到这个链接的商品',
+          result: null,
+        },
+      },
     });
     await t.find('.link').setValue('https://item.taobao.com/item.htm?id=1');
     await t.flush();

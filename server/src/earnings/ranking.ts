@@ -4,17 +4,7 @@ import { yuan } from '../catalogue/money.ts';
 import { pictureUrl } from '../catalogue/pictures.ts';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
-
-export interface RankingRow {
-  id: number;
-  avatar: string;
-  nickname: string;
-  sign: string;
-  /** Cumulative earnings in yuan; the field is spelled so. */
-  rofit: string;
-  /** Products the member owns, claimed or published. */
-  product_num: number;
-}
+import type { Earner } from '../../../contract/claiming.ts';
 
 export function rankingQuery(db: Db, size: number) {
   return db
@@ -37,7 +27,7 @@ export function rankingQuery(db: Db, size: number) {
     .limit(size);
 }
 
-export async function ranking(db: Db, settings: Settings, size: number): Promise<RankingRow[]> {
+export async function ranking(db: Db, settings: Settings, size: number): Promise<Earner[]> {
   const rows = await rankingQuery(db, size).execute();
   return rows.map((row) => ({
     id: Number(row.id),

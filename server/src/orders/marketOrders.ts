@@ -17,13 +17,7 @@ import {
   type PagePosition,
 } from '../catalogue/pageAnchors.ts';
 import { CODES } from '../../../contract/codes.ts';
-
-export interface MarketOrderRow {
-  alipay_trade_no: string;
-  pay_order_id: string;
-  createtime: string;
-  status: number;
-}
+import type { MarketOrder } from '../../../contract/claiming.ts';
 
 const REFUSED = CODES.orders.orderNumberRefused;
 // Marketplace order numbers are digits.
@@ -53,7 +47,7 @@ export async function marketOrders(
   db: Db,
   memberId: number,
   paging: Paging,
-): Promise<MarketOrderRow[]> {
+): Promise<MarketOrder[]> {
   const ids = idsOf(
     await seekPage<IdKey>(db, `market orders of ${memberId}`, paging, (after) =>
       marketOrderKeysAfter(db, memberId, after),

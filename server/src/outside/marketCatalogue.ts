@@ -4,6 +4,7 @@ import { yuan } from '../catalogue/money.ts';
 import { expandMedia, pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import { titleHas } from '../catalogue/titleSearch.ts';
 import type { ListedProduct } from '../catalogue/products.ts';
+import type { LinkedItem } from '../../../contract/claiming.ts';
 
 /** A product of a marketplace-wide search, with the fields of the catalogue's lists. */
 export interface MarketListItem extends ListedProduct {
@@ -25,10 +26,7 @@ export interface MarketDetails {
 }
 
 /** What an item link tells about the item: its name and main picture. */
-export interface LinkedItem {
-  title: string;
-  thumb: string;
-}
+export type { LinkedItem };
 
 /** The whole marketplace's catalogue, as its search and item services show it. */
 export interface MarketCatalogue {

@@ -7,34 +7,13 @@ import type { Settings } from '../settings.ts';
 import { avatarOf } from './people.ts';
 import { commentColumns, commentFields } from './commentRow.ts';
 import { CODES } from '../../../contract/codes.ts';
+import type { CommentDetail, ThreadReply } from '../../../contract/comments.ts';
 
 /** The thread shows every reply; this bounds a thread that grew out of hand. */
 const MAX_REPLIES = 1000;
 const NOT_FOUND = '评论不存在';
 const OWNER_ONLY = '只有商品主人可以管理评论';
 const { comments } = CODES;
-
-export interface CommentDetail {
-  id: number;
-  mid: number;
-  avatar: string;
-  nickname: string;
-  createtime: string;
-  top: number;
-  likes: number;
-  replies: number;
-  content: string;
-  thumbs: string[];
-}
-
-export interface ThreadReply {
-  id: number;
-  mid: number;
-  avatar: string;
-  nickname: string;
-  createtime: string;
-  content: string;
-}
 
 function withAuthor(db: Db) {
   return db.selectFrom('comments').innerJoin('members', 'members.id', 'comments.member_id');

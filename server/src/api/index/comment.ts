@@ -1,6 +1,7 @@
 import { nowSeconds } from '../../clock.ts';
 import { Refusal, type Actions } from '../../http/action.ts';
-import { id, int, list, text } from '../../http/fields.ts';
+import { contractAction } from '../../http/appRoute.ts';
+import { id, int } from '../../http/fields.ts';
 import { MAX_PAGE_SIZE, MAX_RELOAD_SIZE, pageSizeAllowed } from '../../paging.ts';
 import { existingComment, existingProduct, inserted, reportReason } from '../../product/checks.ts';
 import { commentPage } from '../../product/comments.ts';
@@ -8,6 +9,7 @@ import { commentsToMe, markRead, myComments } from '../../product/commentInbox.t
 import { commentDetail, threadReplies } from '../../product/commentThread.ts';
 import { commentOnProduct, replyToComment } from '../../product/commentWrites.ts';
 import { CODES } from '../../../../contract/codes.ts';
+import { commentRoutes as routes } from '../../../../contract/app/comments.ts';
 
 const { comments } = CODES;
 const NO_MORE = comments.noMoreComments;
@@ -47,82 +49,81 @@ export const actions: Actions = {
     return { status: comments.commentsListed, msg: '获取成功', result };
   },
 
-  addlikecomment: async (ctx) => {
-    const member = await ctx.member();
-    const commentId = await existingComment(ctx.db, id(ctx.fields, 'cid'));
+  addlikecomment: contractAction(routes.addlikecomment, async (ctx) => {
+    const commentId = await existingComment(ctx.db, ctx.input.cid);
     await ctx.db
       .insertInto('comment_likes')
-      .values({ member_id: member.id, comment_id: commentId, created_at: nowSeconds() })
+      .values({ member_id: ctx.signedIn.id, comment_id: commentId, created_at: nowSeconds() })
       .onConflict((conflict) => conflict.columns(['member_id', 'comment_id']).doNothing())
       .execute();
-    return { status: comments.likeChanged, msg: '点赞成功' };
-  },
+    return { status: comments.likeChanged, msg: '点赞成功', result: null };
+  }),
 
-  commentnolike: async (ctx) => {
-    const member = await ctx.member();
-    const commentId = await existingComment(ctx.db, id(ctx.fields, 'cid'));
+  commentnolike: contractAction(routes.commentnolike, async (ctx) => {
+    const commentId = await existingComment(ctx.db, ctx.input.cid);
     await ctx.db
       .deleteFrom('comment_likes')
-      .where('member_id', '=', member.id)
+      .where('member_id', '=', ctx.signedIn.id)
       .where('comment_id', '=', commentId)
       .execute();
-    return { status: comments.likeChanged, msg: '已取消点赞' };
-  },
+    return { status: comments.likeChanged, msg: '已取消点赞', result: null };
+  }),
 
-  inform: async (ctx) => {
-    const member = await ctx.member();
-    const commentId = await existingComment(ctx.db, id(ctx.fields, 'cid'));
-    const reason = reportReason(text(ctx.fields, 'reason'));
+  inform: contractAction(routes.inform, async (ctx) => {
+    const commentId = await existingComment(ctx.db, ctx.input.cid);
+    const reason = reportReason(ctx.input.reason ?? '');
     const result = await ctx.db
       .insertInto('comment_reports')
-      .values({ member_id: member.id, comment_id: commentId, reason, created_at: nowSeconds() })
+      .values({
+        member_id: ctx.signedIn.id,
+        comment_id: commentId,
+        reason,
+        created_at: nowSeconds(),
+      })
       .onConflict((conflict) => conflict.columns(['member_id', 'comment_id']).doNothing())
       .executeTakeFirst();
-    return inserted(result)
-      ? { status: comments.reported, msg: '举报成功' }
-      : { status: comments.alreadyReported, msg: '你已举报过了' };
-  },
+    if (!inserted(result)) throw new Refusal(comments.alreadyReported, '你已举报过了');
+    return { status: comments.reported, msg: '举报成功', result: null };
+  }),
 
-  commentgoods: async (ctx) => {
-    const member = await ctx.member();
-    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
+  commentgoods: contractAction(routes.commentgoods, async (ctx) => {
+    const productId = await existingProduct(ctx.db, ctx.input.pid);
     await commentOnProduct(ctx.db, ctx.settings, {
-      memberId: member.id,
+      memberId: ctx.signedIn.id,
       productId,
-      content: text(ctx.fields, 'content'),
-      thumbs: list(ctx.fields, 'thumbs'),
+      content: ctx.input.content ?? '',
+      thumbs: ctx.input.thumbs ?? [],
     });
-    return { status: comments.commented, msg: '评论成功' };
-  },
+    return { status: comments.commented, msg: '评论成功', result: null };
+  }),
 
-  commentreply: async (ctx) => {
-    const member = await ctx.member();
-    const commentId = await existingComment(ctx.db, id(ctx.fields, 'cid'));
+  commentreply: contractAction(routes.commentreply, async (ctx) => {
+    const commentId = await existingComment(ctx.db, ctx.input.cid);
     await replyToComment(ctx.db, {
-      memberId: member.id,
+      memberId: ctx.signedIn.id,
       commentId,
-      content: text(ctx.fields, 'content'),
+      content: ctx.input.content ?? '',
     });
-    return { status: comments.replied, msg: '回复成功' };
-  },
+    return { status: comments.replied, msg: '回复成功', result: null };
+  }),
 
-  commentdetails: async (ctx) => {
-    const commentId = await existingComment(ctx.db, id(ctx.fields, 'cid'));
+  commentdetails: contractAction(routes.commentdetails, async (ctx) => {
+    const commentId = await existingComment(ctx.db, ctx.input.cid);
     return {
       status: comments.detailFound,
       msg: '获取成功',
       result: await commentDetail(ctx.db, ctx.settings, commentId),
     };
-  },
+  }),
 
-  replycomment: async (ctx) => {
-    const commentId = await existingComment(ctx.db, id(ctx.fields, 'cid'));
+  replycomment: contractAction(routes.replycomment, async (ctx) => {
+    const commentId = await existingComment(ctx.db, ctx.input.cid);
     return {
       status: comments.repliesFound,
       msg: '获取成功',
       result: await threadReplies(ctx.db, ctx.settings, commentId),
     };
-  },
+  }),
 
   mycomment: async (ctx) => {
     const member = await ctx.member();
@@ -138,13 +139,12 @@ export const actions: Actions = {
     return inboxReply(await commentsToMe(ctx.db, ctx.settings, wanted), page);
   },
 
-  // The contract sends no token here: the route can only mark the named entry read.
-  commentread: async (ctx) => {
-    const replyId = id(ctx.fields, 'rid');
-    const commentId = id(ctx.fields, 'cid');
-    if (replyId !== undefined) await markRead(ctx.db, replyId, 'reply');
-    else if (commentId !== undefined) await markRead(ctx.db, commentId, 'comment');
+  // No token is sent here: the route can only mark the named entry read.
+  commentread: contractAction(routes.commentread, async (ctx) => {
+    const { rid, cid } = ctx.input;
+    if (rid !== undefined) await markRead(ctx.db, rid, 'reply');
+    else if (cid !== undefined) await markRead(ctx.db, cid, 'comment');
     else throw new Refusal(comments.refused, '评论不存在');
-    return { status: comments.markedRead, msg: '已读' };
-  },
+    return { status: comments.markedRead, msg: '已读', result: null };
+  }),
 };

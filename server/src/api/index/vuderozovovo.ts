@@ -1,11 +1,13 @@
 import { Refusal, type ActionContext, type Actions, type Reply } from '../../http/action.ts';
-import { id, list, text } from '../../http/fields.ts';
+import { contractAction } from '../../http/appRoute.ts';
+import { list, text } from '../../http/fields.ts';
 import { existingProduct } from '../../product/checks.ts';
 import { claimProduct, type ClaimOutcome } from '../../product/claims.ts';
 import { checkBarcode, checkWriting } from '../../publishing/content.ts';
 import { draftOf, saveDraft } from '../../publishing/drafts.ts';
 import { productOfBarcode, releaseProduct } from '../../publishing/products.ts';
 import { CODES } from '../../../../contract/codes.ts';
+import { claimingRoutes as routes } from '../../../../contract/app/claiming.ts';
 
 const readBarcode = (ctx: ActionContext) => checkBarcode(text(ctx.fields, 'barcode'));
 
@@ -20,18 +22,18 @@ const readWriting = (ctx: ActionContext) =>
 const { publishing } = CODES;
 const SIGN_IN = { status: publishing.releaseSignedOut, msg: '请先登录' };
 
-const replies: Record<ClaimOutcome, Reply> = {
-  claimed: { status: CODES.product.claimed, msg: '认领成功，你就是它的主人了' },
+const refusals: Record<Exclude<ClaimOutcome, 'claimed'>, Reply> = {
   'member-has-one': { status: CODES.product.memberHasOne, msg: '你已经认领过一个商品了' },
   'product-taken': { status: CODES.product.productTaken, msg: '这个商品已经有主人了' },
 };
 
 export const actions: Actions = {
-  receive: async (ctx) => {
-    const member = await ctx.member();
-    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
-    return replies[await claimProduct(ctx.db, member.id, productId)];
-  },
+  receive: contractAction(routes.receive, async (ctx) => {
+    const productId = await existingProduct(ctx.db, ctx.input.pid);
+    const outcome = await claimProduct(ctx.db, ctx.signedIn.id, productId);
+    if (outcome !== 'claimed') throw new Refusal(refusals[outcome].status, refusals[outcome].msg);
+    return { status: CODES.product.claimed, msg: '认领成功，你就是它的主人了', result: null };
+  }),
 
   release: async (ctx) => {
     const member = await ctx.member(SIGN_IN);
@@ -59,19 +61,18 @@ export const actions: Actions = {
   },
 
   /** The product of a barcode, for the add-product entry: with its `pid`, or none. */
-  bybarcode: async (ctx) => {
-    const pid = await productOfBarcode(ctx.db, readBarcode(ctx));
-    return pid === undefined
-      ? { status: publishing.itemNotFound, msg: '此商品还没有被创建！' }
-      : { status: publishing.itemFound, msg: '', pid };
-  },
+  bybarcode: contractAction(routes.bybarcode, async (ctx) => {
+    const pid = await productOfBarcode(ctx.db, checkBarcode(ctx.input.barcode ?? ''));
+    if (pid === undefined) throw new Refusal(publishing.itemNotFound, '此商品还没有被创建！');
+    return { status: publishing.itemFound, msg: '', result: null, pid };
+  }),
 
   /** The name and main picture of a marketplace item link, where the marketplace knows it. */
-  linkinfo: async (ctx) => {
-    const link = text(ctx.fields, 'link').trim();
+  linkinfo: contractAction(routes.linkinfo, async (ctx) => {
+    const link = (ctx.input.link ?? '').trim();
     if (link.length > 500) throw new Refusal(publishing.formRefused, '链接太长了');
     const item = await ctx.outside.marketCatalogue.linkItem(link);
-    if (!item) return { status: publishing.itemNotFound, msg: '没有找到这个链接的商品' };
+    if (!item) throw new Refusal(publishing.itemNotFound, '没有找到这个链接的商品');
     return { status: publishing.itemFound, msg: '', result: item };
-  },
+  }),
 };

@@ -1,0 +1,83 @@
+// The claiming and orders routes: claiming a product, finding one by barcode or a marketplace
+// link, the earnings ranking, recording a marketplace purchase and the member's orders.
+import { Type } from 'typebox';
+import { CODES } from '../codes.ts';
+import { Earner, LinkedItem, MarketOrder } from '../claiming.ts';
+import { Answer, Exact, Field, PageFields, Token, defineAppRoute } from './route.ts';
+
+const { orders, product, publishing } = CODES;
+/** Which numbers a payment may carry is the order's own rule. */
+const PaymentNumber = Type.Optional(
+  Field.text({ refusal: { status: orders.orderRefused, msg: '支付单号有误' } }),
+);
+
+export const claimingRoutes = {
+  receive: defineAppRoute({
+    route: 'index/vuderozovovo/receive',
+    member: 'required',
+    fields: Type.Object({
+      pid: Field.id({ status: CODES.common.notThere, msg: '商品不存在' }),
+      token: Token,
+    }),
+    reply: Answer(product.claimed, Type.Null()),
+    codes: {
+      claimed: product.claimed,
+      memberHasOne: product.memberHasOne,
+      productTaken: product.productTaken,
+    },
+  }),
+  bybarcode: defineAppRoute({
+    route: 'index/vuderozovovo/bybarcode',
+    member: 'none',
+    // Which texts are barcodes is the publishing rule's.
+    fields: Type.Object({ barcode: Type.Optional(Field.text()) }),
+    reply: Answer(publishing.itemFound, Type.Null(), { pid: Type.Integer() }),
+    codes: { found: publishing.itemFound, notFound: publishing.itemNotFound },
+  }),
+  linkinfo: defineAppRoute({
+    route: 'index/vuderozovovo/linkinfo',
+    member: 'none',
+    // How long a link may be is the route's own rule.
+    fields: Type.Object({ link: Type.Optional(Field.text()) }),
+    reply: Answer(publishing.itemFound, LinkedItem),
+    codes: { found: publishing.itemFound, notFound: publishing.itemNotFound },
+  }),
+  ranking: defineAppRoute({
+    route: 'index/order/ranking',
+    member: 'none',
+    // How many the ranking may show is its own rule.
+    fields: Type.Object({
+      pagesize: Type.Optional(Field.int({ status: CODES.badField, msg: '每页条数有误' })),
+    }),
+    reply: Answer(CODES.claiming.rankingFound, Type.Array(Earner)),
+    codes: { found: CODES.claiming.rankingFound },
+  }),
+  addorder: defineAppRoute({
+    route: 'index/order/addorder',
+    member: 'required',
+    fields: Type.Object({
+      /** A product's id, or a marketplace item's; the route looks it up. */
+      pid: Type.Optional(
+        Field.text({ refusal: { status: orders.orderRefused, msg: '商品不存在' } }),
+      ),
+      token: Token,
+      alipay_trade_no: PaymentNumber,
+      pay_order_id: PaymentNumber,
+    }),
+    reply: Answer(orders.orderRecorded, Type.Null()),
+    codes: { recorded: orders.orderRecorded, taken: orders.orderTaken },
+  }),
+  myorder: defineAppRoute({
+    route: 'index/order/myorder',
+    member: 'required',
+    fields: Type.Object({ token: Token, ...PageFields }),
+    reply: Answer(orders.ordersListed, Type.Array(MarketOrder)),
+    // Past the last page an empty list, under its own code.
+    refused: Exact({
+      status: Type.Union([Type.Number(), Type.String()]),
+      msg: Type.String(),
+      result: Type.Union([Type.Array(MarketOrder, { maxItems: 0 }), Type.Null()]),
+    }),
+    codes: { listed: orders.ordersListed, noMore: orders.noMoreOrders },
+  }),
+};
