@@ -1,5 +1,5 @@
 // The help-choose routes: the board, launching, voting, a request's details and thread, the
-// member's own requests and the free order.
+// member's own requests, the free order and the marketplace order number it names.
 import { Type } from 'typebox';
 import { CODES } from '../codes.ts';
 import { FreeOrderNotice, RequestDetail, RequestRecord, ThreadComment } from '../helpchoose.ts';
@@ -124,5 +124,19 @@ export const helpchooseRoutes = {
     fields: Type.Object({ mid: Mid, hid: Hid, token: Token }),
     reply: Answer(codes.deleted, Type.Null()),
     codes: { deleted: codes.deleted },
+  }),
+  getordersn: defineAppRoute({
+    route: 'xcx/helpcheck/getordersn',
+    member: 'required',
+    // Which texts are order numbers, and whose, is the order's own rule; it trims what is sent.
+    fields: Type.Object({
+      mid: Mid,
+      ordersn: Type.Optional(
+        Field.text({ refusal: { status: CODES.orders.orderNumberRefused, msg: '请输入订单号' } }),
+      ),
+      token: Token,
+    }),
+    reply: Answer(CODES.orders.orderNumberAdded, Type.Null()),
+    codes: { added: CODES.orders.orderNumberAdded },
   }),
 };
