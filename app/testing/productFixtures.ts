@@ -22,13 +22,17 @@ export function products(count: number, first = 1): ProductItem[] {
   return Array.from({ length: count }, (_, i) => product(first + i));
 }
 
-/** A switch list of 36 entries, on at the given indices. */
+/** A switch list of `length` entries, on at the given indices. */
+export const switchList = (on: readonly number[], length = 36) =>
+  Array.from({ length }, (_, i) => ({ id: i, name: `开关${i}`, status: on.includes(i) ? 1 : 0 }));
+
+/** The switch list's reply: 36 entries, on at the given indices. */
 export function switches(...on: number[]) {
-  return {
-    status: 2000,
-    result: Array.from({ length: 36 }, (_, i) => ({ id: i, status: on.includes(i) ? 1 : 0 })),
-  };
+  return { status: 2000, msg: '获取成功', result: switchList(on) };
 }
+
+/** The switch list's refusal of a version or platform it does not know. */
+export const unknownVersion = { status: 2001, msg: '未知版本', result: null };
 
 export const page = (items: unknown[], status: number | string = 10026) => ({
   status,

@@ -2,7 +2,13 @@
 // member's own requests, the free order and the marketplace order number it names.
 import { Type } from 'typebox';
 import { CODES } from '../codes.ts';
-import { FreeOrderNotice, RequestDetail, RequestRecord, ThreadComment } from '../helpchoose.ts';
+import {
+  FeatureSwitch,
+  FreeOrderNotice,
+  RequestDetail,
+  RequestRecord,
+  ThreadComment,
+} from '../helpchoose.ts';
 import { Answer, Exact, Field, Mid, PageFields, Token, defineAppRoute } from './route.ts';
 
 const codes = CODES.helpchoose;
@@ -10,7 +16,21 @@ const NO_REQUEST = { status: 2001, msg: '帮选不存在' } as const;
 const Hid = Field.id(NO_REQUEST);
 const none = Type.Object({});
 
+/** A version or platform the server has no switches for; the app then asks for the base list. */
+const UNKNOWN_VERSION = { status: CODES.common.unknownVersion, msg: '未知版本' } as const;
+
 export const helpchooseRoutes = {
+  moduleopens: defineAppRoute({
+    route: 'index/helpcheck/moduleopens',
+    member: 'none',
+    fields: Type.Object({
+      vid: Type.Optional(Field.text({ refusal: UNKNOWN_VERSION })),
+      /** 1 iOS, 2 Android. */
+      type: Type.Optional(Field.int(UNKNOWN_VERSION)),
+    }),
+    reply: Answer(CODES.common.switchesFound, Type.Array(FeatureSwitch)),
+    codes: { found: CODES.common.switchesFound, unknownVersion: CODES.common.unknownVersion },
+  }),
   gonggao: defineAppRoute({
     route: 'index/helpcheck/gonggao',
     member: 'none',

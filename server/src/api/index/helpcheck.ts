@@ -1,6 +1,6 @@
 import { Refusal, type Actions } from '../../http/action.ts';
 import { contractAction } from '../../http/appRoute.ts';
-import { int, text } from '../../http/fields.ts';
+import { text } from '../../http/fields.ts';
 import { nowSeconds } from '../../clock.ts';
 import { existingProduct } from '../../product/checks.ts';
 import { removalList, removeFavourites } from '../../personal/favourites.ts';
@@ -29,19 +29,19 @@ const requestLaunch = (input: AppInput<typeof routes.gohelpcheck>): helpActions.
 
 export const actions: Actions = {
   // An unknown version is refused, so the app asks again for the base list "0.0.1" type 1.
-  moduleopens: async ({ db, fields }) => {
-    const type = int(fields, 'type');
+  moduleopens: contractAction(routes.moduleopens, async ({ db, input }) => {
+    const { vid = '', type } = input;
     if (type === undefined) throw new Refusal(CODES.common.unknownVersion, '未知版本');
     const switches = await db
       .selectFrom('module_switches')
       .select(['idx as id', 'name', 'status'])
-      .where('version', '=', text(fields, 'vid'))
+      .where('version', '=', vid)
       .where('type', '=', type)
       .orderBy('idx')
       .execute();
     if (switches.length === 0) throw new Refusal(CODES.common.unknownVersion, '未知版本');
     return { status: CODES.common.switchesFound, msg: '获取成功', result: switches };
-  },
+  }),
 
   // Favourites: the token says whose; a second favourite of the same product changes nothing.
   collect: contractAction(personalRoutes.collect, async (ctx) => {
