@@ -47,7 +47,8 @@ export const commentRoutes = {
     codes: { changed: codes.likeChanged },
   }),
   inform: defineAppRoute({
-    route: 'index/comment/inform',
+    // The app sends the controller capitalised, as it always has.
+    route: 'index/Comment/inform',
     member: 'required',
     // The reason's length is the report's own rule; a second report answers alreadyReported.
     fields: Type.Object({ token: Token, cid: Cid, reason: Type.Optional(Field.text()) }),
