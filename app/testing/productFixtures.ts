@@ -1,5 +1,6 @@
 // Small records for the catalogue's screen tests.
 import type { ProductItem } from '../screens/common/products.ts';
+import type { ProductItem as SentProduct } from '../../contract/catalogue.ts';
 
 export function product(id: number, more: Partial<ProductItem> = {}): ProductItem {
   return {
@@ -20,6 +21,29 @@ export function product(id: number, more: Partial<ProductItem> = {}): ProductIte
 /** `count` products numbered from `first`. */
 export function products(count: number, first = 1): ProductItem[] {
   return Array.from({ length: count }, (_, i) => product(first + i));
+}
+
+/** A favourite as the favourites list sends it: a whole catalogue product, unclaimed. */
+export function favourite(id: number, more: Partial<SentProduct> = {}): SentProduct {
+  return {
+    id,
+    title: `商品${id}`,
+    thumb: `http://pic/${id}.jpg`,
+    thumbs: [`http://pic/${id}.jpg`],
+    price: '29.90',
+    qh_price: '19.90',
+    quan: '10.00',
+    Quan_status: 0,
+    sales_volume: 120,
+    yuguyongjin: '1.20',
+    yongjin: '1.20',
+    cateid: 3,
+    claim: 1,
+    avatar: '',
+    nickname: '',
+    quanurl: `http://s/public/market/item/${id}`,
+    ...more,
+  };
 }
 
 /** A switch list of `length` entries, on at the given indices. */

@@ -2,6 +2,7 @@
 // member's own requests, the free order and the marketplace order number it names.
 import { Type } from 'typebox';
 import { CODES } from '../codes.ts';
+import { ProductItem } from '../catalogue.ts';
 import {
   FeatureSwitch,
   FreeOrderNotice,
@@ -37,6 +38,19 @@ export const helpchooseRoutes = {
     fields: none,
     reply: Answer(codes.noticesFound, Type.Array(FreeOrderNotice)),
     codes: { found: codes.noticesFound },
+  }),
+  collectlist: defineAppRoute({
+    route: 'index/helpcheck/collectlist',
+    member: 'required',
+    // The token's member's favourites, whatever `mid` says; `title` narrows them.
+    fields: Type.Object({
+      mid: Mid,
+      title: Type.Optional(Field.text()),
+      token: Token,
+      ...PageFields,
+    }),
+    reply: Answer(codes.favouritesListed, Type.Array(ProductItem)),
+    codes: { listed: codes.favouritesListed },
   }),
   helpchecklist: defineAppRoute({
     route: 'index/helpcheck/helpchecklist',

@@ -1,10 +1,9 @@
 import { Refusal, type Actions } from '../../http/action.ts';
 import { contractAction } from '../../http/appRoute.ts';
-import { text } from '../../http/fields.ts';
 import { nowSeconds } from '../../clock.ts';
 import { existingProduct } from '../../product/checks.ts';
 import { removalList, removeFavourites } from '../../personal/favourites.ts';
-import { pagingFrom, readPaging } from '../../http/fields.ts';
+import { pagingFrom } from '../../http/fields.ts';
 import { FAVOURITES_PAGE, listFavourites } from '../../helpchoose/favourites.ts';
 import * as help from '../../helpchoose/requests.ts';
 import * as helpActions from '../../helpchoose/actions.ts';
@@ -71,13 +70,12 @@ export const actions: Actions = {
   }),
 
   // The member's own favourites, whatever `mid` says; `title` narrows them, empty lists all.
-  collectlist: async (ctx) => {
-    const member = await ctx.member();
-    const paging = readPaging(ctx.fields, FAVOURITES_PAGE);
-    const title = text(ctx.fields, 'title').trim().slice(0, 50);
-    const result = await listFavourites(ctx.db, ctx.settings, member.id, title, paging);
+  collectlist: contractAction(routes.collectlist, async (ctx) => {
+    const paging = pagingFrom(ctx.input, FAVOURITES_PAGE);
+    const title = (ctx.input.title ?? '').trim().slice(0, 50);
+    const result = await listFavourites(ctx.db, ctx.settings, ctx.signedIn.id, title, paging);
     return { status: CODES.helpchoose.favouritesListed, msg: '获取成功', result };
-  },
+  }),
 
   // Help-choose. Whose vote a request shows is the token's member, never `mid`'s.
   helpchecklist: contractAction(routes.helpchecklist, async (ctx) => {
