@@ -60,6 +60,20 @@ const listed = {
   yuguyongjin: Type.String(),
 };
 
+/** A product of the catalogue's own lists, with its commission, category and owner. */
+export const ProductItem = Exact({
+  id: Whole,
+  ...listed,
+  yongjin: Type.String(),
+  cateid: Type.Union([Whole, Type.Null()]),
+  /** 1 while nobody has claimed it, else 2. */
+  claim: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  avatar: Type.String(),
+  nickname: Type.String(),
+  quanurl: Type.String(),
+});
+export type ProductItem = Static<typeof ProductItem>;
+
 /** A product of the whole marketplace's search, known by its marketplace id ("tb…"). */
 export const MarketListItem = Exact({ id: Type.String(), ...listed });
 export type MarketListItem = Static<typeof MarketListItem>;

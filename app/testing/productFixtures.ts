@@ -1,5 +1,6 @@
 // Small records for the catalogue's screen tests.
 import type { ProductItem } from '../screens/common/products.ts';
+import type { ProductItem as SentProduct } from '../../contract/catalogue.ts';
 
 export function product(id: number, more: Partial<ProductItem> = {}): ProductItem {
   return {
@@ -22,13 +23,40 @@ export function products(count: number, first = 1): ProductItem[] {
   return Array.from({ length: count }, (_, i) => product(first + i));
 }
 
-/** A switch list of 36 entries, on at the given indices. */
-export function switches(...on: number[]) {
+/** A favourite as the favourites list sends it: a whole catalogue product, unclaimed. */
+export function favourite(id: number, more: Partial<SentProduct> = {}): SentProduct {
   return {
-    status: 2000,
-    result: Array.from({ length: 36 }, (_, i) => ({ id: i, status: on.includes(i) ? 1 : 0 })),
+    id,
+    title: `商品${id}`,
+    thumb: `http://pic/${id}.jpg`,
+    thumbs: [`http://pic/${id}.jpg`],
+    price: '29.90',
+    qh_price: '19.90',
+    quan: '10.00',
+    Quan_status: 0,
+    sales_volume: 120,
+    yuguyongjin: '1.20',
+    yongjin: '1.20',
+    cateid: 3,
+    claim: 1,
+    avatar: '',
+    nickname: '',
+    quanurl: `http://s/public/market/item/${id}`,
+    ...more,
   };
 }
+
+/** A switch list of `length` entries, on at the given indices. */
+export const switchList = (on: readonly number[], length = 36) =>
+  Array.from({ length }, (_, i) => ({ id: i, name: `开关${i}`, status: on.includes(i) ? 1 : 0 }));
+
+/** The switch list's reply: 36 entries, on at the given indices. */
+export function switches(...on: number[]) {
+  return { status: 2000, msg: '获取成功', result: switchList(on) };
+}
+
+/** The switch list's refusal of a version or platform it does not know. */
+export const unknownVersion = { status: 2001, msg: '未知版本', result: null };
 
 export const page = (items: unknown[], status: number | string = 10026) => ({
   status,

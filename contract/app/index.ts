@@ -28,10 +28,13 @@ export const appRoutes = {
 export type AppRoutes = typeof appRoutes;
 export type AppRouteName = keyof AppRoutes;
 
+const byLowerCase = new Map<string, AppRouteSpec>(
+  Object.values(appRoutes).map((spec) => [spec.route.toLowerCase(), spec]),
+);
+
+/** The contract of a route text, whatever its case: the server matches routes so. */
 export function appRouteOf(route: string): AppRouteSpec | undefined {
-  return Object.hasOwn(appRoutes, route)
-    ? (appRoutes as Record<string, AppRouteSpec>)[route]
-    : undefined;
+  return byLowerCase.get(route.toLowerCase());
 }
 
 type Sent<Wire> = Wire extends readonly unknown[]

@@ -9,7 +9,7 @@ import {
   type Script,
 } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
-import { page, products, switches } from '../../testing/productFixtures.ts';
+import { page, products, switches, unknownVersion } from '../../testing/productFixtures.ts';
 import { firstScreenShown, warmScreens } from '../registry.ts';
 import { FRESH_MS } from '../../core/firstScreen.ts';
 import { adPictures, categoriesFound, categoryEntry } from '../../testing/catalogueFixtures.ts';
@@ -253,7 +253,7 @@ describe('frame0 loading', () => {
   });
 
   it.each([
-    ['a refused switch list and its refused fallback', { status: 2001 }],
+    ['a refused switch list and its refused fallback', unknownVersion],
     ['a switch request that fails in transport', transportFailure],
   ])('%s leaves banners and categories hidden', async (_case, reply) => {
     const t = openShop({ server: { 'index/helpcheck/moduleopens': reply } });

@@ -4,13 +4,12 @@ import lq_fb from './lq_fb.vue';
 import lyq from './lyq.vue';
 import { mountScreen, noReply, transportFailure, type Script } from '../../testing/kit.ts';
 import { answered, listed } from '../../testing/requestFixtures.ts';
+import { favourite } from '../../testing/productFixtures.ts';
 
 const store = { baseurl: 'http://h/public/', mid: 7, token: 'tok' };
 
 describe('lq_xz', () => {
-  const favourites = listed(
-    Array.from({ length: 10 }, (_, i) => ({ id: i + 1, thumb: `http://pic/${i + 1}.jpg` })),
-  );
+  const favourites = listed(Array.from({ length: 10 }, (_, i) => favourite(i + 1)));
   const openChoice = () =>
     mountScreen(lq_xz, { store, server: { 'index/helpcheck/collectlist': favourites } });
 

@@ -1,5 +1,7 @@
 // What the product screen reads of the server's replies. Values come as the server sends them:
 // numbers or numeric text, compared loosely.
+import type { AsRead } from '../../core/server.ts';
+import type { CommentItem } from '../../../contract/comments.ts';
 
 export interface ProductRecord {
   id?: string | number;
@@ -37,22 +39,5 @@ export function isQuoted(product: ProductRecord): boolean {
 
 export type { RelatedProduct } from '../../../contract/catalogue.ts';
 
-export interface CommentReply {
-  nickname?: string;
-  content?: string;
-}
-
-export interface CommentRecord {
-  id: string | number;
-  mid?: string | number;
-  avatar?: string;
-  nickname?: string;
-  createtime?: string;
-  top?: string | number;
-  islike?: string | number;
-  likes?: string | number;
-  replies?: string | number;
-  content?: string;
-  thumbs?: string[];
-  reply?: CommentReply[];
-}
+/** A comment as the product's list sends it; the request and post threads send fewer fields. */
+export type CommentRecord = AsRead<CommentItem> & { id: string | number };

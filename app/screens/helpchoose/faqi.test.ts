@@ -3,10 +3,10 @@ import xuanz from './xuanz.vue';
 import faqi from './faqi.vue';
 import { mountScreen, type Script } from '../../testing/kit.ts';
 import { answered, listed } from '../../testing/requestFixtures.ts';
+import { favourite } from '../../testing/productFixtures.ts';
 
 const store = { baseurl: 'http://h/public/', mid: 7, token: 'tok' };
-const favourites = (ids: number[]) =>
-  listed(ids.map((id) => ({ id, thumb: `http://pic/${id}.jpg` })));
+const favourites = (ids: number[]) => listed(ids.map((id) => favourite(id)));
 
 describe('xuanz', () => {
   const openChoice = (server: Script = {}, more: Record<string, string> = {}) =>

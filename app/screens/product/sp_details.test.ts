@@ -49,15 +49,23 @@ function comment(id: number, extra: Partial<CommentRecord> = {}): CommentRecord 
   return {
     id,
     mid: 20 + id,
+    avatar: `http://s/m${20 + id}.jpg`,
     nickname: `会员${id}`,
-    content: `评论${id}`,
+    createtime: '2024-05-02 09:00',
+    top: 0,
+    islike: 0,
     likes: 1,
     replies: 0,
+    content: `评论${id}`,
+    thumbs: [],
+    reply: [],
     ...extra,
   };
 }
 
 const page = (from: number) => Array.from({ length: 20 }, (_, i) => comment(from + i));
+/** A page of the product's comments as the server answers it. */
+const listed = (result: CommentRecord[]) => answered(2000, '获取成功', result);
 
 interface Open extends Omit<MountOptions, 'store'> {
   store?: Record<string, string | number | undefined>;
@@ -86,7 +94,7 @@ function open(options: Open = {}): Mounted {
         msg: '获取成功',
         result: [{ id: 8, thumbs: ['http://s/r8.jpg'], title: '桂圆红枣茶', sales_volume: 50 }],
       },
-      'index/comment/commentlist': { status: 2000, result: [comment(1, { top: 1 })] },
+      'index/comment/commentlist': listed([comment(1, { top: 1 })]),
       'xcx/Sharepic/img_water_mark': { status: 2051, src: 'http://s/media/code-7-3.jpg' },
       'index/index/iosopen': reviewCheck(2),
       ...rest.server,
@@ -156,7 +164,7 @@ describe('sp_details loading', () => {
   });
 
   it('shows an empty state when there are no comments', async () => {
-    const t = open({ server: { 'index/comment/commentlist': { status: 2000, result: [] } } });
+    const t = open({ server: { 'index/comment/commentlist': listed([]) } });
     await t.flush();
     expect(t.find('.comments-section .empty-state').text()).toContain('还没有评论，快来抢沙发吧');
   });
@@ -659,13 +667,13 @@ describe('sp_details tabs', () => {
     ['comments', [comment(1)], '评论'],
     ['no comments', [], '商品详情'],
   ])('with %s the first page chooses the %s tab', async (_name, result, active) => {
-    const t = open({ server: { 'index/comment/commentlist': { status: 2000, result } } });
+    const t = open({ server: { 'index/comment/commentlist': listed(result) } });
     await t.flush();
     expect(t.find('.tab.active').text()).toBe(active);
   });
 
   it('a product without comments opens on the description and never pages', async () => {
-    const t = open({ server: { 'index/comment/commentlist': { status: 2000, result: [] } } });
+    const t = open({ server: { 'index/comment/commentlist': listed([]) } });
     await t.flush();
     expect(t.find('.comments-section').isVisible()).toBe(false);
     expect(t.find('.description').isVisible()).toBe(true);
@@ -677,7 +685,7 @@ describe('sp_details tabs', () => {
   it('a first page without result leaves both sections shown and does not page', async () => {
     const t = open({
       server: {
-        'index/comment/commentlist': { status: 4000 },
+        'index/comment/commentlist': answered(4000, '参数有误'),
         'index/index/iosopen': { status: 0, msg: '', result: null },
       },
     });
@@ -712,9 +720,8 @@ describe('sp_details comment section', () => {
       server: {
         'index/comment/commentlist': (request: { fields: Record<string, unknown> }) => {
           const { page: p, pagesize } = request.fields;
-          if (pagesize !== '20')
-            return { status: 2000, result: page(1).concat(page(21), page(41)) };
-          return { status: 2000, result: page((Number(p) - 1) * 20 + 1) };
+          if (pagesize !== '20') return listed(page(1).concat(page(21), page(41)));
+          return listed(page((Number(p) - 1) * 20 + 1));
         },
         ...extra,
       },
@@ -760,10 +767,7 @@ describe('sp_details comment section', () => {
 
   it('after three pages an unlike leaves 20 comments and the next page is 2', async () => {
     const t = await threePages();
-    t.script['index/comment/commentlist'] = {
-      status: 2000,
-      result: page(1).map((c) => ({ ...c, islike: 1 })),
-    };
+    t.script['index/comment/commentlist'] = listed(page(1).map((c) => ({ ...c, islike: 1 })));
     await tap(t, '.comment .like');
     await tap(t, '.comment .like');
     expect(t.requests('index/comment/commentnolike')[0].entries).toEqual([
@@ -786,11 +790,7 @@ describe('sp_details comment section', () => {
   it('a next page without result ends the list with one notice and no more requests', async () => {
     const t = open({
       server: {
-        'index/comment/commentlist': [
-          { status: 2000, result: page(1) },
-          { status: 2000, result: [] },
-          { status: 3000 },
-        ],
+        'index/comment/commentlist': [listed(page(1)), listed([]), answered(3000, '')],
       },
     });
     await t.flush();
@@ -810,20 +810,20 @@ describe('sp_details comment section', () => {
 
   it('holds back the next page while one is in flight', async () => {
     const t = open({
-      server: { 'index/comment/commentlist': [{ status: 2000, result: page(1) }, noReply] },
+      server: { 'index/comment/commentlist': [listed(page(1)), noReply] },
     });
     await t.flush();
     t.reachBottom();
     t.reachBottom();
     await t.flush();
     expect(t.requests('index/comment/commentlist')).toHaveLength(2);
-    t.settle({ status: 2000, result: page(21) });
+    t.settle(listed(page(21)));
     await t.flush();
     expect(t.findAll('.comment')).toHaveLength(40);
   });
 
   it('does not page while the description tab is active', async () => {
-    const t = open({ server: { 'index/comment/commentlist': { status: 2000, result: page(1) } } });
+    const t = open({ server: { 'index/comment/commentlist': listed(page(1)) } });
     await t.flush();
     await tap(t, '.tab:nth-child(2)');
     t.reachBottom();
@@ -834,17 +834,14 @@ describe('sp_details comment section', () => {
   it('shows the pin mark, pictures and the replies the server chose', async () => {
     const t = open({
       server: {
-        'index/comment/commentlist': {
-          status: 2000,
-          result: [
-            comment(1, {
-              top: 1,
-              thumbs: ['http://s/c1.jpg', 'http://s/c2.jpg', 'http://s/c3.jpg', 'http://s/c4.jpg'],
-              reply: [{ nickname: '小栗', content: '同感' }],
-            }),
-            comment(2),
-          ],
-        },
+        'index/comment/commentlist': listed([
+          comment(1, {
+            top: 1,
+            thumbs: ['http://s/c1.jpg', 'http://s/c2.jpg', 'http://s/c3.jpg', 'http://s/c4.jpg'],
+            reply: [{ nickname: '小栗', content: '同感' }],
+          }),
+          comment(2),
+        ]),
       },
     });
     await t.flush();
