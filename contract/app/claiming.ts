@@ -28,14 +28,15 @@ const promotionCode = <const Route extends string>(route: Route) =>
     codes: { drawn: CODES.personal.promotionCodeDrawn },
   });
 
+const target = { status: product.posterTargetRefused, msg: '分享参数有误' };
 /**
  * A poster's fields beside its subject: who shares (empty for nobody) and what its QR code names,
  * which the poster's own rules judge after the subject is found.
  */
 const posterFields = {
-  mid: Type.Optional(Field.text()),
-  scene: Type.Optional(Field.text()),
-  dizhi: Type.Optional(Field.text()),
+  mid: Type.Optional(Field.text({ refusal: { status: CODES.common.notThere, msg: '用户不存在' } })),
+  scene: Type.Optional(Field.text({ refusal: target })),
+  dizhi: Type.Optional(Field.text({ refusal: target })),
 };
 
 export const claimingRoutes = {
