@@ -83,9 +83,16 @@ export interface UploadOptions extends RequestOptions {
   signal?: AbortSignal;
 }
 
+/**
+ * A contract route as the app writes it: the server matches module, controller and action
+ * whatever their case (`xcx/Product/productlike`), so the contract is the lower-case one's.
+ */
+type ContractRoute<Route extends string> = Lowercase<Route> extends AppRouteName ? Route : never;
+type SpecOf<Route extends string> = AppRoutes[Lowercase<Route> & AppRouteName];
+
 /** A contract route's reply as the app reads it: the success record, or a refusal's words. */
-export type ContractReply<Route extends AppRouteName> = Reply<AppResult<AppRoutes[Route]>> &
-  Partial<AppExtras<AppRoutes[Route]>>;
+export type ContractReply<Route extends string> = Reply<AppResult<SpecOf<Route>>> &
+  Partial<AppExtras<SpecOf<Route>>>;
 
 /** A route whose fields may all be left out may be posted without any (no body). */
 type ContractArgs<Sent> = object extends Sent
@@ -93,13 +100,13 @@ type ContractArgs<Sent> = object extends Sent
   : [fields: Sent, options?: RequestOptions];
 
 /** A route without a contract: one that has one must be called with its contract's fields. */
-type Uncontracted<Route extends string> = Route extends AppRouteName ? never : Route;
+type Uncontracted<Route extends string> = Lowercase<Route> extends AppRouteName ? never : Route;
 
 export interface Server {
   /** The common path: resolves undefined, silently, on transport failure or a reply that is not JSON. */
-  post<Route extends AppRouteName>(
-    route: Route,
-    ...sent: ContractArgs<AppFields<AppRoutes[Route]>>
+  post<Route extends string>(
+    route: ContractRoute<Route>,
+    ...sent: ContractArgs<AppFields<SpecOf<Route>>>
   ): Promise<ContractReply<Route> | undefined>;
   post<T = unknown, Route extends string = string>(
     route: Uncontracted<Route>,
@@ -107,9 +114,9 @@ export interface Server {
     options?: RequestOptions,
   ): Promise<Reply<T> | undefined>;
   /** The shell's own request call: a transport failure shows its text in an alert. */
-  request<Route extends AppRouteName>(
-    route: Route,
-    ...sent: ContractArgs<AppFields<AppRoutes[Route]>>
+  request<Route extends string>(
+    route: ContractRoute<Route>,
+    ...sent: ContractArgs<AppFields<SpecOf<Route>>>
   ): Promise<ContractReply<Route> | undefined>;
   request<T = unknown, Route extends string = string>(
     route: Uncontracted<Route>,

@@ -2,7 +2,7 @@
 // member's own requests, the free order and the marketplace order number it names.
 import { Type } from 'typebox';
 import { CODES } from '../codes.ts';
-import { ProductItem } from '../catalogue.ts';
+import { CatalogueProduct } from '../catalogue.ts';
 import {
   FeatureSwitch,
   FreeOrderNotice,
@@ -49,7 +49,7 @@ export const helpchooseRoutes = {
       token: Token,
       ...PageFields,
     }),
-    reply: Answer(codes.favouritesListed, Type.Array(ProductItem)),
+    reply: Answer(codes.favouritesListed, Type.Array(CatalogueProduct)),
     codes: { listed: codes.favouritesListed },
   }),
   helpchecklist: defineAppRoute({

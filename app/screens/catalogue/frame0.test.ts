@@ -4,6 +4,7 @@ import Slideshow from '../../platform/SwipeSlideshow.vue';
 import {
   mountScreen,
   noReply,
+  offContract,
   transportFailure,
   type Mounted,
   type Script,
@@ -482,7 +483,7 @@ describe('frame0 feed paging and refresh', () => {
   });
 
   it.each([
-    ['another status', { status: 4000, msg: '', result: products(20, 21) }],
+    ['another status', offContract({ status: 4000, msg: '', result: products(20, 21) })],
     ['an empty list', page([])],
   ])('%s ends the feed', async (_case, reply) => {
     const t = openShop({ server: { 'xcx/Product/productlike': [page(products(20)), reply] } });

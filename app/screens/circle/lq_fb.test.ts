@@ -4,7 +4,7 @@ import lq_fb from './lq_fb.vue';
 import lyq from './lyq.vue';
 import { mountScreen, noReply, transportFailure, type Script } from '../../testing/kit.ts';
 import { answered, listed } from '../../testing/requestFixtures.ts';
-import { favourite } from '../../testing/productFixtures.ts';
+import { favourite, productFound } from '../../testing/productFixtures.ts';
 
 const store = { baseurl: 'http://h/public/', mid: 7, token: 'tok' };
 
@@ -47,10 +47,7 @@ describe('lq_fb', () => {
       store,
       params: { id: ['3', '1'] },
       server: {
-        'index/product/productdetails': [
-          noReply,
-          { status: '10027', result: { thumb: 'http://pic/1.jpg' } },
-        ],
+        'index/product/productdetails': [noReply, productFound(1, { thumb: 'http://pic/1.jpg' })],
         'xcx/helpcheck/friendo': answered('2000', '发布成功，等栗友们来点赞吧'),
         ...server,
       },
@@ -59,7 +56,7 @@ describe('lq_fb', () => {
   it('shows the pictures in the order their details arrive', async () => {
     const t = openPosting();
     await t.flush();
-    t.settle({ status: '10027', result: { thumb: 'http://pic/3.jpg' } });
+    t.settle(productFound(3, { thumb: 'http://pic/3.jpg' }));
     await t.flush();
     expect(t.findAll('.pictures img').map((img) => img.attributes('src'))).toEqual([
       'http://pic/1.jpg',
@@ -95,7 +92,7 @@ describe('lq_fb', () => {
       params: { id: ['3'] },
       pictures: { album: [[{ path: 'fs://a/1.jpg' }, { path: 'fs://a/2.jpg' }]] },
       server: {
-        'index/product/productdetails': { status: '10027', result: { thumb: 'http://pic/3.jpg' } },
+        'index/product/productdetails': productFound(3, { thumb: 'http://pic/3.jpg' }),
         'index/upload/upfile': [
           { status: 10015, result: 'http://h/m/1.jpg' },
           { status: 10015, result: 'http://h/m/2.jpg' },
@@ -128,7 +125,7 @@ describe('lq_fb', () => {
       params: { id: ['3'] },
       pictures: { album: [[{ path: 'fs://a/1.jpg' }]] },
       server: {
-        'index/product/productdetails': { status: '10027', result: { thumb: 'http://pic/3.jpg' } },
+        'index/product/productdetails': productFound(3, { thumb: 'http://pic/3.jpg' }),
         'index/upload/upfile': noReply,
         'xcx/helpcheck/friendo': answered('2000', '发布成功'),
       },

@@ -2,31 +2,10 @@
 // numbers or numeric text, compared loosely.
 import type { AsRead } from '../../core/server.ts';
 import type { CommentItem } from '../../../contract/comments.ts';
+import type { ProductRecord as ServerProductRecord } from '../../../contract/catalogue.ts';
 
-export interface ProductRecord {
-  id?: string | number;
-  /** The owner's member number. */
-  mid?: string | number | null;
-  claim?: string | number;
-  avatar?: string;
-  nickname?: string;
-  createtime?: string;
-  follow?: string | number;
-  remarks?: string;
-  thumbs?: string[];
-  title?: string;
-  qh_price?: string | number;
-  sales_volume?: string | number;
-  yuguyongjin?: string | number;
-  commentnum?: string | number;
-  collect?: string | number;
-  islike?: string | number;
-  praise?: string | number;
-  cateid?: string | number;
-  content?: string;
-  quanurl?: string;
-  quan?: string | number;
-}
+/** A product's page as the product screen reads it. */
+export type ProductRecord = AsRead<ServerProductRecord>;
 
 /**
  * A product can be bought once it has a price and a marketplace address; one published by its

@@ -42,7 +42,7 @@ function openTab(options: { store?: Record<string, string | number>; server?: Sc
     server: {
       'index/helpcheck/moduleopens': switches(...ALL_ON),
       'index/member/getmyinfo': profile,
-      'index/Sharepic/scerweima': { status: 2051, result: 'http://h/code.jpg' },
+      'index/Sharepic/scerweima': { status: 2051, msg: '生成成功', result: 'http://h/code.jpg' },
       ...options.server,
     },
   });

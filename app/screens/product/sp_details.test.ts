@@ -9,7 +9,9 @@ import {
   type Mounted,
 } from '../../testing/kit.ts';
 import { reviewCheck } from '../../testing/catalogueFixtures.ts';
-import type { CommentRecord, ProductRecord } from '../common/productRecords.ts';
+import type { CommentRecord } from '../common/productRecords.ts';
+import type { ProductRecord } from '../../../contract/catalogue.ts';
+import type { AsRead } from '../../core/server.ts';
 import type { AddressRecord } from '../../../contract/orders.ts';
 
 const homeAddress: AddressRecord = {
@@ -23,26 +25,30 @@ const homeAddress: AddressRecord = {
 
 const product: ProductRecord = {
   id: 7,
-  mid: 9,
-  claim: 0,
+  title: '手工红糖姜茶',
+  thumb: 'http://s/p1.jpg',
+  thumbs: ['http://s/p1.jpg', 'http://s/p2.jpg'],
+  price: '24.90',
+  qh_price: '19.90',
+  quan: '5.00',
+  Quan_status: 0,
+  sales_volume: 321,
+  yuguyongjin: '2.35',
+  yongjin: '2.35',
+  cateid: 3,
+  claim: 2,
   avatar: 'http://s/a9.jpg',
   nickname: '栗子妈妈',
+  quanurl: 'http://s/public/market/item/7',
+  mid: 9,
   createtime: '2024-05-01 10:00',
   follow: 0,
   remarks: '回购三次了',
-  thumbs: ['http://s/p1.jpg', 'http://s/p2.jpg'],
-  title: '手工红糖姜茶',
-  qh_price: '19.90',
-  sales_volume: 321,
-  yuguyongjin: '2.35',
   commentnum: 4,
   collect: 0,
   islike: 0,
   praise: 12,
-  cateid: 3,
   content: '<p>老姜红糖</p>',
-  quanurl: 'http://s/public/market/item/7',
-  quan: '5.00',
 };
 
 function comment(id: number, extra: Partial<CommentRecord> = {}): CommentRecord {
@@ -69,7 +75,8 @@ const listed = (result: CommentRecord[]) => answered(2000, '获取成功', resul
 
 interface Open extends Omit<MountOptions, 'store'> {
   store?: Record<string, string | number | undefined>;
-  record?: Partial<ProductRecord>;
+  /** What differs in the record; the scripted server holds it to the contract. */
+  record?: Partial<AsRead<ProductRecord>>;
 }
 
 function open(options: Open = {}): Mounted {
@@ -88,14 +95,23 @@ function open(options: Open = {}): Mounted {
     // A key given as undefined is one the store never held.
     store: Object.fromEntries(Object.entries(store).filter(([, value]) => value !== undefined)),
     server: {
-      'index/product/productdetails': { status: '10027', result: { ...product, ...record } },
+      'index/product/productdetails': {
+        status: '10027',
+        msg: '获取成功',
+        result: { ...product, ...record },
+      },
       'index/product/xgproduct': {
         status: '10026',
         msg: '获取成功',
         result: [{ id: 8, thumbs: ['http://s/r8.jpg'], title: '桂圆红枣茶', sales_volume: 50 }],
       },
       'index/comment/commentlist': listed([comment(1, { top: 1 })]),
-      'xcx/Sharepic/img_water_mark': { status: 2051, src: 'http://s/media/code-7-3.jpg' },
+      'xcx/Sharepic/img_water_mark': {
+        status: 2051,
+        msg: '生成成功',
+        result: null,
+        src: 'http://s/media/code-7-3.jpg',
+      },
       'index/index/iosopen': reviewCheck(2),
       ...rest.server,
     },
@@ -158,7 +174,10 @@ describe('sp_details loading', () => {
     ['0.00', '去购买'],
     [0, '去购买'],
   ])('a coupon of %j offers "%s"', async (quan, label) => {
-    const t = open({ record: { quan } });
+    // The server sends the coupon as text; a number is read alike.
+    const reply = { status: '10027', msg: '获取成功', result: { ...product, quan } };
+    const details = typeof quan === 'string' ? reply : offContract(reply);
+    const t = open({ server: { 'index/product/productdetails': details } });
     await t.flush();
     expect(t.find('.buy').text()).toBe(label);
   });
@@ -171,7 +190,7 @@ describe('sp_details loading', () => {
 
   it('stays empty on another product status and asks for no related products', async () => {
     const t = open({
-      server: { 'index/product/productdetails': { status: 4004, msg: '商品不存在' } },
+      server: { 'index/product/productdetails': { status: 4004, msg: '商品不存在', result: null } },
     });
     await t.flush();
     expect(t.find('.pictures').exists()).toBe(false);
@@ -196,8 +215,8 @@ describe('sp_details loading', () => {
     const t = open({
       server: {
         'index/product/productdetails': [
-          { status: '10027', result: product },
-          { status: '10027', result: { ...product, follow: 1 } },
+          { status: '10027', msg: '获取成功', result: product },
+          { status: '10027', msg: '获取成功', result: { ...product, follow: 1 } },
         ],
       },
     });
@@ -280,8 +299,8 @@ describe('sp_details owner row', () => {
       server: {
         'index/member/addfollow': answered(500, '系统繁忙'),
         'index/product/productdetails': [
-          { status: '10027', result: product },
-          { status: '10027', result: { ...product, follow: 1 } },
+          { status: '10027', msg: '获取成功', result: product },
+          { status: '10027', msg: '获取成功', result: { ...product, follow: 1 } },
         ],
       },
     });
@@ -543,10 +562,14 @@ describe('sp_details favourite and like', () => {
       const t = open({
         record: { islike },
         server: {
-          [route]: { status: 9999 },
+          [route]: answered(9999, '未知'),
           'index/product/productdetails': [
-            { status: '10027', result: { ...product, islike } },
-            { status: '10027', result: { ...product, islike: 1 - islike, praise: 13 } },
+            { status: '10027', msg: '获取成功', result: { ...product, islike } },
+            {
+              status: '10027',
+              msg: '获取成功',
+              result: { ...product, islike: 1 - islike, praise: 13 },
+            },
           ],
         },
       });
@@ -592,8 +615,8 @@ describe('sp_details product code overlay', () => {
       ...options,
       server: {
         'xcx/Sharepic/img_water_mark': [
-          { status: 2051, src: 'http://s/media/code-old.jpg' },
-          { status: 2051, src: 'http://s/media/code-new.jpg' },
+          { status: 2051, msg: '生成成功', result: null, src: 'http://s/media/code-old.jpg' },
+          { status: 2051, msg: '生成成功', result: null, src: 'http://s/media/code-new.jpg' },
         ],
         ...options.server,
       },
