@@ -1,5 +1,6 @@
-// The help-choose routes: the board, launching, voting, a request's details and thread, the
-// member's own requests, the free order and the marketplace order number it names.
+// The help-choose routes: the feature switches, the board, the favourites a request is launched
+// from, launching, voting, a request's details and thread, the member's own requests, the free
+// order and the marketplace order number it names.
 import { Type } from 'typebox';
 import { CODES } from '../codes.ts';
 import { CatalogueProduct } from '../catalogue.ts';
