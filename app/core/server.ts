@@ -177,8 +177,8 @@ export function createServer(shell: ServerShell, baseurl: string): Server {
   return {
     url,
     // One path for every route; the overloads only type what the caller passes and reads.
-    post: post as Server['post'],
-    request: request as Server['request'],
+    post,
+    request,
     async upload<T>(
       route: string,
       fields: Fields,

@@ -25,7 +25,7 @@ export function startServer(
   child.stderr?.on('data', (chunk: Buffer) => log.push(chunk.toString()));
   return new Promise((resolve, reject) => {
     child.once('exit', (code) => reject(new Error(`server exited with ${code}: ${log.join('')}`)));
-    createInterface({ input: child.stdout! }).on('line', (line) => {
+    createInterface({ input: child.stdout }).on('line', (line) => {
       log.push(line);
       const address = /listening on (http:\/\/\S+),/.exec(line)?.[1];
       if (address) resolve({ child, address });
