@@ -25,8 +25,9 @@ beforeAll(async () => {
     .toBuffer();
 });
 afterAll(async () => {
-  await t?.close();
-  await bucket?.close();
+  // A start that failed leaves what it had not reached unset; the rest still stops.
+  await (t as TestServer | undefined)?.close();
+  await (bucket as TestBucket | undefined)?.close();
 });
 
 const upload = async (data: Buffer) =>

@@ -15,8 +15,8 @@ const { comments } = CODES;
 const NO_MORE = comments.noMoreComments;
 
 function paging(fields: Parameters<typeof int>[0], defaultSize = 20) {
-  const page = fields.page === undefined ? 1 : int(fields, 'page');
-  const pagesize = fields.pagesize === undefined ? defaultSize : int(fields, 'pagesize');
+  const page = Object.hasOwn(fields, 'page') ? int(fields, 'page') : 1;
+  const pagesize = Object.hasOwn(fields, 'pagesize') ? int(fields, 'pagesize') : defaultSize;
   if (page === undefined || page < 1) throw new Refusal(comments.refused, '页码有误');
   // The app reloads everything loaded so far as page 1 of 20 × the pages loaded.
   if (pagesize === undefined || !pageSizeAllowed(page, pagesize)) {
