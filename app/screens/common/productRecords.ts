@@ -23,7 +23,7 @@ export interface ProductRecord {
   cateid?: string | number;
   content?: string;
   quanurl?: string;
-  quan?: string | number;
+  quan?: string | number | null;
 }
 
 /**
