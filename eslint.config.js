@@ -76,8 +76,8 @@ export default tseslint.config(
   },
   {
     // A promise nobody awaits or marks `void`, or one handed where a plain callback is expected,
-    // loses its failure; an assertion the type already has hides the day it stops being true.
-    // These rules read the types, so they run with the project's tsconfig.
+    // loses its failure; a guard or an assertion the type already makes needless hides a type that
+    // lies about what comes from outside. These rules read the types, with the project's tsconfig.
     files: [
       'app/**/*.ts',
       'app/**/*.vue',
@@ -95,6 +95,10 @@ export default tseslint.config(
     },
     rules: {
       '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unnecessary-condition': [
+        'error',
+        { allowConstantLoopConditions: true },
+      ],
       '@typescript-eslint/no-unnecessary-type-assertion': [
         'error',
         { typesToIgnore: REACTIVE_FIELD_TYPES },
