@@ -43,6 +43,23 @@ const serverLayers = [
   },
 ];
 
+// Inside `reactive({...})` the assertion rule takes the type inferred from an assertion for what
+// the receiver accepts, so one that gives a state field its type looks needless: these types.
+const REACTIVE_FIELD_TYPES = [
+  "'' | 'yes' | 'no'",
+  "'pay' | 'refuse'",
+  "'hidden' | 'still' | 'shown'",
+  '1 | 2',
+  'number | string',
+  'unknown',
+  'ListName',
+  'MemberProfile',
+  'Partial<MemberCard>',
+  'Role',
+  'Tab',
+  'WithdrawalForm',
+];
+
 export default tseslint.config(
   { ignores: ['dist/', 'data/', 'node_modules/', 'e2e/screenshots/', 'android/', 'ios/'] },
   js.configs.recommended,
@@ -60,8 +77,16 @@ export default tseslint.config(
   },
   {
     // A promise nobody awaits or marks `void`, or one handed where a plain callback is expected,
-    // loses its failure: these rules read the types, so they run with the project's tsconfig.
-    files: ['app/**/*.ts', 'app/**/*.vue', 'server/**/*.ts'],
+    // loses its failure; a guard or an assertion the type already makes needless hides a type that
+    // lies about what comes from outside. These rules read the types, with the project's tsconfig.
+    files: [
+      'app/**/*.ts',
+      'app/**/*.vue',
+      'server/**/*.ts',
+      'admin/**/*.ts',
+      'admin/**/*.vue',
+      'contract/**/*.ts',
+    ],
     languageOptions: {
       parserOptions: {
         projectService: true,
@@ -69,7 +94,17 @@ export default tseslint.config(
         extraFileExtensions: ['.vue'],
       },
     },
-    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-unnecessary-condition': [
+        'error',
+        { allowConstantLoopConditions: true },
+      ],
+      '@typescript-eslint/no-unnecessary-type-assertion': [
+        'error',
+        { typesToIgnore: REACTIVE_FIELD_TYPES },
+      ],
+    },
   },
   {
     files: ['app/**/*.ts', 'app/**/*.vue'],

@@ -90,11 +90,7 @@ export async function call<N extends AdminRouteName>(
   parts: Parts<N> = {},
 ): Promise<RouteReply<AdminRoutes[N]>> {
   const route = adminRoutes[name];
-  const url = routeUrl(
-    route.path,
-    parts.params as Record<string, string | number> | undefined,
-    parts.query as Record<string, QueryValue> | undefined,
-  );
+  const url = routeUrl(route.path, parts.params, parts.query);
   const headers: Record<string, string> = { accept: 'application/json' };
   if (route.method !== 'GET') headers[WRITE_HEADER.name] = WRITE_HEADER.value;
   if (parts.body !== undefined) headers['content-type'] = 'application/json';

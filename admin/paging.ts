@@ -28,7 +28,7 @@ export function usePagedList<T>(load: (after: string | undefined) => Promise<Pag
     failure: '',
     reload: () => fetchPage(undefined),
     more: () => (list.next && list.state !== 'loading' ? fetchPage(list.next) : Promise.resolve()),
-  }) as PagedList<T>;
+  });
 
   async function fetchPage(after: string | undefined) {
     // A reload overtakes a page still on its way: only the latest request's rows count.

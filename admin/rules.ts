@@ -7,7 +7,8 @@ type Callback = (error?: Error) => void;
 export function webAddressRule(required = false) {
   return {
     trigger: ['blur', 'change'],
-    validator: (_rule: unknown, value: string, callback: Callback) => {
+    // A field the form never filled comes as undefined.
+    validator: (_rule: unknown, value: string | undefined, callback: Callback) => {
       if ((value ?? '').trim() === '') {
         return callback(required ? new Error('请输入地址') : undefined);
       }

@@ -17,7 +17,7 @@ interface Embedded {
 let pending: Embedded[] = [];
 
 function isEmbedded(value: unknown): value is Embedded {
-  const entry = value as Partial<Embedded> | null;
+  const entry = value as { [K in keyof Embedded]?: unknown } | null;
   return (
     typeof entry?.route === 'string' &&
     typeof entry.fields === 'object' &&
@@ -38,11 +38,16 @@ function parse(text: string, now: number): Embedded[] {
   }
 }
 
+/** A worker has no page. */
+function pageDocument(): Document | undefined {
+  return globalThis.document;
+}
+
 /** Read once: the element goes, what it held waits here until asked for. */
 function readPage(now: number): Embedded[] {
-  const element = globalThis.document?.getElementById(FIRST_SCREEN.repliesId);
+  const element = pageDocument()?.getElementById(FIRST_SCREEN.repliesId);
   if (element) {
-    pending = parse(element.textContent ?? '', now);
+    pending = parse(element.textContent, now);
     element.remove();
     // An old page's banner may no longer be the first one.
     if (pending.length === 0) dropEarlyBanner();
@@ -88,5 +93,5 @@ export function firstReplyOr<T>(
  * nothing is asked twice or flashes), or because the home tab will not show it.
  */
 export function dropEarlyBanner(): void {
-  globalThis.document?.getElementById(FIRST_SCREEN.earlyBannerId)?.remove();
+  pageDocument()?.getElementById(FIRST_SCREEN.earlyBannerId)?.remove();
 }

@@ -7,7 +7,7 @@ import type { Fields, Reply } from './server.ts';
 import { CODES } from '../../contract/codes.ts';
 
 /** The routes kept: the success code of a reply worth keeping, the field naming the item. */
-export const KEPT_ROUTES: Record<string, { success: number | string; item: string }> = {
+export const KEPT_ROUTES: Partial<Record<string, { success: number | string; item: string }>> = {
   'index/product/productdetails': { success: CODES.product.productFound, item: 'pid' },
   'index/helpcheck/detailhelp': { success: CODES.helpchoose.detailFound, item: 'hid' },
   'index/helpcheck/liyouxiangqing': { success: CODES.circle.postFound, item: 'gid' },

@@ -45,7 +45,7 @@ const ESCAPES: Record<string, string> = {
 export function textOnly(html: string): string {
   const doc = new DOMParser().parseFromString(html, 'text/html');
   doc.querySelectorAll('script, style, template').forEach((node) => node.remove());
-  return (doc.body.textContent ?? '').replace(/[&<>"']/g, (c) => ESCAPES[c]);
+  return doc.body.textContent.replace(/[&<>"']/g, (c) => ESCAPES[c]);
 }
 
 /**

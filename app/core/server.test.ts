@@ -61,10 +61,10 @@ describe('server contract', () => {
     return { alerts, sent, values, server };
   }
 
-  it.each([
-    ['a transport failure', { ok: false, error: 'timeout' } as HttpResult],
-    ['a reply that is not JSON', { ok: true, status: 200, text: '<h1>500</h1>' } as HttpResult],
-    ['a JSON value that is not an object', { ok: true, status: 200, text: '[1]' } as HttpResult],
+  it.each<[string, HttpResult]>([
+    ['a transport failure', { ok: false, error: 'timeout' }],
+    ['a reply that is not JSON', { ok: true, status: 200, text: '<h1>500</h1>' }],
+    ['a JSON value that is not an object', { ok: true, status: 200, text: '[1]' }],
   ])('the common path is silent on %s', async (_name, result) => {
     const { server, alerts } = fakeShell(result);
     expect(await server.post('index/x/y')).toBeUndefined();

@@ -46,8 +46,8 @@ export function encodeFields(fields: Fields): [string, string][] {
   return entries;
 }
 
-/** As the app reads a record: any field may be missing, and numbers may come as text. */
-export type AsRead<T> = { [K in keyof T]?: T[K] extends number ? number | string : T[K] };
+/** As the app reads a record: any field may be missing or null, and numbers may come as text. */
+export type AsRead<T> = { [K in keyof T]?: (T[K] extends number ? number | string : T[K]) | null };
 
 /** Status codes come as numbers or numeric text; they compare by value. */
 export function isStatus(reply: Reply | undefined, code: number | string): boolean {

@@ -27,9 +27,13 @@ const firstScreen = new Promise<void>((resolve) => (firstScreenDone = resolve));
 export const QUIET_MS = 1500;
 let lastActivity = 0;
 const busy = () => (lastActivity = Date.now());
+// Not every place that loads the registry is a browser page, and Safari has no idle callback.
+const host = globalThis as Partial<
+  Pick<typeof globalThis, 'addEventListener' | 'requestIdleCallback'>
+>;
 // A member who taps right after a start would otherwise wait behind a module's compile.
 for (const type of ['pointerdown', 'touchstart', 'keydown', 'wheel']) {
-  globalThis.addEventListener?.(type, busy, { capture: true, passive: true });
+  host.addEventListener?.(type, busy, { capture: true, passive: true });
 }
 
 /** The home tab is complete (its first feed page on screen): warming may start. */
@@ -39,7 +43,7 @@ export function firstScreenShown(): void {
 }
 
 const whenIdle: (run: () => void) => void =
-  globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+  host.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
 
 function whenQuiet(run: () => void): void {
   const wait = lastActivity + QUIET_MS - Date.now();

@@ -95,7 +95,7 @@ describe('start screen', () => {
     ['a refused mode request', { status: 1 }, true],
     ['a start after the guide was left', { store: { yd: 1 }, status: 1 }, false],
   ] as const)('shows the first guide picture from the load with %s: %s', async (_c, o, shown) => {
-    const t = start(o as MountOptions & { status?: unknown });
+    const t = start(o);
     expect(t.find('.guide .guide-page').exists()).toBe(shown);
     await t.flush();
     expect(t.find('.guide').exists()).toBe(shown);

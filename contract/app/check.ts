@@ -55,7 +55,9 @@ export function fieldsProblem(
   }
   for (const [name, schema] of Object.entries(declared)) {
     if (!Object.hasOwn(fields, name)) {
-      if (spec.fields.required?.includes(name)) return `${spec.route}: field "${name}" not sent`;
+      // TypeBox leaves `required` out of an object with no required property.
+      if ((spec.fields.required as string[] | undefined)?.includes(name))
+        return `${spec.route}: field "${name}" not sent`;
       continue;
     }
     if (refusalOf(schema)) continue;

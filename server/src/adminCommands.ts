@@ -66,7 +66,8 @@ export async function runAdminCommand(
   io: CommandIo = NO_STDIN,
   settings?: Pick<Settings, 'databaseUrl'>,
 ): Promise<CommandResult> {
-  const [command, ...rest] = args;
+  // An argument left out reads as undefined.
+  const [command, ...rest] = args as [string?, ...string[]];
   if (command === 'backup' && rest.length === 1 && settings)
     return backupCommand(settings, rest[0]);
   if (command === 'list' && rest.length === 0) return ok(await listVersions(db));

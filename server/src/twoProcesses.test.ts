@@ -15,8 +15,9 @@ beforeAll(async () => {
   two = await createTestServer({ beside: one });
 });
 afterAll(async () => {
-  await two?.close();
-  await one?.close();
+  // A start that failed leaves what it had not reached unset; the rest still stops.
+  await (two as TestServer | undefined)?.close();
+  await (one as TestServer | undefined)?.close();
 });
 
 const form = { 'content-type': 'application/x-www-form-urlencoded' };

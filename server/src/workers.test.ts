@@ -43,9 +43,10 @@ beforeAll(async () => {
   product = await addTestProduct(db);
 }, 60_000);
 afterAll(async () => {
-  if (server?.child.exitCode === null) server.child.kill('SIGKILL');
-  await db?.destroy();
-  await database?.dispose();
+  // A start that failed leaves what it had not reached unset; the rest still stops.
+  if ((server as typeof server | undefined)?.child.exitCode === null) server.child.kill('SIGKILL');
+  await (db as Db | undefined)?.destroy();
+  await (database as TestDatabase | undefined)?.dispose();
 });
 
 /** Resolves once `found` sees what it waits for in the server's log; checked on every new line. */

@@ -50,7 +50,8 @@ export function runWorkers(count: number, note: (line: string) => void): WorkerP
       listening.add(worker);
       note(`worker ${worker.process.pid} listening`);
     });
-    worker.once('exit', (code, signal) => {
+    // A worker that exits by itself has no signal, one that is killed has no code.
+    worker.once('exit', (code: number | null, signal: string | null) => {
       alive.delete(worker);
       const started = listening.delete(worker);
       if (!stopping && started && restartAllowed(restarts, Date.now())) {

@@ -39,7 +39,7 @@ describe('browser file space', () => {
     ['a path climbing out', async () => response(10), 'fs://a/../../b.jpg'],
   ])('%s fails the download and saves nothing', async (_case, fetcher, savePath) => {
     const blobs = memoryBlobs();
-    const files = browserFiles(localStorage, blobs, fetcher as typeof fetch);
+    const files = browserFiles(localStorage, blobs, fetcher);
     expect(await files.download({ url: 'http://s/a.jpg', savePath })).toBe(false);
     expect(await blobs.keys()).toEqual([]);
   });

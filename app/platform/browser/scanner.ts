@@ -65,7 +65,8 @@ function layer(column: HTMLElement) {
 export function browserScanner(column: HTMLElement, overlays?: OverlayHost): BarcodeScanner {
   return {
     async scan(): Promise<ScanResult> {
-      if (!navigator.mediaDevices?.getUserMedia)
+      // Only a secure page (https, localhost) has `mediaDevices`.
+      if (!(navigator.mediaDevices as MediaDevices | undefined)?.getUserMedia)
         return { ok: false, cancelled: false, message: '无法打开相机' };
       let stream: MediaStream;
       try {

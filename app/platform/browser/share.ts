@@ -58,7 +58,8 @@ export function browserImageShare(
       const paths = options.paths.split(',').filter((p) => p !== '');
       const list = paths.length ? await readAll(files, paths) : undefined;
       if (!list) return { ok: false, errorMessage: '找不到要分享的图片' };
-      if (nav.canShare?.({ files: list })) return systemShare(nav, list);
+      if (typeof nav.canShare === 'function' && nav.canShare({ files: list }))
+        return systemShare(nav, list);
       return standInShare(dialogs, options, list);
     },
   };

@@ -18,7 +18,7 @@ function readUsers(text: string): WechatTestUser[] {
   const users = readJson(text)?.users;
   if (!Array.isArray(users)) return [];
   return users
-    .map((u: Record<string, unknown>) => ({
+    .map((u: Record<string, unknown> | null) => ({
       key: textOf(u?.key),
       nickname: textOf(u?.nickname),
       headimgurl: textOf(u?.headimgurl),

@@ -117,7 +117,7 @@ export function createWindowStack(root: WindowOptions, history?: HistoryLike) {
 
   /** Closes the topmost overlay; false when there is none. */
   function dismissTopOverlay() {
-    const top = overlays[overlays.length - 1];
+    const top = overlays.at(-1);
     if (!top) return false;
     top.dismiss();
     return true;

@@ -8,7 +8,7 @@ export interface BuyContext {
   token: string | undefined;
   mid: string | undefined;
   full: boolean;
-  product: { id?: number | string; quanurl?: string } | null | undefined;
+  product: { id?: number | string | null; quanurl?: string | null } | null | undefined;
 }
 
 /**

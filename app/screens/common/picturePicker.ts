@@ -63,7 +63,9 @@ export function errorText(error: unknown): string {
   if (typeof error === 'string') return error;
   if (error instanceof Error) return error.message;
   try {
-    return JSON.stringify(error) ?? String(error);
+    // undefined for a function or a symbol, whatever its type says
+    const written = JSON.stringify(error) as string | undefined;
+    return written ?? String(error);
   } catch {
     return String(error);
   }

@@ -163,7 +163,7 @@ export function requestPosterJob(options: {
 
 /** A product of a circle post; an empty entry has no id and no poster. */
 export interface PostProduct {
-  id?: number | string;
+  id?: number | string | null;
 }
 
 /**
@@ -173,7 +173,7 @@ export interface PostProduct {
 export function circlePosterJob(options: {
   server: Server;
   mid: string | undefined;
-  good: readonly PostProduct[];
+  good: readonly (PostProduct | null)[];
 }): PosterShareJob {
   const mid = options.mid ?? '';
   const pictures = options.good.flatMap((product, position) => {

@@ -3,7 +3,7 @@
 import type { Shell } from '../../platform/types.ts';
 import type { Server } from '../../core/server.ts';
 import { CODES } from '../../../contract/codes.ts';
-import { isStatus, listOf } from '../../core/server.ts';
+import { isStatus, listOf, type AsRead } from '../../core/server.ts';
 import type { AddressRecord } from '../../../contract/orders.ts';
 
 export type { AddressRecord };
@@ -23,7 +23,7 @@ export function emptyForm(): AddressForm {
   return { realname: '', mobile: '', diqu: '', xiangxi: '', moren: false, saving: false };
 }
 
-export function fillForm(form: AddressForm, address: AddressRecord): void {
+export function fillForm(form: AddressForm, address: AsRead<AddressRecord>): void {
   form.realname = address.realname ?? '';
   form.mobile = address.mobile ?? '';
   form.diqu = address.diqu ?? '';

@@ -81,7 +81,7 @@ describe('shdz', () => {
     const t = open({ server: { 'index/address/index': reply } });
     await t.flush();
     expect(t.find('.empty-state').text()).toContain('还没有收货地址');
-    expect(t.lastDialog()?.msg).toBe(alert);
+    expect(t.seen.dialogs.at(-1)?.msg).toBe(alert);
   });
 
   it('addresses out of reach show the failure instead of "还没有收货地址"; the retry lists them', async () => {

@@ -1,5 +1,5 @@
 // The relation lists of guanzhu, haoyou and lifen: rows of members, paged by their own counter.
-import type { Server } from '../../core/server.ts';
+import type { AsRead, Server } from '../../core/server.ts';
 import { CODES } from '../../../contract/codes.ts';
 import { isStatus, listOf } from '../../core/server.ts';
 import { usePagedList } from '../common/pagedList.ts';
@@ -32,7 +32,10 @@ export function pagedRelations(
 }
 
 /** The rows whose nickname holds the text, ignoring case; all of them for an empty text. */
-export function byNickname(rows: readonly RelationRow[], text: string): RelationRow[] {
+export function byNickname<Row extends AsRead<RelationRow>>(
+  rows: readonly Row[],
+  text: string,
+): Row[] {
   const wanted = text.trim().toLowerCase();
   if (wanted === '') return [...rows];
   return rows.filter((row) => (row.nickname ?? '').toLowerCase().includes(wanted));

@@ -81,7 +81,7 @@ interface Open extends Omit<MountOptions, 'store'> {
 
 function open(options: Open = {}): Mounted {
   const { record, ...rest } = options;
-  const store = {
+  const store: Record<string, string | number | undefined> = {
     baseurl: 'http://s/public/',
     pid: 7,
     mid: 3,
@@ -93,7 +93,11 @@ function open(options: Open = {}): Mounted {
     windowName: 'sp_details',
     ...rest,
     // A key given as undefined is one the store never held.
-    store: Object.fromEntries(Object.entries(store).filter(([, value]) => value !== undefined)),
+    store: Object.fromEntries(
+      Object.entries(store).filter(
+        (entry): entry is [string, string | number] => entry[1] !== undefined,
+      ),
+    ),
     server: {
       'index/product/productdetails': {
         status: '10027',

@@ -109,7 +109,8 @@ describe('the list of member routes', () => {
     const listed = new Set(memberRoutes.map((entry) => keyOf(entry.route)));
     const missing: string[] = [];
     for (const [key, action] of registry) {
-      let asked = false;
+      // Set from the callbacks below, which narrowing does not follow.
+      let asked = false as boolean;
       const ctx: ActionContext = {
         fields: emptyFields(),
         files: [],

@@ -42,7 +42,7 @@ beforeAll(async () => {
     ])
     .execute();
 });
-afterAll(() => t?.close());
+afterAll(() => t.close());
 
 describe('ad pictures', () => {
   it.each([

@@ -135,11 +135,12 @@ async function xlsxCells(data: Buffer): Promise<string[][]> {
   } catch {
     throw new Refusal(BAD_FIELD, '无法读取该XLSX文件', 'file');
   }
-  const sheet = workbook.worksheets[0];
+  const sheet = workbook.worksheets.at(0);
   if (!sheet) return [];
-  const rows: string[][] = [];
+  // Rows and cells the sheet skips are holes in these arrays.
+  const rows: (string[] | undefined)[] = [];
   sheet.eachRow({ includeEmpty: true }, (row, number) => {
-    const cells: string[] = [];
+    const cells: (string | undefined)[] = [];
     row.eachCell({ includeEmpty: true }, (cell, column) => {
       cells[column - 1] = cellText(cell.value);
     });
@@ -154,8 +155,8 @@ function cellText(value: ExcelJS.CellValue): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   if (value instanceof Date) return value.toISOString();
   if ('richText' in value) return value.richText.map((part) => part.text).join('');
-  if ('hyperlink' in value) return String(value.text ?? value.hyperlink);
-  if ('result' in value) return cellText(value.result as ExcelJS.CellValue);
+  if ('hyperlink' in value) return String((value.text as string | undefined) ?? value.hyperlink);
+  if ('result' in value) return cellText(value.result);
   return '';
 }
 
@@ -257,7 +258,8 @@ function importedAddress(value: string): string | undefined {
 export function yuanToFen(text: string): number | undefined {
   const match = /^(\d{1,8})(?:\.(\d{1,2}))?$/.exec(text.replace(/[,￥¥元]/g, '').trim());
   if (!match) return undefined;
-  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  const [, whole, fraction = ''] = match;
+  return Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
 }
 
 /** "满99元减10元" → 1000; a plain amount "10" or "10.00" → 1000; empty or "无" → 0. */
@@ -280,6 +282,7 @@ function commissionOf(
   if (rate === undefined || rate === '') return undefined;
   const match = /^(\d{1,3})(?:\.(\d{1,2}))?%?$/.exec(rate);
   if (!match) return null;
-  const basisPoints = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  const [, whole, fraction = ''] = match;
+  const basisPoints = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
   return Math.floor((priceFen * basisPoints) / 10_000);
 }

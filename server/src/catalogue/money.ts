@@ -17,6 +17,7 @@ const YUAN_TEXT = /^(\d{1,10})(?:\.(\d{0,2}))?$/;
 export function fenFromYuan(text: string): number | undefined {
   const match = YUAN_TEXT.exec(text.trim());
   if (!match) return undefined;
-  const fen = Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'));
+  const [, whole, fraction = ''] = match;
+  const fen = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
   return fen <= MAX_FEN ? fen : undefined;
 }

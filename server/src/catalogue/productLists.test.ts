@@ -43,7 +43,7 @@ beforeAll(async () => {
     Array.from({ length: 45 }, (_, i) => ({ title: `收纳盒${i}`, cateid: 4, sales_volume: i % 5 })),
   );
 });
-afterAll(() => t?.close());
+afterAll(() => t.close());
 
 describe('product lists', () => {
   it('sends each product with the fields the lists read, money with two decimals', async () => {
@@ -194,7 +194,7 @@ describe('deep pages', () => {
       })),
     );
   });
-  afterAll(() => deep?.close());
+  afterAll(() => deep.close());
 
   const pageIds = async (fields: Record<string, string | number>, page: number) =>
     (await deep.post('index/product/productlist', { ...fields, page, pagesize: 20 })).result.map(

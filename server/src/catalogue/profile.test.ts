@@ -16,7 +16,7 @@ beforeAll(async () => {
   });
   bob = await addMember(t.db, { nickname: '宝', avatar: 'https://wx.example/b.png' });
 });
-afterAll(() => t?.close());
+afterAll(() => t.close());
 
 describe('index/member/getmyinfo', () => {
   it('answers the profile of the member whose token it carries, whatever mid says', async () => {

@@ -8,11 +8,10 @@ import { mediaUrl, type Settings } from '../settings.ts';
 import { expandMedia } from './pictures.ts';
 
 const { window } = new JSDOM('');
-// jsdom's window is the DOM DOMPurify asks for; their type declarations differ in detail only.
-const purifier = createDOMPurify(window as unknown as Parameters<typeof createDOMPurify>[0]);
+const purifier = createDOMPurify(window);
 purifier.addHook('afterSanitizeAttributes', (node) => {
   if (node.nodeType === window.Node.ELEMENT_NODE) {
-    applyRichTextRules(node as Element, (value) => webAddress(value) !== undefined);
+    applyRichTextRules(node, (value) => webAddress(value) !== undefined);
   }
 });
 

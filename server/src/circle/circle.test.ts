@@ -60,7 +60,7 @@ beforeAll(async () => {
   await favour(ann, products);
   await favour(bob, products.slice(0, 1));
 });
-afterAll(() => t?.close());
+afterAll(() => t.close());
 
 describe('publishing', () => {
   it('keeps the products in the chosen order, with prices after coupon', async () => {

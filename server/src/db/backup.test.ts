@@ -89,7 +89,8 @@ describe('npm run admin -- backup', () => {
     // Favourites one product after another, acknowledged in order, before and during the backup.
     const seeded = favourites(liveFile, memberId);
     const acknowledged: number[] = [];
-    let writing = true;
+    // Cleared once the backup is done, which narrowing in the loop does not follow.
+    let writing = true as boolean;
     const writer = (async () => {
       for (let pid = 1; writing && pid <= 280; pid++) {
         const reply = await live.call('index/helpcheck/collect', {

@@ -60,8 +60,9 @@ describe.skipIf(!serverUrl)('PostgreSQL going away', () => {
     });
   });
   afterAll(async () => {
-    await t?.close();
-    await proxy?.cut();
+    // A start that failed leaves what it had not reached unset; the rest still stops.
+    await (t as TestServer | undefined)?.close();
+    await (proxy as CuttableProxy | undefined)?.cut();
   });
 
   // A read on every database, demo or not: the base switch list.

@@ -20,8 +20,11 @@ export const EARNINGS_USAGE = `  orders                                     mark
   withdrawal <pay|refuse> <application id>   mark an application paid, or refuse it (the amount goes back)
   ledger <member id>                         a member's accounts, beside the sums of their ledger`;
 
-const ORDER_DECISIONS: Record<string, Decision> = { settle: 'settle', cancel: 'cancel' };
-const WITHDRAWAL_DECISIONS: Record<string, WithdrawalDecision> = { pay: 'pay', refuse: 'refuse' };
+const ORDER_DECISIONS: Partial<Record<string, Decision>> = { settle: 'settle', cancel: 'cancel' };
+const WITHDRAWAL_DECISIONS: Partial<Record<string, WithdrawalDecision>> = {
+  pay: 'pay',
+  refuse: 'refuse',
+};
 const ORDER_STATE_NAMES: Record<number, string> = {
   1: '佣金待结算',
   2: '可结算',

@@ -13,7 +13,7 @@ let serial = 0;
 beforeAll(async () => {
   t = await createTestServer();
 });
-afterAll(() => t?.close());
+afterAll(() => t.close());
 
 /** An owner with a claimed product paying `commission` fen per order. */
 async function ownerWithProduct(name: string, commission_fen = 299) {
@@ -196,7 +196,7 @@ describe('index/order/ranking', () => {
   beforeAll(async () => {
     server = await createTestServer();
   });
-  afterAll(() => server?.close());
+  afterAll(() => server.close());
 
   async function earner(nickname: string, leiji_fen: number, more = {}) {
     const { id } = await server.db

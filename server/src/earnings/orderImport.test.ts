@@ -29,7 +29,7 @@ beforeAll(async () => {
   buyer = await addTestMember(t.db, 'buyer');
   productId = await addTestProduct(t.db, { commission_fen: 300, owner_id: owner.id });
 });
-afterAll(() => t?.close());
+afterAll(() => t.close());
 
 /** A marketplace order of the owner's product, by trade number or by attached number. */
 async function order(by: 'trade' | 'attached', state = 5, amountFen = 1990) {

@@ -10,7 +10,7 @@ let t: TestServer;
 beforeAll(async () => {
   t = await createTestServer();
 });
-afterAll(() => t?.close());
+afterAll(() => t.close());
 
 /** A member whose balance holds `fen`, paid in through the ledger as a settled earning. */
 async function memberWith(fen: number, name = 'saver'): Promise<TestMember> {

@@ -33,7 +33,7 @@ beforeAll(async () => {
   await favour(ann, products['100%纯棉T恤'], 200);
   await favour(bob, products['保温马克杯 MUG'], 100);
 });
-afterAll(() => t?.close());
+afterAll(() => t.close());
 
 const titles = (reply: { result: { title: string }[] }) => reply.result.map((p) => p.title);
 

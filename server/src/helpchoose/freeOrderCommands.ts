@@ -43,7 +43,7 @@ function listing(entries: FreeOrderEntry[], none: string): CommandResult {
 
 export async function freeOrderCommand(
   db: Db,
-  [first, decision, amount]: string[],
+  [first, decision, amount]: (string | undefined)[],
   usage: (problem: string) => CommandResult,
 ): Promise<CommandResult> {
   if (first === undefined) {

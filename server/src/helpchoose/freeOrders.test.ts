@@ -38,8 +38,9 @@ describe('moving the free orders off the request rows', () => {
     });
   });
   afterAll(async () => {
-    await db?.destroy();
-    await database?.dispose();
+    // A start that failed leaves what it had not reached unset; the rest still stops.
+    await (db as Db | undefined)?.destroy();
+    await (database as TestDatabase | undefined)?.dispose();
   });
 
   it('keeps every application with its state, number, worth and time; open requests have none', async () => {

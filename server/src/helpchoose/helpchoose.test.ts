@@ -25,7 +25,7 @@ async function favour(member: TestMember, ...products: number[]) {
 }
 
 /** Launches a request for the member and answers its id. */
-async function launch(member: TestMember, more: Record<string, string | number> = {}) {
+async function launch(member: TestMember, more: Partial<Record<string, string | number>> = {}) {
   const reply = await t.post('index/helpcheck/gohelpcheck', {
     mid: member.id,
     title: more.title ?? `选哪个？${Math.random()}`,
@@ -72,7 +72,7 @@ beforeAll(async () => {
   await favour(ann, mug, cup);
   await favour(bob, tea, mug);
 });
-afterAll(() => t?.close());
+afterAll(() => t.close());
 
 describe('launching a request', () => {
   it.each([

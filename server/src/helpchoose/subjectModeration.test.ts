@@ -274,7 +274,7 @@ describe.each(SUBJECTS.map((subject) => [subject.kind, subject] as const))(
           url: `/admin/api/content/subjects/${subject.kind}?member=${ann.id}&limit=1${after ? `&after=${after}` : ''}`,
           cookie: moderator.cookie,
         });
-        const { items, next } = reply.json() as { items: { id: number }[]; next: string | null };
+        const { items, next } = reply.json<{ items: { id: number }[]; next: string | null }>();
         return [...items.map((item) => item.id), ...(next ? await all(next) : [])];
       };
       const ids = await all();

@@ -61,7 +61,9 @@ const escapeAttribute = (text: string) =>
 
 function firstBannerAddress(replies: FirstReply[]): string | undefined {
   const banners = replies.find((entry) => entry.route === BANNER_ROUTE)?.reply.result;
-  const first: unknown = Array.isArray(banners) ? (banners[0] as { pic?: unknown })?.pic : '';
+  const first: unknown = Array.isArray(banners)
+    ? (banners[0] as { pic?: unknown } | null | undefined)?.pic
+    : '';
   return typeof first === 'string' && /^https?:\/\//i.test(first.trim()) ? first.trim() : undefined;
 }
 

@@ -119,7 +119,8 @@ function compile(spec: AppRouteSpec): Compiled {
     success: fastJson(spec.reply as never) as Serialise,
     refusals: shapes.map((shape) => ({
       keys: Object.keys(shape.properties),
-      required: shape.required ?? [],
+      // TypeBox leaves `required` out of an object with no required property.
+      required: (shape.required as string[] | undefined) ?? [],
       serialise: fastJson(shape as never) as Serialise,
     })),
   };

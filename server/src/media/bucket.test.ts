@@ -25,8 +25,9 @@ beforeAll(async () => {
     .toBuffer();
 });
 afterAll(async () => {
-  await t?.close();
-  await bucket?.close();
+  // A start that failed leaves what it had not reached unset; the rest still stops.
+  await (t as TestServer | undefined)?.close();
+  await (bucket as TestBucket | undefined)?.close();
 });
 
 const upload = async (data: Buffer) =>
@@ -79,7 +80,7 @@ describe('media in a bucket', () => {
     const code = await mediaStore(t.settings).get(keyOf(String(reply.src)));
     expect(code && (await sharp(code).metadata()).format).toBe('jpeg');
     // The top of the code is the red upload, read back from the bucket.
-    const { data } = await sharp(code!)
+    const { data } = await sharp(code)
       .extract({ left: 280, top: 280, width: 4, height: 4 })
       .raw()
       .toBuffer({ resolveWithObject: true });

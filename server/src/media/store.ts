@@ -42,7 +42,8 @@ export async function mediaStoreReady(settings: Settings): Promise<Readiness> {
     await store.remove(key);
     return { ok: true };
   } catch (error) {
-    const reason = (error as { code?: string }).code ?? (error as Error).name ?? 'unknown error';
+    const { code, name } = (error ?? {}) as { code?: string; name?: string };
+    const reason = code ?? name ?? 'unknown error';
     return { ok: false, reason: `media store not writable (${reason})` };
   }
 }

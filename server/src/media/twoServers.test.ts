@@ -58,7 +58,7 @@ beforeAll(async () => {
 }, 120_000);
 afterAll(async () => {
   await Promise.all([stop(one), stop(two)]);
-  await bucket?.close();
+  await (bucket as TestBucket | undefined)?.close();
 });
 
 async function upload(server: Running, route: string, picture: Buffer): Promise<string> {

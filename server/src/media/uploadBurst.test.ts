@@ -57,12 +57,13 @@ beforeAll(async () => {
     .toBuffer();
 }, 60_000);
 afterAll(async () => {
-  if (server?.child.exitCode === null) {
+  // A start that failed leaves what it had not reached unset; the rest still stops.
+  if ((server as typeof server | undefined)?.child.exitCode === null) {
     const exited = new Promise((done) => server.child.once('exit', done));
     server.child.kill('SIGTERM');
     await exited;
   }
-  await database?.dispose();
+  await (database as TestDatabase | undefined)?.dispose();
 });
 
 async function upload(client: string): Promise<{ status: number; msg: string }> {
@@ -137,7 +138,7 @@ describe('a burst of large uploads', () => {
       expect(rows.map((row) => row.path.replace(/^uploads\//, '')).sort()).toEqual(files.sort());
       for (const row of rows) {
         const meta = await sharp(path.join(database.dataDir, 'media', row.path)).metadata();
-        expect([meta.format, Math.max(meta.width ?? 0, meta.height ?? 0)]).toEqual(['jpeg', 2000]);
+        expect([meta.format, Math.max(meta.width, meta.height)]).toEqual(['jpeg', 2000]);
       }
     } finally {
       await db.destroy();

@@ -45,7 +45,8 @@ export async function operatorCommand(
   io: CommandIo,
   usage: (problem: string) => CommandResult,
 ): Promise<CommandResult> {
-  const [sub, account, ...rest] = args;
+  // An argument left out reads as undefined.
+  const [sub, account, ...rest] = args as [string?, string?, ...string[]];
   const fromStdin = rest.includes('--password-stdin');
   try {
     if (sub === 'list' && account === undefined) {

@@ -108,9 +108,10 @@ export async function deliveryCommand(
   args: string[],
   usage: (problem: string) => CommandResult,
 ): Promise<CommandResult> {
-  const [stepText, idText] = args;
+  // An argument left out reads as undefined.
+  const [stepText, idText] = args as [string?, string?];
   const step = Object.hasOwn(STEPS, stepText ?? '') ? (stepText as Step) : undefined;
-  if (!step || args.length !== 2 || !/^[1-9]\d{0,9}$/.test(idText))
+  if (!step || args.length !== 2 || !/^[1-9]\d{0,9}$/.test(idText ?? ''))
     return usage('Use: delivery <ship|receive|cancel> <order id>');
   const orderId = Number(idText);
   const outcome = await moveDelivery(db, orderId, step);

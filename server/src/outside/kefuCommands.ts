@@ -13,7 +13,7 @@ function when(seconds: number): string {
 /** The operator's side of the customer-service stand-in. */
 export async function kefuCommand(
   db: Db,
-  [visitor, text]: string[],
+  [visitor, text]: (string | undefined)[],
   usage: (problem: string) => CommandResult,
 ): Promise<CommandResult> {
   if (visitor === undefined) {

@@ -8,7 +8,7 @@ let t: TestServer;
 beforeAll(async () => {
   t = await createTestServer();
 });
-afterAll(() => t?.close());
+afterAll(() => t.close());
 
 async function openChat(): Promise<string> {
   const response = await t.app.inject({ method: 'GET', url: '/public/kefu' });

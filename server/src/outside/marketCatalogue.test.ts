@@ -36,7 +36,7 @@ beforeAll(async () => {
     .execute();
   ids = rows.map((row) => row.id);
 });
-afterAll(() => t?.close());
+afterAll(() => t.close());
 
 const search = (fields: Record<string, string | number>) =>
   t.post(

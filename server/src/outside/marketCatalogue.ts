@@ -121,7 +121,7 @@ export function createMarketStandIn(db: Db, settings: Settings): MarketCatalogue
       if (!row) return undefined;
       const thumb = row.thumb
         ? pictureUrl(settings, row.thumb)
-        : pictureList(settings, row.thumbs)[0];
+        : pictureList(settings, row.thumbs).at(0);
       return { title: row.title, thumb: thumb ?? '' };
     },
   };

@@ -33,5 +33,5 @@ export async function removeFavourites(db: Db, memberId: number, productIds: num
     .where('member_id', '=', memberId)
     .where('product_id', 'in', productIds)
     .executeTakeFirst();
-  return Number(result.numDeletedRows ?? 0);
+  return Number(result.numDeletedRows);
 }

@@ -29,7 +29,7 @@ beforeAll(async () => {
     .execute();
   ids = rows.map((row) => row.id);
 });
-afterAll(() => t?.close());
+afterAll(() => t.close());
 
 describe('the order of a product’s comments', () => {
   it('pages through comments of the same second by id, none twice, none missing', async () => {

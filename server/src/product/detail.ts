@@ -100,7 +100,7 @@ export async function productRecord(
   productId: number,
   viewerId: number | undefined,
 ): Promise<ProductRecord> {
-  const [row] = await recordRow(db, productId);
+  const row = (await recordRow(db, productId)).at(0);
   if (!row) throw new Error(`product ${productId} not found`);
   const [commentnum, praise, collect, islike, follow] = await Promise.all([
     countOf(db, 'comments', productId),

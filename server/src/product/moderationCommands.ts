@@ -25,7 +25,7 @@ export const MODERATION_USAGE = `  reports                                    th
                                              help-comment, circle-comment (of a request or post),
                                              helpchoose (a request), circle (a post)`;
 
-const THREADS: Record<string, ThreadTable> = {
+const THREADS: Partial<Record<string, ThreadTable>> = {
   'help-comment': 'help_comments',
   'circle-comment': 'circle_comments',
 };
@@ -35,7 +35,7 @@ const KINDS = ['comment', ...Object.keys(THREADS), ...SUBJECTS];
 export async function moderationCommand(
   db: Db,
   action: 'hide' | 'restore' | 'delete',
-  [kind, idText, ...rest]: string[],
+  [kind = '', idText, ...rest]: (string | undefined)[],
   usage: (problem: string) => CommandResult,
 ): Promise<CommandResult> {
   if (!KINDS.includes(kind) || rest.length > 0) {

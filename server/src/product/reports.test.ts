@@ -47,10 +47,10 @@ async function reports(query = '') {
     cookie: moderator.cookie,
   });
   expect(reply.statusCode, reply.body).toBe(200);
-  return reply.json() as {
+  return reply.json<{
     items: { kind: string; id: number; reason: string; reporter: { nickname: string } }[];
     next: string | null;
-  };
+  }>();
 }
 
 const post = (url: string, body?: unknown) =>

@@ -40,7 +40,7 @@ function bounded(sent: string, label: string, limit: number): string {
  */
 async function storedPath(db: Db, settings: Settings, address: string): Promise<string> {
   if (ownUploadPath(settings, address) !== undefined) {
-    const [path] = (await ownUploads(db, settings, [address])) ?? [];
+    const path = ((await ownUploads(db, settings, [address])) ?? []).at(0);
     if (path === undefined) throw new Refusal(FORM_REFUSED, '图片地址有误');
     return path;
   }

@@ -15,7 +15,7 @@ describe('the earnings demo data', () => {
       .executeTakeFirstOrThrow();
     demoId = demo.id;
   });
-  afterAll(() => t?.close());
+  afterAll(() => t.close());
 
   it('gives the demo member a claimed product with pending and settled earnings and a payout', async () => {
     const accounts = await storedAccounts(t.db, demoId);

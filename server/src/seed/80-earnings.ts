@@ -92,7 +92,7 @@ export async function seed({ db }: SeedContext): Promise<void> {
   if (demoProduct !== undefined) await buyAndDecide(db, demoProduct, buyers, DEMO_ORDERS, serial);
 
   for (const [i, endings] of COMMENTER_ORDERS.entries()) {
-    const owner = buyers[i];
+    const owner = buyers.at(i);
     if (owner === undefined) break;
     const product = await ownedProduct(db, owner);
     const shoppers = [demo.id, ...buyers.filter((id) => id !== owner)];

@@ -11,7 +11,7 @@ describe('what the demo data leaves waiting for an operator', () => {
   beforeAll(async () => {
     t = await createTestServer({ seed: true });
   });
-  afterAll(() => t?.close());
+  afterAll(() => t.close());
 
   it('an open report of a comment and one of its author, neither by or of the demo member', async () => {
     const { items } = await openReports(t.db, {});

@@ -27,7 +27,7 @@ beforeAll(async () => {
   owner = await addSignedInOperator(t, 'owner');
   service = await addSignedInOperator(t, 'service');
 });
-afterAll(() => t?.close());
+afterAll(() => t.close());
 
 const as = (
   operator: TestOperator,

@@ -8,7 +8,7 @@ let t: TestServer;
 beforeAll(async () => {
   t = await createTestServer({ seed: true });
 });
-afterAll(() => t?.close());
+afterAll(() => t.close());
 
 const media = (url: string) =>
   path.join(
