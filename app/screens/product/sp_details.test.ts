@@ -579,15 +579,8 @@ describe('sp_details opened from a tile', () => {
   function tapTile(item: ProductItem = tile) {
     const values = new Map(Object.entries(stored));
     const sent: [string, string][][] = [];
-    let answer: (record: ProductRecord) => void = () => undefined;
-    const reply = new Promise<HttpResult>((resolve) => {
-      answer = (record) =>
-        resolve({
-          ok: true,
-          status: 200,
-          text: JSON.stringify({ status: '10027', result: record }),
-        });
-    });
+    let answer: (result: HttpResult) => void = () => undefined;
+    const reply = new Promise<HttpResult>((resolve) => (answer = resolve));
     const list = {
       store: {
         get: (key: string) => values.get(key),
@@ -600,7 +593,9 @@ describe('sp_details opened from a tile', () => {
       events: {} as Shell['events'],
     } as unknown as Shell;
     openProduct(list, item);
-    return { sent, answer, pid: values.get('pid') };
+    const found = (record: ProductRecord) =>
+      answer({ ok: true, status: 200, text: JSON.stringify({ status: '10027', result: record }) });
+    return { sent, answer, found, pid: values.get('pid') };
   }
 
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] }));
@@ -619,7 +614,7 @@ describe('sp_details opened from a tile', () => {
       store: { pid: tapped.pid },
       server: { 'index/product/productdetails': noReply },
     });
-    tapped.answer(product);
+    tapped.found(product);
     await t.flush();
     expect(t.requests('index/product/productdetails')).toEqual([]);
     expect(t.find('.caption-title').text()).toBe('手工红糖姜茶');
@@ -650,7 +645,7 @@ describe('sp_details opened from a tile', () => {
     expect(t.find('.action.like').exists()).toBe(false);
     expect(t.find('.tabs').exists()).toBe(false);
 
-    tapped.answer(product);
+    tapped.found(product);
     await t.flush();
     expect(t.find('.pictures').element).toBe(head);
     expect(t.find('.owner').element).toBe(owner);
@@ -660,6 +655,21 @@ describe('sp_details opened from a tile', () => {
       'http://s/p2.jpg',
     ]);
     expect(t.find('.action.like').exists()).toBe(true);
+  });
+
+  it.each([
+    ['a refusal', { ok: true, status: 200, text: '{"status":4004,"msg":"商品不存在"}' }],
+    ['no connection', { ok: false, error: '网络连接失败' }],
+  ] as const)('drops what the tile showed on %s', async (_case, result) => {
+    const tapped = tapTile();
+    const t = open({ server: { 'index/product/productdetails': noReply } });
+    vi.advanceTimersByTime(20);
+    await t.flush();
+    expect(t.find('.pictures').exists()).toBe(true);
+    tapped.answer(result);
+    await t.flush();
+    expect(t.find('.pictures').exists()).toBe(false);
+    expect(t.find('.action.like').exists()).toBe(false);
   });
 
   it('shows no tile for another product since the tap (a related one), and asks for it', async () => {
