@@ -21,6 +21,9 @@ export interface BrowserFigures {
   /** The longest interaction of a tap on the second tab right after a reload (INP). */
   tabTapAfterReload: number;
   productFirstRender: number;
+  /** Until the window shows the title the tapped tile showed. */
+  productTileShown: number;
+  /** Until the product's own reply is drawn (its like control, which no tile has). */
   productFilled: number;
   tabSwitch: number;
   tabSwitchShows: string;
@@ -181,9 +184,10 @@ export async function benchBrowser(shots?: string): Promise<BrowserFigures> {
       ),
     };
 
-    const [productFirstRender, productFilled] = await timeTap(page, '.tile', [
+    const [productFirstRender, productTileShown, productFilled] = await timeTap(page, '.tile', [
       `!!document.querySelector('[data-window="sp_details"] .sp-details')`,
       `!!document.querySelector('[data-window="sp_details"] .caption-title')?.textContent?.trim()`,
+      `!!document.querySelector('[data-window="sp_details"] .action.like')`,
     ]);
     await settle(page, 1500);
     if (shots) await page.screenshot({ path: `${shots}/product.png` });
@@ -227,6 +231,7 @@ export async function benchBrowser(shots?: string): Promise<BrowserFigures> {
       tileShown: paints.tileShown,
       tabTapAfterReload,
       productFirstRender,
+      productTileShown,
       productFilled,
       tabSwitch,
       tabSwitchShows,

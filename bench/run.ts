@@ -65,10 +65,13 @@ interface Results {
   console?: { engine: string; figures: ConsoleFigures }[];
 }
 
-/** Each run's LCP and INP, for the spread beside the medians. */
+/** Each run's LCP, INP and tap times, for the spread beside the medians. */
 interface Spread {
   lcp: number[];
   tabTapAfterReload: number[];
+  productFirstRender: number[];
+  productTileShown: number[];
+  productFilled: number[];
 }
 
 function median(values: number[]): number {
@@ -141,6 +144,7 @@ function printBrowser(figures: BrowserFigures & { beforeTile: Sizes; spread: Spr
       measured: ms(figures.productFirstRender),
       target: '≤ 100 ms',
     },
+    "tap a tile → the tile's title shown": { measured: ms(figures.productTileShown), target: '' },
     'tap a tile → sp_details filled': { measured: ms(figures.productFilled), target: '≤ 300 ms' },
     [`tab switch (${figures.tabSwitchShows})`]: { measured: ms(figures.tabSwitch), target: '' },
     like: { measured: ms(figures.like), target: '' },
@@ -151,7 +155,9 @@ function printBrowser(figures: BrowserFigures & { beforeTile: Sizes; spread: Spr
   });
   const list = (values: number[]) => values.map(ms).join(', ');
   console.log(
-    `each run: LCP ${list(figures.spread.lcp)}; INP ${list(figures.spread.tabTapAfterReload)}`,
+    `each run: LCP ${list(figures.spread.lcp)}; INP ${list(figures.spread.tabTapAfterReload)}; ` +
+      `tap → rendered ${list(figures.spread.productFirstRender)}, ` +
+      `title ${list(figures.spread.productTileShown)}, filled ${list(figures.spread.productFilled)}`,
   );
 }
 
@@ -276,6 +282,9 @@ async function main() {
       const spread = {
         lcp: runs.map((run) => run.lcp),
         tabTapAfterReload: runs.map((run) => run.tabTapAfterReload),
+        productFirstRender: runs.map((run) => run.productFirstRender),
+        productTileShown: runs.map((run) => run.productTileShown),
+        productFilled: runs.map((run) => run.productFilled),
       };
       results.browser = { ...figures, beforeTile, spread };
       printBrowser(results.browser);

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createServer, encodeFields, isStatus, routeUrl, same } from './server.ts';
 import type { HttpResult, Ui } from '../platform/types.ts';
+import { AHEAD_MS } from './ahead.ts';
 
 describe('server contract', () => {
   it.each([
@@ -111,5 +112,80 @@ describe('server contract', () => {
       expect(values.get('token')).toBe('dead');
       expect(sent).toEqual([]);
     });
+  });
+});
+
+describe('a request sent ahead', () => {
+  /** Each answer says which request it answers, so a test tells a taken reply from a new one. */
+  function counted() {
+    const asked: string[] = [];
+    const http = {
+      post: async (url: string, entries: [string, string][]): Promise<HttpResult> => {
+        asked.push(`${url} ${new URLSearchParams(entries)}`);
+        return { ok: true, status: 200, text: JSON.stringify({ status: 10027, n: asked.length }) };
+      },
+      upload: async (): Promise<HttpResult> => ({ ok: false, error: 'none' }),
+    };
+    const store = { get: () => undefined, set: () => undefined, remove: () => undefined };
+    const events = { send: () => undefined, on: () => undefined };
+    const server = createServer({ http, ui: {} as Ui, store, events }, 'http://h/public/');
+    return { asked, server };
+  }
+  const fields = { pid: 7, mid: 3, token: 'tk' };
+
+  afterEach(() => vi.useRealTimers());
+
+  it('is taken once by the same post, which then asks the server again', async () => {
+    const { asked, server } = counted();
+    server.ahead('index/product/productdetails', fields);
+    expect(asked).toEqual([
+      'http://h/public/index.php?s=index/product/productdetails pid=7&mid=3&token=tk',
+    ]);
+    expect((await server.post('index/product/productdetails', fields))?.n).toBe(1);
+    expect((await server.post('index/product/productdetails', fields))?.n).toBe(2);
+    expect(asked).toHaveLength(2);
+  });
+
+  it('is taken by the post of another screen’s server (each window binds its own)', async () => {
+    const first = counted();
+    first.server.ahead('index/product/productdetails', fields);
+    const other = counted();
+    expect((await other.server.post('index/product/productdetails', fields))?.n).toBe(1);
+    expect(other.asked).toEqual([]);
+  });
+
+  it.each([
+    ['other fields', 'index/product/productdetails', { pid: 8, mid: 3, token: 'tk' }],
+    [
+      'the same fields in another order',
+      'index/product/productdetails',
+      { mid: 3, pid: 7, token: 'tk' },
+    ],
+    ['another member', 'index/product/productdetails', { pid: 7, mid: 3, token: '' }],
+    ['another route', 'index/product/xgproduct', fields],
+  ])('is not given to a post with %s', async (_case, route, sent) => {
+    const { asked, server } = counted();
+    server.ahead('index/product/productdetails', fields);
+    await server.post(route, sent);
+    expect(asked).toHaveLength(2);
+    // Still there for the request it was sent for.
+    expect((await server.post('index/product/productdetails', fields))?.n).toBe(1);
+  });
+
+  it('is dropped once old: a window that asks later gets a fresh reply', async () => {
+    vi.useFakeTimers();
+    const { asked, server } = counted();
+    server.ahead('index/product/productdetails', fields);
+    vi.advanceTimersByTime(AHEAD_MS);
+    expect((await server.post('index/product/productdetails', fields))?.n).toBe(2);
+    expect(asked).toHaveLength(2);
+  });
+
+  it('sent again replaces the first, so one post takes the newer and the next asks', async () => {
+    const { server } = counted();
+    server.ahead('index/product/productdetails', fields);
+    server.ahead('index/product/productdetails', fields);
+    expect((await server.post('index/product/productdetails', fields))?.n).toBe(2);
+    expect((await server.post('index/product/productdetails', fields))?.n).toBe(3);
   });
 });

@@ -1,5 +1,6 @@
 import type { Shell, UploadFile } from '../platform/types.ts';
 import { KEPT_ROUTES, keptReplies } from './keptReplies.ts';
+import { sendAhead, takeAhead } from './ahead.ts';
 import { CODES } from '../../contract/codes.ts';
 import type { AppExtras, AppFields, AppRouteName, AppRoutes } from '../../contract/app/index.ts';
 import type { AppResult } from '../../contract/app/route.ts';
@@ -131,6 +132,14 @@ export interface Server {
     options?: UploadOptions,
   ): Promise<Reply<T> | undefined>;
   url(route: string, form?: UrlForm): string;
+  /**
+   * Sends a read now that a screen about to open will `post` with the same fields: that post
+   * takes this reply instead of asking again (a tap starts the window's first request).
+   */
+  ahead<Route extends string>(
+    route: ContractRoute<Route>,
+    ...sent: ContractArgs<AppFields<SpecOf<Route>>>
+  ): void;
 }
 
 export const SIGNED_OUT = CODES.signedOut;
@@ -164,7 +173,9 @@ export function createServer(shell: ServerShell, baseurl: string): Server {
     return reply;
   }
   async function post(route: string, fields: Fields = {}, options: RequestOptions = {}) {
-    const result = await shell.http.post(url(route, options.form), encodeFields(fields));
+    const target = url(route, options.form);
+    const entries = encodeFields(fields);
+    const result = await (takeAhead(target, entries) ?? shell.http.post(target, entries));
     if (!result.ok) return kept.last(route, fields);
     const reply = read(fields, result.text);
     const success = KEPT_ROUTES[route]?.success;
@@ -186,6 +197,11 @@ export function createServer(shell: ServerShell, baseurl: string): Server {
     // One path for every route; the overloads only type what the caller passes and reads.
     post: post as Server['post'],
     request: request as Server['request'],
+    ahead(route: string, fields: Fields = {}, options: RequestOptions = {}) {
+      const target = url(route, options.form);
+      const entries = encodeFields(fields);
+      sendAhead(target, entries, () => shell.http.post(target, entries));
+    },
     async upload<T>(
       route: string,
       fields: Fields,

@@ -17,3 +17,8 @@ export function useTimers() {
     },
   };
 }
+
+/** Runs `run` in a task of its own once the next frame is on screen. */
+export function afterPaint(run: () => void): void {
+  requestAnimationFrame(() => setTimeout(run, 0));
+}

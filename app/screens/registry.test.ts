@@ -74,3 +74,15 @@ describe('warming the screens ahead', () => {
     expect(idle).toHaveLength(0);
   });
 });
+
+describe('a screen whose code is in', () => {
+  it('is known at once after its first load, so opening it again waits for nothing', async () => {
+    const registry = await freshRegistry();
+    expect(registry.loadedScreen('sybz')).toBeUndefined();
+    const load = registry.screenLoader('sybz');
+    if (!load) throw new Error('no screen sybz');
+    const module = await load();
+    expect(registry.loadedScreen('sybz')).toBe(module.default);
+    expect(registry.loadedScreen('tuwen')).toBeUndefined();
+  });
+});

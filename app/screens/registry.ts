@@ -6,13 +6,26 @@ import type { System } from '../platform/types.ts';
 const files = import.meta.glob<{ default: Component }>(['./*/*.vue', '../shell/*.vue']);
 
 const loaders = new Map<string, () => Promise<{ default: Component }>>();
+// A screen whose code is in (warmed, or opened before) is set up in the very task of the tap
+// that opens it, without waiting a task for its import to resolve again.
+const loaded = new Map<string, Component>();
 for (const [path, load] of Object.entries(files)) {
   const name = path.slice(path.lastIndexOf('/') + 1, -'.vue'.length);
-  if (/^[a-z]/.test(name)) loaders.set(name, load);
+  if (/^[a-z]/.test(name))
+    loaders.set(name, async () => {
+      const module = await load();
+      loaded.set(name, module.default);
+      return module;
+    });
 }
 
 export function screenLoader(name: string) {
   return loaders.get(name);
+}
+
+/** The screen's component when its code has loaded already, else undefined. */
+export function loadedScreen(name: string): Component | undefined {
+  return loaded.get(name);
 }
 
 export function screenNames(): string[] {

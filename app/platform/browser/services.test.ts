@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { browserHttp, slowConnection } from './services.ts';
+import { browserHttp, columnSize, slowConnection } from './services.ts';
 import { createConnection, trackedHttp } from './connection.ts';
 
 /** An XMLHttpRequest that never answers by itself: the test decides how each one ends. */
@@ -100,5 +100,54 @@ describe('a slow connection', () => {
     [{ saveData: false }, false],
   ])('%o is slow: %s', (connection, slow) => {
     expect(slowConnection(connection)).toBe(slow);
+  });
+});
+
+describe("the app column's size", () => {
+  /** A column whose width reads count, as each read outside a layout would force one. */
+  function column(width: number) {
+    const el = document.createElement('div');
+    const seen = { reads: 0, width };
+    Object.defineProperty(el, 'clientWidth', { get: () => (seen.reads++, seen.width) });
+    Object.defineProperty(el, 'clientHeight', { get: () => 600 });
+    return { el, seen };
+  }
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('is measured once, then kept as the observer reports a resize', () => {
+    const observers: (() => void)[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(report: () => void) {
+          observers.push(report);
+        }
+        observe() {}
+      },
+    );
+    const { el, seen } = column(360);
+    const size = columnSize(() => el);
+    expect([size(), size(), size()].map((s) => s.w)).toEqual([360, 360, 360]);
+    expect(seen.reads).toBe(1);
+    seen.width = 412;
+    expect(size().w).toBe(360);
+    observers.forEach((report) => report());
+    expect(size()).toEqual({ w: 412, h: 600 });
+  });
+
+  it('is read each time where nothing can report a resize', () => {
+    vi.stubGlobal('ResizeObserver', undefined);
+    const { el, seen } = column(360);
+    const size = columnSize(() => el);
+    seen.width = 390;
+    expect(size().w).toBe(390);
+    expect(seen.reads).toBe(1);
+    seen.width = 400;
+    expect(size().w).toBe(400);
+  });
+
+  it('falls back to the window while there is no column', () => {
+    expect(columnSize(() => null)().w).toBe(innerWidth);
   });
 });

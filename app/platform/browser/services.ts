@@ -38,11 +38,35 @@ export function slowConnection(connection: NetworkInformation | undefined): bool
   return connection.saveData === true || /^(slow-2g|2g|3g)$/.test(connection.effectiveType ?? '');
 }
 
-export function browserSystem(column: () => HTMLElement | null, cache: ShellCache): System {
-  const size = () => {
+interface Size {
+  w: number;
+  h: number;
+}
+
+/**
+ * The app column's size. Screens read it while they draw, when a fresh `clientWidth` would
+ * force a layout of the half-built page each time; so it is measured once and then kept by a
+ * ResizeObserver, which reports after layout.
+ */
+export function columnSize(column: () => HTMLElement | null): () => Size {
+  const measure = (el: HTMLElement | null): Size => ({
+    w: el?.clientWidth || innerWidth,
+    h: el?.clientHeight || innerHeight,
+  });
+  let kept: Size | undefined;
+  return () => {
+    if (kept) return kept;
     const el = column();
-    return { w: el?.clientWidth || innerWidth, h: el?.clientHeight || innerHeight };
+    if (!el || typeof ResizeObserver === 'undefined') return measure(el);
+    const observed = el;
+    kept = measure(observed);
+    new ResizeObserver(() => (kept = measure(observed))).observe(observed);
+    return kept;
   };
+}
+
+export function browserSystem(column: () => HTMLElement | null, cache: ShellCache): System {
+  const size = columnSize(column);
   return {
     type: systemTypeOf(navigator.userAgent),
     appVersion: config.appVersion,

@@ -7,6 +7,7 @@ import type {
   WindowOptions,
 } from '../types.ts';
 import { safeAddress } from '../../core/addresses.ts';
+import { afterPaint } from '../../core/timers.ts';
 
 export interface FrameEntry {
   id: number;
@@ -49,12 +50,6 @@ interface Overlay {
 }
 
 let nextId = 1;
-
-// A tab's first drawing is a long task on a slow phone: the tap is answered with the frame
-// first, and the screen is drawn in a task of its own after that frame is on screen.
-function afterPaint(run: () => void) {
-  requestAnimationFrame(() => setTimeout(run, 0));
-}
 
 function addShown(group: FrameGroupEntry, index: number) {
   if (!group.shown.includes(index)) group.shown.push(index);
@@ -285,6 +280,8 @@ export function createWindowStack(root: WindowOptions, history?: HistoryLike) {
         if (!group || index < 0 || index >= group.frames.length) continue;
         if (index !== group.index) group.switched = true;
         group.index = index;
+        // A tab's first drawing is a long task on a slow phone: the tap is answered with the
+        // frame first, and the screen is drawn after that frame is on screen.
         if (!group.shown.includes(index)) afterPaint(() => addShown(group, index));
         group.onShown(index);
       }

@@ -401,6 +401,14 @@ describe('frame0 controls', () => {
     await tiles(t)[4].trigger('click');
     expect(t.store.get('pid')).toBe('5');
     expect(t.seen.opened).toEqual([{ name: 'sp_details', screen: 'sp_details' }]);
+    // The product window's first request leaves with the tap.
+    expect(t.requests('index/product/productdetails').map((r) => r.entries)).toEqual([
+      [
+        ['pid', '5'],
+        ['mid', '7'],
+        ['token', 'tok'],
+      ],
+    ]);
   });
 
   it.each([['连衣裙'], ['']])(

@@ -13,6 +13,8 @@ import type { CommentRecord } from '../common/productRecords.ts';
 import type { ProductRecord } from '../../../contract/catalogue.ts';
 import type { AsRead } from '../../core/server.ts';
 import type { AddressRecord } from '../../../contract/orders.ts';
+import { openProduct, type ProductItem } from '../common/products.ts';
+import type { HttpResult, Shell } from '../../platform/types.ts';
 
 const homeAddress: AddressRecord = {
   id: 3,
@@ -594,6 +596,142 @@ describe('sp_details favourite and like', () => {
     await t.flush();
     await tap(t, '.comments-count');
     expect(t.seen.opened).toEqual([{ name: 'pl', screen: 'pinglun', params: { pid: '7' } }]);
+  });
+});
+
+describe('sp_details opened from a tile', () => {
+  const tile = {
+    id: 7,
+    title: '手工红糖姜茶',
+    thumbs: ['http://s/p1.jpg'],
+    qh_price: '19.90',
+    sales_volume: 321,
+    yuguyongjin: '2.35',
+  };
+  const stored = { baseurl: 'http://s/public/', mid: '3', token: 'tk', is_show: '2' };
+
+  /** Taps the tile on a list screen: the request it sends ahead is answered when the test says. */
+  function tapTile(item: ProductItem = tile) {
+    const values = new Map(Object.entries(stored));
+    const sent: [string, string][][] = [];
+    let answer: (result: HttpResult) => void = () => undefined;
+    const reply = new Promise<HttpResult>((resolve) => (answer = resolve));
+    const list = {
+      store: {
+        get: (key: string) => values.get(key),
+        set: (key: string, value: unknown) => void values.set(key, String(value)),
+        remove: (key: string) => void values.delete(key),
+      },
+      windows: { open: () => undefined } as unknown as Shell['windows'],
+      http: { post: (_url: string, entries: [string, string][]) => (sent.push(entries), reply) },
+      ui: {} as Shell['ui'],
+      events: {} as Shell['events'],
+    } as unknown as Shell;
+    openProduct(list, item);
+    const found = (record: ProductRecord) =>
+      answer({
+        ok: true,
+        status: 200,
+        text: JSON.stringify({ status: '10027', msg: '获取成功', result: record }),
+      });
+    return { sent, answer, found, pid: values.get('pid') };
+  }
+
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'requestAnimationFrame'] }));
+  afterEach(() => vi.useRealTimers());
+
+  it('asks for the product at the tap and the window takes that reply instead of asking again', async () => {
+    const tapped = tapTile();
+    expect(tapped.sent).toEqual([
+      [
+        ['pid', '7'],
+        ['mid', '3'],
+        ['token', 'tk'],
+      ],
+    ]);
+    const t = open({
+      store: { pid: tapped.pid },
+      server: { 'index/product/productdetails': noReply },
+    });
+    tapped.found(product);
+    await t.flush();
+    expect(t.requests('index/product/productdetails')).toEqual([]);
+    expect(t.find('.caption-title').text()).toBe('手工红糖姜茶');
+    expect(t.find('.owner-name').text()).toBe('栗子妈妈');
+    // A later load (after a like) asks the server.
+    t.script['index/product/productdetails'] = {
+      status: '10027',
+      msg: '获取成功',
+      result: product,
+    };
+    await tap(t, '.action.like');
+    expect(t.requests('index/product/productdetails')).toHaveLength(1);
+  });
+
+  it('draws what the tile showed after its first frame, and fills the same places when the product is in', async () => {
+    const tapped = tapTile();
+    const t = open({ server: { 'index/product/productdetails': noReply } });
+    await t.flush();
+    expect(t.find('.sp-details').exists()).toBe(true);
+    expect(t.find('.pictures').exists()).toBe(false);
+    vi.advanceTimersByTime(20);
+    await t.flush();
+    const head = t.find('.pictures').element;
+    const owner = t.find('.owner').element;
+    expect(t.find('.caption-title').text()).toBe('手工红糖姜茶');
+    expect(t.text()).toContain('￥19.90');
+    expect(t.text()).toContain('321人付款');
+    expect(t.find('.caption-thumb').attributes('src')).toBe('http://s/p1.jpg');
+    expect(t.find('.slide-picture').attributes('src')).toBe('http://s/p1.jpg');
+    // Nothing of the product that the tile does not know: no owner, controls or sections.
+    expect(t.find('.owner-name').exists()).toBe(false);
+    expect(t.find('.action.like').exists()).toBe(false);
+    expect(t.find('.tabs').exists()).toBe(false);
+
+    tapped.found(product);
+    await t.flush();
+    expect(t.find('.pictures').element).toBe(head);
+    expect(t.find('.owner').element).toBe(owner);
+    expect(t.find('.owner-name').text()).toBe('栗子妈妈');
+    expect(t.findAll('.slide-picture').map((p) => p.attributes('src'))).toEqual([
+      'http://s/p1.jpg',
+      'http://s/p2.jpg',
+    ]);
+    expect(t.find('.action.like').exists()).toBe(true);
+  });
+
+  it.each([
+    ['a refusal', { ok: true, status: 200, text: '{"status":4004,"msg":"商品不存在"}' }],
+    ['no connection', { ok: false, error: '网络连接失败' }],
+  ] as const)('drops what the tile showed on %s', async (_case, result) => {
+    const tapped = tapTile();
+    const t = open({ server: { 'index/product/productdetails': noReply } });
+    vi.advanceTimersByTime(20);
+    await t.flush();
+    expect(t.find('.pictures').exists()).toBe(true);
+    tapped.answer(result);
+    await t.flush();
+    expect(t.find('.pictures').exists()).toBe(false);
+    expect(t.find('.action.like').exists()).toBe(false);
+  });
+
+  it('shows no tile for another product since the tap (a related one), and asks for it', async () => {
+    tapTile({ ...tile, id: 9 });
+    const t = open({ store: { pid: '8' }, server: { 'index/product/productdetails': noReply } });
+    vi.advanceTimersByTime(20);
+    await t.flush();
+    expect(t.find('.pictures').exists()).toBe(false);
+    expect(t.requests('index/product/productdetails')).toHaveLength(1);
+  });
+
+  it('holds the tabs and sections until the related products are placed', async () => {
+    const t = open({ server: { 'index/product/xgproduct': noReply } });
+    await t.flush();
+    expect(t.find('.action.like').exists()).toBe(true);
+    expect(t.find('.tabs').exists()).toBe(false);
+    t.settle({ status: '10026', msg: '获取成功', result: [] });
+    await t.flush();
+    expect(t.find('.tabs').exists()).toBe(true);
   });
 });
 
