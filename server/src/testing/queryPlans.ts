@@ -8,7 +8,11 @@ import { isPostgres } from '../db/engine.ts';
  * The plan as text. PostgreSQL is told to avoid scans and sorts wherever it can: on a test's
  * few rows it would rightly prefer them, and the question is whether the index can serve.
  */
-export async function queryPlan(db: Db, query: Compilable<unknown>): Promise<string> {
+export async function queryPlan(
+  db: Db,
+  query: Compilable<unknown>,
+  { nestedLoops = true } = {},
+): Promise<string> {
   const { sql: text, parameters } = query.compile();
   if (!isPostgres(db)) {
     const plan = await db.executeQuery<{ detail: string }>(
@@ -19,6 +23,7 @@ export async function queryPlan(db: Db, query: Compilable<unknown>): Promise<str
   return db.transaction().execute(async (trx) => {
     await sql`set local enable_seqscan = off`.execute(trx);
     await sql`set local enable_sort = off`.execute(trx);
+    if (!nestedLoops) await sql`set local enable_nestloop = off`.execute(trx);
     const plan = await trx.executeQuery<{ 'QUERY PLAN': string }>(
       CompiledQuery.raw(`explain ${text}`, [...parameters]),
     );
@@ -33,15 +38,20 @@ export interface IndexedPlan {
   tables: string[];
   /** Whether the index alone gives the order (no sort step). Default true. */
   ordered?: boolean;
+  /**
+   * Whether the query can only be a walk that stops at its page, whatever the planner thinks
+   * of its rows: on PostgreSQL, told to avoid nested loops, it still finds no other join.
+   */
+  stopsAtPage?: boolean;
 }
 
 /** Expects the query to be served by `index`, with no whole-table scan and, by default, no sort. */
 export async function expectIndexedPlan(
   db: Db,
   query: Compilable<unknown>,
-  { index, tables, ordered = true }: IndexedPlan,
+  { index, tables, ordered = true, stopsAtPage = false }: IndexedPlan,
 ): Promise<string> {
-  const plan = await queryPlan(db, query);
+  const plan = await queryPlan(db, query, { nestedLoops: !stopsAtPage });
   const names = typeof index === 'string' ? [index] : index;
   expect(plan, plan).toMatch(new RegExp(`\\b(${names.join('|')})\\b`));
   for (const table of tables) {
@@ -50,6 +60,7 @@ export async function expectIndexedPlan(
       : new RegExp(`SCAN ${table}\\b(?! USING)`);
     expect(plan, plan).not.toMatch(fullScan);
   }
+  if (stopsAtPage) expect(plan, plan).not.toMatch(/\b(Hash|Merge) Join\b/);
   if (ordered) {
     expect(plan, plan).not.toMatch(isPostgres(db) ? /\bSort\b/ : /TEMP B-TREE FOR ORDER BY/);
   }
