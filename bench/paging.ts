@@ -1,10 +1,13 @@
 // How the cost of a page grows with its depth, on the large bench database: page 1 against a
 // deep page of every list the app pages, through the real routes (in-process inject, no
-// network), p50 of repeated calls, and the deep page's first call, which finds its anchors.
+// network), p50 of calls to the two taken in turn (so both see the same load of the shared
+// machine), and the deep page's first call, which finds its anchors: p50 of a few such calls,
+// the anchors forgotten before each, beside the very first.
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/http/app.ts';
 import { createOutside } from '../server/src/outside/index.ts';
 import { loadSettings } from '../server/src/settings.ts';
+import { forgetAnchors } from '../server/src/catalogue/pageAnchors.ts';
 import type { BenchDatabase } from './database.ts';
 import { BIG_CATEGORY, BUSY_POST, BUSY_PRODUCT, BUSY_REQUEST } from './seed.ts';
 
@@ -21,8 +24,10 @@ export interface PagingFigures {
   /** The first page's first call. */
   firstColdMs: number;
   deepMs?: number;
-  /** The deep page's first call, which finds its anchors. */
+  /** The deep page's first call, which finds its anchors: p50 of COLD_RUNS, each from none. */
   deepColdMs?: number;
+  /** The very first of those calls. */
+  deepFirstMs?: number;
   ratio?: number;
 }
 
@@ -37,6 +42,9 @@ export interface PagedList {
 export const DEEP_PAGE = 5000;
 const PAGE_SIZE = 20;
 const RUNS = 40;
+/** Calls each timed, and dropped, before the p50 is taken: compiling, the first plans. */
+const WARM_UP = 5;
+export const COLD_RUNS = 5;
 /** A deep page may cost this many times page 1, and its first call this long. */
 export const PAGING_LIMITS = { ratio: 1.5, coldMs: 50 };
 
@@ -186,10 +194,23 @@ async function timedCall(app: FastifyInstance, route: string, fields: Fields): P
   return took;
 }
 
-async function warm(app: FastifyInstance, route: string, fields: Fields): Promise<number> {
+/** The p50 of warm calls of each of the pages, called in turn. */
+async function warm(app: FastifyInstance, route: string, pages: Fields[]): Promise<number[]> {
+  const times = pages.map((): number[] => []);
+  for (let i = 0; i < RUNS; i++) {
+    for (const [n, fields] of pages.entries()) times[n].push(await timedCall(app, route, fields));
+  }
+  return times.map((each) => median(each.slice(WARM_UP)));
+}
+
+/** The deep page's first calls, each with no anchor known: the very first, and the p50. */
+async function cold(app: FastifyInstance, database: BenchDatabase, route: string, fields: Fields) {
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) times.push(await timedCall(app, route, fields));
-  return median(times.slice(5));
+  for (let i = 0; i < COLD_RUNS; i++) {
+    forgetAnchors(database.db);
+    times.push(await timedCall(app, route, fields));
+  }
+  return { deepFirstMs: times[0], deepColdMs: median(times) };
 }
 
 async function measure(
@@ -200,21 +221,24 @@ async function measure(
   const base = list.fields(database.token);
   const fields = (page: number) => ({ ...base, page, pagesize: PAGE_SIZE });
   const firstColdMs = await timedCall(app, list.route, fields(1));
-  const firstMs = await warm(app, list.route, fields(1));
-  const figures = { list: list.list, route: list.route, firstMs, firstColdMs };
-  if (!list.rows) return { ...figures, deepFields: fields(1) };
+  const figures = { list: list.list, route: list.route, firstColdMs };
+  if (!list.rows) {
+    const [firstMs] = await warm(app, list.route, [fields(1)]);
+    return { ...figures, firstMs, deepFields: fields(1) };
+  }
   const deepPage = Math.max(
     1,
     Math.min(DEEP_PAGE, Math.floor((await list.rows(database)) / PAGE_SIZE)),
   );
-  const deepColdMs = await timedCall(app, list.route, fields(deepPage));
-  const deepMs = await warm(app, list.route, fields(deepPage));
+  const colds = await cold(app, database, list.route, fields(deepPage));
+  const [firstMs, deepMs] = await warm(app, list.route, [fields(1), fields(deepPage)]);
   return {
     ...figures,
+    ...colds,
+    firstMs,
     deepFields: fields(deepPage),
     deepPage,
     deepMs,
-    deepColdMs,
     ratio: deepMs / firstMs,
   };
 }
@@ -243,7 +267,7 @@ export function pagingFaults(engine: string, lists: PagingFigures[]): string[] {
       : []),
     ...(l.deepColdMs !== undefined && l.deepColdMs > PAGING_LIMITS.coldMs
       ? [
-          `${engine} ${l.list}: the first call of page ${l.deepPage} took ${l.deepColdMs.toFixed(0)} ms`,
+          `${engine} ${l.list}: the first call of page ${l.deepPage} took ${l.deepColdMs.toFixed(0)} ms (p50)`,
         ]
       : []),
   ]);

@@ -7,7 +7,13 @@ import { pictureList, pictureUrl } from './pictures.ts';
 import { titleLike, titleSearch, trigramMatch } from './titleSearch.ts';
 import type { Paging } from '../paging.ts';
 import { webAddress } from '../addresses.ts';
-import { pagePosition, skippingReader, type PagePosition } from './pageAnchors.ts';
+import {
+  ANCHOR_STEP,
+  pagePosition,
+  skippingReader,
+  type KeyReader,
+  type PagePosition,
+} from './pageAnchors.ts';
 
 export interface ProductFilter {
   cateid?: number;
@@ -237,7 +243,11 @@ export function productPageQuery(
 }
 
 async function pageKeys(db: Db, filter: ProductFilter, paging: Paging) {
-  const readKey = skippingReader<SortKey>((after) => listKeysAfter(db, filter, after, 'anchor'));
+  // A walk within a step reads like a page; a longer one to an anchor reads most of the list.
+  const readKey: KeyReader<SortKey> = (after, distance) =>
+    skippingReader<SortKey>((from) =>
+      listKeysAfter(db, filter, from, distance > ANCHOR_STEP ? 'anchor' : 'page'),
+    )(after, distance);
   const position = await pagePosition(
     db,
     `products ${JSON.stringify(filter)}`,
