@@ -230,22 +230,26 @@ describe('deep pages', () => {
 // The plans show the indexes at work, for the first page and for a page after an anchor.
 describe('product list plans', () => {
   const anchor = { id: 30, sales_volume: 5 };
+  // A category's and the best sellers' indexes hold the shown products alone, so a walk to a
+  // deep anchor never reads a row to test it.
   it.each([
-    ['the whole catalogue', {}, undefined, 'products'],
-    ['a category', { cateid: 3 }, 'products_category_shown', 'products'],
+    ['the whole catalogue', {}, undefined, 'products', []],
+    ['a category', { cateid: 3 }, 'products_category_shown', 'products', ['hidden']],
     [
       'the unclaimed ones',
       { unclaimed: true },
       ['products_unclaimed', 'products_owner'],
       'products',
+      [],
     ],
-    ['sales order', { bySales: true }, 'products_sales_shown', 'products'],
-  ])('%s uses its index, in its order', async (_case, filter, index, table) => {
+    ['sales order', { bySales: true }, 'products_sales_shown', 'products', ['hidden']],
+  ])('%s uses its index, in its order', async (_case, filter, index, table, answered) => {
     for (const after of [undefined, anchor]) {
       const query = productPageQuery(t.db, filter, { after, skip: 0 }, 20);
       await expectIndexedPlan(t.db, query, {
         index: index ?? (isPostgres(t.db) ? 'products_pkey' : 'products'),
         tables: index ? [table] : [],
+        answeredByIndex: answered,
       });
     }
   });

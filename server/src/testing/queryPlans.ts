@@ -43,13 +43,19 @@ export interface IndexedPlan {
    * of its rows: on PostgreSQL, told to avoid nested loops, it still finds no other join.
    */
   stopsAtPage?: boolean;
+  /**
+   * Columns whose condition the index answers itself (a partial index's), so no row is read
+   * only to test them and a walk to a deep anchor reads the index alone. PostgreSQL shows such
+   * a test as a Filter.
+   */
+  answeredByIndex?: string[];
 }
 
 /** Expects the query to be served by `index`, with no whole-table scan and, by default, no sort. */
 export async function expectIndexedPlan(
   db: Db,
   query: Compilable<unknown>,
-  { index, tables, ordered = true, stopsAtPage = false }: IndexedPlan,
+  { index, tables, ordered = true, stopsAtPage = false, answeredByIndex = [] }: IndexedPlan,
 ): Promise<string> {
   const plan = await queryPlan(db, query, { nestedLoops: !stopsAtPage });
   const names = typeof index === 'string' ? [index] : index;
@@ -61,6 +67,9 @@ export async function expectIndexedPlan(
     expect(plan, plan).not.toMatch(fullScan);
   }
   if (stopsAtPage) expect(plan, plan).not.toMatch(/\b(Hash|Merge) Join\b/);
+  for (const column of isPostgres(db) ? answeredByIndex : []) {
+    expect(plan, plan).not.toMatch(new RegExp(`Filter: .*\\b${column}\\b`));
+  }
   if (ordered) {
     expect(plan, plan).not.toMatch(isPostgres(db) ? /\bSort\b/ : /TEMP B-TREE FOR ORDER BY/);
   }
