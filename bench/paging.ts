@@ -8,6 +8,7 @@ import { buildApp } from '../server/src/http/app.ts';
 import { createOutside } from '../server/src/outside/index.ts';
 import { loadSettings } from '../server/src/settings.ts';
 import { forgetAnchors } from '../server/src/catalogue/pageAnchors.ts';
+import { SHARED_ROWS } from '../server/src/catalogue/sharedCache.ts';
 import type { BenchDatabase } from './database.ts';
 import { BIG_CATEGORY, BUSY_POST, BUSY_PRODUCT, BUSY_REQUEST } from './seed.ts';
 
@@ -26,6 +27,8 @@ export interface PagingFigures {
   deepMs?: number;
   /** The deep page's first call, which finds its anchors: p50 of COLD_RUNS, each from none. */
   deepColdMs?: number;
+  /** The page the deep page is compared with: 1, or the first one the shared cache lacks. */
+  basePage?: number;
   /** The very first of those calls. */
   deepFirstMs?: number;
   ratio?: number;
@@ -37,6 +40,11 @@ export interface PagedList {
   fields: (token: string) => Fields;
   /** Rows in the list, to keep the deep page within it; none for a list without pages. */
   rows?: (db: BenchDatabase) => Promise<number>;
+  /**
+   * Rows of its start the shared cache keeps: the deep page is compared with the first page
+   * past them, which is read as the deep page is, not with a page from memory.
+   */
+  cachedRows?: number;
 }
 
 export const DEEP_PAGE = 5000;
@@ -72,6 +80,7 @@ const LISTS: PagedList[] = [
     route: 'xcx/Product/productlike',
     fields: () => ({ mid: 1 }),
     rows: counted('products'),
+    cachedRows: SHARED_ROWS,
   },
   {
     list: `category ${BIG_CATEGORY}`,
@@ -231,15 +240,18 @@ async function measure(
     Math.min(DEEP_PAGE, Math.floor((await list.rows(database)) / PAGE_SIZE)),
   );
   const colds = await cold(app, database, list.route, fields(deepPage));
-  const [firstMs, deepMs] = await warm(app, list.route, [fields(1), fields(deepPage)]);
+  const basePage = list.cachedRows ? Math.floor(list.cachedRows / PAGE_SIZE) + 1 : 1;
+  const pages = [1, basePage, deepPage].map(fields);
+  const [firstMs, baseMs, deepMs] = await warm(app, list.route, pages);
   return {
     ...figures,
     ...colds,
     firstMs,
+    basePage,
     deepFields: fields(deepPage),
     deepPage,
     deepMs,
-    ratio: deepMs / firstMs,
+    ratio: deepMs / baseMs,
   };
 }
 
@@ -263,7 +275,7 @@ export async function benchPaging(database: BenchDatabase): Promise<PagingFigure
 export function pagingFaults(engine: string, lists: PagingFigures[]): string[] {
   return lists.flatMap((l) => [
     ...(l.ratio !== undefined && l.ratio > PAGING_LIMITS.ratio
-      ? [`${engine} ${l.list}: page ${l.deepPage} costs ${l.ratio.toFixed(2)} × page 1`]
+      ? [`${engine} ${l.list}: page ${l.deepPage} costs ${l.ratio.toFixed(2)} × page ${l.basePage}`]
       : []),
     ...(l.deepColdMs !== undefined && l.deepColdMs > PAGING_LIMITS.coldMs
       ? [

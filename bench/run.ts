@@ -195,7 +195,10 @@ function printPaging(engine: string, lists: PagingFigures[]) {
             l.deepPage === undefined ? 'one page' : `${l.deepPage}: ${ms(l.deepMs ?? 0)}`,
           'deep cold': l.deepColdMs === undefined ? '' : ms(l.deepColdMs),
           'deep first': l.deepFirstMs === undefined ? '' : ms(l.deepFirstMs),
-          ratio: l.ratio === undefined ? '' : `${l.ratio.toFixed(2)} ×`,
+          ratio:
+            l.ratio === undefined
+              ? ''
+              : `${l.ratio.toFixed(2)} ×${l.basePage === 1 ? '' : ` page ${l.basePage}`}`,
         },
       ]),
     ),

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { addCategories, addLabels, addMember, addProducts } from '../testing/catalogue.ts';
@@ -230,25 +231,35 @@ describe('deep pages', () => {
 // The plans show the indexes at work, for the first page and for a page after an anchor.
 describe('product list plans', () => {
   const anchor = { id: 30, sales_volume: 5 };
-  // A category's and the best sellers' indexes hold the shown products alone, so a walk to a
-  // deep anchor never reads a row to test it.
+  // PostgreSQL tells partial indexes of the same columns apart by their sizes, which it knows
+  // once the table is analysed (as autovacuum does): a share of the products claimed, as on a
+  // live catalogue, makes the unclaimed index the smaller.
+  beforeAll(async () => {
+    await addProducts(
+      t.db,
+      Array.from({ length: 20 }, (_, i) => ({ title: `已认领${i}`, owner_id: owner.id })),
+    );
+    if (isPostgres(t.db)) await sql`analyze products`.execute(t.db);
+  });
+  // Each list's index holds the shown products alone (of its category, unclaimed), so a walk to
+  // a deep anchor never reads a row to test it.
   it.each([
-    ['the whole catalogue', {}, undefined, 'products', []],
+    ['the whole catalogue', {}, 'products_shown', 'products', ['hidden']],
     ['a category', { cateid: 3 }, 'products_category_shown', 'products', ['hidden']],
     [
       'the unclaimed ones',
       { unclaimed: true },
       ['products_unclaimed', 'products_owner'],
       'products',
-      [],
+      ['hidden', 'owner_id'],
     ],
     ['sales order', { bySales: true }, 'products_sales_shown', 'products', ['hidden']],
   ])('%s uses its index, in its order', async (_case, filter, index, table, answered) => {
     for (const after of [undefined, anchor]) {
       const query = productPageQuery(t.db, filter, { after, skip: 0 }, 20);
       await expectIndexedPlan(t.db, query, {
-        index: index ?? (isPostgres(t.db) ? 'products_pkey' : 'products'),
-        tables: index ? [table] : [],
+        index,
+        tables: [table],
         answeredByIndex: answered,
       });
     }
