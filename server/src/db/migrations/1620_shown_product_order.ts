@@ -1,10 +1,9 @@
 import { sql, type Kysely, type SqlBool } from 'kysely';
 
 // The app's catalogue lists (the feed, best sellers, a category, the unclaimed) hold shown
-// products only.
-// Indexes of the shown ones alone, holding every column of those lists' keys, let a deep page's
-// anchor be read by walking the index, never the rows (whose `hidden` it had to check one by
-// one). The console, which lists hidden products too, keeps products_category.
+// products only. Indexes of the shown ones alone, holding every column of those lists' keys, let
+// a deep page's anchor be read by walking the index, never the rows (whose `hidden` it had to
+// check one by one). The console, which lists hidden products too, keeps products_category.
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
