@@ -249,7 +249,8 @@ describe('product list plans', () => {
     [
       'the unclaimed ones',
       { unclaimed: true },
-      ['products_unclaimed', 'products_owner'],
+      // SQLite orders past `owner_id is null` as past an equality, on the owner's index too.
+      ['products_unclaimed_shown', 'products_owner'],
       'products',
       ['hidden', 'owner_id'],
     ],
