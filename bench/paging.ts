@@ -1,10 +1,14 @@
 // How the cost of a page grows with its depth, on the large bench database: page 1 against a
 // deep page of every list the app pages, through the real routes (in-process inject, no
-// network), p50 of repeated calls, and the deep page's first call, which finds its anchors.
+// network), p50 of calls to the two taken in turn (so both see the same load of the shared
+// machine), and the deep page's first call, which finds its anchors: p50 of a few such calls,
+// the anchors forgotten before each, beside the very first.
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/http/app.ts';
 import { createOutside } from '../server/src/outside/index.ts';
 import { loadSettings } from '../server/src/settings.ts';
+import { forgetAnchors } from '../server/src/catalogue/pageAnchors.ts';
+import { SHARED_ROWS } from '../server/src/catalogue/sharedCache.ts';
 import type { BenchDatabase } from './database.ts';
 import { BIG_CATEGORY, BUSY_POST, BUSY_PRODUCT, BUSY_REQUEST } from './seed.ts';
 
@@ -21,8 +25,12 @@ export interface PagingFigures {
   /** The first page's first call. */
   firstColdMs: number;
   deepMs?: number;
-  /** The deep page's first call, which finds its anchors. */
+  /** The deep page's first call, which finds its anchors: p50 of COLD_RUNS, each from none. */
   deepColdMs?: number;
+  /** The page the deep page is compared with: 1, or the first one the shared cache lacks. */
+  basePage?: number;
+  /** The very first of those calls. */
+  deepFirstMs?: number;
   ratio?: number;
 }
 
@@ -32,11 +40,19 @@ export interface PagedList {
   fields: (token: string) => Fields;
   /** Rows in the list, to keep the deep page within it; none for a list without pages. */
   rows?: (db: BenchDatabase) => Promise<number>;
+  /**
+   * Rows of its start the shared cache keeps: the deep page is compared with the first page
+   * past them, which is read as the deep page is, not with a page from memory.
+   */
+  cachedRows?: number;
 }
 
 export const DEEP_PAGE = 5000;
 const PAGE_SIZE = 20;
 const RUNS = 40;
+/** Calls each timed, and dropped, before the p50 is taken: compiling, the first plans. */
+const WARM_UP = 5;
+export const COLD_RUNS = 5;
 /** A deep page may cost this many times page 1, and its first call this long. */
 export const PAGING_LIMITS = { ratio: 1.5, coldMs: 50 };
 
@@ -64,6 +80,7 @@ const LISTS: PagedList[] = [
     route: 'xcx/Product/productlike',
     fields: () => ({ mid: 1 }),
     rows: counted('products'),
+    cachedRows: SHARED_ROWS,
   },
   {
     list: `category ${BIG_CATEGORY}`,
@@ -186,10 +203,23 @@ async function timedCall(app: FastifyInstance, route: string, fields: Fields): P
   return took;
 }
 
-async function warm(app: FastifyInstance, route: string, fields: Fields): Promise<number> {
+/** The p50 of warm calls of each of the pages, called in turn. */
+async function warm(app: FastifyInstance, route: string, pages: Fields[]): Promise<number[]> {
+  const times = pages.map((): number[] => []);
+  for (let i = 0; i < RUNS; i++) {
+    for (const [n, fields] of pages.entries()) times[n].push(await timedCall(app, route, fields));
+  }
+  return times.map((each) => median(each.slice(WARM_UP)));
+}
+
+/** The deep page's first calls, each with no anchor known: the very first, and the p50. */
+async function cold(app: FastifyInstance, database: BenchDatabase, route: string, fields: Fields) {
   const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) times.push(await timedCall(app, route, fields));
-  return median(times.slice(5));
+  for (let i = 0; i < COLD_RUNS; i++) {
+    forgetAnchors(database.db);
+    times.push(await timedCall(app, route, fields));
+  }
+  return { deepFirstMs: times[0], deepColdMs: median(times) };
 }
 
 async function measure(
@@ -200,22 +230,28 @@ async function measure(
   const base = list.fields(database.token);
   const fields = (page: number) => ({ ...base, page, pagesize: PAGE_SIZE });
   const firstColdMs = await timedCall(app, list.route, fields(1));
-  const firstMs = await warm(app, list.route, fields(1));
-  const figures = { list: list.list, route: list.route, firstMs, firstColdMs };
-  if (!list.rows) return { ...figures, deepFields: fields(1) };
+  const figures = { list: list.list, route: list.route, firstColdMs };
+  if (!list.rows) {
+    const [firstMs] = await warm(app, list.route, [fields(1)]);
+    return { ...figures, firstMs, deepFields: fields(1) };
+  }
   const deepPage = Math.max(
     1,
     Math.min(DEEP_PAGE, Math.floor((await list.rows(database)) / PAGE_SIZE)),
   );
-  const deepColdMs = await timedCall(app, list.route, fields(deepPage));
-  const deepMs = await warm(app, list.route, fields(deepPage));
+  const colds = await cold(app, database, list.route, fields(deepPage));
+  const basePage = list.cachedRows ? Math.floor(list.cachedRows / PAGE_SIZE) + 1 : 1;
+  const pages = [1, basePage, deepPage].map(fields);
+  const [firstMs, baseMs, deepMs] = await warm(app, list.route, pages);
   return {
     ...figures,
+    ...colds,
+    firstMs,
+    basePage,
     deepFields: fields(deepPage),
     deepPage,
     deepMs,
-    deepColdMs,
-    ratio: deepMs / firstMs,
+    ratio: deepMs / baseMs,
   };
 }
 
@@ -239,11 +275,11 @@ export async function benchPaging(database: BenchDatabase): Promise<PagingFigure
 export function pagingFaults(engine: string, lists: PagingFigures[]): string[] {
   return lists.flatMap((l) => [
     ...(l.ratio !== undefined && l.ratio > PAGING_LIMITS.ratio
-      ? [`${engine} ${l.list}: page ${l.deepPage} costs ${l.ratio.toFixed(2)} × page 1`]
+      ? [`${engine} ${l.list}: page ${l.deepPage} costs ${l.ratio.toFixed(2)} × page ${l.basePage}`]
       : []),
     ...(l.deepColdMs !== undefined && l.deepColdMs > PAGING_LIMITS.coldMs
       ? [
-          `${engine} ${l.list}: the first call of page ${l.deepPage} took ${l.deepColdMs.toFixed(0)} ms`,
+          `${engine} ${l.list}: the first call of page ${l.deepPage} took ${l.deepColdMs.toFixed(0)} ms (p50)`,
         ]
       : []),
   ]);

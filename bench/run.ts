@@ -10,7 +10,13 @@ import { haveChromium } from '../e2e/support.ts';
 import { benchBrowser, type BrowserFigures } from './browser.ts';
 import { benchConsole, type ConsoleFigures } from './console.ts';
 import { createBenchDatabase } from './database.ts';
-import { benchPaging, pagingFaults, PAGING_LIMITS, type PagingFigures } from './paging.ts';
+import {
+  benchPaging,
+  COLD_RUNS,
+  pagingFaults,
+  PAGING_LIMITS,
+  type PagingFigures,
+} from './paging.ts';
 import {
   WORKERS_ROUTE,
   benchRoutes,
@@ -182,7 +188,7 @@ function printRoutes(routes: RouteFigures[], skipped: string[]) {
 
 function printPaging(engine: string, lists: PagingFigures[]) {
   console.log(
-    `\nPage 1 against a deep page, ${engine} (p50 of warm calls; cold = the first call; limits ${PAGING_LIMITS.ratio} × and ${PAGING_LIMITS.coldMs} ms cold)`,
+    `\nPage 1 against a deep page, ${engine} (p50 of warm calls of the two in turn; deep cold = p50 of ${COLD_RUNS} first calls, the anchors forgotten before each; limits ${PAGING_LIMITS.ratio} × and ${PAGING_LIMITS.coldMs} ms cold)`,
   );
   console.table(
     Object.fromEntries(
@@ -194,7 +200,11 @@ function printPaging(engine: string, lists: PagingFigures[]) {
           'deep page':
             l.deepPage === undefined ? 'one page' : `${l.deepPage}: ${ms(l.deepMs ?? 0)}`,
           'deep cold': l.deepColdMs === undefined ? '' : ms(l.deepColdMs),
-          ratio: l.ratio === undefined ? '' : `${l.ratio.toFixed(2)} ×`,
+          'deep first': l.deepFirstMs === undefined ? '' : ms(l.deepFirstMs),
+          ratio:
+            l.ratio === undefined
+              ? ''
+              : `${l.ratio.toFixed(2)} ×${l.basePage === 1 ? '' : ` page ${l.basePage}`}`,
         },
       ]),
     ),

@@ -1,7 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import type { Db } from '../db/index.ts';
-import { ANCHOR_STEP, seekPage, skippingReader, type IdKey } from './pageAnchors.ts';
+import {
+  ANCHOR_STEP,
+  pagePosition,
+  seekPage,
+  skippingReader,
+  type IdKey,
+  type KeyReader,
+} from './pageAnchors.ts';
 
 let t: TestServer;
 /** Every member's id, newest first: the list the cases page through. */
@@ -57,6 +64,29 @@ describe('deep pages sought from anchors', () => {
     const offset = (page - 1) * size;
     const keys = await seekPage(t.db, list, { offset, limit: size }, membersAfter(t.db));
     expect(keys.map((key) => key.id)).toEqual(all.slice(offset, offset + size));
+  });
+
+  it('a deep page’s first call reads its anchor and its start; its later calls read nothing', async () => {
+    const reads: number[] = [];
+    const read = skippingReader(membersAfter(t.db));
+    const counted: KeyReader<IdKey> = (after, distance) => {
+      reads.push(distance);
+      return read(after, distance);
+    };
+    const offset = 3 * ANCHOR_STEP + 40;
+    // [offset, reads made, where the page starts]
+    const calls: [number, number[], { after?: IdKey; skip: number }][] = [
+      [offset, [3 * ANCHOR_STEP, 40], { after: { id: all[offset - 1] }, skip: 0 }],
+      [offset, [], { after: { id: all[offset - 1] }, skip: 0 }],
+      [offset + 20, [], { after: { id: all[offset - 1] }, skip: 20 }],
+      [offset - 20, [], { after: { id: all[3 * ANCHOR_STEP - 1] }, skip: 20 }],
+      [5 * ANCHOR_STEP, [ANCHOR_STEP + 60], { after: { id: all[5 * ANCHOR_STEP - 1] }, skip: 0 }],
+    ];
+    for (const [at, made, position] of calls) {
+      reads.length = 0;
+      expect(await pagePosition(t.db, 'counted', at, counted), `offset ${at}`).toEqual(position);
+      expect(reads, `offset ${at}`).toEqual(made);
+    }
   });
 
   it('pages read one after another from warm anchors agree with OFFSET', async () => {

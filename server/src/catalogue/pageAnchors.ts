@@ -2,8 +2,9 @@
 // list are remembered, so page n seeks to an anchor and skips less than a step. A page whose
 // anchor is not known yet reads it in one walk of the list's index from the nearest known anchor
 // before it (one OFFSET over the index alone, which never touches the rows), so even the first
-// call of a deep page reads the index once. Anchors are kept for ANCHOR_LIFE: within that time a
-// list that changed pages as it would have under OFFSET when the anchor was read.
+// call of a deep page reads the index once; that call also reads where the page itself starts,
+// so its later calls skip nothing. Anchors are kept for ANCHOR_LIFE: within that time a list
+// that changed pages as it would have under OFFSET when the anchor was read.
 import type { SelectQueryBuilder } from 'kysely';
 import type { Db } from '../db/index.ts';
 import type { Paging } from '../paging.ts';
@@ -19,9 +20,9 @@ export interface PagePosition<Key> {
 }
 
 interface Anchors {
-  /** The key of item n × ANCHOR_STEP of the list (counted from 1), by n. */
+  /** The key of item n of the list (counted from 1), by n: anchors and pages' starts. */
   keys: Map<number, unknown>;
-  /** The list ends before this anchor. */
+  /** The list has no item n from this n on. */
   end: number;
   foundAt: number;
 }
@@ -37,6 +38,11 @@ export type KeyReader<Key> = (after: Key | undefined, distance: number) => Promi
 export type KeysAfter<Key> = (after: Key | undefined) => SelectQueryBuilder<any, any, Key>;
 
 const byDatabase = new WeakMap<Db, Map<string, Anchors>>();
+
+/** Drops every anchor known of `db`, so the next deep page of each list reads its own again. */
+export function forgetAnchors(db: Db): void {
+  byDatabase.delete(db);
+}
 
 function listsOf(db: Db): Map<string, Anchors> {
   let lists = byDatabase.get(db);
@@ -56,13 +62,21 @@ function freshAnchors(lists: Map<string, Anchors>, list: string, now: number): A
   return anchors;
 }
 
-/** The nearest known anchor before `anchor`, 0 for the list's start. */
-function nearestBefore(anchors: Anchors, anchor: number): number {
+/** The nearest known item before item `n`, 0 for the list's start. */
+function nearestBefore(anchors: Anchors, n: number): number {
   let nearest = 0;
   for (const known of anchors.keys.keys()) {
-    if (known < anchor && known > nearest) nearest = known;
+    if (known < n && known > nearest) nearest = known;
   }
   return nearest;
+}
+
+/** Reads the key of item `n` from the nearest known item before it. */
+async function readItem<Key>(anchors: Anchors, n: number, readKey: KeyReader<Key>) {
+  const base = nearestBefore(anchors, n);
+  const key = await readKey(anchors.keys.get(base) as Key | undefined, n - base);
+  if (key) anchors.keys.set(n, key);
+  else anchors.end = Math.min(anchors.end, n);
 }
 
 /**
@@ -75,23 +89,19 @@ export async function pagePosition<Key>(
   offset: number,
   readKey: KeyReader<Key>,
 ): Promise<PagePosition<Key>> {
-  const wanted = Math.floor(offset / ANCHOR_STEP);
-  if (wanted === 0) return { skip: offset };
+  const anchor = offset - (offset % ANCHOR_STEP);
+  if (anchor === 0) return { skip: offset };
   const anchors = freshAnchors(listsOf(db), list, Date.now());
-  if (wanted < anchors.end && !anchors.keys.has(wanted)) {
-    const base = nearestBefore(anchors, wanted);
-    const key = await readKey(
-      anchors.keys.get(base) as Key | undefined,
-      (wanted - base) * ANCHOR_STEP,
-    );
-    if (key) anchors.keys.set(wanted, key);
-    else anchors.end = Math.min(anchors.end, wanted);
+  if (anchor < anchors.end && !anchors.keys.has(anchor)) {
+    await readItem(anchors, anchor, readKey);
+    // Less than a step on: the page's start, where its next calls begin.
+    if (offset > anchor && offset < anchors.end) await readItem(anchors, offset, readKey);
   }
-  // Past the list's end the page is empty; it is read from the nearest anchor all the same.
-  const reached = anchors.keys.has(wanted) ? wanted : nearestBefore(anchors, wanted);
+  // Past the list's end the page is empty; it is read from the nearest item all the same.
+  const reached = anchors.keys.has(offset) ? offset : nearestBefore(anchors, offset);
   return reached === 0
     ? { skip: offset }
-    : { after: anchors.keys.get(reached) as Key, skip: offset - reached * ANCHOR_STEP };
+    : { after: anchors.keys.get(reached) as Key, skip: offset - reached };
 }
 
 /** Reads an anchor by skipping along the list's key query, which reads its index alone. */

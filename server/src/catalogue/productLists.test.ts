@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { addCategories, addLabels, addMember, addProducts } from '../testing/catalogue.ts';
@@ -183,11 +184,12 @@ describe('deep pages', () => {
     deep = await createTestServer();
     await addCategories(deep.db, [3, 4]);
     await addLabels(deep.db, [15]);
-    // Sales repeat, so the sales order leans on its id tie-breaker across anchors.
+    // Sales repeat, so the sales order leans on its id tie-breaker across anchors; some titles
+    // hold the longer search's first piece but not the word.
     await addProducts(
       deep.db,
       Array.from({ length: 2 * step + 150 }, (_, i) => ({
-        title: `收纳盒${i}`,
+        title: i % 4 === 1 ? `收纳袋${i}` : `收纳盒${i}`,
         cateid: i % 3 === 0 ? 4 : 3,
         sales_volume: (i * 7) % 13,
         labels: i % 2 === 0 ? [15] : [],
@@ -207,13 +209,16 @@ describe('deep pages', () => {
     ['a label', { label: 15 }, { label: 15 }],
     ['best sellers', { sales_volume: 1 }, { bySales: true }],
     ['a two-character search', { keyword: '收纳' }, { keyword: '收纳' }],
+    ['a longer search', { keyword: '收纳盒' }, { keyword: '收纳盒' }],
     [
       'a longer search in a category',
       { keyword: '收纳盒', cateid: 3 },
       { keyword: '收纳盒', cateid: 3 },
     ],
   ])('%s: a page past the anchors is the page OFFSET gives', async (_case, fields, filter) => {
-    const all = (await listKeysAfter(deep.db, filter, undefined).execute()).map((k) => k.id);
+    // The whole list as an anchor's walk reads it, which pages must agree with.
+    const keys = await listKeysAfter(deep.db, filter, undefined, 'anchor').execute();
+    const all = keys.map((k) => k.id);
     // Pages of 20 between two anchors; the pages around the first and the second anchor.
     const a = step / 20;
     for (const page of [a, a + 1, a + 2, 2 * a, 2 * a + 1, 2 * a + 8]) {
@@ -226,35 +231,57 @@ describe('deep pages', () => {
 // The plans show the indexes at work, for the first page and for a page after an anchor.
 describe('product list plans', () => {
   const anchor = { id: 30, sales_volume: 5 };
+  // PostgreSQL tells partial indexes of the same columns apart by their sizes, which it knows
+  // once the table is analysed (as autovacuum does): a share of the products claimed, as on a
+  // live catalogue, makes the unclaimed index the smaller.
+  beforeAll(async () => {
+    await addProducts(
+      t.db,
+      Array.from({ length: 20 }, (_, i) => ({ title: `已认领${i}`, owner_id: owner.id })),
+    );
+    if (isPostgres(t.db)) await sql`analyze products`.execute(t.db);
+  });
+  // Each list's index holds the shown products alone (of its category, unclaimed), so a walk to
+  // a deep anchor never reads a row to test it.
   it.each([
-    ['the whole catalogue', {}, undefined, 'products'],
-    ['a category', { cateid: 3 }, 'products_category', 'products'],
+    ['the whole catalogue', {}, 'products_shown', 'products', ['hidden']],
+    ['a category', { cateid: 3 }, 'products_category_shown', 'products', ['hidden']],
     [
       'the unclaimed ones',
       { unclaimed: true },
-      ['products_unclaimed', 'products_owner'],
+      // SQLite orders past `owner_id is null` as past an equality, on the owner's index too.
+      ['products_unclaimed_shown', 'products_owner'],
       'products',
+      ['hidden', 'owner_id'],
     ],
-    ['sales order', { bySales: true }, 'products_sales', 'products'],
-  ])('%s uses its index, in its order', async (_case, filter, index, table) => {
+    ['sales order', { bySales: true }, 'products_sales_shown', 'products', ['hidden']],
+  ])('%s uses its index, in its order', async (_case, filter, index, table, answered) => {
     for (const after of [undefined, anchor]) {
       const query = productPageQuery(t.db, filter, { after, skip: 0 }, 20);
       await expectIndexedPlan(t.db, query, {
-        index: index ?? (isPostgres(t.db) ? 'products_pkey' : 'products'),
-        tables: index ? [table] : [],
+        index,
+        tables: [table],
+        answeredByIndex: answered,
       });
     }
   });
 
-  // SQLite names a table's own key by its columns; PostgreSQL by the key's name.
+  // SQLite names a table's own key by its columns; PostgreSQL by the key's name. A longer word
+  // checks each title by itself, so no estimate of how many hold it turns its page into a join
+  // of every match and a sort.
   it.each([
-    ['a word of one character', '杯', ['products_title_grams_pkey', 'PRIMARY KEY \\(gram']],
-    ['a word of two characters', '马克', ['products_title_grams_pkey', 'PRIMARY KEY \\(gram']],
-    ['a longer word', '马克杯', ['products_title_grams_pkey', 'VIRTUAL TABLE INDEX']],
-  ])('a search for %s reads its index in product order', async (_case, keyword, index) => {
+    ['a word of one character', '杯', ['products_title_grams_pkey', 'PRIMARY KEY \\(gram'], false],
+    [
+      'a word of two characters',
+      '马克',
+      ['products_title_grams_pkey', 'PRIMARY KEY \\(gram'],
+      false,
+    ],
+    ['a longer word', '马克杯', ['products_title_grams_pkey', 'VIRTUAL TABLE INDEX'], true],
+  ])('a search for %s reads its index in product order', async (_case, keyword, index, seeks) => {
     for (const filter of [{ keyword }, { keyword, cateid: 3 }]) {
       const query = productPageQuery(t.db, filter, { after: anchor, skip: 0 }, 20);
-      await expectIndexedPlan(t.db, query, { index, tables: ['products'] });
+      await expectIndexedPlan(t.db, query, { index, tables: ['products'], stopsAtPage: seeks });
     }
   });
 

@@ -7,7 +7,13 @@ import { pictureList, pictureUrl } from './pictures.ts';
 import { titleLike, titleSearch, trigramMatch } from './titleSearch.ts';
 import type { Paging } from '../paging.ts';
 import { webAddress } from '../addresses.ts';
-import { pagePosition, skippingReader, type PagePosition } from './pageAnchors.ts';
+import {
+  ANCHOR_STEP,
+  pagePosition,
+  skippingReader,
+  type KeyReader,
+  type PagePosition,
+} from './pageAnchors.ts';
 
 export interface ProductFilter {
   cateid?: number;
@@ -122,17 +128,13 @@ export interface SortKey {
   sales_volume: number;
 }
 
-/**
- * The products of a listing as sort keys, and the column its ids are read in order from: the
- * search's own table for a keyword, product_labels for a label, else the products.
- */
-function listKeys(db: Db, filter: ProductFilter) {
+/** The products a listing holds, whatever its keyword: shown, and of its label, category, claim. */
+function listedProducts(db: Db, filter: ProductFilter) {
   // Hidden products leave every list at once; a literal, so the rows are skipped by a plain test.
   let query = db
     .selectFrom('products')
     .select(['products.id', 'products.sales_volume'])
     .where(shownProduct);
-  let id = 'products.id';
   if (filter.label !== undefined) {
     const label = filter.label;
     query = query.innerJoin('product_labels', (join) =>
@@ -140,34 +142,77 @@ function listKeys(db: Db, filter: ProductFilter) {
         .onRef('product_labels.product_id', '=', 'products.id')
         .on('product_labels.label_id', '=', label),
     );
-    id = 'product_labels.product_id';
   }
   if (filter.cateid !== undefined) query = query.where('products.cateid', '=', filter.cateid);
   if (filter.unclaimed) query = query.where('products.owner_id', 'is', null);
-  if (filter.keyword) {
-    const search = titleSearch(db, filter.keyword);
-    if (search.by === 'gram') {
-      query = query.innerJoin('products_title_grams as found', (join) =>
-        join.onRef('found.product_id', '=', 'products.id').on('found.gram', '=', search.gram),
-      );
-      if (search.pattern) query = query.where(titleLike(db, 'products', search.pattern));
-      id = 'found.product_id';
-    } else {
-      query = query
-        .innerJoin('products_title_fts as found', 'found.rowid', 'products.id')
-        .where(trigramMatch(search, 'found.title'));
-      id = 'found.rowid';
-    }
+  return query;
+}
+
+/**
+ * A longer word on PostgreSQL: its first piece's ids in order, each product checked in a
+ * subquery of its own. The limit keeps the planner from folding it into a join, which it would
+ * rather run as a hash of the title index's whole match and a sort (it cannot know that most
+ * titles holding the piece hold the word), reading every match whatever the page.
+ */
+function pieceSeekKeys(db: Db, filter: ProductFilter, gram: string, pattern: string) {
+  const query = db
+    .selectFrom('products_title_grams as found')
+    .innerJoinLateral(
+      () =>
+        listedProducts(db, filter)
+          .where('products.id', '=', sql.ref<number>('found.product_id'))
+          .where(titleLike(db, 'products', pattern))
+          .limit(1)
+          .as('products'),
+      (join) => join.onTrue(),
+    )
+    .select(['products.id', 'products.sales_volume'])
+    .where('found.gram', '=', gram);
+  return { query, id: sql.ref<number>('found.product_id') };
+}
+
+/** What a key query reads: a page, which stops after a few keys, or a walk to an anchor. */
+export type KeyRead = 'page' | 'anchor';
+
+/**
+ * The products of a listing as sort keys, and the column its ids are read in order from: the
+ * search's own table for a keyword, product_labels for a label, else the products.
+ */
+function listKeys(db: Db, filter: ProductFilter, read: KeyRead) {
+  const query = listedProducts(db, filter);
+  if (!filter.keyword) {
+    const id = filter.label === undefined ? 'products.id' : 'product_labels.product_id';
+    return { query, id: sql.ref<number>(id) };
   }
-  return { query, id: sql.ref<number>(id) };
+  const search = titleSearch(db, filter.keyword);
+  if (search.by === 'trigram') {
+    const found = query
+      .innerJoin('products_title_fts as found', 'found.rowid', 'products.id')
+      .where(trigramMatch(search, 'found.title'));
+    return { query: found, id: sql.ref<number>('found.rowid') };
+  }
+  if (search.pattern && read === 'page') {
+    return pieceSeekKeys(db, filter, search.gram, search.pattern);
+  }
+  // A walk to an anchor reads most of the match, which a join may rightly hash.
+  let found = query.innerJoin('products_title_grams as found', (join) =>
+    join.onRef('found.product_id', '=', 'products.id').on('found.gram', '=', search.gram),
+  );
+  if (search.pattern) found = found.where(titleLike(db, 'products', search.pattern));
+  return { query: found, id: sql.ref<number>('found.product_id') };
 }
 
 /**
  * Keys of a listing from `after` on, in its order. The order always ends on the id, so pages
  * never overlap; best sellers first by `sales_volume` desc, else by id.
  */
-export function listKeysAfter(db: Db, filter: ProductFilter, after: SortKey | undefined) {
-  const keys = listKeys(db, filter);
+export function listKeysAfter(
+  db: Db,
+  filter: ProductFilter,
+  after: SortKey | undefined,
+  read: KeyRead = 'page',
+) {
+  const keys = listKeys(db, filter, read);
   const id = keys.id;
   let query = keys.query;
   // The driver binds numbers as REAL, and FTS5 seeks its rowid only by an integer.
@@ -198,7 +243,11 @@ export function productPageQuery(
 }
 
 async function pageKeys(db: Db, filter: ProductFilter, paging: Paging) {
-  const readKey = skippingReader<SortKey>((after) => listKeysAfter(db, filter, after));
+  // A walk within a step reads like a page; a longer one to an anchor reads most of the list.
+  const readKey: KeyReader<SortKey> = (after, distance) =>
+    skippingReader<SortKey>((from) =>
+      listKeysAfter(db, filter, from, distance > ANCHOR_STEP ? 'anchor' : 'page'),
+    )(after, distance);
   const position = await pagePosition(
     db,
     `products ${JSON.stringify(filter)}`,

@@ -1,4 +1,7 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, it } from 'vitest';
+import { isPostgres } from '../db/engine.ts';
+import { addMember, addProducts } from '../testing/catalogue.ts';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { expectIndexedPlan } from '../testing/queryPlans.ts';
 import { relationQuery, type FollowKey, type RelationList } from './relations.ts';
@@ -34,7 +37,18 @@ describe('personal list plans', () => {
   );
 
   it('owned products page by their index', async () => {
-    await expectIndexedPlan(t.db, ownedProductsQuery(t.db, 1, { limit: 20, offset: 0 }), {
+    // A catalogue where the member owns a few products, analysed as autovacuum would: the
+    // planner chooses between the owner's index and the shown products' by their statistics.
+    const owner = await addMember(t.db, { nickname: '店主' });
+    await addProducts(
+      t.db,
+      Array.from({ length: 200 }, (_, i) => ({
+        title: `商品${i}`,
+        owner_id: i % 40 ? null : owner.id,
+      })),
+    );
+    if (isPostgres(t.db)) await sql`analyze products`.execute(t.db);
+    await expectIndexedPlan(t.db, ownedProductsQuery(t.db, owner.id, { limit: 20, offset: 0 }), {
       index: 'products_owner',
       tables: [],
     });

@@ -8,7 +8,11 @@ import { isPostgres } from '../db/engine.ts';
  * The plan as text. PostgreSQL is told to avoid scans and sorts wherever it can: on a test's
  * few rows it would rightly prefer them, and the question is whether the index can serve.
  */
-export async function queryPlan(db: Db, query: Compilable<unknown>): Promise<string> {
+export async function queryPlan(
+  db: Db,
+  query: Compilable<unknown>,
+  { nestedLoops = true } = {},
+): Promise<string> {
   const { sql: text, parameters } = query.compile();
   if (!isPostgres(db)) {
     const plan = await db.executeQuery<{ detail: string }>(
@@ -19,6 +23,7 @@ export async function queryPlan(db: Db, query: Compilable<unknown>): Promise<str
   return db.transaction().execute(async (trx) => {
     await sql`set local enable_seqscan = off`.execute(trx);
     await sql`set local enable_sort = off`.execute(trx);
+    if (!nestedLoops) await sql`set local enable_nestloop = off`.execute(trx);
     const plan = await trx.executeQuery<{ 'QUERY PLAN': string }>(
       CompiledQuery.raw(`explain ${text}`, [...parameters]),
     );
@@ -33,15 +38,26 @@ export interface IndexedPlan {
   tables: string[];
   /** Whether the index alone gives the order (no sort step). Default true. */
   ordered?: boolean;
+  /**
+   * Whether the query can only be a walk that stops at its page, whatever the planner thinks
+   * of its rows: on PostgreSQL, told to avoid nested loops, it still finds no other join.
+   */
+  stopsAtPage?: boolean;
+  /**
+   * Columns whose condition the index answers itself (a partial index's), so no row is read
+   * only to test them and a walk to a deep anchor reads the index alone. PostgreSQL shows such
+   * a test as a Filter.
+   */
+  answeredByIndex?: string[];
 }
 
 /** Expects the query to be served by `index`, with no whole-table scan and, by default, no sort. */
 export async function expectIndexedPlan(
   db: Db,
   query: Compilable<unknown>,
-  { index, tables, ordered = true }: IndexedPlan,
+  { index, tables, ordered = true, stopsAtPage = false, answeredByIndex = [] }: IndexedPlan,
 ): Promise<string> {
-  const plan = await queryPlan(db, query);
+  const plan = await queryPlan(db, query, { nestedLoops: !stopsAtPage });
   const names = typeof index === 'string' ? [index] : index;
   expect(plan, plan).toMatch(new RegExp(`\\b(${names.join('|')})\\b`));
   for (const table of tables) {
@@ -49,6 +65,10 @@ export async function expectIndexedPlan(
       ? new RegExp(`Seq Scan on ${table}\\b`)
       : new RegExp(`SCAN ${table}\\b(?! USING)`);
     expect(plan, plan).not.toMatch(fullScan);
+  }
+  if (stopsAtPage) expect(plan, plan).not.toMatch(/\b(Hash|Merge) Join\b/);
+  for (const column of isPostgres(db) ? answeredByIndex : []) {
+    expect(plan, plan).not.toMatch(new RegExp(`Filter: .*\\b${column}\\b`));
   }
   if (ordered) {
     expect(plan, plan).not.toMatch(isPostgres(db) ? /\bSort\b/ : /TEMP B-TREE FOR ORDER BY/);

@@ -420,6 +420,7 @@ describe('inbox plans', () => {
     await expectIndexedPlan(t.db, inboxQuery(t.db, list, ann.id, position, 10), {
       index,
       tables: ['comments'],
+      answeredByIndex: ['hidden_at'],
     });
   });
 });
