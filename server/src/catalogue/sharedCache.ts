@@ -3,6 +3,7 @@
 // process's memory: it moves the version in the database on, and every read compares it.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { compiledOnce } from '../db/compiled.ts';
 
 export const KEPT_MS = 10_000;
 /** Lists are kept for their first rows only: deeper pages are read by few. */
@@ -25,12 +26,13 @@ function cacheOf(db: Db): Map<string, Entry> {
   return cache;
 }
 
+// Read on every cached read: built once.
+const versionOf = compiledOnce((db, name: string) =>
+  db.selectFrom('content_versions').select('version').where('name', '=', name),
+);
+
 async function catalogueVersion(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('content_versions')
-    .select('version')
-    .where('name', '=', CATALOGUE)
-    .executeTakeFirst();
+  const [row] = await versionOf(db, CATALOGUE);
   return Number(row?.version ?? 0);
 }
 
