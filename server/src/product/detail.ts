@@ -12,6 +12,7 @@ import {
 } from '../catalogue/products.ts';
 import type { Db } from '../db/index.ts';
 import { compiledOnce } from '../db/compiled.ts';
+import { selectedYes } from '../db/engine.ts';
 import type { Settings } from '../settings.ts';
 import { defaultAvatar } from './people.ts';
 
@@ -96,12 +97,11 @@ async function marksOf(
 ) {
   if (viewerId === undefined) return NOTHING_MARKED;
   const [row] = await viewerMarks(db, viewerId, productId, ownerId ?? 0);
-  // SQLite answers 1 or 0, PostgreSQL true or false; nobody follows the owner of no product.
-  const yes = (value: unknown): 0 | 1 => (value === true || Number(value) === 1 ? 1 : 0);
+  // Nobody follows the owner of an unclaimed product.
   return {
-    collect: yes(row?.collect),
-    islike: yes(row?.islike),
-    follow: ownerId === null ? 0 : yes(row?.follow),
+    collect: selectedYes(row?.collect),
+    islike: selectedYes(row?.islike),
+    follow: ownerId === null ? 0 : selectedYes(row?.follow),
   };
 }
 
