@@ -197,7 +197,7 @@ describe("a product's comment list", () => {
     // A reply the owner hid is neither counted nor shown.
     const hidden = await lastCommentId();
     await t.db.updateTable('comments').set({ hidden_at: 1 }).where('id', '=', hidden).execute();
-    const list = (token?: string) =>
+    const list = (token = '') =>
       t.post('index/comment/commentlist', { pid: productId, page: 1, pagesize: 20, token });
     const shown = (reply: { result: { id: number }[] }) =>
       reply.result.map((c: object) => {
