@@ -14,7 +14,7 @@ import {
   type IdKey,
   type PagePosition,
 } from '../catalogue/pageAnchors.ts';
-import { defaultAvatar } from '../product/people.ts';
+import { NOBODY, defaultAvatar } from '../product/people.ts';
 import type { Settings } from '../settings.ts';
 import { FREE_STATES, freeStates } from './freeOrders.ts';
 import type { RequestDetail, RequestRecord } from '../../../contract/helpchoose.ts';
@@ -49,9 +49,6 @@ function requestRows(db: Db) {
       'two.thumbs as two_thumbs',
     ]);
 }
-
-/** Member ids start at 1: a visitor's vote is looked up as this nobody's. */
-const NOBODY = 0;
 
 /**
  * The rows with what each shows beside them in the same statement: the votes of each product

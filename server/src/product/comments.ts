@@ -6,6 +6,7 @@ import { compiledOnce } from '../db/compiled.ts';
 import { selectedYes } from '../db/engine.ts';
 import type { Settings } from '../settings.ts';
 import { commentColumns, commentFields } from './commentRow.ts';
+import { NOBODY } from './people.ts';
 import { pagePosition, type KeyReader, type PagePosition } from '../catalogue/pageAnchors.ts';
 
 /** How many replies ride along with each comment; the thread screen shows them all. */
@@ -129,9 +130,6 @@ async function pageIds(db: Db, page: Omit<CommentPageRequest, 'viewerId'>) {
   const keys = await keysFrom(db, page.productId, position, page.limit);
   return keys.map((key) => key.id);
 }
-
-/** Member ids start at 1: a visitor's likes are looked up as this nobody's. */
-const NOBODY = 0;
 
 /** A page's comments by id, each with its likes, its shown replies and the viewer's like. */
 export function pageRowsQuery(db: Db, viewerId: number, ids: readonly number[]) {

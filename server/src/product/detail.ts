@@ -14,7 +14,7 @@ import type { Db } from '../db/index.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import { selectedYes } from '../db/engine.ts';
 import type { Settings } from '../settings.ts';
-import { defaultAvatar } from './people.ts';
+import { NOBODY, defaultAvatar } from './people.ts';
 
 export interface ProductRecord extends ProductItem {
   /** The owner's member number; null while nobody has claimed it. */
@@ -96,7 +96,7 @@ async function marksOf(
   ownerId: number | null,
 ) {
   if (viewerId === undefined) return NOTHING_MARKED;
-  const [row] = await viewerMarks(db, viewerId, productId, ownerId ?? 0);
+  const [row] = await viewerMarks(db, viewerId, productId, ownerId ?? NOBODY);
   // Nobody follows the owner of an unclaimed product.
   return {
     collect: selectedYes(row?.collect),
