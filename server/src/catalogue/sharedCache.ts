@@ -19,6 +19,13 @@ interface Entry {
 }
 
 const caches = new WeakMap<Db, Map<string, Entry>>();
+/** Values handed out to every visitor alike, which nobody changes once made. */
+const keptValues = new WeakSet<object>();
+
+/** Whether `value` is one of the kept values: the same object for as long as it is kept. */
+export function isKeptValue(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && keptValues.has(value);
+}
 
 function cacheOf(db: Db): Map<string, Entry> {
   let cache = caches.get(db);
@@ -47,11 +54,17 @@ export async function shared<T>(db: Db, key: string, compute: () => Promise<T>):
   if (cache.size >= MAX_ENTRIES) cache.clear();
   const value = compute();
   cache.set(key, { version, until: now + KEPT_MS, value });
+  void value.then((made) => {
+    if (typeof made === 'object' && made !== null) keptValues.add(made);
+  }, noteNothing);
   value.catch(() => {
     if (cache.get(key)?.value === value) cache.delete(key);
   });
   return value;
 }
+
+// A failed computation is the caller's to handle, and is dropped below.
+function noteNothing() {}
 
 /**
  * Every write to what the catalogue shows alike (products, banners, categories) calls this,
