@@ -54,34 +54,27 @@ const recordRow = compiledOnce((db, productId: number) =>
     .where('products.id', '=', productId),
 );
 
+// Counts of a unique pair (0 or 1), not `exists`: PostgreSQL plans an `exists` as a scan that
+// stops at the first match, and a member with many follows made that a whole-table scan.
 const viewerMarks = compiledOnce((db, memberId: number, productId: number, ownerId: number) =>
   db.selectNoFrom((eb) => [
     eb
-      .exists(
-        eb
-          .selectFrom('favourites')
-          .select('product_id')
-          .where('member_id', '=', memberId)
-          .where('product_id', '=', productId),
-      )
+      .selectFrom('favourites')
+      .select((count) => count.fn.countAll<number>().as('count'))
+      .where('member_id', '=', memberId)
+      .where('product_id', '=', productId)
       .as('collect'),
     eb
-      .exists(
-        eb
-          .selectFrom('product_likes')
-          .select('product_id')
-          .where('member_id', '=', memberId)
-          .where('product_id', '=', productId),
-      )
+      .selectFrom('product_likes')
+      .select((count) => count.fn.countAll<number>().as('count'))
+      .where('member_id', '=', memberId)
+      .where('product_id', '=', productId)
       .as('islike'),
     eb
-      .exists(
-        eb
-          .selectFrom('follows')
-          .select('followed_id')
-          .where('member_id', '=', memberId)
-          .where('followed_id', '=', ownerId),
-      )
+      .selectFrom('follows')
+      .select((count) => count.fn.countAll<number>().as('count'))
+      .where('member_id', '=', memberId)
+      .where('followed_id', '=', ownerId)
       .as('follow'),
   ]),
 );
