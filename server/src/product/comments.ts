@@ -149,14 +149,12 @@ export function pageRowsQuery(db: Db, viewerId: number, ids: readonly number[]) 
         .whereRef('replies.parent_id', '=', 'comments.id')
         .where('replies.hidden_at', 'is', null)
         .as('replies'),
+      // A count of the unique pair, as the product record's marks: no `exists` plan to stray.
       eb
-        .exists(
-          eb
-            .selectFrom('comment_likes as mine')
-            .select('mine.comment_id')
-            .whereRef('mine.comment_id', '=', 'comments.id')
-            .where('mine.member_id', '=', viewerId),
-        )
+        .selectFrom('comment_likes as mine')
+        .select((count) => count.fn.countAll<number>().as('count'))
+        .whereRef('mine.comment_id', '=', 'comments.id')
+        .where('mine.member_id', '=', viewerId)
         .as('liked'),
     ])
     .where('comments.id', 'in', ids);
