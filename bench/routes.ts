@@ -1,5 +1,6 @@
 // Routes under load (autocannon, 10 connections) beside a bare Fastify route answering the same
-// body from memory, in the same run: req/s and p99 as ratios of the bare server's.
+// body from memory, in the same run: req/s and p99 as ratios of the bare server's, both as it
+// sends a prepared string and as it serialises the reply per request.
 import { spawn } from 'node:child_process';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -13,7 +14,8 @@ export interface BenchRoute {
   fields: (token: string) => Record<string, string | number>;
 }
 
-// A new subsystem's list is one more line; a route that does not exist yet is skipped.
+// A new subsystem's list is one more line; a route that does not exist yet is skipped. Each sends
+// the fields the app sends: the token wherever the app has one to send.
 export const ROUTES: BenchRoute[] = [
   { route: 'xcx/Product/productlike', fields: () => ({ page: 1, mid: 1, pagesize: 20 }) },
   { route: 'index/product/productdetails', fields: (token) => ({ pid: BUSY_PRODUCT, token }) },
@@ -21,8 +23,14 @@ export const ROUTES: BenchRoute[] = [
     route: 'index/comment/commentlist',
     fields: (token) => ({ pid: BUSY_PRODUCT, page: 1, pagesize: 20, token }),
   },
-  { route: 'index/helpcheck/helpchecklist', fields: () => ({ mid: 1, page: 1, pagesize: 20 }) },
-  { route: 'xcx/helpcheck/liyoulist', fields: () => ({ mid: 1, page: 1, pagesize: 20 }) },
+  {
+    route: 'index/helpcheck/helpchecklist',
+    fields: (token) => ({ mid: 1, page: 1, pagesize: 20, token }),
+  },
+  {
+    route: 'xcx/helpcheck/liyoulist',
+    fields: (token) => ({ mid: 1, page: 1, pagesize: 20, token }),
+  },
   { route: 'index/comment/mycomment', fields: (token) => ({ token, page: 1, pagesize: 10 }) },
   { route: 'index/order/myorder', fields: (token) => ({ token, page: 1, pagesize: 20 }) },
   {
@@ -50,9 +58,14 @@ export interface LoadFigures {
 export interface RouteFigures {
   route: string;
   real: LoadFigures;
+  /** The bare route sending the reply as a prepared string. */
   bare: LoadFigures;
+  /** The bare route serialising the reply per request. */
+  serialised: LoadFigures;
   /** real req/s ÷ bare req/s */
   throughput: number;
+  /** real req/s ÷ serialising bare req/s */
+  ofSerialised: number;
   /** real p99 ÷ bare p99 */
   p99Ratio: number;
 }
@@ -63,6 +76,7 @@ const form = (fields: Record<string, string | number>) =>
   new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString();
 
 const apiUrl = (base: string, route: string) => `${base}/public/index.php?s=${route}`;
+const serialisingUrl = (base: string, route: string) => `${base}/serialised/index.php?s=${route}`;
 
 async function post(base: string, route: string, body: string) {
   const response = await fetch(apiUrl(base, route), {
@@ -136,12 +150,15 @@ export async function benchRoutes(
     const routes: RouteFigures[] = [];
     for (const { route, body } of present) {
       const bareFigures = await load(apiUrl(bare.url, route), body, seconds);
+      const serialised = await load(serialisingUrl(bare.url, route), body, seconds);
       const realFigures = await load(apiUrl(real.url, route), body, seconds);
       routes.push({
         route,
         real: realFigures,
         bare: bareFigures,
+        serialised,
         throughput: realFigures.reqPerSec / bareFigures.reqPerSec,
+        ofSerialised: realFigures.reqPerSec / serialised.reqPerSec,
         p99Ratio: realFigures.p99 / Math.max(bareFigures.p99, 1),
       });
     }

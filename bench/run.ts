@@ -2,7 +2,7 @@
 // Prints a table per part, writes bench/results.json, and fails when the first load (by the
 // build's manifest, and as the browser asked for it before the first tile) is over its budget,
 // the home tab's LCP over 1 s, or a list's deep page over its limits. BENCH_DATABASE_URL=postgres://…
-// adds the paging figures on PostgreSQL.
+// adds the paging, routes and console figures on PostgreSQL.
 import { writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -58,7 +58,7 @@ interface Results {
   machine: { cpus: number; node: string };
   sizes?: SizeFigures;
   browser?: (BrowserFigures & { beforeTile: Sizes; spread: Spread }) | { skipped: string };
-  routes?: { seconds: number; routes: RouteFigures[]; skipped: string[] };
+  routes?: { engine: string; seconds: number; routes: RouteFigures[]; skipped: string[] }[];
   stall?: StallFigures;
   workers?: {
     route: string;
@@ -167,8 +167,10 @@ function printBrowser(figures: BrowserFigures & { beforeTile: Sizes; spread: Spr
   );
 }
 
-function printRoutes(routes: RouteFigures[], skipped: string[]) {
-  console.log(`\nRoutes under autocannon, 10 connections, ${seconds} s each, beside bare Fastify`);
+function printRoutes(engine: string, routes: RouteFigures[], skipped: string[]) {
+  console.log(
+    `\nRoutes on ${engine} under autocannon, 10 connections, ${seconds} s each, beside bare Fastify sending a prepared string and serialising per request`,
+  );
   console.table(
     Object.fromEntries(
       routes.map((r) => [
@@ -177,6 +179,8 @@ function printRoutes(routes: RouteFigures[], skipped: string[]) {
           'req/s': Math.round(r.real.reqPerSec),
           'bare req/s': Math.round(r.bare.reqPerSec),
           'of bare': pct(r.throughput),
+          'serialising req/s': Math.round(r.serialised.reqPerSec),
+          'of serialising': pct(r.ofSerialised),
           p99: ms(r.real.p99),
           'bare p99': ms(r.bare.p99),
         },
@@ -327,8 +331,8 @@ async function main() {
       const deepReaders = { ...busy, fields: busy.deepFields };
       if (wanted.has('routes')) {
         const { routes, skipped } = await benchRoutes(sqlite, seconds);
-        results.routes = { seconds, routes, skipped };
-        printRoutes(routes, skipped);
+        results.routes = [{ engine: 'sqlite', seconds, routes, skipped }];
+        printRoutes('SQLite', routes, skipped);
         results.stall = await benchStall(sqlite, seconds, deepReaders);
         printStall(results.stall);
       }
@@ -358,7 +362,7 @@ async function main() {
       await sqlite.dispose();
     }
     const postgresUrl = process.env.BENCH_DATABASE_URL;
-    if ((wanted.has('paging') || wanted.has('console')) && postgresUrl) {
+    if ((wanted.has('paging') || wanted.has('console') || wanted.has('routes')) && postgresUrl) {
       const postgres = await createBenchDatabase(postgresUrl, FULL_SIZE);
       try {
         console.log(`\nbench database (PostgreSQL) seeded in ${postgres.seedSeconds.toFixed(1)} s`);
@@ -367,6 +371,11 @@ async function main() {
           results.paging?.push({ engine: 'postgres', seedSeconds: postgres.seedSeconds, lists });
           printPaging('PostgreSQL', lists);
           faults.push(...pagingFaults('PostgreSQL', lists));
+        }
+        if (wanted.has('routes')) {
+          const { routes, skipped } = await benchRoutes(postgres, seconds);
+          (results.routes ??= []).push({ engine: 'postgres', seconds, routes, skipped });
+          printRoutes('PostgreSQL', routes, skipped);
         }
         if (wanted.has('console')) {
           const figures = await benchConsole(postgres);

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import type { MemberRow } from '../db/schema.ts';
 
 /** A signed-in member as handlers see it; the password hash stays in the database. */
@@ -32,6 +33,18 @@ export async function issueToken(db: Db, memberId: number): Promise<string> {
   return token;
 }
 
+// Nearly every request asks who its token names: built once, not per request.
+const liveSession = compiledOnce((db, tokenHash: string, usedAfter: number) =>
+  db
+    .selectFrom('member_tokens')
+    .innerJoin('members', 'members.id', 'member_tokens.member_id')
+    .selectAll('members')
+    .select('member_tokens.last_used_at')
+    .where('member_tokens.token_hash', '=', tokenHash)
+    .where('member_tokens.last_used_at', '>', usedAfter)
+    .where('members.disabled', '=', 0),
+);
+
 /**
  * The member a token names while its session lives: it ends `lifetimeS` after its last use,
  * and each use renews it.
@@ -44,15 +57,7 @@ export async function resolveMember(
   if (!TOKEN_PATTERN.test(token)) return null;
   const tokenHash = hashToken(token);
   const now = nowSeconds();
-  const row = await db
-    .selectFrom('member_tokens')
-    .innerJoin('members', 'members.id', 'member_tokens.member_id')
-    .selectAll('members')
-    .select('member_tokens.last_used_at')
-    .where('member_tokens.token_hash', '=', tokenHash)
-    .where('member_tokens.last_used_at', '>', now - lifetimeS)
-    .where('members.disabled', '=', 0)
-    .executeTakeFirst();
+  const row = (await liveSession(db, tokenHash, now - lifetimeS)).at(0);
   if (!row) return null;
   if (row.last_used_at <= now - RENEW_AFTER_S) {
     await db

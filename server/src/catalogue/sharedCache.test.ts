@@ -65,6 +65,26 @@ describe('the feed’s first pages, kept for every visitor', () => {
     await catalogueChanged(shop.db);
     expect((await feed())[0].title).toBe('改过的标题');
   });
+
+  it('sends a kept page as the same text it would serialise, and the new page after a write', async () => {
+    const feedText = async () =>
+      (await shop.inject('xcx/Product/productlike', { page: 1, pagesize: 20 })).body;
+    const first = await feedText();
+    // Made once for the kept page, then sent again as it is.
+    expect(await feedText()).toBe(first);
+    const reply = { status: 10026, msg: '获取成功', result: await feed() };
+    expect(first).toBe(JSON.stringify(reply));
+    const [kept] = JSON.parse(first).result as { id: number }[];
+    await shop.db
+      .updateTable('products')
+      .set({ title: '又改的标题' })
+      .where('id', '=', kept.id)
+      .execute();
+    await catalogueChanged(shop.db);
+    const after = JSON.parse(await feedText());
+    expect(after).toMatchObject({ status: 10026, msg: '获取成功' });
+    expect(after.result[0]).toMatchObject({ id: kept.id, title: '又改的标题' });
+  });
 });
 
 describe('banners and categories, kept for every visitor', () => {

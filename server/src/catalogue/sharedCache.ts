@@ -3,6 +3,7 @@
 // process's memory: it moves the version in the database on, and every read compares it.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
+import { compiledOnce } from '../db/compiled.ts';
 
 export const KEPT_MS = 10_000;
 /** Lists are kept for their first rows only: deeper pages are read by few. */
@@ -18,6 +19,13 @@ interface Entry {
 }
 
 const caches = new WeakMap<Db, Map<string, Entry>>();
+/** Values handed out to every visitor alike, which nobody changes once made. */
+const keptValues = new WeakSet<object>();
+
+/** Whether `value` is one of the kept values: the same object for as long as it is kept. */
+export function isKeptValue(value: unknown): boolean {
+  return typeof value === 'object' && value !== null && keptValues.has(value);
+}
 
 function cacheOf(db: Db): Map<string, Entry> {
   let cache = caches.get(db);
@@ -25,12 +33,13 @@ function cacheOf(db: Db): Map<string, Entry> {
   return cache;
 }
 
+// Read on every cached read: built once.
+const versionOf = compiledOnce((db, name: string) =>
+  db.selectFrom('content_versions').select('version').where('name', '=', name),
+);
+
 async function catalogueVersion(db: Db): Promise<number> {
-  const row = await db
-    .selectFrom('content_versions')
-    .select('version')
-    .where('name', '=', CATALOGUE)
-    .executeTakeFirst();
+  const row = (await versionOf(db, CATALOGUE)).at(0);
   return Number(row?.version ?? 0);
 }
 
@@ -45,11 +54,17 @@ export async function shared<T>(db: Db, key: string, compute: () => Promise<T>):
   if (cache.size >= MAX_ENTRIES) cache.clear();
   const value = compute();
   cache.set(key, { version, until: now + KEPT_MS, value });
+  void value.then((made) => {
+    if (typeof made === 'object' && made !== null) keptValues.add(made);
+  }, noteNothing);
   value.catch(() => {
     if (cache.get(key)?.value === value) cache.delete(key);
   });
   return value;
 }
+
+// A failed computation is the caller's to handle, and is dropped below.
+function noteNothing() {}
 
 /**
  * Every write to what the catalogue shows alike (products, banners, categories) calls this,

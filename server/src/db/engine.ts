@@ -17,3 +17,8 @@ export function addIdColumn<TB extends string, C extends string>(
     ? table.addColumn('id', 'serial', (column) => column.primaryKey())
     : table.addColumn('id', 'integer', (column) => column.primaryKey().autoIncrement());
 }
+
+/** A yes-or-no a query selected (`exists …`): SQLite answers 1 or 0, PostgreSQL true or false. */
+export function selectedYes(value: unknown): 0 | 1 {
+  return value === true || Number(value) === 1 ? 1 : 0;
+}

@@ -5,7 +5,14 @@ import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
 import { expectIndexedPlan } from '../testing/queryPlans.ts';
 import { runAdminCommand } from '../adminCommands.ts';
-import { boardQuery, joinedQuery, launchedQuery, shares, FREE_ORDER_VOTES } from './requests.ts';
+import {
+  boardQuery,
+  joinedQuery,
+  launchedQuery,
+  pageRowsQuery,
+  shares,
+  FREE_ORDER_VOTES,
+} from './requests.ts';
 import { threadQuery } from './threads.ts';
 import { grantedQuery, noticesQuery, pendingQuery, requestQuery } from './freeOrders.ts';
 
@@ -716,6 +723,15 @@ describe('help-choose list plans', () => {
   )('%s reads through its index', async (_case, query, index, table) => {
     // The lists read their tables under the alias `r` or `v`.
     await expectIndexedPlan(t.db, query(), { index, tables: [table, 'r', 'v'] });
+  });
+
+  it("reads a page's requests with their counts and the viewer's vote by key", async () => {
+    // The viewer's vote by its key (the pairs' own unique index on each engine), nothing read whole.
+    await expectIndexedPlan(t.db, pageRowsQuery(t.db, bob.id, [1, 2, 3]), {
+      index: ['sqlite_autoindex_help_votes_1', 'help_votes_pk'],
+      tables: ['r', 'one_count', 'two_count', 'comment_count', 'mine'],
+      ordered: false,
+    });
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // two products, the vote shares as percentages that add up to 100 %, and the viewer's own vote.
 import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import { Refusal } from '../refusal.ts';
 import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import type { Paging } from '../paging.ts';
@@ -13,9 +14,8 @@ import {
   type IdKey,
   type PagePosition,
 } from '../catalogue/pageAnchors.ts';
-import { defaultAvatar } from '../product/people.ts';
+import { NOBODY, defaultAvatar } from '../product/people.ts';
 import type { Settings } from '../settings.ts';
-import { commentCounts } from './threads.ts';
 import { FREE_STATES, freeStates } from './freeOrders.ts';
 import type { RequestDetail, RequestRecord } from '../../../contract/helpchoose.ts';
 
@@ -50,7 +50,39 @@ function requestRows(db: Db) {
     ]);
 }
 
-type RequestRow = Awaited<ReturnType<ReturnType<typeof requestRows>['executeTakeFirstOrThrow']>>;
+/**
+ * The rows with what each shows beside them in the same statement: the votes of each product
+ * (kept by triggers, migration 1450), the comments (kept likewise) and the viewer's own vote.
+ */
+function countedRows(db: Db, viewerId: number) {
+  return requestRows(db).select((eb) => [
+    eb
+      .selectFrom('help_vote_counts as one_count')
+      .select('one_count.votes')
+      .whereRef('one_count.request_id', '=', 'r.id')
+      .whereRef('one_count.product_id', '=', 'r.one_pid')
+      .as('one_votes'),
+    eb
+      .selectFrom('help_vote_counts as two_count')
+      .select('two_count.votes')
+      .whereRef('two_count.request_id', '=', 'r.id')
+      .whereRef('two_count.product_id', '=', 'r.two_pid')
+      .as('two_votes'),
+    eb
+      .selectFrom('help_comment_counts as comment_count')
+      .select('comment_count.comments')
+      .whereRef('comment_count.subject_id', '=', 'r.id')
+      .as('comments'),
+    eb
+      .selectFrom('help_votes as mine')
+      .select('mine.product_id')
+      .whereRef('mine.request_id', '=', 'r.id')
+      .where('mine.member_id', '=', viewerId)
+      .as('my_vote'),
+  ]);
+}
+
+type RequestRow = Awaited<ReturnType<ReturnType<typeof countedRows>['executeTakeFirstOrThrow']>>;
 
 /** Whole percentages that add up to 100 %; none at all before the first vote. */
 export function shares(one: number, two: number): [string, string] {
@@ -58,27 +90,6 @@ export function shares(one: number, two: number): [string, string] {
   if (all === 0) return ['0%', '0%'];
   const first = Math.round((one * 100) / all);
   return [`${first}%`, `${100 - first}%`];
-}
-
-async function voteCounts(db: Db, ids: number[]) {
-  // Kept by triggers (migration 1450).
-  const rows = await db
-    .selectFrom('help_vote_counts')
-    .select(['request_id', 'product_id', 'votes'])
-    .where('request_id', 'in', ids)
-    .execute();
-  return new Map(rows.map((row) => [`${row.request_id}:${row.product_id}`, Number(row.votes)]));
-}
-
-async function viewerVotes(db: Db, viewerId: number | undefined, ids: number[]) {
-  if (viewerId === undefined) return new Map<number, number>();
-  const rows = await db
-    .selectFrom('help_votes')
-    .select(['request_id', 'product_id'])
-    .where('member_id', '=', viewerId)
-    .where('request_id', 'in', ids)
-    .execute();
-  return new Map(rows.map((row) => [Number(row.request_id), Number(row.product_id)]));
 }
 
 function picture(settings: Settings, thumb: string, thumbs: string): string {
@@ -92,17 +103,15 @@ async function records(
   viewerId: number | undefined,
 ): Promise<RequestRecord[]> {
   if (rows.length === 0) return [];
-  const ids = rows.map((row) => Number(row.id));
-  const [votes, mine, comments, free] = await Promise.all([
-    voteCounts(db, ids),
-    viewerVotes(db, viewerId, ids),
-    commentCounts(db, 'help_comments', ids),
-    freeStates(db, ids),
-  ]);
+  const free = await freeStates(
+    db,
+    rows.map((row) => Number(row.id)),
+  );
   return rows.map((row) => {
     const id = Number(row.id);
-    const one = votes.get(`${id}:${row.one_pid}`) ?? 0;
-    const two = votes.get(`${id}:${row.two_pid}`) ?? 0;
+    const one = Number(row.one_votes ?? 0);
+    const two = Number(row.two_votes ?? 0);
+    const voted = row.my_vote !== null;
     const [oneper, twoper] = shares(one, two);
     const launcher = viewerId !== undefined && Number(row.member_id) === viewerId;
     return {
@@ -114,13 +123,13 @@ async function records(
       twothumb: picture(settings, row.two_thumb, row.two_thumbs),
       onetitle: row.one_title,
       twotitle: row.two_title,
-      pid: mine.get(id) ?? 0,
+      pid: voted ? Number(row.my_vote) : 0,
       oneper,
       twoper,
       onelikenum: one,
       twolikenum: two,
       allnum: one + two,
-      commentnum: comments.get(id) ?? 0,
+      commentnum: Number(row.comments ?? 0),
       createtime: shownTime(Number(row.created_at)),
       // Only the launcher may apply, for a public, shown, named request that won enough votes of
       // others.
@@ -129,7 +138,7 @@ async function records(
         Number(row.status) === PUBLIC &&
         row.hidden_at === null &&
         Number(row.anonymity) === NAMED &&
-        one + two - (mine.has(id) ? 1 : 0) >= FREE_ORDER_VOTES
+        one + two - (voted ? 1 : 0) >= FREE_ORDER_VOTES
           ? 1
           : 0,
       issingle: free.get(id) ?? FREE_STATES.open,
@@ -169,10 +178,24 @@ export function launchedQuery(
   return pageKeysQuery((after) => launchedKeysAfter(db, memberId, after), position, limit);
 }
 
-async function requestsById(db: Db, keys: IdKey[]): Promise<RequestRow[]> {
+/** A page's rows by id, with what each shows beside them. */
+export function pageRowsQuery(db: Db, viewerId: number, ids: readonly number[]) {
+  return countedRows(db, viewerId).where('r.id', 'in', ids);
+}
+
+// One shape per page size, compiled once.
+const rowsById = compiledOnce((db, viewerId: number, ids: number[]) =>
+  pageRowsQuery(db, viewerId, ids),
+);
+
+async function requestsById(
+  db: Db,
+  keys: IdKey[],
+  viewerId: number | undefined,
+): Promise<RequestRow[]> {
   const ids = idsOf(keys);
   if (ids.length === 0) return [];
-  const rows = await requestRows(db).where('r.id', 'in', ids).execute();
+  const rows = await rowsById(db, viewerId ?? NOBODY, ids);
   return inIdOrder(ids, rows, (row) => Number(row.id));
 }
 
@@ -185,7 +208,7 @@ export async function boardPage(
   const keys = await seekPage<IdKey>(db, 'help-choose board', paging, (after) =>
     boardKeysAfter(db, after),
   );
-  return records(db, settings, await requestsById(db, keys), viewerId);
+  return records(db, settings, await requestsById(db, keys, viewerId), viewerId);
 }
 
 export async function launchedPage(
@@ -197,14 +220,14 @@ export async function launchedPage(
   const keys = await seekPage<IdKey>(db, `help-choose requests of ${memberId}`, paging, (after) =>
     launchedKeysAfter(db, memberId, after),
   );
-  return records(db, settings, await requestsById(db, keys), memberId);
+  return records(db, settings, await requestsById(db, keys, memberId), memberId);
 }
 
 // The list has no paging in the app; the newest this many are what a member looks back on.
 const JOINED_SHOWN = 100;
 
 export function joinedQuery(db: Db, memberId: number) {
-  return requestRows(db)
+  return countedRows(db, memberId)
     .innerJoin('help_votes as v', 'v.request_id', 'r.id')
     .where('v.member_id', '=', memberId)
     .where((eb) =>
@@ -256,7 +279,7 @@ export async function requestDetail(
   viewerId: number | undefined,
 ): Promise<{ detail: RequestDetail; voters: { avatar: string }[] }> {
   await existingRequest(db, id, viewerId);
-  const row = await requestRows(db)
+  const row = await countedRows(db, viewerId ?? NOBODY)
     .innerJoin('members as m', 'm.id', 'r.member_id')
     .select(['m.nickname', 'm.avatar'])
     .where('r.id', '=', id as number)

@@ -2,6 +2,7 @@
 // converted and, as the route says, the member; its reply is serialised from the reply schema.
 import fastJson from 'fast-json-stringify';
 import { Compile, type Validator } from 'typebox/compile';
+import { DecodeUnsafe } from 'typebox/value';
 import type { TObject, TSchema } from 'typebox';
 import { CODES } from '../../../contract/codes.ts';
 import {
@@ -70,12 +71,16 @@ function fieldChecker(schema: TObject): FieldChecker {
       for (const name of names) {
         if (!Object.hasOwn(fields, name)) continue;
         const value = fields[name];
-        sent[name] = lists.has(name) && !Array.isArray(value) ? [value] : value;
+        // A copy: decoding converts the list's items in place.
+        if (Array.isArray(value)) sent[name] = [...value];
+        else sent[name] = lists.has(name) ? [value] : value;
       }
       if (!validator.Check(sent)) {
         return { ok: false, refusal: fieldRefusal(validator, sent, names, schema) };
       }
-      return { ok: true, input: validator.Decode(sent) };
+      // Checked already, and `sent` holds only the declared fields: only the conversions are
+      // left, without the full decode's copy, defaults and second check on every request.
+      return { ok: true, input: DecodeUnsafe({}, schema, sent) };
     },
   };
 }

@@ -65,16 +65,25 @@ function addVary(reply: FastifyReply, name: string) {
 }
 
 export function registerCompression(app: FastifyInstance): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    const type = String(reply.getHeader('content-type') ?? '');
-    if (!type.startsWith('application/json') || typeof payload !== 'string') return payload;
-    if (reply.hasHeader('content-encoding')) return payload;
-    addVary(reply, 'accept-encoding');
-    const body = Buffer.from(payload);
-    const encoding = chosenEncoding(request.headers['accept-encoding']);
-    if (!encoding || body.length < COMPRESS_FROM_BYTES) return payload;
-    reply.header('content-encoding', encoding);
-    reply.removeHeader('content-length');
-    return compressors[encoding](body);
+  // A callback, not an async hook: it runs on every reply, and most leave as they came.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    done(null, compressedReply(request, reply, payload));
   });
+}
+
+function compressedReply(request: FastifyRequest, reply: FastifyReply, payload: unknown) {
+  const type = String(reply.getHeader('content-type') ?? '');
+  if (!type.startsWith('application/json') || typeof payload !== 'string') return payload;
+  if (reply.hasHeader('content-encoding')) return payload;
+  addVary(reply, 'accept-encoding');
+  const encoding = chosenEncoding(request.headers['accept-encoding']);
+  if (!encoding || isShort(payload)) return payload;
+  reply.header('content-encoding', encoding);
+  reply.removeHeader('content-length');
+  return compressors[encoding](Buffer.from(payload));
+}
+
+/** Below the threshold in bytes; a UTF-8 string has at least as many bytes as code units. */
+function isShort(payload: string): boolean {
+  return payload.length < COMPRESS_FROM_BYTES && Buffer.byteLength(payload) < COMPRESS_FROM_BYTES;
 }

@@ -54,7 +54,7 @@ export function registerCrossOrigin(app: FastifyInstance, settings: Settings): v
     return reply.code(204).send();
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     const access = accessFor(request);
     if (access === 'own') {
       if (request.url.startsWith(`${prefix}admin/`)) {
@@ -64,6 +64,6 @@ export function registerCrossOrigin(app: FastifyInstance, settings: Settings): v
     } else if (request.method !== 'OPTIONS') {
       allow(access, request, reply);
     }
-    return payload;
+    done(null, payload);
   });
 }

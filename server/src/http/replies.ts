@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { FastifyReply } from 'fastify';
+import { isKeptValue } from '../catalogue/sharedCache.ts';
 import type { Reply } from './action.ts';
 
 export const NOT_FOUND = { status: 4004, msg: '接口不存在' };
@@ -24,7 +25,21 @@ export function sendReply(
 ): FastifyReply {
   const shaped = replyShape(body);
   if (serialiserFor) reply.serializer(serialiserFor(shaped));
+  else if (isKeptValue(shaped.result)) reply.serializer(withKeptResult);
   return reply.code(httpStatus).type('application/json; charset=utf-8').send(shaped);
+}
+
+// The JSON of results every visitor is sent alike (the feed's first pages), made once per value.
+const keptJson = new WeakMap<object, string>();
+
+/** The same text JSON.stringify makes of the reply, with the kept result's JSON made once. */
+function withKeptResult(shaped: Reply): string {
+  const { status, msg, result, ...extras } = shaped;
+  if (Object.keys(extras).length > 0) return JSON.stringify(shaped);
+  const kept = result as object;
+  let json = keptJson.get(kept);
+  if (json === undefined) keptJson.set(kept, (json = JSON.stringify(kept)));
+  return `{"status":${JSON.stringify(status)},"msg":${JSON.stringify(msg)},"result":${json}}`;
 }
 
 /** The refusal for an error Fastify or a body parser raised before any handler ran. */

@@ -39,8 +39,12 @@ export function registerSafety(app: FastifyInstance, settings: Settings): void {
     }
   });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    const path = request.url.split('?')[0];
+  app.addHook('onSend', (request, reply, payload, done) => {
+    setSafetyHeaders(request.url.split('?')[0], reply);
+    done(null, payload);
+  });
+
+  function setSafetyHeaders(path: string, reply: FastifyReply) {
     setIfMissing(reply, 'x-content-type-options', 'nosniff');
     setIfMissing(reply, 'referrer-policy', 'strict-origin-when-cross-origin');
     const own = reply.getHeader('content-security-policy');
@@ -61,8 +65,7 @@ export function registerSafety(app: FastifyInstance, settings: Settings): void {
     } else {
       reply.header('content-security-policy', "frame-ancestors 'self'");
     }
-    return payload;
-  });
+  }
 }
 
 function setIfMissing(reply: FastifyReply, name: string, value: string) {

@@ -1,5 +1,6 @@
 // The checks the product routes share: every number that names a record must name one that exists.
 import type { Db } from '../db/index.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import { Refusal } from '../refusal.ts';
 import { shownProduct } from '../catalogue/products.ts';
 import { CODES } from '../../../contract/codes.ts';
@@ -7,16 +8,13 @@ import { CODES } from '../../../contract/codes.ts';
 const { notThere: MISSING, reportRefused: REPORT_REFUSED } = CODES.common;
 const MAX_REASON = 200;
 
+// Every product route asks this first.
+const shownProductId = compiledOnce((db, productId: number) =>
+  db.selectFrom('products').select('id').where('id', '=', productId).where(shownProduct),
+);
+
 export async function existingProduct(db: Db, productId: number | undefined): Promise<number> {
-  const row =
-    productId === undefined
-      ? undefined
-      : await db
-          .selectFrom('products')
-          .select('id')
-          .where('id', '=', productId)
-          .where(shownProduct)
-          .executeTakeFirst();
+  const row = productId === undefined ? undefined : (await shownProductId(db, productId))[0];
   // A product the console hid is gone for the app, as one that never was.
   if (!row) throw new Refusal(MISSING, '商品不存在');
   return row.id;

@@ -3,7 +3,7 @@ import { addMember, addProducts } from '../testing/catalogue.ts';
 import { expectIndexedPlan } from '../testing/queryPlans.ts';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { ANCHOR_STEP } from '../catalogue/pageAnchors.ts';
-import { commentKeysAfter, commentPageQuery } from './comments.ts';
+import { commentKeysAfter, commentPageQuery, pageRowsQuery } from './comments.ts';
 
 let t: TestServer;
 let pid: number;
@@ -48,6 +48,15 @@ describe('the order of a product’s comments', () => {
   ])('reads %s from comments_product_order without sorting', async (_case, after) => {
     const query = commentPageQuery(t.db, pid, { after, skip: 0 }, 20);
     await expectIndexedPlan(t.db, query, { index: 'comments_product_order', tables: ['comments'] });
+  });
+
+  it("reads a page's comments with their counts and the viewer's like by key", async () => {
+    // The likes are counted from their index; nothing is read whole.
+    await expectIndexedPlan(t.db, pageRowsQuery(t.db, 1, ids), {
+      index: 'comment_likes_comment',
+      tables: ['comments', 'likes', 'replies', 'mine'],
+      ordered: false,
+    });
   });
 
   it('a page past the anchors is the page OFFSET gives', async () => {

@@ -3,32 +3,15 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { compiledOnce } from '../db/compiled.ts';
+import { selectedYes } from '../db/engine.ts';
 import type { Settings } from '../settings.ts';
 import { commentColumns, commentFields } from './commentRow.ts';
+import { NOBODY } from './people.ts';
 import { pagePosition, type KeyReader, type PagePosition } from '../catalogue/pageAnchors.ts';
 import type { CommentItem } from '../../../contract/comments.ts';
 
 /** How many replies ride along with each comment; the thread screen shows them all. */
 const REPLIES_SHOWN = 3;
-
-async function countsBy(db: Db, table: 'comment_likes' | 'comments', ids: number[]) {
-  const rows =
-    table === 'comment_likes'
-      ? await db
-          .selectFrom('comment_likes')
-          .select(['comment_id as key', (eb) => eb.fn.countAll<number>().as('count')])
-          .where('comment_id', 'in', ids)
-          .groupBy('comment_id')
-          .execute()
-      : await db
-          .selectFrom('comments')
-          .select(['parent_id as key', (eb) => eb.fn.countAll<number>().as('count')])
-          .where('parent_id', 'in', ids)
-          .where('hidden_at', 'is', null)
-          .groupBy('parent_id')
-          .execute();
-  return new Map(rows.map((row) => [Number(row.key), Number(row.count)]));
-}
 
 async function firstReplies(db: Db, ids: number[]) {
   const rows = await db
@@ -60,17 +43,6 @@ async function firstReplies(db: Db, ids: number[]) {
     byParent.set(Number(row.parent_id), list);
   }
   return byParent;
-}
-
-async function likedBy(db: Db, viewerId: number | undefined, ids: number[]) {
-  if (viewerId === undefined) return new Set<number>();
-  const rows = await db
-    .selectFrom('comment_likes')
-    .select('comment_id')
-    .where('member_id', '=', viewerId)
-    .where('comment_id', 'in', ids)
-    .execute();
-  return new Set(rows.map((row) => row.comment_id));
 }
 
 export interface CommentPageRequest {
@@ -145,16 +117,43 @@ async function pageIds(db: Db, page: Omit<CommentPageRequest, 'viewerId'>) {
   return keys.map((key) => key.id);
 }
 
-const rowsOf = compiledOnce((db, ids: number[]) =>
-  db
+/** A page's comments by id, each with its likes, its shown replies and the viewer's like. */
+export function pageRowsQuery(db: Db, viewerId: number, ids: readonly number[]) {
+  return db
     .selectFrom('comments')
     .innerJoin('members', 'members.id', 'comments.member_id')
     .select(commentColumns)
-    .where('comments.id', 'in', ids),
+    .select((eb) => [
+      eb
+        .selectFrom('comment_likes as likes')
+        .select((count) => count.fn.countAll<number>().as('count'))
+        .whereRef('likes.comment_id', '=', 'comments.id')
+        .as('likes'),
+      eb
+        .selectFrom('comments as replies')
+        .select((count) => count.fn.countAll<number>().as('count'))
+        .whereRef('replies.parent_id', '=', 'comments.id')
+        .where('replies.hidden_at', 'is', null)
+        .as('replies'),
+      // A count of the unique pair, as the product record's marks: no `exists` plan to stray.
+      eb
+        .selectFrom('comment_likes as mine')
+        .select((count) => count.fn.countAll<number>().as('count'))
+        .whereRef('mine.comment_id', '=', 'comments.id')
+        .where('mine.member_id', '=', viewerId)
+        .as('liked'),
+    ])
+    .where('comments.id', 'in', ids);
+}
+
+// One shape per page size, compiled once.
+const rowsOf = compiledOnce((db, viewerId: number, ids: number[]) =>
+  pageRowsQuery(db, viewerId, ids),
 );
 
-async function commentRows(db: Db, ids: number[]) {
-  const byId = new Map((await rowsOf(db, ids)).map((row) => [row.id, row]));
+async function commentRows(db: Db, viewerId: number | undefined, ids: number[]) {
+  const rows = await rowsOf(db, viewerId ?? NOBODY, ids);
+  const byId = new Map(rows.map((row) => [row.id, row]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
@@ -165,18 +164,15 @@ export async function commentPage(
 ): Promise<CommentItem[]> {
   const ids = await pageIds(db, page);
   if (ids.length === 0) return [];
-  const [rows, likes, replies, shown, liked] = await Promise.all([
-    commentRows(db, ids),
-    countsBy(db, 'comment_likes', ids),
-    countsBy(db, 'comments', ids),
+  const [rows, shown] = await Promise.all([
+    commentRows(db, page.viewerId, ids),
     firstReplies(db, ids),
-    likedBy(db, page.viewerId, ids),
   ]);
   return rows.map((row) => ({
     ...commentFields(settings, row),
-    islike: liked.has(row.id) ? 1 : 0,
-    likes: likes.get(row.id) ?? 0,
-    replies: replies.get(row.id) ?? 0,
+    islike: selectedYes(row.liked),
+    likes: Number(row.likes ?? 0),
+    replies: Number(row.replies ?? 0),
     reply: shown.get(row.id) ?? [],
   }));
 }

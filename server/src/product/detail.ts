@@ -12,8 +12,9 @@ import {
 } from '../catalogue/products.ts';
 import type { Db } from '../db/index.ts';
 import { compiledOnce } from '../db/compiled.ts';
+import { selectedYes } from '../db/engine.ts';
 import type { Settings } from '../settings.ts';
-import { defaultAvatar } from './people.ts';
+import { NOBODY, defaultAvatar } from './people.ts';
 
 export interface ProductRecord extends ProductItem {
   /** The owner's member number; null while nobody has claimed it. */
@@ -28,70 +29,73 @@ export interface ProductRecord extends ProductItem {
   content: string;
 }
 
-// Each query here has one shape whatever the product or member, so each is compiled once.
-const commentCount = compiledOnce((db, productId: number) =>
-  db.selectFrom('product_comment_counts').select('comments').where('product_id', '=', productId),
-);
-const likeCount = compiledOnce((db, productId: number) =>
-  db
-    .selectFrom('product_likes')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .where('product_id', '=', productId),
-);
-const marked = {
-  favourites: compiledOnce((db, memberId: number, productId: number) =>
-    db
-      .selectFrom('favourites')
-      .select('product_id')
-      .where('member_id', '=', memberId)
-      .where('product_id', '=', productId),
-  ),
-  product_likes: compiledOnce((db, memberId: number, productId: number) =>
-    db
-      .selectFrom('product_likes')
-      .select('product_id')
-      .where('member_id', '=', memberId)
-      .where('product_id', '=', productId),
-  ),
-};
-const following = compiledOnce((db, memberId: number, ownerId: number) =>
-  db
-    .selectFrom('follows')
-    .select('followed_id')
-    .where('member_id', '=', memberId)
-    .where('followed_id', '=', ownerId),
-);
+// Each query here has one shape whatever the product or member, so each is compiled once: the
+// record with its counts in one statement, and what the viewer has done with it in another.
 const recordRow = compiledOnce((db, productId: number) =>
   productRows(db)
     .leftJoin('claims', 'claims.product_id', 'products.id')
-    .select([
+    .select((eb) => [
       'products.content',
       'products.remarks',
       'products.created_at',
       'claims.created_at as claimed_at',
+      // The comments, not the replies under them: kept up by triggers.
+      eb
+        .selectFrom('product_comment_counts')
+        .select('comments')
+        .whereRef('product_comment_counts.product_id', '=', 'products.id')
+        .as('commentnum'),
+      eb
+        .selectFrom('product_likes')
+        .select((count) => count.fn.countAll<number>().as('count'))
+        .whereRef('product_likes.product_id', '=', 'products.id')
+        .as('praise'),
     ])
     .where('products.id', '=', productId),
 );
 
-/** The comments (not the replies under them, kept up by triggers) and the likes of a product. */
-async function countOf(db: Db, table: 'comments' | 'product_likes', productId: number) {
-  if (table === 'comments') return Number((await commentCount(db, productId))[0]?.comments ?? 0);
-  return Number((await likeCount(db, productId))[0]?.count ?? 0);
-}
+// Counts of a unique pair (0 or 1), not `exists`: PostgreSQL plans an `exists` as a scan that
+// stops at the first match, and a member with many follows made that a whole-table scan.
+const viewerMarks = compiledOnce((db, memberId: number, productId: number, ownerId: number) =>
+  db.selectNoFrom((eb) => [
+    eb
+      .selectFrom('favourites')
+      .select((count) => count.fn.countAll<number>().as('count'))
+      .where('member_id', '=', memberId)
+      .where('product_id', '=', productId)
+      .as('collect'),
+    eb
+      .selectFrom('product_likes')
+      .select((count) => count.fn.countAll<number>().as('count'))
+      .where('member_id', '=', memberId)
+      .where('product_id', '=', productId)
+      .as('islike'),
+    eb
+      .selectFrom('follows')
+      .select((count) => count.fn.countAll<number>().as('count'))
+      .where('member_id', '=', memberId)
+      .where('followed_id', '=', ownerId)
+      .as('follow'),
+  ]),
+);
 
-async function has(
+const NOTHING_MARKED = { collect: 0, islike: 0, follow: 0 } as const;
+
+/** Whether the viewer keeps the product, likes it and follows its owner (none for a visitor). */
+async function marksOf(
   db: Db,
-  table: 'favourites' | 'product_likes',
-  memberId: number | undefined,
+  viewerId: number | undefined,
   productId: number,
-): Promise<0 | 1> {
-  if (memberId === undefined) return 0;
-  return (await marked[table](db, memberId, productId)).length > 0 ? 1 : 0;
-}
-
-async function follows(db: Db, memberId: number | undefined, ownerId: number | null) {
-  if (memberId === undefined || ownerId === null) return 0;
-  return (await following(db, memberId, ownerId)).length > 0 ? 1 : 0;
+  ownerId: number | null,
+) {
+  if (viewerId === undefined) return NOTHING_MARKED;
+  const row = (await viewerMarks(db, viewerId, productId, ownerId ?? NOBODY)).at(0);
+  // Nobody follows the owner of an unclaimed product.
+  return {
+    collect: selectedYes(row?.collect),
+    islike: selectedYes(row?.islike),
+    follow: ownerId === null ? 0 : selectedYes(row?.follow),
+  };
 }
 
 export async function productRecord(
@@ -102,13 +106,7 @@ export async function productRecord(
 ): Promise<ProductRecord> {
   const row = (await recordRow(db, productId)).at(0);
   if (!row) throw new Error(`product ${productId} not found`);
-  const [commentnum, praise, collect, islike, follow] = await Promise.all([
-    countOf(db, 'comments', productId),
-    countOf(db, 'product_likes', productId),
-    has(db, 'favourites', viewerId, productId),
-    has(db, 'product_likes', viewerId, productId),
-    follows(db, viewerId, row.owner_id),
-  ]);
+  const { collect, islike, follow } = await marksOf(db, viewerId, productId, row.owner_id);
   const item = productItem(settings, row);
   const owned = row.owner_id !== null;
   return {
@@ -119,10 +117,10 @@ export async function productRecord(
     createtime: owned ? shownTime(row.claimed_at ?? row.created_at) : '',
     follow,
     remarks: row.remarks,
-    commentnum,
+    commentnum: Number(row.commentnum ?? 0),
     collect,
     islike,
-    praise,
+    praise: Number(row.praise ?? 0),
     content: expandMedia(settings, row.content),
   };
 }

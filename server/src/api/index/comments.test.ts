@@ -181,6 +181,45 @@ describe('writing comments', () => {
   });
 });
 
+describe("a product's comment list", () => {
+  it('shows each comment with its likes, its shown replies and whether the token member likes it', async () => {
+    await comment(ann, '第一');
+    const first = await lastCommentId();
+    await comment(bob, '第二');
+    const second = await lastCommentId();
+    for (const member of [ann, bob]) {
+      await t.post('index/comment/addlikecomment', { cid: first, token: member.token });
+    }
+    await reply(bob, first, '一');
+    await reply(owner, first, '二');
+    await reply(ann, first, '三');
+    await reply(ann, first, '四');
+    // A reply the owner hid is neither counted nor shown.
+    const hidden = await lastCommentId();
+    await t.db.updateTable('comments').set({ hidden_at: 1 }).where('id', '=', hidden).execute();
+    const list = (token = '') =>
+      t.post('index/comment/commentlist', { pid: productId, page: 1, pagesize: 20, token });
+    const shown = (reply: { result: { id: number }[] }) =>
+      reply.result.map((c: object) => {
+        const { id, likes, replies, islike, reply: firstReplies } = c as Record<string, unknown>;
+        return { id, likes, replies, islike, firstReplies };
+      });
+    const firstReplies = [
+      { nickname: 'bob', content: '一' },
+      { nickname: '店主', content: '二' },
+      { nickname: 'ann', content: '三' },
+    ];
+    expect(shown(await list(bob.token))).toEqual([
+      { id: second, likes: 0, replies: 0, islike: 0, firstReplies: [] },
+      { id: first, likes: 2, replies: 3, islike: 1, firstReplies },
+    ]);
+    const byOwner = shown(await list(owner.token));
+    const byVisitor = shown(await list());
+    expect(byOwner.map((c) => c.islike)).toEqual([0, 0]);
+    expect(byVisitor).toEqual(byOwner);
+  });
+});
+
 describe('the thread', () => {
   it('gives the comment with its counts and every reply in order', async () => {
     const picture = await uploadPicture();
