@@ -88,3 +88,17 @@ export const RelatedProduct = Exact({
   sales_volume: Whole,
 });
 export type RelatedProduct = Static<typeof RelatedProduct>;
+
+/** A product of this catalogue's lists. */
+export const ProductItem = Exact({
+  id: Whole,
+  ...listed,
+  yongjin: Type.String(),
+  cateid: Type.Union([Whole, Type.Null()]),
+  /** 1 while nobody has claimed it, else 2. */
+  claim: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  avatar: Type.String(),
+  nickname: Type.String(),
+  quanurl: Type.String(),
+});
+export type ProductItem = Static<typeof ProductItem>;

@@ -1,7 +1,7 @@
 // The personal centre's routes: favourites, follows, the member's card, reports and withdrawals.
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import { CODES } from '../codes.ts';
-import { MemberCard, RelationRow, WechatGrant } from '../personal.ts';
+import { BalanceRecord, MemberCard, MemberProfile, RelationRow, WechatGrant } from '../personal.ts';
 import { Answer, Exact, Field, Mid, PageFields, Token, defineAppRoute } from './route.ts';
 
 const codes = CODES.personal;
@@ -11,6 +11,13 @@ const favouriteFields = Type.Object({ mid: Mid, pid: Pid, token: Token });
 /** A member number the route cannot find, as one that is not there. */
 const MemberId = Field.id({ status: codes.memberRefused, msg: '用户不存在' });
 const followFields = Type.Object({ token: Token, fid: MemberId });
+/** A list's refusals: null, or an empty list where the list has no more. */
+const refusedOrEnded = (row: TSchema) =>
+  Exact({
+    status: Type.Union([Type.Number(), Type.String()]),
+    msg: Type.String(),
+    result: Type.Union([Type.Null(), Type.Array(row, { maxItems: 0 })]),
+  });
 /** A relation list: 2002, also for an empty first page; an empty later page ends the list. */
 const relationList = <const Route extends string>(route: Route) =>
   defineAppRoute({
@@ -18,12 +25,7 @@ const relationList = <const Route extends string>(route: Route) =>
     member: 'required',
     fields: Type.Object({ token: Token, ...PageFields }),
     reply: Answer(codes.relationsFound, Type.Array(RelationRow)),
-    refused: Exact({
-      status: Type.Union([Type.Number(), Type.String()]),
-      msg: Type.String(),
-      /** Null, or empty past the last page. */
-      result: Type.Union([Type.Null(), Type.Array(RelationRow, { maxItems: 0 })]),
-    }),
+    refused: refusedOrEnded(RelationRow),
     codes: { found: codes.relationsFound, noMore: codes.noMoreRelations },
   });
 /** A withdrawal's text that cannot be read, whichever the field. */
@@ -31,6 +33,22 @@ const withdrawalText = (msg: string) =>
   Type.Optional(Field.text({ refusal: { status: codes.withdrawalRefused, msg } }));
 
 export const personalRoutes = {
+  getmyinfo: defineAppRoute({
+    route: 'index/member/getmyinfo',
+    member: 'required',
+    fields: Type.Object({ token: Token }),
+    reply: Answer(codes.profileFound, MemberProfile),
+    codes: { found: codes.profileFound },
+  }),
+  /** The balance records, newest first; past the last page an empty list. */
+  moneylog: defineAppRoute({
+    route: 'index/member/moneylog',
+    member: 'required',
+    fields: Type.Object({ token: Token, ...PageFields }),
+    reply: Answer(CODES.catalogue.pageFound, Type.Array(BalanceRecord)),
+    refused: refusedOrEnded(BalanceRecord),
+    codes: { found: CODES.catalogue.pageFound, noMore: CODES.catalogue.noMorePages },
+  }),
   collect: defineAppRoute({
     route: 'index/helpcheck/collect',
     member: 'required',

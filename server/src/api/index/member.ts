@@ -42,20 +42,18 @@ async function followed(db: Db, member: Member, fid: number) {
 
 export const actions: Actions = {
   /** The signed-in member's balance records, paged. */
-  moneylog: async (ctx) => {
-    const member = await ctx.member();
-    return pageReply(await balanceRecords(ctx.db, member.id, readPaging(ctx.fields)));
-  },
+  moneylog: contractAction(routes.moneylog, async (ctx) =>
+    pageReply(await balanceRecords(ctx.db, ctx.signedIn.id, pagingFrom(ctx.input))),
+  ),
 
-  getmyinfo: async ({ db, member, settings }) => {
-    const me = await member();
-    const { fans } = await followCounts(db, me.id);
+  getmyinfo: contractAction(routes.getmyinfo, async ({ db, signedIn, settings }) => {
+    const { fans } = await followCounts(db, signedIn.id);
     return {
       status: personal.profileFound,
       msg: '获取成功',
-      result: { ...memberProfile(settings, me), friend_num: fans },
+      result: { ...memberProfile(settings, signedIn), friend_num: fans },
     };
-  },
+  }),
 
   getinfo: contractAction(routes.getinfo, async (ctx) => {
     const memberId = await existingMember(ctx.db, ctx.input.id);
