@@ -87,30 +87,38 @@ export interface UploadOptions extends RequestOptions {
 export type ContractReply<Route extends AppRouteName> = Reply<AppResult<AppRoutes[Route]>> &
   Partial<AppExtras<AppRoutes[Route]>>;
 
+/** The contract route a route names, whatever the case of its controller (`index/Index/…`). */
+type ContractName<Route extends string> = Lowercase<Route> & AppRouteName;
+
 /** A route whose fields may all be left out may be posted without any (no body). */
 type ContractArgs<Sent> = object extends Sent
   ? [fields?: Sent, options?: RequestOptions]
   : [fields: Sent, options?: RequestOptions];
 
 /** A route without a contract: one that has one must be called with its contract's fields. */
-type Uncontracted<Route extends string> = Route extends AppRouteName ? never : Route;
+type Uncontracted<Route extends string> = Lowercase<Route> extends AppRouteName ? never : Route;
+
+/** The fields of the contract route a route names; none for a route without one. */
+type ContractSent<Route extends string> = [ContractName<Route>] extends [never]
+  ? never
+  : ContractArgs<AppFields<AppRoutes[ContractName<Route>]>>;
 
 export interface Server {
   /** The common path: resolves undefined, silently, on transport failure or a reply that is not JSON. */
-  post<Route extends AppRouteName>(
+  post<Route extends string>(
     route: Route,
-    ...sent: ContractArgs<AppFields<AppRoutes[Route]>>
-  ): Promise<ContractReply<Route> | undefined>;
+    ...sent: ContractSent<Route>
+  ): Promise<ContractReply<ContractName<Route>> | undefined>;
   post<T = unknown, Route extends string = string>(
     route: Uncontracted<Route>,
     fields?: Fields,
     options?: RequestOptions,
   ): Promise<Reply<T> | undefined>;
   /** The shell's own request call: a transport failure shows its text in an alert. */
-  request<Route extends AppRouteName>(
+  request<Route extends string>(
     route: Route,
-    ...sent: ContractArgs<AppFields<AppRoutes[Route]>>
-  ): Promise<ContractReply<Route> | undefined>;
+    ...sent: ContractSent<Route>
+  ): Promise<ContractReply<ContractName<Route>> | undefined>;
   request<T = unknown, Route extends string = string>(
     route: Uncontracted<Route>,
     fields?: Fields,
