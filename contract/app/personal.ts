@@ -1,7 +1,14 @@
 // The personal centre's routes: favourites, follows, the member's card, reports and withdrawals.
 import { Type, type TSchema } from 'typebox';
 import { CODES } from '../codes.ts';
-import { BalanceRecord, MemberCard, MemberProfile, RelationRow, WechatGrant } from '../personal.ts';
+import {
+  BalanceRecord,
+  MemberCard,
+  MemberProfile,
+  OwnedProduct,
+  RelationRow,
+  WechatGrant,
+} from '../personal.ts';
 import { Answer, Exact, Field, Mid, PageFields, Token, defineAppRoute } from './route.ts';
 
 const codes = CODES.personal;
@@ -83,6 +90,14 @@ export const personalRoutes = {
     fields: Type.Object({ id: MemberId, token: Token }),
     reply: Answer(codes.cardFound, MemberCard),
     codes: { found: codes.cardFound },
+  }),
+  /** A member's products; `mid` names the viewer but the likes are of the member `token` names. */
+  getproduct: defineAppRoute({
+    route: 'index/member/getproduct',
+    member: 'optional',
+    fields: Type.Object({ id: MemberId, mid: Mid, token: Token, ...PageFields }),
+    reply: Answer(codes.productsFound, Type.Array(OwnedProduct), { count: Type.Integer() }),
+    codes: { found: codes.productsFound },
   }),
   myfollow: relationList('index/member/myfollow'),
   myfriend: relationList('index/member/myfriend'),

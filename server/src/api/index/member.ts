@@ -1,7 +1,7 @@
 import { nowSeconds } from '../../clock.ts';
 import { Refusal, type Actions } from '../../http/action.ts';
 import { contractAction } from '../../http/appRoute.ts';
-import { id, pagingFrom, readPaging } from '../../http/fields.ts';
+import { id, pagingFrom } from '../../http/fields.ts';
 import type { Db } from '../../db/index.ts';
 import type { Member } from '../../account/sessions.ts';
 import type { Paging } from '../../paging.ts';
@@ -63,19 +63,18 @@ export const actions: Actions = {
   }),
 
   // `mid` names the viewer but is not trusted: the like marks are of the member `token` names.
-  getproduct: async (ctx) => {
-    const ownerId = await existingMember(ctx.db, id(ctx.fields, 'id'));
-    const viewer = await ctx.optionalMember();
-    const paging = readPaging(ctx.fields, WHOLE_LIST);
+  getproduct: contractAction(routes.getproduct, async (ctx) => {
+    const ownerId = await existingMember(ctx.db, ctx.input.id);
+    const paging = pagingFrom(ctx.input, WHOLE_LIST);
     const { products, count } = await ownedProducts(
       ctx.db,
       ctx.settings,
       ownerId,
-      viewer?.id,
+      ctx.viewer?.id,
       paging,
     );
     return { status: personal.productsFound, msg: '获取成功', result: products, count };
-  },
+  }),
 
   myfollow: contractAction(routes.myfollow, async (ctx) => {
     const paging = pagingFrom(ctx.input, WHOLE_LIST);
