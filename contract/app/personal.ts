@@ -3,6 +3,7 @@ import { Type, type TSchema } from 'typebox';
 import { CODES } from '../codes.ts';
 import {
   BalanceRecord,
+  DraftRecord,
   MemberCard,
   MemberProfile,
   OwnedProduct,
@@ -12,6 +13,7 @@ import {
 import { Answer, Exact, Field, Mid, PageFields, Token, defineAppRoute } from './route.ts';
 
 const codes = CODES.personal;
+const drafts = CODES.publishing;
 /** A product number the route cannot find, as one that is not there. */
 const Pid = Field.id({ status: CODES.common.notThere, msg: '商品不存在' });
 const favouriteFields = Type.Object({ mid: Mid, pid: Pid, token: Token });
@@ -98,6 +100,25 @@ export const personalRoutes = {
     fields: Type.Object({ id: MemberId, mid: Mid, token: Token, ...PageFields }),
     reply: Answer(codes.productsFound, Type.Array(OwnedProduct), { count: Type.Integer() }),
     codes: { found: codes.productsFound },
+  }),
+  /** The member's drafts, the last saved first; none as an empty list. */
+  getarchive: defineAppRoute({
+    route: 'index/member/getarchive',
+    member: 'required',
+    fields: Type.Object({ token: Token }),
+    reply: Answer(drafts.draftsListed, Type.Array(DraftRecord)),
+    refused: refusedOrEnded(DraftRecord),
+    codes: { listed: drafts.draftsListed, none: drafts.noDrafts },
+  }),
+  deletecaogao: defineAppRoute({
+    route: 'index/member/deletecaogao',
+    member: 'required',
+    fields: Type.Object({
+      token: Token,
+      arid: Field.id({ status: drafts.draftMissing, msg: '草稿不存在' }),
+    }),
+    reply: Answer(drafts.draftDeleted, Type.Null()),
+    codes: { deleted: drafts.draftDeleted, missing: drafts.draftMissing },
   }),
   myfollow: relationList('index/member/myfollow'),
   myfriend: relationList('index/member/myfriend'),

@@ -1,7 +1,7 @@
 import { nowSeconds } from '../../clock.ts';
 import { Refusal, type Actions } from '../../http/action.ts';
 import { contractAction } from '../../http/appRoute.ts';
-import { id, pagingFrom } from '../../http/fields.ts';
+import { pagingFrom } from '../../http/fields.ts';
 import type { Db } from '../../db/index.ts';
 import type { Member } from '../../account/sessions.ts';
 import type { Paging } from '../../paging.ts';
@@ -123,19 +123,16 @@ export const actions: Actions = {
     return { status: CODES.product.reported, msg: '举报成功', result: null };
   }),
 
-  getarchive: async (ctx) => {
-    const member = await ctx.member();
-    const drafts = await draftsOf(ctx.db, ctx.settings, member.id);
+  getarchive: contractAction(routes.getarchive, async (ctx) => {
+    const drafts = await draftsOf(ctx.db, ctx.settings, ctx.signedIn.id);
     return drafts.length > 0
       ? { status: publishing.draftsListed, msg: '获取成功', result: drafts }
       : { status: publishing.noDrafts, msg: '什么都没哦~', result: [] };
-  },
+  }),
 
-  deletecaogao: async (ctx) => {
-    const member = await ctx.member();
-    const draftId = id(ctx.fields, 'arid');
-    if (draftId === undefined || !(await deleteDraft(ctx.db, member.id, draftId)))
+  deletecaogao: contractAction(routes.deletecaogao, async (ctx) => {
+    if (!(await deleteDraft(ctx.db, ctx.signedIn.id, ctx.input.arid)))
       throw new Refusal(publishing.draftMissing, '草稿不存在');
-    return { status: publishing.draftDeleted, msg: '删除成功' };
-  },
+    return { status: publishing.draftDeleted, msg: '删除成功', result: null };
+  }),
 };
