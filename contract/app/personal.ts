@@ -10,10 +10,10 @@ import {
   RelationRow,
   WechatGrant,
 } from '../personal.ts';
-import { Answer, Exact, Field, Mid, PageFields, Token, defineAppRoute } from './route.ts';
+import { Answer, Exact, Field, Mid, PageFields, Refused, Token, defineAppRoute } from './route.ts';
 
 const codes = CODES.personal;
-const drafts = CODES.publishing;
+const publishing = CODES.publishing;
 /** A product number the route cannot find, as one that is not there. */
 const Pid = Field.id({ status: CODES.common.notThere, msg: '商品不存在' });
 const favouriteFields = Type.Object({ mid: Mid, pid: Pid, token: Token });
@@ -37,6 +37,17 @@ const relationList = <const Route extends string>(route: Route) =>
     refused: refusedOrEnded(RelationRow),
     codes: { found: codes.relationsFound, noMore: codes.noMoreRelations },
   });
+/** A product's writing that cannot be read, in the words of the writing's own rules. */
+const writingText = (msg: string) =>
+  Type.Optional(Field.text({ refusal: { status: publishing.formRefused, msg } }));
+/** What a member writes about a product, to publish or to keep; the rules are the writing's. */
+const writingFields = {
+  barcode: writingText('商品条码有误'),
+  token: Token,
+  title: writingText('标题不能为空'),
+  remarks: writingText('内容有误'),
+  thumbs: Type.Optional(Field.list(100)),
+};
 /** A withdrawal's text that cannot be read, whichever the field. */
 const withdrawalText = (msg: string) =>
   Type.Optional(Field.text({ refusal: { status: codes.withdrawalRefused, msg } }));
@@ -106,19 +117,50 @@ export const personalRoutes = {
     route: 'index/member/getarchive',
     member: 'required',
     fields: Type.Object({ token: Token }),
-    reply: Answer(drafts.draftsListed, Type.Array(DraftRecord)),
+    reply: Answer(publishing.draftsListed, Type.Array(DraftRecord)),
     refused: refusedOrEnded(DraftRecord),
-    codes: { listed: drafts.draftsListed, none: drafts.noDrafts },
+    codes: { listed: publishing.draftsListed, none: publishing.noDrafts },
   }),
   deletecaogao: defineAppRoute({
     route: 'index/member/deletecaogao',
     member: 'required',
     fields: Type.Object({
       token: Token,
-      arid: Field.id({ status: drafts.draftMissing, msg: '草稿不存在' }),
+      arid: Field.id({ status: publishing.draftMissing, msg: '草稿不存在' }),
     }),
-    reply: Answer(drafts.draftDeleted, Type.Null()),
-    codes: { deleted: drafts.draftDeleted, missing: drafts.draftMissing },
+    reply: Answer(publishing.draftDeleted, Type.Null()),
+    codes: { deleted: publishing.draftDeleted, missing: publishing.draftMissing },
+  }),
+  /** Publishes the product of a barcode; `pid` names it, or the product already there. */
+  release: defineAppRoute({
+    route: 'index/vuderozovovo/release',
+    // Signed out is this route's own refusal, not the common one.
+    member: 'optional',
+    fields: Type.Object(writingFields),
+    reply: Answer(publishing.published, Type.Null(), { pid: Type.Integer() }),
+    refused: Exact({
+      status: Type.Literal(publishing.productExists),
+      msg: Type.String(),
+      result: Type.Null(),
+      pid: Type.Integer(),
+    }),
+    codes: {
+      published: publishing.published,
+      exists: publishing.productExists,
+      signedOut: publishing.releaseSignedOut,
+    },
+  }),
+  /**
+   * With `is_save` 1 keeps the writing as the barcode's draft (draftKept, in a refusal's shape);
+   * otherwise reads that draft.
+   */
+  archive: defineAppRoute({
+    route: 'index/vuderozovovo/archive',
+    member: 'required',
+    fields: Type.Object({ ...writingFields, is_save: Type.Optional(Field.text()) }),
+    reply: Answer(publishing.draftFound, DraftRecord),
+    refused: Refused,
+    codes: { found: publishing.draftFound, kept: publishing.draftKept, none: publishing.noDraft },
   }),
   myfollow: relationList('index/member/myfollow'),
   myfriend: relationList('index/member/myfriend'),
