@@ -48,11 +48,31 @@ const writingFields = {
   remarks: writingText('内容有误'),
   thumbs: Type.Optional(Field.list(100)),
 };
+/** A profile field that cannot be read, as the change it names refuses an empty one. */
+const profileText = (msg: string) =>
+  Type.Optional(Field.text({ refusal: { status: CODES.account.profileRefused, msg } }));
 /** A withdrawal's text that cannot be read, whichever the field. */
 const withdrawalText = (msg: string) =>
   Type.Optional(Field.text({ refusal: { status: codes.withdrawalRefused, msg } }));
 
 export const personalRoutes = {
+  /** One change of the member's own profile, chosen by the first of its fields that is sent. */
+  gerenziliao: defineAppRoute({
+    route: 'index/index/gerenziliao',
+    member: 'required',
+    fields: Type.Object({
+      token: Token,
+      mobile: profileText('请输入有效的手机号码'),
+      yanzhengma: profileText('请输入验证码'),
+      mima: profileText('请输入账号密码'),
+      avatar: profileText('头像地址有误'),
+      nickname: profileText('昵称不能为空'),
+      sex: profileText('请选择性别'),
+      sign: profileText('个性签名有误'),
+    }),
+    reply: Answer(CODES.account.profileSaved, Type.Null()),
+    codes: { saved: CODES.account.profileSaved, refused: CODES.account.profileRefused },
+  }),
   getmyinfo: defineAppRoute({
     route: 'index/member/getmyinfo',
     member: 'required',

@@ -199,7 +199,7 @@ describe('grzl', () => {
     const uploaded = 'http://h/public/media/avatars/new.png';
     const server = {
       'index/upload/uphead': { status: 2000, result: uploaded },
-      'index/Index/gerenziliao': { status: 2000, msg: '修改成功' },
+      'index/Index/gerenziliao': answered(2000, '修改成功'),
     };
 
     async function pick(t: ReturnType<typeof openProfile>, button: number) {
