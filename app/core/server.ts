@@ -3,6 +3,7 @@ import { KEPT_ROUTES, keptReplies } from './keptReplies.ts';
 import { CODES } from '../../contract/codes.ts';
 import type { AppExtras, AppFields, AppRouteName, AppRoutes } from '../../contract/app/index.ts';
 import type { AppResult } from '../../contract/app/route.ts';
+import type { uploadRoutes } from '../../contract/app/personal.ts';
 
 /** How a route is appended to `baseurl`; the server accepts all three alike. */
 export type UrlForm = 'query' | 'slashQuery' | 'path';
@@ -90,6 +91,9 @@ export type ContractReply<Route extends AppRouteName> = Reply<AppResult<AppRoute
 /** The contract route a route names, whatever the case of its controller (`index/Index/…`). */
 type ContractName<Route extends string> = Lowercase<Route> & AppRouteName;
 
+/** The routes that take files beside their form fields. */
+type UploadRoute = (typeof uploadRoutes)[keyof typeof uploadRoutes]['route'];
+
 /** A route whose fields may all be left out may be posted without any (no body). */
 type ContractArgs<Sent> = object extends Sent
   ? [fields?: Sent, options?: RequestOptions]
@@ -125,12 +129,12 @@ export interface Server {
     options?: RequestOptions,
   ): Promise<Reply<T> | undefined>;
   /** A multipart POST of local files; silent on transport failure, like `post`. */
-  upload<T = unknown>(
-    route: string,
-    fields: Fields,
+  upload<Route extends UploadRoute>(
+    route: Route,
+    fields: AppFields<AppRoutes[Route]>,
     files: UploadFile[],
     options?: UploadOptions,
-  ): Promise<Reply<T> | undefined>;
+  ): Promise<ContractReply<Route> | undefined>;
   url(route: string, form?: UrlForm): string;
 }
 
@@ -182,26 +186,27 @@ export function createServer(shell: ServerShell, baseurl: string): Server {
     }
     return read(fields, result.text);
   }
+  async function upload(
+    route: string,
+    fields: Fields,
+    files: UploadFile[],
+    options: UploadOptions = {},
+  ) {
+    const result = await shell.http.upload(
+      url(route, options.form),
+      encodeFields(fields),
+      files,
+      options.timeoutMs ?? 30000,
+      options.onProgress,
+      options.signal,
+    );
+    return result.ok ? read(fields, result.text) : undefined;
+  }
   return {
     url,
     // One path for every route; the overloads only type what the caller passes and reads.
     post: post as Server['post'],
     request: request as Server['request'],
-    async upload<T>(
-      route: string,
-      fields: Fields,
-      files: UploadFile[],
-      options: UploadOptions = {},
-    ) {
-      const result = await shell.http.upload(
-        url(route, options.form),
-        encodeFields(fields),
-        files,
-        options.timeoutMs ?? 30000,
-        options.onProgress,
-        options.signal,
-      );
-      return result.ok ? read<T>(fields, result.text) : undefined;
-    },
+    upload: upload as Server['upload'],
   };
 }

@@ -55,7 +55,34 @@ const profileText = (msg: string) =>
 const withdrawalText = (msg: string) =>
   Type.Optional(Field.text({ refusal: { status: codes.withdrawalRefused, msg } }));
 
+/** The picture uploads: one file part `files`, no token; the reply's `result` is its address. */
+export const uploadRoutes = {
+  upfile: defineAppRoute({
+    route: 'index/upload/upfile',
+    member: 'none',
+    fields: Type.Object({}),
+    reply: Answer(CODES.common.pictureUploaded, Type.String()),
+    codes: {
+      stored: CODES.common.pictureUploaded,
+      refused: CODES.common.uploadRefused,
+      tooOften: CODES.common.uploadsTooOften,
+    },
+  }),
+  uphead: defineAppRoute({
+    route: 'index/upload/uphead',
+    member: 'none',
+    fields: Type.Object({}),
+    reply: Answer(codes.avatarUploaded, Type.String()),
+    codes: {
+      stored: codes.avatarUploaded,
+      refused: CODES.common.uploadRefused,
+      tooOften: CODES.common.uploadsTooOften,
+    },
+  }),
+};
+
 export const personalRoutes = {
+  ...uploadRoutes,
   /** One change of the member's own profile, chosen by the first of its fields that is sent. */
   gerenziliao: defineAppRoute({
     route: 'index/index/gerenziliao',

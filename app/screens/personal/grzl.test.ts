@@ -198,7 +198,7 @@ describe('grzl', () => {
   describe('avatar', () => {
     const uploaded = 'http://h/public/media/avatars/new.png';
     const server = {
-      'index/upload/uphead': { status: 2000, result: uploaded },
+      'index/upload/uphead': answered(2000, '上传成功', uploaded),
       'index/Index/gerenziliao': answered(2000, '修改成功'),
     };
 

@@ -53,8 +53,8 @@ describe('caogao_edit', () => {
     await pick(t);
     await t.find('.publish').trigger('click');
     await t.flush();
-    t.settle({ status: 10015, result: 'http://s/m/n2.jpg' }, 1);
-    t.settle({ status: 10015, result: 'http://s/m/n1.jpg' });
+    t.settle(answered(10015, '上传成功', 'http://s/m/n2.jpg'), 1);
+    t.settle(answered(10015, '上传成功', 'http://s/m/n1.jpg'));
     await t.flush();
     expect(t.requests(release)[0].entries).toEqual([
       ['barcode', '96385074'],
@@ -126,7 +126,7 @@ describe('caogao_edit', () => {
         server: {
           [archive]: [answered(10021, '获取成功', { ...draft, thumbs: fourKept }), refusal],
           [release]: refusal,
-          [upfile]: [0, 1].map((i) => ({ status: 10015, result: `http://s/m/n${i}.jpg` })),
+          [upfile]: [0, 1].map((i) => answered(10015, '上传成功', `http://s/m/n${i}.jpg`)),
         },
         pictures: { album: [five.slice(0, 2)] },
       });
@@ -154,8 +154,8 @@ describe('caogao_edit', () => {
     await t.find('.publish').trigger('click');
     await t.flush();
     t.unmount();
-    t.settle({ status: 10015, result: 'http://s/m/n0.jpg' });
-    t.settle({ status: 10015, result: 'http://s/m/n1.jpg' });
+    t.settle(answered(10015, '上传成功', 'http://s/m/n0.jpg'));
+    t.settle(answered(10015, '上传成功', 'http://s/m/n1.jpg'));
     await t.flush();
     expect(t.seen.aborted).toEqual([upfile, upfile]);
     expect(t.requests(release)).toEqual([]);

@@ -14,9 +14,9 @@ function open(options: MountOptions = {}) {
     ...options,
     server: {
       [upfile]: [
-        { status: 10015, result: 'http://s/m/1.jpg' },
-        { status: 10015, result: 'http://s/m/2.jpg' },
-        { status: 10015, result: 'http://s/m/3.jpg' },
+        answered(10015, '上传成功', 'http://s/m/1.jpg'),
+        answered(10015, '上传成功', 'http://s/m/2.jpg'),
+        answered(10015, '上传成功', 'http://s/m/3.jpg'),
       ],
       [release]: { ...answered(10012, '发布成功'), pid: 77 },
       [archive]: answered(0, '已移入草稿箱'),
@@ -83,8 +83,8 @@ describe('tianjia', () => {
     await t.find('.title').setValue('咖啡豆');
     await t.find('.publish').trigger('click');
     await t.flush();
-    t.settle({ status: 10015, result: 'http://s/m/b.jpg' }, 1);
-    t.settle({ status: 10015, result: 'http://s/m/a.jpg' });
+    t.settle(answered(10015, '上传成功', 'http://s/m/b.jpg'), 1);
+    t.settle(answered(10015, '上传成功', 'http://s/m/a.jpg'));
     await t.flush();
     expect(t.requests(release)[0].fields.thumbs).toEqual(['http://s/m/b.jpg', 'http://s/m/a.jpg']);
   });
@@ -93,7 +93,7 @@ describe('tianjia', () => {
     const t = open({
       pictures: three,
       server: {
-        [upfile]: [{ status: 10015, result: 'http://s/m/1.jpg' }, answered(4000, 'x')],
+        [upfile]: [answered(10015, '上传成功', 'http://s/m/1.jpg'), answered(4000, 'x')],
       },
     });
     await pick(t);
