@@ -24,6 +24,7 @@ const serverDomains = [
   'media',
   'operators',
   'orders',
+  'outside',
   'personal',
   'product',
   'publishing',

@@ -7,5 +7,6 @@ export const idOf = (text: string) =>
 /** A yes/no/all select as the optional flag its route takes. */
 export const yesNo = (value: '' | 'yes' | 'no') => (value === '' ? undefined : value === 'yes');
 
-/** A stored time in seconds, as the operator reads it. */
-export const shownTime = (seconds: number) => new Date(seconds * 1000).toLocaleString('zh-CN');
+/** A stored time in seconds, as the operator reads it; a dash for a time not reached yet. */
+export const shownTime = (seconds: number | null) =>
+  seconds === null ? '—' : new Date(seconds * 1000).toLocaleString('zh-CN');

@@ -1,5 +1,5 @@
 // The catalogue's records as the server sends them: ad pictures, categories and labels,
-// articles and the review check.
+// articles, the review check, the products of the lists and a product's page.
 import { Type, type Static } from 'typebox';
 import { Exact } from './app/route.ts';
 
@@ -60,6 +60,46 @@ const listed = {
   yuguyongjin: Type.String(),
 };
 
+/** What every product list shows of a product, the catalogue's and the marketplace's. */
+export const ListedProduct = Type.Object(listed);
+export type ListedProduct = Static<typeof ListedProduct>;
+
+/** A product of the catalogue's lists: the listed fields, its commission and its owner. */
+export const CatalogueProduct = Exact({
+  id: Whole,
+  ...listed,
+  yongjin: Type.String(),
+  cateid: Type.Union([Whole, Type.Null()]),
+  /** 1 while nobody has claimed it, else 2. */
+  claim: Type.Union([Type.Literal(1), Type.Literal(2)]),
+  /** The owner's; empty while nobody has claimed it. */
+  avatar: Type.String(),
+  nickname: Type.String(),
+  quanurl: Type.String(),
+});
+export type CatalogueProduct = Static<typeof CatalogueProduct>;
+
+const yesNo = Type.Union([Type.Literal(0), Type.Literal(1)]);
+
+/** A product's page: the list's fields, its owner and what the asking member has done with it. */
+export const ProductRecord = Exact({
+  ...CatalogueProduct.properties,
+  /** The owner's member number; null while nobody has claimed it. */
+  mid: Type.Union([Whole, Type.Null()]),
+  /** When it was claimed, or else published; empty while nobody has claimed it. */
+  createtime: Type.String(),
+  /** Whether the asking member follows the owner, has it among favourites, likes it. */
+  follow: yesNo,
+  remarks: Type.String(),
+  commentnum: Whole,
+  collect: yesNo,
+  islike: yesNo,
+  /** Its likes. */
+  praise: Whole,
+  content: Type.String(),
+});
+export type ProductRecord = Static<typeof ProductRecord>;
+
 /** A product of the whole marketplace's search, known by its marketplace id ("tb…"). */
 export const MarketListItem = Exact({ id: Type.String(), ...listed });
 export type MarketListItem = Static<typeof MarketListItem>;
@@ -88,17 +128,3 @@ export const RelatedProduct = Exact({
   sales_volume: Whole,
 });
 export type RelatedProduct = Static<typeof RelatedProduct>;
-
-/** A product of this catalogue's lists. */
-export const ProductItem = Exact({
-  id: Whole,
-  ...listed,
-  yongjin: Type.String(),
-  cateid: Type.Union([Whole, Type.Null()]),
-  /** 1 while nobody has claimed it, else 2. */
-  claim: Type.Union([Type.Literal(1), Type.Literal(2)]),
-  avatar: Type.String(),
-  nickname: Type.String(),
-  quanurl: Type.String(),
-});
-export type ProductItem = Static<typeof ProductItem>;

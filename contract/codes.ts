@@ -32,6 +32,8 @@ export const CODES = {
     relatedFound: '10026',
     /** xcx/sharepic/img_water_mark */
     codePictureDrawn: 2051,
+    /** xcx/sharepic/img_water_mark and index/sharepic/helpcheckpic: the code's scene or page */
+    posterTargetRefused: 2001,
     /** index/vuderozovovo/receive */
     claimed: 10016,
     memberHasOne: 20034,

@@ -1,4 +1,5 @@
-// The help-choose records as the server sends them in its lists and details.
+// The help-choose records as the server sends them in its lists and details, and the feature
+// switches the same controller lists.
 import { Type, type Static } from 'typebox';
 import { Exact } from './app/route.ts';
 
@@ -64,3 +65,12 @@ export const ThreadComment = Exact({
   ]),
 });
 export type ThreadComment = Static<typeof ThreadComment>;
+
+/** A feature switch of the app's version and platform, by its index. */
+export const FeatureSwitch = Exact({
+  id: Whole,
+  name: Type.String(),
+  /** 1 on, 0 off. */
+  status: Whole,
+});
+export type FeatureSwitch = Static<typeof FeatureSwitch>;

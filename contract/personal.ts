@@ -2,7 +2,7 @@
 // profile, balance records, drafts and a homepage's products.
 import { Type, type Static } from 'typebox';
 import { Exact } from './app/route.ts';
-import { ProductItem } from './catalogue.ts';
+import { CatalogueProduct } from './catalogue.ts';
 
 const Whole = Type.Integer();
 
@@ -91,7 +91,7 @@ export type DraftRecord = Static<typeof DraftRecord>;
 
 /** A product on its owner's homepage, with its counts and whether the viewer likes it. */
 export const OwnedProduct = Exact({
-  ...ProductItem.properties,
+  ...CatalogueProduct.properties,
   forward: Whole,
   commentnum: Whole,
   praise: Whole,

@@ -84,12 +84,16 @@ export interface UploadOptions extends RequestOptions {
   signal?: AbortSignal;
 }
 
-/** A contract route's reply as the app reads it: the success record, or a refusal's words. */
-export type ContractReply<Route extends AppRouteName> = Reply<AppResult<AppRoutes[Route]>> &
-  Partial<AppExtras<AppRoutes[Route]>>;
+/**
+ * A contract route as the app writes it: the server matches module, controller and action
+ * whatever their case (`xcx/Product/productlike`), so the contract is the lower-case one's.
+ */
+type ContractRoute<Route extends string> = Lowercase<Route> extends AppRouteName ? Route : never;
+type SpecOf<Route extends string> = AppRoutes[Lowercase<Route> & AppRouteName];
 
-/** The contract route a route names, whatever the case of its controller (`index/Index/…`). */
-type ContractName<Route extends string> = Lowercase<Route> & AppRouteName;
+/** A contract route's reply as the app reads it: the success record, or a refusal's words. */
+export type ContractReply<Route extends string> = Reply<AppResult<SpecOf<Route>>> &
+  Partial<AppExtras<SpecOf<Route>>>;
 
 /** The routes that take files beside their form fields. */
 type UploadRoute = (typeof uploadRoutes)[keyof typeof uploadRoutes]['route'];
@@ -102,17 +106,12 @@ type ContractArgs<Sent> = object extends Sent
 /** A route without a contract: one that has one must be called with its contract's fields. */
 type Uncontracted<Route extends string> = Lowercase<Route> extends AppRouteName ? never : Route;
 
-/** The fields of the contract route a route names; none for a route without one. */
-type ContractSent<Route extends string> = [ContractName<Route>] extends [never]
-  ? never
-  : ContractArgs<AppFields<AppRoutes[ContractName<Route>]>>;
-
 export interface Server {
   /** The common path: resolves undefined, silently, on transport failure or a reply that is not JSON. */
   post<Route extends string>(
-    route: Route,
-    ...sent: ContractSent<Route>
-  ): Promise<ContractReply<ContractName<Route>> | undefined>;
+    route: ContractRoute<Route>,
+    ...sent: ContractArgs<AppFields<SpecOf<Route>>>
+  ): Promise<ContractReply<Route> | undefined>;
   post<T = unknown, Route extends string = string>(
     route: Uncontracted<Route>,
     fields?: Fields,
@@ -120,9 +119,9 @@ export interface Server {
   ): Promise<Reply<T> | undefined>;
   /** The shell's own request call: a transport failure shows its text in an alert. */
   request<Route extends string>(
-    route: Route,
-    ...sent: ContractSent<Route>
-  ): Promise<ContractReply<ContractName<Route>> | undefined>;
+    route: ContractRoute<Route>,
+    ...sent: ContractArgs<AppFields<SpecOf<Route>>>
+  ): Promise<ContractReply<Route> | undefined>;
   request<T = unknown, Route extends string = string>(
     route: Uncontracted<Route>,
     fields?: Fields,

@@ -3,11 +3,19 @@ import { describe, expect, it } from 'vitest';
 import { fetchSwitches, switchOn, type SwitchList } from './switches.ts';
 import { useServer } from './useServer.ts';
 import { useShell } from '../platform/context.ts';
-import { mountScreen, noReply, transportFailure, type Script } from '../testing/kit.ts';
+import {
+  answered,
+  mountScreen,
+  noReply,
+  offContract,
+  transportFailure,
+  type Script,
+} from '../testing/kit.ts';
+import { switchList as list, unknownVersion } from '../testing/productFixtures.ts';
 
 const route = 'index/helpcheck/moduleopens';
-const list = (on: number[]) =>
-  Array.from({ length: 36 }, (_, i) => ({ id: i, status: on.includes(i) ? 1 : 0 }));
+const found = (result: unknown[], status: number | string = 2000) =>
+  answered(status, '获取成功', result);
 
 // A screen that shows switch 5 the way the login footer does.
 const Probe = defineComponent({
@@ -32,7 +40,7 @@ function probe(script: Script, type: 'ios' | 'android' = 'android') {
 
 describe('feature switches', () => {
   it('asks with the version and platform in the slash-query form', async () => {
-    const t = probe({ [route]: { status: 2000, result: list([5]) } });
+    const t = probe({ [route]: found(list([5])) });
     await t.flush();
     const [first] = t.requests(route);
     expect(first.url).toBe('http://h/public/index.php/?s=index/helpcheck/moduleopens');
@@ -45,10 +53,7 @@ describe('feature switches', () => {
 
   it('falls back to the first iOS version when refused', async () => {
     const t = probe({
-      [route]: [
-        { status: 2001, msg: '未知版本' },
-        { status: '2000', result: list([5]) },
-      ],
+      [route]: [unknownVersion, offContract(found(list([5]), '2000'))],
     });
     await t.flush();
     expect(t.requests(route).map((r) => r.entries)).toEqual([
@@ -65,16 +70,20 @@ describe('feature switches', () => {
   });
 
   it.each([
-    ['both requests refused', { [route]: { status: 2001 } }, 2],
-    ['the fallback failing in transport', { [route]: [{ status: 2001 }, transportFailure] }, 2],
+    ['both requests refused', { [route]: unknownVersion }, 2],
+    ['the fallback failing in transport', { [route]: [unknownVersion, transportFailure] }, 2],
     ['the first request failing in transport (no fallback)', { [route]: transportFailure }, 1],
-    ['entry 5 off', { [route]: { status: 2000, result: list([4, 6]) } }, 1],
+    ['entry 5 off', { [route]: found(list([4, 6])) }, 1],
     [
       'entry 5 with status "0"',
-      { [route]: { status: 2000, result: [...list([]), { status: '0' }] } },
+      {
+        [route]: offContract(
+          found(list([5]).map((on, i) => (i === 5 ? { ...on, status: '0' } : on))),
+        ),
+      },
       1,
     ],
-    ['a list too short', { [route]: { status: 2000, result: [{ status: 1 }] } }, 1],
+    ['a list too short', { [route]: found(list([0], 1)) }, 1],
   ])('keeps the switch off with %s', async (_name, script, requests) => {
     const t = probe(script);
     await t.flush();
@@ -86,7 +95,7 @@ describe('feature switches', () => {
     const t = probe({ [route]: noReply });
     await t.flush();
     expect(t.text()).toBe('none');
-    t.settle({ status: 2000, result: list([5]) });
+    t.settle(found(list([5])));
     await t.flush();
     expect(t.text()).toBe('footer');
   });

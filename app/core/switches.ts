@@ -1,19 +1,16 @@
-import type { Server } from './server.ts';
+import type { AsRead, Server } from './server.ts';
 import { isStatus } from './server.ts';
 import { platformType } from './gate.ts';
 import type { System } from '../platform/types.ts';
 import { CODES } from '../../contract/codes.ts';
+import type { FeatureSwitch } from '../../contract/helpchoose.ts';
 
-export interface SwitchEntry {
-  status?: unknown;
-}
-
-export type SwitchList = readonly SwitchEntry[];
+export type SwitchList = readonly AsRead<FeatureSwitch>[];
 
 const fallback = { vid: '0.0.1', type: 1 };
 
-function asList(result: unknown): SwitchList {
-  return Array.isArray(result) ? (result as SwitchList) : [];
+function asList(result: SwitchList | undefined): SwitchList {
+  return Array.isArray(result) ? result : [];
 }
 
 /**

@@ -37,4 +37,15 @@ export function reviewCheck(status: 1 | 2, version = '') {
 
 /** `count` marketplace products numbered from `first`, known by their marketplace ids. */
 export const marketItems = (count: number, first = 1) =>
-  products(count, first).map((item) => ({ ...item, id: `tb${item.id}` }));
+  products(count, first).map((item) => ({
+    id: `tb${item.id}`,
+    title: item.title,
+    thumb: item.thumb,
+    thumbs: item.thumbs,
+    price: item.price,
+    qh_price: item.qh_price,
+    quan: item.quan,
+    Quan_status: item.Quan_status,
+    sales_volume: item.sales_volume,
+    yuguyongjin: item.yuguyongjin,
+  }));

@@ -1,6 +1,7 @@
 // Small records for the personal centre's screen tests, complete as the server sends them.
 import type { MemberProfile, OwnedProduct } from '../../contract/personal.ts';
 import { CODES } from '../../contract/codes.ts';
+import { catalogueProduct } from './productFixtures.ts';
 
 export function memberProfile(more: Partial<MemberProfile> = {}): MemberProfile {
   return {
@@ -25,29 +26,7 @@ export function profileAnswer(more: Partial<MemberProfile> = {}) {
 }
 
 export function ownedProduct(id: number, more: Partial<OwnedProduct> = {}): OwnedProduct {
-  return {
-    id,
-    title: `商品${id}`,
-    thumb: `http://pic/${id}.jpg`,
-    thumbs: [`http://pic/${id}.jpg`],
-    price: '29.90',
-    qh_price: '19.90',
-    quan: '10.00',
-    Quan_status: 0,
-    sales_volume: 0,
-    yuguyongjin: '1.20',
-    yongjin: '1.20',
-    cateid: null,
-    claim: 2,
-    avatar: 'http://pic/owner.jpg',
-    nickname: '阿明',
-    quanurl: '',
-    forward: 0,
-    commentnum: 0,
-    praise: 0,
-    islike: 0,
-    ...more,
-  };
+  return { ...catalogueProduct(id), forward: 0, commentnum: 0, praise: 0, islike: 0, ...more };
 }
 
 /** getproduct's answer: the products, and `count` as many as there are unless told. */

@@ -13,6 +13,7 @@ async function problemsOf(script: Script, route: string, entries: [string, strin
 
 describe('the contract in the scripted server', () => {
   const BOARD = 'index/helpcheck/helpchecklist';
+  const REPORT = 'index/Comment/inform';
   it.each<[string, string, Script, [string, string][], RegExp | null]>([
     ['a whole page', BOARD, { [BOARD]: listed([request(1)]) }, [['page', '1']], null],
     ['a record short of a field', BOARD, { [BOARD]: listed([{ id: 1 }]) }, [], /result\/0/],
@@ -28,6 +29,26 @@ describe('the contract in the scripted server', () => {
       { 'index/HelpCheck/addforward': answered(2000, '转发成功') },
       [['hid', '1']],
       /status/,
+    ],
+    // The report's route is named as the app sends it; the server takes it in any case.
+    [
+      'the report as the app sends it',
+      REPORT,
+      { [REPORT]: answered(2041, '举报成功') },
+      [
+        ['token', 't'],
+        ['cid', '1'],
+        ['reason', '广告'],
+      ],
+      null,
+    ],
+    ['a field the report does not take', REPORT, {}, [['pid', '1']], /pid/],
+    [
+      'the report in lower case',
+      'index/comment/inform',
+      { 'index/comment/inform': { status: 2041, msg: '举报成功' } },
+      [],
+      /result/,
     ],
     ['a route without a contract', 'index/x/y', { 'index/x/y': { anything: 1 } }, [], null],
   ])('%s', async (_case, route, script, entries, problem) => {

@@ -76,7 +76,7 @@ export function offContract<Reply extends object>(reply: Reply): Reply {
 /** The contract of the route a request names, whatever the case of its controller. */
 function contractOf(route: string) {
   const [module = '', controller = '', action = ''] = route.split('/');
-  return appRouteOf([module, controller, action].join('/').toLowerCase());
+  return appRouteOf([module, controller, action].join('/'));
 }
 
 /** The shell's HTTP service answering from `script`, which the test may change as it goes. */

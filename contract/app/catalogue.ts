@@ -1,28 +1,36 @@
 // The catalogue's routes: ad pictures, categories and labels, articles, the app version's mode,
-// the review check, the whole marketplace's search and items, and a product's related products.
-import { Type } from 'typebox';
+// the review check, the whole marketplace's search and items, the catalogue's lists and the
+// home feed, a product's page, its related products, its likes and its forwards.
+import { Type, type TProperties } from 'typebox';
 import { CODES } from '../codes.ts';
 import {
   AdPicture,
   Article,
   ArticleTitle,
+  CatalogueProduct,
   CategoryEntry,
   MarketListItem,
   MarketProduct,
   NewsTitle,
+  ProductRecord,
   RelatedProduct,
   ReviewCheck,
   VersionMode,
 } from '../catalogue.ts';
-import { Answer, Exact, Field, Mid, PageFields, defineAppRoute } from './route.ts';
+import { Answer, Exact, Field, Mid, PageFields, Token, defineAppRoute } from './route.ts';
 
 const codes = CODES.catalogue;
 const none = Type.Object({});
+/** A whole number, or nothing when left out or empty; any other text is refused in `msg`. */
+const whole = (msg: string) => Type.Optional(Field.int({ status: CODES.badField, msg }));
 /**
  * A number the route needs, which the path form carries in the route instead of the body; left
  * out or empty the route refuses it in the same words.
  */
-const needed = (msg: string) => Type.Optional(Field.int({ status: CODES.badField, msg }));
+const needed = whole;
+/** A product number the route cannot find, as one that is not there. */
+const Pid = Field.id({ status: CODES.common.notThere, msg: '商品不存在' });
+const likeFields = Type.Object({ token: Token, pid: Pid });
 
 // The same pictures under the names of both modes.
 const adpic = <const Route extends string>(route: Route) =>
@@ -52,6 +60,20 @@ const PageRefused = Exact({
   msg: Type.String(),
   result: Type.Union([Type.Null(), Type.Array(Type.Unknown(), { maxItems: 0 })]),
 });
+
+/** A page of the catalogue's products; past the last page an empty list, as `noMore`. */
+const productPage = <const Route extends string, Fields extends TProperties>(
+  route: Route,
+  fields: Fields,
+) =>
+  defineAppRoute({
+    route,
+    member: 'none',
+    fields: Type.Object(fields),
+    reply: Answer(codes.pageFound, Type.Array(CatalogueProduct)),
+    refused: PageRefused,
+    codes: { found: codes.pageFound, noMore: codes.noMorePages },
+  });
 
 export const catalogueRoutes = {
   adpic: adpic('index/index/adpic'),
@@ -150,5 +172,51 @@ export const catalogueRoutes = {
     }),
     reply: Answer(CODES.product.relatedFound, Type.Array(RelatedProduct)),
     codes: { found: CODES.product.relatedFound },
+  }),
+  // The filters are the lists' own: `claim` and `sales_volume` count only as "1".
+  productlist: productPage('index/product/productlist', {
+    ...PageFields,
+    cateid: whole('分类有误'),
+    label: whole('标签有误'),
+    keyword: Type.Optional(Field.text()),
+    claim: Type.Optional(Field.text()),
+    sales_volume: Type.Optional(Field.text()),
+    /** Carried, not read: the lists are the same for everyone. */
+    mid: Mid,
+  }),
+  /** The home feed; the app writes the controller as "Product". */
+  productlike: productPage('xcx/product/productlike', {
+    page: PageFields.page,
+    mid: Mid,
+    pagesize: PageFields.pagesize,
+  }),
+  productdetails: defineAppRoute({
+    route: 'index/product/productdetails',
+    // What the member has done with the product is the token's member's, never `mid`'s.
+    member: 'optional',
+    fields: Type.Object({ pid: Pid, mid: Mid, token: Token }),
+    reply: Answer(CODES.product.productFound, ProductRecord),
+    codes: { found: CODES.product.productFound },
+  }),
+  addlike: defineAppRoute({
+    route: 'index/product/addlike',
+    member: 'required',
+    fields: likeFields,
+    reply: Answer(CODES.personal.productLikeChanged, Type.Null()),
+    codes: { changed: CODES.personal.productLikeChanged },
+  }),
+  editlike: defineAppRoute({
+    route: 'index/product/editlike',
+    member: 'required',
+    fields: likeFields,
+    reply: Answer(CODES.personal.productLikeChanged, Type.Null()),
+    codes: { changed: CODES.personal.productLikeChanged },
+  }),
+  addforward: defineAppRoute({
+    route: 'index/product/addforward',
+    member: 'none',
+    fields: Type.Object({ pid: Pid }),
+    reply: Answer(CODES.product.forwardCounted, Type.Null()),
+    codes: { counted: CODES.product.forwardCounted },
   }),
 };

@@ -1,15 +1,43 @@
-// The claiming and orders routes: claiming a product, finding one by barcode or a marketplace
-// link, the earnings ranking, recording a marketplace purchase and the member's orders.
+// The claiming and orders routes: claiming a product and giving it up, finding one by barcode or
+// a marketplace link, the earnings ranking, recording a marketplace purchase, the member's
+// orders, and the pictures a member shares: the promotion code and the posters, which carry the
+// member as agent.
 import { Type } from 'typebox';
 import { CODES } from '../codes.ts';
 import { Earner, LinkedItem, MarketOrder } from '../claiming.ts';
-import { Answer, Exact, Field, PageFields, Token, defineAppRoute } from './route.ts';
+import { Answer, Exact, Field, Mid, PageFields, Token, defineAppRoute } from './route.ts';
 
 const { orders, product, publishing } = CODES;
 /** Which numbers a payment may carry is the order's own rule. */
 const PaymentNumber = Type.Optional(
   Field.text({ refusal: { status: orders.orderRefused, msg: '支付单号有误' } }),
 );
+
+const Pid = Field.id({ status: CODES.common.notThere, msg: '商品不存在' });
+
+/** The member's promotion code picture; the reduced mode asks for it under its own name. */
+const promotionCode = <const Route extends string>(route: Route) =>
+  defineAppRoute({
+    route,
+    member: 'none',
+    fields: Type.Object({
+      mid: Field.id({ status: CODES.personal.memberRefused, msg: '用户不存在' }),
+    }),
+    /** The picture's address. */
+    reply: Answer(CODES.personal.promotionCodeDrawn, Type.String()),
+    codes: { drawn: CODES.personal.promotionCodeDrawn },
+  });
+
+const target = { status: product.posterTargetRefused, msg: '分享参数有误' };
+/**
+ * A poster's fields beside its subject: who shares (empty for nobody) and what its QR code names,
+ * which the poster's own rules judge after the subject is found.
+ */
+const posterFields = {
+  mid: Type.Optional(Field.text({ refusal: { status: CODES.common.notThere, msg: '用户不存在' } })),
+  scene: Type.Optional(Field.text({ refusal: target })),
+  dizhi: Type.Optional(Field.text({ refusal: target })),
+};
 
 export const claimingRoutes = {
   receive: defineAppRoute({
@@ -79,5 +107,40 @@ export const claimingRoutes = {
       result: Type.Union([Type.Array(MarketOrder, { maxItems: 0 }), Type.Null()]),
     }),
     codes: { listed: orders.ordersListed, noMore: orders.noMoreOrders },
+  }),
+  giveupbanzhu: defineAppRoute({
+    route: 'index/product/giveupbanzhu',
+    member: 'required',
+    fields: Type.Object({ mid: Mid, pid: Pid, token: Token }),
+    reply: Answer(publishing.gaveUp, Type.Null()),
+    codes: { gaveUp: publishing.gaveUp, notOwner: publishing.notOwner },
+  }),
+  scerweima: promotionCode('index/sharepic/scerweima'),
+  xcxScerweima: promotionCode('xcx/sharepic/scerweima'),
+  // The poster's address comes beside `result`, as `src`.
+  helpcheckpic: defineAppRoute({
+    route: 'index/sharepic/helpcheckpic',
+    member: 'none',
+    // The request is looked up after who shares and the code's target are judged.
+    fields: Type.Object({
+      hid: Type.Optional(Field.maybeId()),
+      mid: posterFields.mid,
+      scene: posterFields.scene,
+      dizhi: posterFields.dizhi,
+    }),
+    reply: Answer(CODES.helpchoose.posterDrawn, Type.Null(), { src: Type.String() }),
+    codes: { drawn: CODES.helpchoose.posterDrawn },
+  }),
+  img_water_mark: defineAppRoute({
+    route: 'xcx/sharepic/img_water_mark',
+    member: 'none',
+    fields: Type.Object({
+      mid: posterFields.mid,
+      pid: Pid,
+      scene: posterFields.scene,
+      dizhi: posterFields.dizhi,
+    }),
+    reply: Answer(product.codePictureDrawn, Type.Null(), { src: Type.String() }),
+    codes: { drawn: product.codePictureDrawn },
   }),
 };

@@ -1,17 +1,37 @@
-// The product comments' routes: liking, reporting, commenting and replying, a comment's thread,
-// marking an entry of "@我" read, and the product owner's pinning and deleting.
+// The product comments' routes: a product's list, liking, reporting, commenting and replying, a
+// comment's thread, the member's inbox and marking an entry of "@我" read, and the product
+// owner's pinning and deleting.
 import { Type } from 'typebox';
 import { CODES } from '../codes.ts';
-import { CommentDetail, ThreadReply } from '../comments.ts';
-import { Answer, Field, Token, defineAppRoute } from './route.ts';
+import { CommentDetail, CommentItem, MyEntry, ThreadReply, ToMeEntry } from '../comments.ts';
+import { Answer, Field, Refused, Token, defineAppRoute } from './route.ts';
 
 const codes = CODES.comments;
 const Cid = Field.id({ status: CODES.common.notThere, msg: '评论不存在' });
 const likeFields = Type.Object({ token: Token, cid: Cid });
 /** The comment or reply the product's owner manages; whether it is theirs is the route's rule. */
 const EntryId = Field.id({ status: codes.refused, msg: '评论不存在' });
+/** Which sizes a page may have is the list's own rule; past the last page it answers noMore. */
+const Paging = {
+  page: Type.Optional(Field.text({ refusal: { status: codes.refused, msg: '页码有误' } })),
+  pagesize: Type.Optional(Field.text({ refusal: { status: codes.refused, msg: '每页条数有误' } })),
+};
+const inboxFields = Type.Object({ token: Token, ...Paging });
 
 export const commentRoutes = {
+  commentlist: defineAppRoute({
+    route: 'index/comment/commentlist',
+    member: 'optional',
+    fields: Type.Object({
+      pid: Field.id({ status: CODES.common.notThere, msg: '商品不存在' }),
+      token: Token,
+      ...Paging,
+    }),
+    reply: Answer(codes.commentsListed, Type.Array(CommentItem)),
+    // Past the last page, no list at all.
+    refused: Refused,
+    codes: { listed: codes.commentsListed, noMore: codes.noMoreComments },
+  }),
   addlikecomment: defineAppRoute({
     route: 'index/comment/addlikecomment',
     member: 'required',
@@ -27,7 +47,8 @@ export const commentRoutes = {
     codes: { changed: codes.likeChanged },
   }),
   inform: defineAppRoute({
-    route: 'index/comment/inform',
+    // The app sends the controller capitalised, as it always has.
+    route: 'index/Comment/inform',
     member: 'required',
     // The reason's length is the report's own rule; a second report answers alreadyReported.
     fields: Type.Object({ token: Token, cid: Cid, reason: Type.Optional(Field.text()) }),
@@ -67,6 +88,24 @@ export const commentRoutes = {
     fields: Type.Object({ cid: Cid }),
     reply: Answer(codes.repliesFound, Type.Array(ThreadReply)),
     codes: { found: codes.repliesFound },
+  }),
+  mycomment: defineAppRoute({
+    route: 'index/comment/mycomment',
+    member: 'required',
+    fields: inboxFields,
+    reply: Answer(codes.inboxFound, Type.Array(MyEntry)),
+    // Past the last page, no list at all.
+    refused: Refused,
+    codes: { found: codes.inboxFound, noMore: codes.noMoreComments },
+  }),
+  commentme: defineAppRoute({
+    route: 'index/comment/commentme',
+    member: 'required',
+    fields: inboxFields,
+    reply: Answer(codes.inboxFound, Type.Array(ToMeEntry)),
+    // Past the last page, no list at all.
+    refused: Refused,
+    codes: { found: codes.inboxFound, noMore: codes.noMoreComments },
   }),
   commentread: defineAppRoute({
     route: 'index/comment/commentread',

@@ -1,8 +1,16 @@
-// The help-choose routes: the board, launching, voting, a request's details and thread, the
-// member's own requests and the free order.
+// The help-choose routes: the feature switches, the board, the favourites a request is launched
+// from, launching, voting, a request's details and thread, the member's own requests, the free
+// order and the marketplace order number it names.
 import { Type } from 'typebox';
 import { CODES } from '../codes.ts';
-import { FreeOrderNotice, RequestDetail, RequestRecord, ThreadComment } from '../helpchoose.ts';
+import { CatalogueProduct } from '../catalogue.ts';
+import {
+  FeatureSwitch,
+  FreeOrderNotice,
+  RequestDetail,
+  RequestRecord,
+  ThreadComment,
+} from '../helpchoose.ts';
 import { Answer, Exact, Field, Mid, PageFields, Token, defineAppRoute } from './route.ts';
 
 const codes = CODES.helpchoose;
@@ -10,13 +18,40 @@ const NO_REQUEST = { status: 2001, msg: '帮选不存在' } as const;
 const Hid = Field.id(NO_REQUEST);
 const none = Type.Object({});
 
+/** A version or platform the server has no switches for; the app then asks for the base list. */
+const UNKNOWN_VERSION = { status: CODES.common.unknownVersion, msg: '未知版本' } as const;
+
 export const helpchooseRoutes = {
+  moduleopens: defineAppRoute({
+    route: 'index/helpcheck/moduleopens',
+    member: 'none',
+    fields: Type.Object({
+      vid: Type.Optional(Field.text({ refusal: UNKNOWN_VERSION })),
+      /** 1 iOS, 2 Android. */
+      type: Type.Optional(Field.int(UNKNOWN_VERSION)),
+    }),
+    reply: Answer(CODES.common.switchesFound, Type.Array(FeatureSwitch)),
+    codes: { found: CODES.common.switchesFound, unknownVersion: CODES.common.unknownVersion },
+  }),
   gonggao: defineAppRoute({
     route: 'index/helpcheck/gonggao',
     member: 'none',
     fields: none,
     reply: Answer(codes.noticesFound, Type.Array(FreeOrderNotice)),
     codes: { found: codes.noticesFound },
+  }),
+  collectlist: defineAppRoute({
+    route: 'index/helpcheck/collectlist',
+    member: 'required',
+    // The token's member's favourites, whatever `mid` says; `title` narrows them.
+    fields: Type.Object({
+      mid: Mid,
+      title: Type.Optional(Field.text()),
+      token: Token,
+      ...PageFields,
+    }),
+    reply: Answer(codes.favouritesListed, Type.Array(CatalogueProduct)),
+    codes: { listed: codes.favouritesListed },
   }),
   helpchecklist: defineAppRoute({
     route: 'index/helpcheck/helpchecklist',
@@ -124,5 +159,19 @@ export const helpchooseRoutes = {
     fields: Type.Object({ mid: Mid, hid: Hid, token: Token }),
     reply: Answer(codes.deleted, Type.Null()),
     codes: { deleted: codes.deleted },
+  }),
+  getordersn: defineAppRoute({
+    route: 'xcx/helpcheck/getordersn',
+    member: 'required',
+    // Which texts are order numbers, and whose, is the order's own rule; it trims what is sent.
+    fields: Type.Object({
+      mid: Mid,
+      ordersn: Type.Optional(
+        Field.text({ refusal: { status: CODES.orders.orderNumberRefused, msg: '请输入订单号' } }),
+      ),
+      token: Token,
+    }),
+    reply: Answer(CODES.orders.orderNumberAdded, Type.Null()),
+    codes: { added: CODES.orders.orderNumberAdded },
   }),
 };

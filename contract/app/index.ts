@@ -1,4 +1,5 @@
-// Every app route that has a contract, by its route text.
+// Every app route that has a contract, by its route text in lower case: the server matches
+// module, controller and action whatever their case, and so does the app's client.
 import type { Static } from 'typebox';
 import type { AppReply, AppRouteSpec } from './route.ts';
 import { accountRoutes } from './account.ts';
@@ -11,8 +12,8 @@ import { ordersRoutes } from './orders.ts';
 import { personalRoutes } from './personal.ts';
 
 const byRoute = <const Routes extends Record<string, AppRouteSpec>>(routes: Routes) =>
-  Object.fromEntries(Object.values(routes).map((spec) => [spec.route, spec])) as {
-    [Name in keyof Routes as Routes[Name]['route']]: Routes[Name];
+  Object.fromEntries(Object.values(routes).map((spec) => [spec.route.toLowerCase(), spec])) as {
+    [Name in keyof Routes as Lowercase<Routes[Name]['route']>]: Routes[Name];
   };
 
 export const appRoutes = {
@@ -28,9 +29,11 @@ export const appRoutes = {
 export type AppRoutes = typeof appRoutes;
 export type AppRouteName = keyof AppRoutes;
 
+/** The contract of a route text, whatever its case. */
 export function appRouteOf(route: string): AppRouteSpec | undefined {
-  return Object.hasOwn(appRoutes, route)
-    ? (appRoutes as Record<string, AppRouteSpec>)[route]
+  const name = route.toLowerCase();
+  return Object.hasOwn(appRoutes, name)
+    ? (appRoutes as Record<string, AppRouteSpec>)[name]
     : undefined;
 }
 

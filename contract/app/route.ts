@@ -24,7 +24,7 @@ export interface FieldRefusal {
 export type MemberUse = 'required' | 'optional' | 'none';
 
 export interface AppRouteSpec {
-  /** `module/controller/action`, lower case. */
+  /** `module/controller/action` as the app sends it; the server matches it in any case. */
   route: string;
   member: MemberUse;
   /** The form fields, in the order the app sends them; each text or, for `x[]`, a list. */

@@ -11,10 +11,14 @@ import {
   type Script,
   type WechatScript,
 } from '../../testing/kit.ts';
+import { switchList, unknownVersion } from '../../testing/productFixtures.ts';
 
 const switches = 'index/helpcheck/moduleopens';
-const list = (footer: unknown) =>
-  Array.from({ length: 36 }, (_, i) => ({ status: i === 5 ? footer : 1 }));
+const list = (footer: number | string) =>
+  switchList(Array.from({ length: 36 }, (_, i) => i)).map((entry, i) =>
+    i === 5 ? { ...entry, status: footer } : entry,
+  );
+const found = (result: unknown[]) => answered(2000, '获取成功', result);
 const member = { token: 'tok-9', id: 9 };
 
 function open(server: Script = {}, options: MountOptions = {}) {
@@ -22,7 +26,7 @@ function open(server: Script = {}, options: MountOptions = {}) {
     windowName: 'dl',
     store: { baseurl: 'http://h/public/' },
     ...options,
-    server: { [switches]: { status: 2000, result: list(1) }, ...server },
+    server: { [switches]: found(list(1)), ...server },
   });
 }
 
@@ -135,12 +139,12 @@ describe('login screen', () => {
 
 describe('login footer by feature switch 5', () => {
   it.each([
-    ['on', { status: 2000, result: list(1) }, true],
-    ['on as text', { status: '2000', result: list('1') }, true],
-    ['off', { status: 2000, result: list(0) }, false],
-    ['off as text', { status: 2000, result: list('0') }, false],
-    ['a list too short', { status: 2000, result: list(1).slice(0, 5) }, false],
-    ['both requests refused', { status: 2001, msg: '未知版本' }, false],
+    ['on', found(list(1)), true],
+    ['on as text', offContract(answered('2000', '获取成功', list('1'))), true],
+    ['off', found(list(0)), false],
+    ['off as text', offContract(found(list('0'))), false],
+    ['a list too short', found(list(1).slice(0, 5)), false],
+    ['both requests refused', unknownVersion, false],
     ['a transport failure', transportFailure, false],
   ])('%s: footer shown %s', async (_case, reply, shown) => {
     const t = open({ [switches]: reply });
@@ -152,10 +156,7 @@ describe('login footer by feature switch 5', () => {
   it('uses the first iOS version list when this version is unknown', async () => {
     const t = open(
       {
-        [switches]: [
-          { status: 2001, msg: '未知版本' },
-          { status: 2000, result: list(1) },
-        ],
+        [switches]: [unknownVersion, found(list(1))],
       },
       { system: { type: 'android', appVersion: '3.1.4' } },
     );
@@ -177,7 +178,7 @@ describe('login footer by feature switch 5', () => {
     const t = open({ [switches]: noReply });
     await t.flush();
     expect(t.find('.third-party').exists()).toBe(false);
-    t.settle({ status: 2000, result: list(1) });
+    t.settle(found(list(1)));
     await t.flush();
     expect(t.find('.third-party').exists()).toBe(true);
   });

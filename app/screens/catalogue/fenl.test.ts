@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import fenl from './fenl.vue';
-import { mountScreen, type Script } from '../../testing/kit.ts';
+import { mountScreen, offContract, type Script } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
 import { page, products } from '../../testing/productFixtures.ts';
 
@@ -46,7 +46,14 @@ describe('fenl', () => {
   it('a refused first page leaves the list empty and shows nothing', async () => {
     const t = openList(
       { name: 1, val: 9 },
-      { 'index/product/productlist': { status: 4000, msg: '分类有误', result: products(3) } },
+      // No server refuses with products; the screen shows none anyway.
+      {
+        'index/product/productlist': offContract({
+          status: 4000,
+          msg: '分类有误',
+          result: products(3),
+        }),
+      },
     );
     await t.flush();
     expect(t.findAll('.tile')).toHaveLength(0);
@@ -56,7 +63,7 @@ describe('fenl', () => {
 
   it.each([
     ['an empty page', page([])],
-    ['another status', { status: 4000, msg: '', result: products(2, 21) }],
+    ['another status', offContract({ status: 4000, msg: '', result: products(2, 21) })],
   ])('pages on, and %s ends the list once', async (_case, end) => {
     const t = openList(
       { name: 2, val: 5 },

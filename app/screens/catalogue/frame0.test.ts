@@ -5,12 +5,13 @@ import {
   answered,
   mountScreen,
   noReply,
+  offContract,
   transportFailure,
   type Mounted,
   type Script,
 } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
-import { page, products, switches } from '../../testing/productFixtures.ts';
+import { page, products, switches, unknownVersion } from '../../testing/productFixtures.ts';
 import { profileAnswer } from '../../testing/personalFixtures.ts';
 import { firstScreenShown, warmScreens } from '../registry.ts';
 import { FRESH_MS } from '../../core/firstScreen.ts';
@@ -255,7 +256,7 @@ describe('frame0 loading', () => {
   });
 
   it.each([
-    ['a refused switch list and its refused fallback', { status: 2001 }],
+    ['a refused switch list and its refused fallback', unknownVersion],
     ['a switch request that fails in transport', transportFailure],
   ])('%s leaves banners and categories hidden', async (_case, reply) => {
     const t = openShop({ server: { 'index/helpcheck/moduleopens': reply } });
@@ -484,7 +485,7 @@ describe('frame0 feed paging and refresh', () => {
   });
 
   it.each([
-    ['another status', { status: 4000, msg: '', result: products(20, 21) }],
+    ['another status', offContract({ status: 4000, msg: '', result: products(20, 21) })],
     ['an empty list', page([])],
   ])('%s ends the feed', async (_case, reply) => {
     const t = openShop({ server: { 'xcx/Product/productlike': [page(products(20)), reply] } });

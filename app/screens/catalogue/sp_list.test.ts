@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import sp_list from './sp_list.vue';
-import { mountScreen, type Script } from '../../testing/kit.ts';
+import { mountScreen, offContract, type Script } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
 import { page, product, products } from '../../testing/productFixtures.ts';
 import { marketItems } from '../../testing/catalogueFixtures.ts';
@@ -64,7 +64,9 @@ describe('sp_list searching', () => {
   });
 
   it('takes the result whatever the status', async () => {
-    const t = openSearch({}, { [catalogue]: { status: 0, msg: '', result: products(3) } });
+    // No server sends products under another status; the screen shows them anyway.
+    const reply = offContract({ status: 0, msg: '', result: products(3) });
+    const t = openSearch({}, { [catalogue]: reply });
     await t.flush();
     expect(t.findAll('.tile')).toHaveLength(3);
   });

@@ -119,6 +119,8 @@ describe('frame3', () => {
         [LIST]: listed([post(1, { good })]),
         [POSTER]: (r: { fields: Record<string, unknown> }) => ({
           status: 2051,
+          msg: '生成成功',
+          result: null,
           src: `http://h/media/${String(r.fields.pid)}.jpg`,
         }),
       },
@@ -160,11 +162,11 @@ describe('frame3', () => {
     await t.find('.share').trigger('click');
     await t.flush();
     expect(t.requests(POSTER)).toHaveLength(1);
-    t.settle({ status: 2051, src: 'http://h/media/1.jpg' });
+    t.settle({ status: 2051, msg: '生成成功', result: null, src: 'http://h/media/1.jpg' });
     await t.flush();
     expect(t.requests(POSTER)).toHaveLength(2);
     expect(t.seen.downloads).toHaveLength(1);
-    t.settle({ status: 2051, src: 'http://h/media/2.jpg' });
+    t.settle({ status: 2051, msg: '生成成功', result: null, src: 'http://h/media/2.jpg' });
     await t.flush();
     // Both downloads running at once; the share waits for both.
     expect(t.seen.downloads).toHaveLength(2);
@@ -182,8 +184,8 @@ describe('frame3', () => {
       server: {
         [LIST]: listed([post(1, { good })]),
         [POSTER]: [
-          { status: 2051, src: 'http://h/media/1.jpg' },
-          { status: 2001, msg: '商品不存在' },
+          { status: 2051, msg: '生成成功', result: null, src: 'http://h/media/1.jpg' },
+          { status: 2001, msg: '商品不存在', result: null },
         ],
       },
     });

@@ -4,13 +4,12 @@ import lq_fb from './lq_fb.vue';
 import lyq from './lyq.vue';
 import { mountScreen, noReply, transportFailure, type Script } from '../../testing/kit.ts';
 import { answered, listed } from '../../testing/requestFixtures.ts';
+import { favourite, productFound } from '../../testing/productFixtures.ts';
 
 const store = { baseurl: 'http://h/public/', mid: 7, token: 'tok' };
 
 describe('lq_xz', () => {
-  const favourites = listed(
-    Array.from({ length: 10 }, (_, i) => ({ id: i + 1, thumb: `http://pic/${i + 1}.jpg` })),
-  );
+  const favourites = listed(Array.from({ length: 10 }, (_, i) => favourite(i + 1)));
   const openChoice = () =>
     mountScreen(lq_xz, { store, server: { 'index/helpcheck/collectlist': favourites } });
 
@@ -48,10 +47,7 @@ describe('lq_fb', () => {
       store,
       params: { id: ['3', '1'] },
       server: {
-        'index/product/productdetails': [
-          noReply,
-          { status: '10027', result: { thumb: 'http://pic/1.jpg' } },
-        ],
+        'index/product/productdetails': [noReply, productFound(1, { thumb: 'http://pic/1.jpg' })],
         'xcx/helpcheck/friendo': answered('2000', '发布成功，等栗友们来点赞吧'),
         ...server,
       },
@@ -60,7 +56,7 @@ describe('lq_fb', () => {
   it('shows the pictures in the order their details arrive', async () => {
     const t = openPosting();
     await t.flush();
-    t.settle({ status: '10027', result: { thumb: 'http://pic/3.jpg' } });
+    t.settle(productFound(3, { thumb: 'http://pic/3.jpg' }));
     await t.flush();
     expect(t.findAll('.pictures img').map((img) => img.attributes('src'))).toEqual([
       'http://pic/1.jpg',
@@ -96,7 +92,7 @@ describe('lq_fb', () => {
       params: { id: ['3'] },
       pictures: { album: [[{ path: 'fs://a/1.jpg' }, { path: 'fs://a/2.jpg' }]] },
       server: {
-        'index/product/productdetails': { status: '10027', result: { thumb: 'http://pic/3.jpg' } },
+        'index/product/productdetails': productFound(3, { thumb: 'http://pic/3.jpg' }),
         'index/upload/upfile': [
           answered(10015, '上传成功', 'http://h/m/1.jpg'),
           answered(10015, '上传成功', 'http://h/m/2.jpg'),
@@ -129,7 +125,7 @@ describe('lq_fb', () => {
       params: { id: ['3'] },
       pictures: { album: [[{ path: 'fs://a/1.jpg' }]] },
       server: {
-        'index/product/productdetails': { status: '10027', result: { thumb: 'http://pic/3.jpg' } },
+        'index/product/productdetails': productFound(3, { thumb: 'http://pic/3.jpg' }),
         'index/upload/upfile': noReply,
         'xcx/helpcheck/friendo': answered('2000', '发布成功'),
       },

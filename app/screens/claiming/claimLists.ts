@@ -1,20 +1,11 @@
 import type { Shell } from '../../platform/types.ts';
-import { isStatus, listOf, type Fields, type Server } from '../../core/server.ts';
+import { isStatus, listOf, type AsRead, type Server } from '../../core/server.ts';
 import { CODES } from '../../../contract/codes.ts';
+import type { CatalogueProduct } from '../../../contract/catalogue.ts';
 import { usePagedList, type PagedList } from '../common/pagedList.ts';
 
 /** A product row of the claim lists. */
-export interface ClaimProduct {
-  id: number | string;
-  thumbs?: readonly string[] | null;
-  title?: string;
-  sales_volume?: string | number;
-  yongjin?: string | number;
-  /** 1 while nobody has claimed it. */
-  claim?: unknown;
-  avatar?: string;
-  nickname?: string;
-}
+export type ClaimProduct = AsRead<CatalogueProduct> & { id: number | string };
 
 export type ListName = 'all' | 'unclaimed' | 'bySales';
 
@@ -27,7 +18,7 @@ export const LIST_TABS: Record<ListName, string> = {
 };
 
 // Each list is the catalogue's product list with its own filter field.
-const FILTERS: Record<ListName, Fields> = {
+const FILTERS: Record<ListName, { claim?: number; sales_volume?: number }> = {
   all: {},
   unclaimed: { claim: 1 },
   bySales: { sales_volume: 1 },
@@ -44,7 +35,7 @@ export function useClaimLists(shell: Pick<Shell, 'ui' | 'scroll'>, server: Serve
     usePagedList<ClaimProduct>({
       ui: shell.ui,
       request: (page, pagesize) =>
-        server.post<ClaimProduct[]>('index/product/productlist', {
+        server.post('index/product/productlist', {
           page,
           pagesize,
           ...FILTERS[name],

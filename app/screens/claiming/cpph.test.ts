@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest';
 import cpph from './cpph.vue';
 import syph from './syph.vue';
 import { mountScreen } from '../../testing/kit.ts';
-import { page } from '../../testing/productFixtures.ts';
+import { page, product } from '../../testing/productFixtures.ts';
 
 const LIST = 'index/product/productlist';
 
 function rows(prefix: string, claimed = false) {
   return [1, 2, 3].map((i) => ({
-    id: i,
+    ...product(i),
     thumbs: [`http://pic/${prefix}${i}.jpg`],
     title: `${prefix}${i}`,
     qh_price: '9.90',

@@ -11,7 +11,7 @@ import {
   type Script,
 } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
-import { page } from '../../testing/productFixtures.ts';
+import { page, product } from '../../testing/productFixtures.ts';
 import { profileAnswer } from '../../testing/personalFixtures.ts';
 import { adPictures, reviewCheck } from '../../testing/catalogueFixtures.ts';
 
@@ -19,7 +19,7 @@ const LIST = 'index/product/productlist';
 
 function row(id: number, more: Record<string, unknown> = {}) {
   return {
-    id,
+    ...product(id),
     thumbs: [`http://pic/${id}.jpg`],
     title: `商品${id}`,
     sales_volume: 100 - id,
@@ -171,7 +171,11 @@ describe('frame2 loading', () => {
   it('takes a first page whatever its status, and a reply without result leaves the list empty', async () => {
     const t = open({
       server: {
-        [LIST]: lists({ all: [page(rows(3), 10030)], unclaimed: [{ status: 10030 }] }),
+        // Replies no server sends: rows under the end's status, and no result at all.
+        [LIST]: lists({
+          all: [offContract(page(rows(3), 10030))],
+          unclaimed: [offContract({ status: 10030 })],
+        }),
       },
     });
     await t.flush();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import wd_pinglun from './wd_pinglun.vue';
-import { mountScreen, type Script } from '../../testing/kit.ts';
+import { answered, mountScreen, offContract, type Script } from '../../testing/kit.ts';
 
 const mine = 'index/comment/mycomment';
 const toMe = 'index/comment/commentme';
@@ -8,14 +8,18 @@ const read = 'index/comment/commentread';
 
 const myComment = (i: number) => ({
   flag: 1,
+  id: 400 + i,
   createtime: '2026-12-01 10:00',
   p_id: 100 + i,
   p_thumbs: 'http://h/p.jpg',
   title: `商品${i}`,
   p_content: `我的评论${i}`,
+  hidden: 0,
 });
 const myReply = {
   flag: 2,
+  id: 70,
+  hidden: 0,
   createtime: '2026-12-01 11:00',
   c_id: 50,
   c_thumbs: null,
@@ -46,7 +50,7 @@ const replyToMe = (r_read = 0) => ({
   c_content: '我的评论',
   r_content: '回复你',
 });
-const page = (list: unknown[]) => ({ status: 2003, result: list });
+const page = (list: unknown[]) => answered(2003, '获取成功', list);
 const ten = (make: (i: number) => unknown, from = 0) =>
   Array.from({ length: 10 }, (_, i) => make(from + i));
 
@@ -101,7 +105,7 @@ describe('wd_pinglun', () => {
 
   it('a tab whose first reply is not 2003 stays empty and says so', async () => {
     const t = open({
-      [mine]: { status: 2001, msg: 'x', result: [myComment(1)] },
+      [mine]: offContract(answered(2001, 'x', [myComment(1)])),
       [toMe]: page([]),
     });
     await t.flush();
@@ -112,7 +116,7 @@ describe('wd_pinglun', () => {
 
   it('each tab pages on its own: the end of "我@" does not stop "@我"', async () => {
     const t = open({
-      [mine]: [page(ten(myComment)), { status: 10030, msg: '没有更多了' }],
+      [mine]: [page(ten(myComment)), answered(10030, '没有更多了')],
       [toMe]: [page(ten(commentToMe)), page(ten(commentToMe, 10)), page([commentToMe(20)])],
     });
     await t.flush();

@@ -13,7 +13,7 @@ export async function productThumb(
   pid: string,
   mid: string | undefined,
 ): Promise<string | undefined> {
-  const reply = await server.post<{ thumb?: string }>('index/product/productdetails', { pid, mid });
+  const reply = await server.post('index/product/productdetails', { pid, mid });
   return isStatus(reply, CODES.product.productFound) ? reply?.result?.thumb : undefined;
 }
 

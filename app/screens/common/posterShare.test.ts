@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
 import { useShell } from '../../platform/context.ts';
 import type { Shell } from '../../platform/types.ts';
-import { mountScreen, type MountOptions } from '../../testing/kit.ts';
+import { mountScreen, offContract, type MountOptions } from '../../testing/kit.ts';
 import { createServer } from '../../core/server.ts';
 import {
   circlePosterJob,
@@ -235,8 +235,9 @@ describe('the help-choose and circle kinds', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each([
-    ['a refused request poster', { status: 2001, msg: '帮选不存在' }],
-    ['a poster without an address', { status: '2051' }],
+    ['a refused request poster', { status: 2001, msg: '帮选不存在', result: null }],
+    // The server always sends `src` with the code; the screen copes without it.
+    ['a poster without an address', offContract({ status: '2051' })],
   ])(
     '%s shares nothing and counts no forward; the loading toast goes after 5000 ms',
     async (_case, reply) => {
@@ -258,7 +259,14 @@ describe('the help-choose and circle kinds', () => {
     const { t, shell } = withShell({
       system: { type: 'android' },
       share: { ok: false, errorMessage: '未安装微信' },
-      server: { 'xcx/Sharepic/img_water_mark': { status: 2051, src: 'http://h/p.jpg' } },
+      server: {
+        'xcx/Sharepic/img_water_mark': {
+          status: 2051,
+          msg: '生成成功',
+          result: null,
+          src: 'http://h/p.jpg',
+        },
+      },
     });
     const server = createServer(shell, 'http://h/public/');
     const done = sharePosters(shell, circlePosterJob({ server, mid: '3', good: [{ id: 4 }, {}] }));

@@ -121,12 +121,10 @@ export function productPosterJob(options: {
 
 /** A poster the server draws for the member: only the route's success code gives its `src`. */
 async function drawnPoster(
-  server: Server,
-  route: string,
-  fields: Record<string, string>,
+  asked: Promise<{ status?: unknown; src?: string } | undefined>,
   success: number | string,
 ): Promise<string | undefined> {
-  const reply = await server.post(route, fields);
+  const reply = await asked;
   return isStatus(reply, success) && typeof reply?.src === 'string' ? reply.src : undefined;
 }
 
@@ -148,9 +146,12 @@ export function requestPosterJob(options: {
         path: `fs://bx/img${hid}.jpg`,
         poster: () =>
           drawnPoster(
-            options.server,
-            'index/sharepic/helpcheckpic',
-            { hid, mid, scene: `${hid},${mid}`, dizhi: 'pages/bangxDetail/bangxDetail' },
+            options.server.post('index/sharepic/helpcheckpic', {
+              hid,
+              mid,
+              scene: `${hid},${mid}`,
+              dizhi: 'pages/bangxDetail/bangxDetail',
+            }),
             CODES.helpchoose.posterDrawn,
           ),
       },
@@ -183,9 +184,12 @@ export function circlePosterJob(options: {
         path: `fs://fx/img${position}.jpg`,
         poster: () =>
           drawnPoster(
-            options.server,
-            'xcx/Sharepic/img_water_mark',
-            { mid, pid, scene: `${pid},${mid}`, dizhi: 'pages/xiangqin/xiangqin' },
+            options.server.post('xcx/Sharepic/img_water_mark', {
+              mid,
+              pid,
+              scene: `${pid},${mid}`,
+              dizhi: 'pages/xiangqin/xiangqin',
+            }),
             CODES.product.codePictureDrawn,
           ),
       },

@@ -1,30 +1,11 @@
 // What the product screen reads of the server's replies. Values come as the server sends them:
 // numbers or numeric text, compared loosely.
+import type { AsRead } from '../../core/server.ts';
+import type { CommentItem } from '../../../contract/comments.ts';
+import type { ProductRecord as ServerProductRecord } from '../../../contract/catalogue.ts';
 
-export interface ProductRecord {
-  id?: string | number;
-  /** The owner's member number. */
-  mid?: string | number | null;
-  claim?: string | number;
-  avatar?: string;
-  nickname?: string;
-  createtime?: string;
-  follow?: string | number;
-  remarks?: string;
-  thumbs?: string[];
-  title?: string;
-  qh_price?: string | number;
-  sales_volume?: string | number;
-  yuguyongjin?: string | number;
-  commentnum?: string | number;
-  collect?: string | number;
-  islike?: string | number;
-  praise?: string | number;
-  cateid?: string | number;
-  content?: string;
-  quanurl?: string;
-  quan?: string | number;
-}
+/** A product's page as the product screen reads it. */
+export type ProductRecord = AsRead<ServerProductRecord>;
 
 /**
  * A product can be bought once it has a price and a marketplace address; one published by its
@@ -37,22 +18,5 @@ export function isQuoted(product: ProductRecord): boolean {
 
 export type { RelatedProduct } from '../../../contract/catalogue.ts';
 
-export interface CommentReply {
-  nickname?: string;
-  content?: string;
-}
-
-export interface CommentRecord {
-  id: string | number;
-  mid?: string | number;
-  avatar?: string;
-  nickname?: string;
-  createtime?: string;
-  top?: string | number;
-  islike?: string | number;
-  likes?: string | number;
-  replies?: string | number;
-  content?: string;
-  thumbs?: string[];
-  reply?: CommentReply[];
-}
+/** A comment as the product's list sends it; the request and post threads send fewer fields. */
+export type CommentRecord = AsRead<CommentItem> & { id: string | number };

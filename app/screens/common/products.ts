@@ -1,20 +1,18 @@
 import type { Shell } from '../../platform/types.ts';
 import defaultPicture from '../../assets/product-default.svg';
 import { safeAddressOr } from '../../core/addresses.ts';
+import type { AsRead } from '../../core/server.ts';
+import type { ListedProduct } from '../../../contract/catalogue.ts';
 
-/** A product as the catalogue's lists send it. */
-export interface ProductItem {
+/**
+ * A product as every list sends it, the catalogue's and the marketplace's; a tile also copes with
+ * a picture field sent empty or null.
+ */
+export type ProductItem = Omit<AsRead<ListedProduct>, 'thumb' | 'thumbs'> & {
   id: number | string;
   thumb?: string | null;
   thumbs?: readonly string[] | null;
-  title?: string;
-  qh_price?: string | number;
-  price?: string | number;
-  quan?: string | number;
-  Quan_status?: unknown;
-  sales_volume?: string | number;
-  yuguyongjin?: string | number;
-}
+};
 
 export type PictureField = 'thumb' | 'thumbs';
 

@@ -204,7 +204,12 @@ describe('bx_xq', () => {
   it('after a share it counts the forward and reloads the screen', async () => {
     const t = openDetails({
       server: {
-        'index/sharepic/helpcheckpic': { status: '2051', src: 'http://h/media/p.jpg' },
+        'index/sharepic/helpcheckpic': {
+          status: '2051',
+          msg: '生成成功',
+          result: null,
+          src: 'http://h/media/p.jpg',
+        },
         'index/helpcheck/addforward': answered('2000', '转发成功'),
       },
     });

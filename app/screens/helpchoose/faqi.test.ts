@@ -3,10 +3,10 @@ import xuanz from './xuanz.vue';
 import faqi from './faqi.vue';
 import { mountScreen, type Script } from '../../testing/kit.ts';
 import { answered, listed } from '../../testing/requestFixtures.ts';
+import { favourite, productFound } from '../../testing/productFixtures.ts';
 
 const store = { baseurl: 'http://h/public/', mid: 7, token: 'tok' };
-const favourites = (ids: number[]) =>
-  listed(ids.map((id) => ({ id, thumb: `http://pic/${id}.jpg` })));
+const favourites = (ids: number[]) => listed(ids.map((id) => favourite(id)));
 
 describe('xuanz', () => {
   const openChoice = (server: Script = {}, more: Record<string, string> = {}) =>
@@ -65,10 +65,8 @@ describe('faqi', () => {
       store,
       params: { id: ['13', '11'] },
       server: {
-        'index/product/productdetails': (r: { fields: Record<string, unknown> }) => ({
-          status: '10027',
-          result: { thumb: `http://pic/${String(r.fields.pid)}.jpg` },
-        }),
+        'index/product/productdetails': (r: { fields: Record<string, unknown> }) =>
+          productFound(Number(r.fields.pid), { thumb: `http://pic/${String(r.fields.pid)}.jpg` }),
         'index/helpcheck/gohelpcheck': answered('2000', '发布成功'),
         ...server,
       },

@@ -179,7 +179,12 @@ describe('frame1', () => {
   it('shares a request as its poster, counts the forward and reloads what was loaded', async () => {
     const t = openBoard({
       server: {
-        'index/sharepic/helpcheckpic': { status: '2051', src: 'http://h/media/p.jpg' },
+        'index/sharepic/helpcheckpic': {
+          status: '2051',
+          msg: '生成成功',
+          result: null,
+          src: 'http://h/media/p.jpg',
+        },
         'index/helpcheck/addforward': answered('2000', '转发成功'),
       },
     });

@@ -185,7 +185,12 @@ describe('my_bx', () => {
   it('a share reloads both lists', async () => {
     const t = openMine({
       server: {
-        'index/sharepic/helpcheckpic': { status: '2051', src: 'http://h/media/p.jpg' },
+        'index/sharepic/helpcheckpic': {
+          status: '2051',
+          msg: '生成成功',
+          result: null,
+          src: 'http://h/media/p.jpg',
+        },
         'index/helpcheck/addforward': answered('2000', '转发成功'),
       },
     });

@@ -16,7 +16,7 @@ function open(options: MountOptions = {}) {
     store: { baseurl: 'http://s/public/', token: 'tk', mid: '7' },
     server: {
       'index/order/myorder': { status: '10019', msg: '', result: [row(1, 5)] },
-      'xcx/helpcheck/getordersn': { status: 2000, msg: '添加成功' },
+      'xcx/helpcheck/getordersn': { status: 2000, msg: '添加成功', result: null },
       ...options.server,
     },
   });
@@ -111,7 +111,7 @@ describe('dingdan', () => {
 
   it('a refused number shows the server text and the list stays', async () => {
     const t = open({
-      server: { 'xcx/helpcheck/getordersn': { status: 2005, msg: '该订单已被添加' } },
+      server: { 'xcx/helpcheck/getordersn': { status: 2005, msg: '该订单已被添加', result: null } },
     });
     await t.flush();
     await t.find('.submit').trigger('click');

@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import jies from './jies.vue';
-import { answered, mountScreen, noReply, type MountOptions } from '../../testing/kit.ts';
+import {
+  answered,
+  mountScreen,
+  noReply,
+  offContract,
+  type MountOptions,
+} from '../../testing/kit.ts';
+import { productFound } from '../../testing/productFixtures.ts';
 import { amountToPay, toFen, yuanText } from './money.ts';
 
 const product = {
@@ -32,7 +39,7 @@ function open(options: MountOptions = {}) {
     ...options,
     store: { baseurl: 'http://s/public/', token: 'tk', mid: '7', pid: '42', ...options.store },
     server: {
-      'index/product/productdetails': { status: 10027, msg: '', result: product },
+      'index/product/productdetails': productFound(42, product),
       'index/address/getmoren': { status: 0, msg: '', result: home },
       'index/address/getinfo': { status: 0, msg: '', result: office },
       'index/address/add_iphone_order': answered(0, '下单成功'),
@@ -89,10 +96,11 @@ describe('jies', () => {
 
   it.each([
     ['before the product has arrived', noReply, '¥ --', '- --'],
-    ['when the product cannot be loaded', { status: 2001, msg: '商品不存在' }, '¥ --', '- --'],
+    ['when the product cannot be loaded', answered(2001, '商品不存在'), '¥ --', '- --'],
     [
       'for a product without quan',
-      { status: 10027, result: { title: 'x', price: '29.90' } },
+      // The server always sends `quan`; the screen copes without it.
+      offContract({ status: '10027', msg: '', result: { title: 'x', price: '29.90' } }),
       '¥ 44.90',
       '- 0.00',
     ],

@@ -6,7 +6,11 @@ import { mountScreen, type MountOptions } from '../../testing/kit.ts';
 import { profileAnswer } from '../../testing/personalFixtures.ts';
 import { config } from '../../config.ts';
 
-const code = { status: 2051, result: 'http://h/public/media/codes/members/12.jpg' };
+const code = {
+  status: 2051,
+  msg: '生成成功',
+  result: 'http://h/public/media/codes/members/12.jpg',
+};
 
 function openCode(options: MountOptions = {}) {
   return mountScreen(erweima, {
@@ -33,7 +37,14 @@ describe('erweima', () => {
   });
 
   it.each([
-    ['the address is refused', { server: { 'xcx/Sharepic/scerweima': [code, { status: 2001 }] } }],
+    [
+      'the address is refused',
+      {
+        server: {
+          'xcx/Sharepic/scerweima': [code, { status: 2001, msg: '用户不存在', result: null }],
+        },
+      },
+    ],
     ['the album refuses', { albumSaves: false }],
   ] as [string, MountOptions][])('says "保存失败" when %s', async (_case, options) => {
     const t = openCode(options);
@@ -53,7 +64,9 @@ describe('erweima', () => {
   });
 
   it('a refused code leaves the screen empty', async () => {
-    const t = openCode({ server: { 'xcx/Sharepic/scerweima': { status: 2001 } } });
+    const t = openCode({
+      server: { 'xcx/Sharepic/scerweima': { status: 2001, msg: '用户不存在', result: null } },
+    });
     await t.flush();
     expect(t.find('.picture').exists()).toBe(false);
   });

@@ -2,11 +2,9 @@
 import type { Server } from '../../core/server.ts';
 import { CODES } from '../../../contract/codes.ts';
 import { isStatus, listOf } from '../../core/server.ts';
+import type { Favourite } from '../common/FavouritePicker.vue';
 
-export interface Favourite {
-  id: number | string;
-  thumb?: string;
-}
+export type { Favourite };
 
 /**
  * The grid's favourites as `list`; without it when the list was refused (the grid then stays),

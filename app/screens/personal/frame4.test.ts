@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import frame4 from './frame4.vue';
 import { answered, mountScreen, offContract, type Script } from '../../testing/kit.ts';
 import { profileAnswer } from '../../testing/personalFixtures.ts';
-import { switches } from '../../testing/productFixtures.ts';
+import { switches, unknownVersion } from '../../testing/productFixtures.ts';
 import badgeNormal from '../../assets/personal/hy.svg';
 import badgeHigh from '../../assets/personal/hy_gy.svg';
 import badgeVip from '../../assets/personal/hy_vip.svg';
@@ -40,7 +40,7 @@ function openTab(options: { store?: Record<string, string | number>; server?: Sc
     server: {
       'index/helpcheck/moduleopens': switches(...ALL_ON),
       'index/member/getmyinfo': profile,
-      'index/Sharepic/scerweima': { status: 2051, result: 'http://h/code.jpg' },
+      'index/Sharepic/scerweima': { status: 2051, msg: '生成成功', result: 'http://h/code.jpg' },
       ...options.server,
     },
   });
@@ -103,7 +103,7 @@ describe('frame4', () => {
   it('asks the first iOS list when its own version is refused, and hides everything when that fails too', async () => {
     const t = openTab({
       server: {
-        'index/helpcheck/moduleopens': [{ status: 2001, msg: '未知版本' }, switches(8)],
+        'index/helpcheck/moduleopens': [unknownVersion, switches(8)],
       },
     });
     await t.flush();
@@ -119,7 +119,7 @@ describe('frame4', () => {
     ]);
     expect(tileLabels(t)).toEqual(['我的收藏']);
 
-    const none = openTab({ server: { 'index/helpcheck/moduleopens': { status: 2001 } } });
+    const none = openTab({ server: { 'index/helpcheck/moduleopens': unknownVersion } });
     await none.flush();
     expect(none.findAll('.tile, .caption-tag, .partner, .earnings')).toHaveLength(0);
     expect(none.text()).toContain('必备工具');

@@ -48,8 +48,8 @@ function openHome(
     server: {
       'index/member/getinfo': card,
       'index/member/getproduct': [products(5, 0), products(6, 1)],
-      'index/Product/addforward': { status: 2044 },
-      'index/product/addlike': { status: 2000 },
+      'index/Product/addforward': { status: 2044, msg: '转发成功', result: null },
+      'index/product/addlike': { status: 2000, msg: '点赞成功', result: null },
       'index/member/addfollow': answered(2000, '关注成功'),
       ...options.server,
     },
@@ -121,7 +121,9 @@ describe('grzx', () => {
   });
 
   it('a completed share says "分享成功" even when the count fails, and reloads nothing', async () => {
-    const t = openHome({ server: { 'index/Product/addforward': { status: 2001 } } });
+    const t = openHome({
+      server: { 'index/Product/addforward': { status: 2001, msg: '商品不存在', result: null } },
+    });
     await t.flush();
     await forward(t, 1);
     expect(t.seen.toasts).toEqual([{ kind: 'success', msg: '分享成功', duration: 1000 }]);

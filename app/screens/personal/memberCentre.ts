@@ -28,7 +28,7 @@ export function useMemberCentre(state: CentreState) {
   }
 
   function loadCode() {
-    void server.post<string>('index/Sharepic/scerweima', { mid }).then((reply) => {
+    void server.post('index/Sharepic/scerweima', { mid }).then((reply) => {
       if (isStatus(reply, CODES.personal.promotionCodeDrawn))
         state.codePicture = String(reply?.result ?? '');
     });

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import sc from './sc.vue';
-import { mountScreen } from '../../testing/kit.ts';
+import { answered, mountScreen } from '../../testing/kit.ts';
+import { favourite } from '../../testing/productFixtures.ts';
 
-const favourites = { status: 2000, result: [{ id: 5, thumb: 'http://h/p5.jpg' }] };
+const favourites = answered(2000, '获取成功', [favourite(5, { thumb: 'http://h/p5.jpg' })]);
 
 function openTab(token = 'tok', reply: unknown = favourites) {
   return mountScreen(sc, {
@@ -22,7 +23,7 @@ describe('sc', () => {
   });
 
   it('a refused list keeps the grid and says nothing', async () => {
-    const t = openTab('tok', [favourites, { status: 2001, msg: '失败' }]);
+    const t = openTab('tok', [favourites, answered(2001, '失败')]);
     await t.flush();
     await t.find('form').trigger('submit');
     await t.flush();

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import scang from './scang.vue';
 import { answered, mountScreen, type Script } from '../../testing/kit.ts';
+import { favourite } from '../../testing/productFixtures.ts';
 
-const favourites = {
-  status: 2000,
-  result: [12, 40, 7, 9].map((id) => ({ id, thumb: `http://h/p${id}.jpg` })),
-};
+const favourites = answered(
+  2000,
+  '获取成功',
+  [12, 40, 7, 9].map((id) => favourite(id, { thumb: `http://h/p${id}.jpg` })),
+);
 
 function openFavourites(options: { server?: Script; store?: Record<string, string> } = {}) {
   return mountScreen(scang, {

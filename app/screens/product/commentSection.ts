@@ -23,7 +23,8 @@ export function createCommentSection(options: CommentSectionOptions) {
     endNotice: 'success',
     pageSize: 20,
     request: (page, pagesize) =>
-      server.post<unknown>('index/comment/commentlist', { pid, token, page, pagesize }),
+      server.post('index/comment/commentlist', { pid, token, page, pagesize }),
+    // Any list counts, whatever the status; past the last page the server sends none.
     firstPage: (reply) =>
       Array.isArray(reply.result) ? (reply.result as CommentRecord[]) : undefined,
     nextPage: (reply) =>

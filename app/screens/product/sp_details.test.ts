@@ -9,7 +9,9 @@ import {
   type Mounted,
 } from '../../testing/kit.ts';
 import { reviewCheck } from '../../testing/catalogueFixtures.ts';
-import type { CommentRecord, ProductRecord } from '../common/productRecords.ts';
+import type { CommentRecord } from '../common/productRecords.ts';
+import type { ProductRecord } from '../../../contract/catalogue.ts';
+import type { AsRead } from '../../core/server.ts';
 import type { AddressRecord } from '../../../contract/orders.ts';
 
 const homeAddress: AddressRecord = {
@@ -23,45 +25,58 @@ const homeAddress: AddressRecord = {
 
 const product: ProductRecord = {
   id: 7,
-  mid: 9,
-  claim: 0,
+  title: '手工红糖姜茶',
+  thumb: 'http://s/p1.jpg',
+  thumbs: ['http://s/p1.jpg', 'http://s/p2.jpg'],
+  price: '24.90',
+  qh_price: '19.90',
+  quan: '5.00',
+  Quan_status: 0,
+  sales_volume: 321,
+  yuguyongjin: '2.35',
+  yongjin: '2.35',
+  cateid: 3,
+  claim: 2,
   avatar: 'http://s/a9.jpg',
   nickname: '栗子妈妈',
+  quanurl: 'http://s/public/market/item/7',
+  mid: 9,
   createtime: '2024-05-01 10:00',
   follow: 0,
   remarks: '回购三次了',
-  thumbs: ['http://s/p1.jpg', 'http://s/p2.jpg'],
-  title: '手工红糖姜茶',
-  qh_price: '19.90',
-  sales_volume: 321,
-  yuguyongjin: '2.35',
   commentnum: 4,
   collect: 0,
   islike: 0,
   praise: 12,
-  cateid: 3,
   content: '<p>老姜红糖</p>',
-  quanurl: 'http://s/public/market/item/7',
-  quan: '5.00',
 };
 
 function comment(id: number, extra: Partial<CommentRecord> = {}): CommentRecord {
   return {
     id,
     mid: 20 + id,
+    avatar: `http://s/m${20 + id}.jpg`,
     nickname: `会员${id}`,
-    content: `评论${id}`,
+    createtime: '2024-05-02 09:00',
+    top: 0,
+    islike: 0,
     likes: 1,
     replies: 0,
+    content: `评论${id}`,
+    thumbs: [],
+    reply: [],
     ...extra,
   };
 }
 
 const page = (from: number) => Array.from({ length: 20 }, (_, i) => comment(from + i));
+/** A page of the product's comments as the server answers it. */
+const listed = (result: CommentRecord[]) => answered(2000, '获取成功', result);
 
 interface Open extends Omit<MountOptions, 'store'> {
   store?: Record<string, string | number | undefined>;
-  record?: Partial<ProductRecord>;
+  /** What differs in the record; the scripted server holds it to the contract. */
+  record?: Partial<AsRead<ProductRecord>>;
 }
 
 function open(options: Open = {}): Mounted {
@@ -80,14 +95,23 @@ function open(options: Open = {}): Mounted {
     // A key given as undefined is one the store never held.
     store: Object.fromEntries(Object.entries(store).filter(([, value]) => value !== undefined)),
     server: {
-      'index/product/productdetails': { status: '10027', result: { ...product, ...record } },
+      'index/product/productdetails': {
+        status: '10027',
+        msg: '获取成功',
+        result: { ...product, ...record },
+      },
       'index/product/xgproduct': {
         status: '10026',
         msg: '获取成功',
         result: [{ id: 8, thumbs: ['http://s/r8.jpg'], title: '桂圆红枣茶', sales_volume: 50 }],
       },
-      'index/comment/commentlist': { status: 2000, result: [comment(1, { top: 1 })] },
-      'xcx/Sharepic/img_water_mark': { status: 2051, src: 'http://s/media/code-7-3.jpg' },
+      'index/comment/commentlist': listed([comment(1, { top: 1 })]),
+      'xcx/Sharepic/img_water_mark': {
+        status: 2051,
+        msg: '生成成功',
+        result: null,
+        src: 'http://s/media/code-7-3.jpg',
+      },
       'index/index/iosopen': reviewCheck(2),
       ...rest.server,
     },
@@ -150,20 +174,23 @@ describe('sp_details loading', () => {
     ['0.00', '去购买'],
     [0, '去购买'],
   ])('a coupon of %j offers "%s"', async (quan, label) => {
-    const t = open({ record: { quan } });
+    // The server sends the coupon as text; a number is read alike.
+    const reply = { status: '10027', msg: '获取成功', result: { ...product, quan } };
+    const details = typeof quan === 'string' ? reply : offContract(reply);
+    const t = open({ server: { 'index/product/productdetails': details } });
     await t.flush();
     expect(t.find('.buy').text()).toBe(label);
   });
 
   it('shows an empty state when there are no comments', async () => {
-    const t = open({ server: { 'index/comment/commentlist': { status: 2000, result: [] } } });
+    const t = open({ server: { 'index/comment/commentlist': listed([]) } });
     await t.flush();
     expect(t.find('.comments-section .empty-state').text()).toContain('还没有评论，快来抢沙发吧');
   });
 
   it('stays empty on another product status and asks for no related products', async () => {
     const t = open({
-      server: { 'index/product/productdetails': { status: 4004, msg: '商品不存在' } },
+      server: { 'index/product/productdetails': { status: 4004, msg: '商品不存在', result: null } },
     });
     await t.flush();
     expect(t.find('.pictures').exists()).toBe(false);
@@ -188,8 +215,8 @@ describe('sp_details loading', () => {
     const t = open({
       server: {
         'index/product/productdetails': [
-          { status: '10027', result: product },
-          { status: '10027', result: { ...product, follow: 1 } },
+          { status: '10027', msg: '获取成功', result: product },
+          { status: '10027', msg: '获取成功', result: { ...product, follow: 1 } },
         ],
       },
     });
@@ -272,8 +299,8 @@ describe('sp_details owner row', () => {
       server: {
         'index/member/addfollow': answered(500, '系统繁忙'),
         'index/product/productdetails': [
-          { status: '10027', result: product },
-          { status: '10027', result: { ...product, follow: 1 } },
+          { status: '10027', msg: '获取成功', result: product },
+          { status: '10027', msg: '获取成功', result: { ...product, follow: 1 } },
         ],
       },
     });
@@ -535,10 +562,14 @@ describe('sp_details favourite and like', () => {
       const t = open({
         record: { islike },
         server: {
-          [route]: { status: 9999 },
+          [route]: answered(9999, '未知'),
           'index/product/productdetails': [
-            { status: '10027', result: { ...product, islike } },
-            { status: '10027', result: { ...product, islike: 1 - islike, praise: 13 } },
+            { status: '10027', msg: '获取成功', result: { ...product, islike } },
+            {
+              status: '10027',
+              msg: '获取成功',
+              result: { ...product, islike: 1 - islike, praise: 13 },
+            },
           ],
         },
       });
@@ -584,8 +615,8 @@ describe('sp_details product code overlay', () => {
       ...options,
       server: {
         'xcx/Sharepic/img_water_mark': [
-          { status: 2051, src: 'http://s/media/code-old.jpg' },
-          { status: 2051, src: 'http://s/media/code-new.jpg' },
+          { status: 2051, msg: '生成成功', result: null, src: 'http://s/media/code-old.jpg' },
+          { status: 2051, msg: '生成成功', result: null, src: 'http://s/media/code-new.jpg' },
         ],
         ...options.server,
       },
@@ -659,13 +690,13 @@ describe('sp_details tabs', () => {
     ['comments', [comment(1)], '评论'],
     ['no comments', [], '商品详情'],
   ])('with %s the first page chooses the %s tab', async (_name, result, active) => {
-    const t = open({ server: { 'index/comment/commentlist': { status: 2000, result } } });
+    const t = open({ server: { 'index/comment/commentlist': listed(result) } });
     await t.flush();
     expect(t.find('.tab.active').text()).toBe(active);
   });
 
   it('a product without comments opens on the description and never pages', async () => {
-    const t = open({ server: { 'index/comment/commentlist': { status: 2000, result: [] } } });
+    const t = open({ server: { 'index/comment/commentlist': listed([]) } });
     await t.flush();
     expect(t.find('.comments-section').isVisible()).toBe(false);
     expect(t.find('.description').isVisible()).toBe(true);
@@ -677,7 +708,7 @@ describe('sp_details tabs', () => {
   it('a first page without result leaves both sections shown and does not page', async () => {
     const t = open({
       server: {
-        'index/comment/commentlist': { status: 4000 },
+        'index/comment/commentlist': answered(4000, '参数有误'),
         'index/index/iosopen': { status: 0, msg: '', result: null },
       },
     });
@@ -712,9 +743,8 @@ describe('sp_details comment section', () => {
       server: {
         'index/comment/commentlist': (request: { fields: Record<string, unknown> }) => {
           const { page: p, pagesize } = request.fields;
-          if (pagesize !== '20')
-            return { status: 2000, result: page(1).concat(page(21), page(41)) };
-          return { status: 2000, result: page((Number(p) - 1) * 20 + 1) };
+          if (pagesize !== '20') return listed(page(1).concat(page(21), page(41)));
+          return listed(page((Number(p) - 1) * 20 + 1));
         },
         ...extra,
       },
@@ -760,10 +790,7 @@ describe('sp_details comment section', () => {
 
   it('after three pages an unlike leaves 20 comments and the next page is 2', async () => {
     const t = await threePages();
-    t.script['index/comment/commentlist'] = {
-      status: 2000,
-      result: page(1).map((c) => ({ ...c, islike: 1 })),
-    };
+    t.script['index/comment/commentlist'] = listed(page(1).map((c) => ({ ...c, islike: 1 })));
     await tap(t, '.comment .like');
     await tap(t, '.comment .like');
     expect(t.requests('index/comment/commentnolike')[0].entries).toEqual([
@@ -786,11 +813,7 @@ describe('sp_details comment section', () => {
   it('a next page without result ends the list with one notice and no more requests', async () => {
     const t = open({
       server: {
-        'index/comment/commentlist': [
-          { status: 2000, result: page(1) },
-          { status: 2000, result: [] },
-          { status: 3000 },
-        ],
+        'index/comment/commentlist': [listed(page(1)), listed([]), answered(3000, '')],
       },
     });
     await t.flush();
@@ -810,20 +833,20 @@ describe('sp_details comment section', () => {
 
   it('holds back the next page while one is in flight', async () => {
     const t = open({
-      server: { 'index/comment/commentlist': [{ status: 2000, result: page(1) }, noReply] },
+      server: { 'index/comment/commentlist': [listed(page(1)), noReply] },
     });
     await t.flush();
     t.reachBottom();
     t.reachBottom();
     await t.flush();
     expect(t.requests('index/comment/commentlist')).toHaveLength(2);
-    t.settle({ status: 2000, result: page(21) });
+    t.settle(listed(page(21)));
     await t.flush();
     expect(t.findAll('.comment')).toHaveLength(40);
   });
 
   it('does not page while the description tab is active', async () => {
-    const t = open({ server: { 'index/comment/commentlist': { status: 2000, result: page(1) } } });
+    const t = open({ server: { 'index/comment/commentlist': listed(page(1)) } });
     await t.flush();
     await tap(t, '.tab:nth-child(2)');
     t.reachBottom();
@@ -834,17 +857,14 @@ describe('sp_details comment section', () => {
   it('shows the pin mark, pictures and the replies the server chose', async () => {
     const t = open({
       server: {
-        'index/comment/commentlist': {
-          status: 2000,
-          result: [
-            comment(1, {
-              top: 1,
-              thumbs: ['http://s/c1.jpg', 'http://s/c2.jpg', 'http://s/c3.jpg', 'http://s/c4.jpg'],
-              reply: [{ nickname: '小栗', content: '同感' }],
-            }),
-            comment(2),
-          ],
-        },
+        'index/comment/commentlist': listed([
+          comment(1, {
+            top: 1,
+            thumbs: ['http://s/c1.jpg', 'http://s/c2.jpg', 'http://s/c3.jpg', 'http://s/c4.jpg'],
+            reply: [{ nickname: '小栗', content: '同感' }],
+          }),
+          comment(2),
+        ]),
       },
     });
     await t.flush();

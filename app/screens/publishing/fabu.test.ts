@@ -16,7 +16,7 @@ function open(options: MountOptions = {}) {
     store: { baseurl: 'http://s/public/', token: 'tk', mid: '7' },
     server: {
       'index/member/getproduct': ownedAnswer(products),
-      'index/Product/giveupbanzhu': { status: 0, msg: '已放弃' },
+      'index/Product/giveupbanzhu': { status: 0, msg: '已放弃', result: null },
       'index/Vuderozovovo/bybarcode': { status: 1001, msg: '此商品还没有被创建！', result: null },
       ...options.server,
     },

@@ -2,9 +2,7 @@
 // own origin, never the server's; each group of routes allows what its callers need, and no more.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { sitePath, type Settings } from '../settings.ts';
-
-/** Where the shell's pages run: Android's web view and iOS's (capacitor.config.ts). */
-export const SHELL_ORIGINS: readonly string[] = ['https://localhost', 'capacitor://localhost'];
+import { isShellOrigin } from '../shellOrigins.ts';
 
 /**
  * - `any`: any origin, without cookies (the JSON API knows a member by the `token` field).
@@ -12,10 +10,6 @@ export const SHELL_ORIGINS: readonly string[] = ['https://localhost', 'capacitor
  * - `own`: the server's own origin only (the console, and every page not named here).
  */
 export type Access = 'any' | 'shell' | 'own';
-
-export function isShellOrigin(origin: string | undefined): origin is string {
-  return origin !== undefined && SHELL_ORIGINS.includes(origin);
-}
 
 export function accessOf(path: string, prefix: string): Access {
   if (path === `${prefix}public/index.php` || path.startsWith(`${prefix}public/index.php/`)) {

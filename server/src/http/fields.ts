@@ -34,9 +34,12 @@ export function text(fields: Fields, name: string): string {
 
 /** A whole number, or undefined when absent or not written as one ("12abc", "1.5", " 3"). */
 export function int(fields: Fields, name: string): number | undefined {
-  const value = text(fields, name);
-  if (!/^-?\d{1,15}$/.test(value)) return undefined;
-  return Number(value);
+  return wholeNumber(text(fields, name));
+}
+
+/** The same of a text already read (a contract route's field). */
+export function wholeNumber(value: string): number | undefined {
+  return /^-?\d{1,15}$/.test(value) ? Number(value) : undefined;
 }
 
 /** A list field; a single plain value counts as a list of one. */

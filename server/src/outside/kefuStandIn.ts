@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
-import { SHELL_ORIGINS } from '../http/crossOrigin.ts';
+import { SHELL_ORIGINS } from '../shellOrigins.ts';
 import { sitePath, type Settings } from '../settings.ts';
 import {
   MESSAGE_MAX,

@@ -5,7 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index.ts';
 import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import { sitePath, type Settings } from '../settings.ts';
-import { isShellOrigin } from '../http/crossOrigin.ts';
+import { isShellOrigin } from '../shellOrigins.ts';
 import type { MarketplaceStandIn } from './marketplaceStandIn.ts';
 
 const COOKIE = 'market_shopper';

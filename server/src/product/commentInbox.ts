@@ -8,6 +8,7 @@ import type { Settings } from '../settings.ts';
 import { inIdOrder, pageKeysQuery, seekPage, type PagePosition } from '../catalogue/pageAnchors.ts';
 import { avatarOf } from './people.ts';
 import { CODES } from '../../../contract/codes.ts';
+import type { MyEntry, ToMeEntry } from '../../../contract/comments.ts';
 
 export interface InboxPage {
   memberId: number;
@@ -46,7 +47,7 @@ function firstPicture(settings: Settings, stored: string | null): string | null 
 }
 
 /** Its author still finds a hidden entry in "我@", marked `hidden: 1`; nobody else sees it. */
-function mine(settings: Settings, row: EntryRow) {
+function mine(settings: Settings, row: EntryRow): MyEntry {
   const createtime = shownTime(row.created_at);
   const hidden = row.hidden_at === null ? 0 : 1;
   if (row.parent_id === null) {
@@ -73,7 +74,7 @@ function mine(settings: Settings, row: EntryRow) {
   };
 }
 
-function toMe(settings: Settings, row: EntryRow) {
+function toMe(settings: Settings, row: EntryRow): ToMeEntry {
   const createtime = shownTime(row.created_at);
   const avatar = avatarOf(settings, row.avatar);
   if (row.parent_id === null) {

@@ -6,24 +6,10 @@ import { compiledOnce } from '../db/compiled.ts';
 import type { Settings } from '../settings.ts';
 import { commentColumns, commentFields } from './commentRow.ts';
 import { pagePosition, type KeyReader, type PagePosition } from '../catalogue/pageAnchors.ts';
+import type { CommentItem } from '../../../contract/comments.ts';
 
 /** How many replies ride along with each comment; the thread screen shows them all. */
 const REPLIES_SHOWN = 3;
-
-export interface CommentItem {
-  id: number;
-  mid: number;
-  avatar: string;
-  nickname: string;
-  createtime: string;
-  top: number;
-  islike: number;
-  likes: number;
-  replies: number;
-  content: string;
-  thumbs: string[];
-  reply: { nickname: string; content: string }[];
-}
 
 async function countsBy(db: Db, table: 'comment_likes' | 'comments', ids: number[]) {
   const rows =

@@ -1,7 +1,7 @@
 import { nowSeconds } from '../../clock.ts';
 import { Refusal, type Actions } from '../../http/action.ts';
 import { contractAction } from '../../http/appRoute.ts';
-import { id, int } from '../../http/fields.ts';
+import { wholeNumber } from '../../http/fields.ts';
 import { MAX_PAGE_SIZE, MAX_RELOAD_SIZE, pageSizeAllowed } from '../../paging.ts';
 import { existingComment, existingProduct, inserted, reportReason } from '../../product/checks.ts';
 import { commentPage } from '../../product/comments.ts';
@@ -14,9 +14,10 @@ import { commentRoutes as routes } from '../../../../contract/app/comments.ts';
 const { comments } = CODES;
 const NO_MORE = comments.noMoreComments;
 
-function paging(fields: Parameters<typeof int>[0], defaultSize = 20) {
-  const page = fields.page === undefined ? 1 : int(fields, 'page');
-  const pagesize = fields.pagesize === undefined ? defaultSize : int(fields, 'pagesize');
+/** `page` from 1 and `pagesize` as sent; what they may be is the comment lists' own rule. */
+function paging(sent: { page?: string; pagesize?: string }, defaultSize = 20) {
+  const page = sent.page === undefined ? 1 : wholeNumber(sent.page);
+  const pagesize = sent.pagesize === undefined ? defaultSize : wholeNumber(sent.pagesize);
   if (page === undefined || page < 1) throw new Refusal(comments.refused, '页码有误');
   // The app reloads everything loaded so far as page 1 of 20 × the pages loaded.
   if (pagesize === undefined || !pageSizeAllowed(page, pagesize)) {
@@ -28,26 +29,27 @@ function paging(fields: Parameters<typeof int>[0], defaultSize = 20) {
   return { page, pagesize };
 }
 
+/** Past the last page of a comment list there is no list at all: that is how the app knows the end. */
+const NO_MORE_REPLY = { status: NO_MORE, msg: '没有更多了', result: null };
+
 /** One page of an inbox list, and past its end no list at all. */
-function inboxReply(result: unknown[], page: number) {
-  if (result.length === 0 && page > 1) return { status: NO_MORE, msg: '没有更多了' };
+function inboxReply<Entry>(result: Entry[], page: number) {
+  if (result.length === 0 && page > 1) return NO_MORE_REPLY;
   return { status: comments.inboxFound, msg: '获取成功', result };
 }
 
 export const actions: Actions = {
-  commentlist: async (ctx) => {
-    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
-    const { page, pagesize } = paging(ctx.fields);
-    const viewer = await ctx.optionalMember();
+  commentlist: contractAction(routes.commentlist, async (ctx) => {
+    const productId = await existingProduct(ctx.db, ctx.input.pid);
+    const { page, pagesize } = paging(ctx.input);
     const result = await commentPage(
       ctx.db,
-      { productId, viewerId: viewer?.id, offset: (page - 1) * pagesize, limit: pagesize },
+      { productId, viewerId: ctx.viewer?.id, offset: (page - 1) * pagesize, limit: pagesize },
       ctx.settings,
     );
-    // Past the last page there is no list at all: that is how the product screen knows the end.
-    if (result.length === 0 && page > 1) return { status: NO_MORE, msg: '没有更多了' };
+    if (result.length === 0 && page > 1) return NO_MORE_REPLY;
     return { status: comments.commentsListed, msg: '获取成功', result };
-  },
+  }),
 
   addlikecomment: contractAction(routes.addlikecomment, async (ctx) => {
     const commentId = await existingComment(ctx.db, ctx.input.cid);
@@ -125,19 +127,17 @@ export const actions: Actions = {
     };
   }),
 
-  mycomment: async (ctx) => {
-    const member = await ctx.member();
-    const { page, pagesize } = paging(ctx.fields, 10);
-    const wanted = { memberId: member.id, offset: (page - 1) * pagesize, limit: pagesize };
+  mycomment: contractAction(routes.mycomment, async (ctx) => {
+    const { page, pagesize } = paging(ctx.input, 10);
+    const wanted = { memberId: ctx.signedIn.id, offset: (page - 1) * pagesize, limit: pagesize };
     return inboxReply(await myComments(ctx.db, ctx.settings, wanted), page);
-  },
+  }),
 
-  commentme: async (ctx) => {
-    const member = await ctx.member();
-    const { page, pagesize } = paging(ctx.fields, 10);
-    const wanted = { memberId: member.id, offset: (page - 1) * pagesize, limit: pagesize };
+  commentme: contractAction(routes.commentme, async (ctx) => {
+    const { page, pagesize } = paging(ctx.input, 10);
+    const wanted = { memberId: ctx.signedIn.id, offset: (page - 1) * pagesize, limit: pagesize };
     return inboxReply(await commentsToMe(ctx.db, ctx.settings, wanted), page);
-  },
+  }),
 
   // No token is sent here: the route can only mark the named entry read.
   commentread: contractAction(routes.commentread, async (ctx) => {

@@ -362,6 +362,28 @@ describe('the comment inbox', () => {
     }
   });
 
+  it.each([
+    ['page 0', { page: '0' }, 2001, '页码有误'],
+    ['a page that is no number', { page: '1a' }, 2001, '页码有误'],
+    ['an empty page', { page: '' }, 2001, '页码有误'],
+    ['a list of pages', { page: ['1', '2'] }, 2001, '页码有误'],
+    ['pagesize 0', { pagesize: '0' }, 2001, '每页条数应在1到10000之间'],
+    ['a reload size past page 1', { page: '2', pagesize: '501' }, 2001, '每页条数应在1到500之间'],
+    ['a list of sizes', { pagesize: ['10', '20'] }, 2001, '每页条数有误'],
+    ['a page past the end', { page: '2' }, 10030, '没有更多了'],
+  ])('both inbox lists answer %s in their own words', async (_case, paging, status, msg) => {
+    for (const route of ['mycomment', 'commentme'] as const) {
+      expect(
+        await t.post(`index/comment/${route}`, {
+          token: bob.token,
+          page: 1,
+          pagesize: 10,
+          ...paging,
+        }),
+      ).toEqual({ status, msg, result: null });
+    }
+  });
+
   it('commentread changes the read mark and nothing else', async () => {
     const before = await rows();
     await t.post('index/comment/commentread', { cid: rid });

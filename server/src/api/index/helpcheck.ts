@@ -1,10 +1,9 @@
 import { Refusal, type Actions } from '../../http/action.ts';
 import { contractAction } from '../../http/appRoute.ts';
-import { int, text } from '../../http/fields.ts';
 import { nowSeconds } from '../../clock.ts';
 import { existingProduct } from '../../product/checks.ts';
 import { removalList, removeFavourites } from '../../personal/favourites.ts';
-import { pagingFrom, readPaging } from '../../http/fields.ts';
+import { pagingFrom } from '../../http/fields.ts';
 import { FAVOURITES_PAGE, listFavourites } from '../../helpchoose/favourites.ts';
 import * as help from '../../helpchoose/requests.ts';
 import * as helpActions from '../../helpchoose/actions.ts';
@@ -29,19 +28,19 @@ const requestLaunch = (input: AppInput<typeof routes.gohelpcheck>): helpActions.
 
 export const actions: Actions = {
   // An unknown version is refused, so the app asks again for the base list "0.0.1" type 1.
-  moduleopens: async ({ db, fields }) => {
-    const type = int(fields, 'type');
+  moduleopens: contractAction(routes.moduleopens, async ({ db, input }) => {
+    const { vid = '', type } = input;
     if (type === undefined) throw new Refusal(CODES.common.unknownVersion, '未知版本');
     const switches = await db
       .selectFrom('module_switches')
       .select(['idx as id', 'name', 'status'])
-      .where('version', '=', text(fields, 'vid'))
+      .where('version', '=', vid)
       .where('type', '=', type)
       .orderBy('idx')
       .execute();
     if (switches.length === 0) throw new Refusal(CODES.common.unknownVersion, '未知版本');
     return { status: CODES.common.switchesFound, msg: '获取成功', result: switches };
-  },
+  }),
 
   // Favourites: the token says whose; a second favourite of the same product changes nothing.
   collect: contractAction(personalRoutes.collect, async (ctx) => {
@@ -71,13 +70,12 @@ export const actions: Actions = {
   }),
 
   // The member's own favourites, whatever `mid` says; `title` narrows them, empty lists all.
-  collectlist: async (ctx) => {
-    const member = await ctx.member();
-    const paging = readPaging(ctx.fields, FAVOURITES_PAGE);
-    const title = text(ctx.fields, 'title').trim().slice(0, 50);
-    const result = await listFavourites(ctx.db, ctx.settings, member.id, title, paging);
+  collectlist: contractAction(routes.collectlist, async (ctx) => {
+    const paging = pagingFrom(ctx.input, FAVOURITES_PAGE);
+    const title = (ctx.input.title ?? '').trim().slice(0, 50);
+    const result = await listFavourites(ctx.db, ctx.settings, ctx.signedIn.id, title, paging);
     return { status: CODES.helpchoose.favouritesListed, msg: '获取成功', result };
-  },
+  }),
 
   // Help-choose. Whose vote a request shows is the token's member, never `mid`'s.
   helpchecklist: contractAction(routes.helpchecklist, async (ctx) => {

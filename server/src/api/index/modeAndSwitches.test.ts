@@ -55,6 +55,8 @@ describe('with demo data', () => {
       ['an unknown version', { vid: '9.9.9', type: 1 }],
       ['an unknown platform', { vid: '1.0.0', type: 3 }],
       ['a type that is not a number', { vid: '1.0.0', type: 'ios' }],
+      ['a list of types', { vid: '1.0.0', type: ['1', '2'] }],
+      ['a list of versions', { vid: ['1.0.0'], type: 1 }],
       ['no fields', {}],
     ])('refuses %s with 2001 so the app falls back', async (_case, fields) => {
       expect(await t.post('index/helpcheck/moduleopens', fields)).toEqual({

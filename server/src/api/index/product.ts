@@ -2,10 +2,9 @@ import { nowSeconds } from '../../clock.ts';
 import { Refusal, type Action, type Actions } from '../../http/action.ts';
 import { existingProduct } from '../../product/checks.ts';
 import { productRecord, relatedProducts } from '../../product/detail.ts';
-import { id, text } from '../../http/fields.ts';
 import { notFound } from '../../refusal.ts';
 import { allLabels, category, categoryPage } from '../../catalogue/content.ts';
-import { neededInt, optionalInt, pagingFrom, readPaging } from '../../http/fields.ts';
+import { neededInt, pagingFrom } from '../../http/fields.ts';
 import { contractAction } from '../../http/appRoute.ts';
 import { pageReply } from '../../catalogue/lists.ts';
 import { listProducts } from '../../catalogue/products.ts';
@@ -13,6 +12,7 @@ import { giveUpProduct } from '../../product/claims.ts';
 import { countForward } from '../../personal/forwards.ts';
 import { CODES } from '../../../../contract/codes.ts';
 import { catalogueRoutes } from '../../../../contract/app/catalogue.ts';
+import { claimingRoutes } from '../../../../contract/app/claiming.ts';
 
 const MAX_RELATED = 20;
 const CATEGORIES_FOUND = CODES.catalogue.categoriesFound;
@@ -43,25 +43,23 @@ export const actions: Actions = {
       : notFound('分类不存在');
   }),
 
-  // `mid` is sent too, and not trusted: the listing is the same for everyone.
-  productlist: async ({ db, settings, fields }) => {
+  productlist: contractAction(catalogueRoutes.productlist, async ({ db, settings, input }) => {
     const filter = {
-      cateid: optionalInt(fields, 'cateid', '分类有误'),
-      label: optionalInt(fields, 'label', '标签有误'),
-      keyword: text(fields, 'keyword').trim(),
-      unclaimed: text(fields, 'claim') === '1',
-      bySales: text(fields, 'sales_volume') === '1',
+      cateid: input.cateid,
+      label: input.label,
+      keyword: (input.keyword ?? '').trim(),
+      unclaimed: input.claim === '1',
+      bySales: input.sales_volume === '1',
     };
-    return pageReply(await listProducts(db, settings, filter, readPaging(fields)));
-  },
+    return pageReply(await listProducts(db, settings, filter, pagingFrom(input)));
+  }),
 
   // collect, islike and follow are the asking member's: the one the token names, never `mid`.
-  productdetails: async (ctx) => {
-    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
-    const viewer = await ctx.optionalMember();
-    const result = await productRecord(ctx.db, ctx.settings, productId, viewer?.id);
+  productdetails: contractAction(catalogueRoutes.productdetails, async (ctx) => {
+    const productId = await existingProduct(ctx.db, ctx.input.pid);
+    const result = await productRecord(ctx.db, ctx.settings, productId, ctx.viewer?.id);
     return { status: CODES.product.productFound, msg: '获取成功', result };
-  },
+  }),
 
   xgproduct: contractAction(catalogueRoutes.xgproduct, async (ctx) => {
     const { cateid, pagesize = 4 } = ctx.input;
@@ -71,39 +69,36 @@ export const actions: Actions = {
     return { status: CODES.product.relatedFound, msg: '获取成功', result };
   }),
 
-  addlike: async (ctx) => {
-    const member = await ctx.member();
-    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
+  addlike: contractAction(catalogueRoutes.addlike, async (ctx) => {
+    const productId = await existingProduct(ctx.db, ctx.input.pid);
     await ctx.db
       .insertInto('product_likes')
-      .values({ member_id: member.id, product_id: productId, created_at: nowSeconds() })
+      .values({ member_id: ctx.signedIn.id, product_id: productId, created_at: nowSeconds() })
       .onConflict((conflict) => conflict.columns(['member_id', 'product_id']).doNothing())
       .execute();
-    return { status: CODES.personal.productLikeChanged, msg: '点赞成功' };
-  },
+    return { status: CODES.personal.productLikeChanged, msg: '点赞成功', result: null };
+  }),
 
-  editlike: async (ctx) => {
-    const member = await ctx.member();
-    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
+  editlike: contractAction(catalogueRoutes.editlike, async (ctx) => {
+    const productId = await existingProduct(ctx.db, ctx.input.pid);
     await ctx.db
       .deleteFrom('product_likes')
-      .where('member_id', '=', member.id)
+      .where('member_id', '=', ctx.signedIn.id)
       .where('product_id', '=', productId)
       .execute();
-    return { status: CODES.personal.productLikeChanged, msg: '已取消点赞' };
-  },
+    return { status: CODES.personal.productLikeChanged, msg: '已取消点赞', result: null };
+  }),
 
-  giveupbanzhu: async (ctx) => {
-    const member = await ctx.member();
-    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
-    if (!(await giveUpProduct(ctx.db, member.id, productId)))
+  giveupbanzhu: contractAction(claimingRoutes.giveupbanzhu, async (ctx) => {
+    const productId = await existingProduct(ctx.db, ctx.input.pid);
+    if (!(await giveUpProduct(ctx.db, ctx.signedIn.id, productId)))
       throw new Refusal(CODES.publishing.notOwner, '你不是这个商品的主人');
-    return { status: CODES.publishing.gaveUp, msg: '已放弃' };
-  },
+    return { status: CODES.publishing.gaveUp, msg: '已放弃', result: null };
+  }),
 
-  addforward: async (ctx) => {
-    const productId = await existingProduct(ctx.db, id(ctx.fields, 'pid'));
+  addforward: contractAction(catalogueRoutes.addforward, async (ctx) => {
+    const productId = await existingProduct(ctx.db, ctx.input.pid);
     await countForward(ctx.db, productId);
-    return { status: CODES.product.forwardCounted, msg: '转发成功' };
-  },
+    return { status: CODES.product.forwardCounted, msg: '转发成功', result: null };
+  }),
 };

@@ -1,11 +1,12 @@
 import type { Actions } from '../../http/action.ts';
 import { nowSeconds } from '../../clock.ts';
-import { pagingFrom, text } from '../../http/fields.ts';
+import { pagingFrom } from '../../http/fields.ts';
 import { contractAction } from '../../http/appRoute.ts';
 import * as circle from '../../circle/posts.ts';
 import { attachOrderNumber } from '../../orders/marketOrders.ts';
 import { CODES } from '../../../../contract/codes.ts';
 import { circleRoutes as routes } from '../../../../contract/app/circle.ts';
+import { helpchooseRoutes } from '../../../../contract/app/helpchoose.ts';
 
 export const actions: Actions = {
   // Whose like a post shows is the token's member, never `mid`'s.
@@ -27,10 +28,10 @@ export const actions: Actions = {
     return { status: CODES.circle.published, msg: '发布成功', result: null };
   }),
 
-  getordersn: async (ctx) => {
-    const member = await ctx.member();
-    const orderNumber = text(ctx.fields, 'ordersn').trim();
-    await attachOrderNumber(ctx.db, member.id, orderNumber, ctx.outside.standIns.marketplace);
-    return { status: CODES.orders.orderNumberAdded, msg: '添加成功' };
-  },
+  getordersn: contractAction(helpchooseRoutes.getordersn, async (ctx) => {
+    const orderNumber = (ctx.input.ordersn ?? '').trim();
+    const { marketplace } = ctx.outside.standIns;
+    await attachOrderNumber(ctx.db, ctx.signedIn.id, orderNumber, marketplace);
+    return { status: CODES.orders.orderNumberAdded, msg: '添加成功', result: null };
+  }),
 };

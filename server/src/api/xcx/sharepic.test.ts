@@ -77,6 +77,9 @@ describe('xcx/Sharepic/img_water_mark', () => {
     ['a member number that is a path', { mid: '../../etc' }, '用户不存在'],
     ['a scene that is not two numbers', { scene: '<script>' }, '分享参数有误'],
     ['a page path with a query', { dizhi: 'pages/x?y=1' }, '分享参数有误'],
+    // A list where one value belongs is refused in the same words.
+    ['a list of members', { mid: ['1', '2'] }, '用户不存在'],
+    ['a list of scenes', { scene: ['1,1'] }, '分享参数有误'],
   ])('refuses %s', async (_case, change, msg) => {
     const reply = await t.post('xcx/Sharepic/img_water_mark', { ...fields(ann.id), ...change });
     expect(reply).toEqual({ status: 2001, msg, result: null });
