@@ -4,6 +4,7 @@ import { sendAhead, takeAhead } from './ahead.ts';
 import { CODES } from '../../contract/codes.ts';
 import type { AppExtras, AppFields, AppRouteName, AppRoutes } from '../../contract/app/index.ts';
 import type { AppResult } from '../../contract/app/route.ts';
+import type { uploadRoutes } from '../../contract/app/personal.ts';
 
 /** How a route is appended to `baseurl`; the server accepts all three alike. */
 export type UrlForm = 'query' | 'slashQuery' | 'path';
@@ -95,6 +96,9 @@ type SpecOf<Route extends string> = AppRoutes[Lowercase<Route> & AppRouteName];
 export type ContractReply<Route extends string> = Reply<AppResult<SpecOf<Route>>> &
   Partial<AppExtras<SpecOf<Route>>>;
 
+/** The routes that take files beside their form fields. */
+type UploadRoute = (typeof uploadRoutes)[keyof typeof uploadRoutes]['route'];
+
 /** A route whose fields may all be left out may be posted without any (no body). */
 type ContractArgs<Sent> = object extends Sent
   ? [fields?: Sent, options?: RequestOptions]
@@ -125,12 +129,12 @@ export interface Server {
     options?: RequestOptions,
   ): Promise<Reply<T> | undefined>;
   /** A multipart POST of local files; silent on transport failure, like `post`. */
-  upload<T = unknown>(
-    route: string,
-    fields: Fields,
+  upload<Route extends UploadRoute>(
+    route: Route,
+    fields: AppFields<AppRoutes[Route]>,
     files: UploadFile[],
     options?: UploadOptions,
-  ): Promise<Reply<T> | undefined>;
+  ): Promise<ContractReply<Route> | undefined>;
   url(route: string, form?: UrlForm): string;
   /**
    * Sends a read now that a screen about to open will `post` with the same fields: that post
@@ -192,6 +196,22 @@ export function createServer(shell: ServerShell, baseurl: string): Server {
     }
     return read(fields, result.text);
   }
+  async function upload(
+    route: string,
+    fields: Fields,
+    files: UploadFile[],
+    options: UploadOptions = {},
+  ) {
+    const result = await shell.http.upload(
+      url(route, options.form),
+      encodeFields(fields),
+      files,
+      options.timeoutMs ?? 30000,
+      options.onProgress,
+      options.signal,
+    );
+    return result.ok ? read(fields, result.text) : undefined;
+  }
   return {
     url,
     // One path for every route; the overloads only type what the caller passes and reads.
@@ -202,21 +222,6 @@ export function createServer(shell: ServerShell, baseurl: string): Server {
       const entries = encodeFields(fields);
       sendAhead(target, entries, () => shell.http.post(target, entries));
     },
-    async upload<T>(
-      route: string,
-      fields: Fields,
-      files: UploadFile[],
-      options: UploadOptions = {},
-    ) {
-      const result = await shell.http.upload(
-        url(route, options.form),
-        encodeFields(fields),
-        files,
-        options.timeoutMs ?? 30000,
-        options.onProgress,
-        options.signal,
-      );
-      return result.ok ? read<T>(fields, result.text) : undefined;
-    },
+    upload: upload as Server['upload'],
   };
 }

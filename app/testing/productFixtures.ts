@@ -3,7 +3,7 @@ import type { ProductItem } from '../screens/common/products.ts';
 import type { CatalogueProduct, ProductRecord } from '../../contract/catalogue.ts';
 
 /** A product as the catalogue's lists send it. */
-function catalogueProduct(id: number): CatalogueProduct {
+export function catalogueProduct(id: number): CatalogueProduct {
   return {
     id,
     title: `商品${id}`,

@@ -1,16 +1,32 @@
 // The personal centre's routes: favourites, follows, the member's card, reports and withdrawals.
-import { Type } from 'typebox';
+import { Type, type TSchema } from 'typebox';
 import { CODES } from '../codes.ts';
-import { MemberCard, RelationRow, WechatGrant } from '../personal.ts';
-import { Answer, Exact, Field, Mid, PageFields, Token, defineAppRoute } from './route.ts';
+import {
+  BalanceRecord,
+  DraftRecord,
+  MemberCard,
+  MemberProfile,
+  OwnedProduct,
+  RelationRow,
+  WechatGrant,
+} from '../personal.ts';
+import { Answer, Exact, Field, Mid, PageFields, Refused, Token, defineAppRoute } from './route.ts';
 
 const codes = CODES.personal;
+const publishing = CODES.publishing;
 /** A product number the route cannot find, as one that is not there. */
 const Pid = Field.id({ status: CODES.common.notThere, msg: '商品不存在' });
 const favouriteFields = Type.Object({ mid: Mid, pid: Pid, token: Token });
 /** A member number the route cannot find, as one that is not there. */
 const MemberId = Field.id({ status: codes.memberRefused, msg: '用户不存在' });
 const followFields = Type.Object({ token: Token, fid: MemberId });
+/** A list's refusals: null, or an empty list where the list has no more. */
+const refusedOrEnded = (row: TSchema) =>
+  Exact({
+    status: Type.Union([Type.Number(), Type.String()]),
+    msg: Type.String(),
+    result: Type.Union([Type.Null(), Type.Array(row, { maxItems: 0 })]),
+  });
 /** A relation list: 2002, also for an empty first page; an empty later page ends the list. */
 const relationList = <const Route extends string>(route: Route) =>
   defineAppRoute({
@@ -18,19 +34,88 @@ const relationList = <const Route extends string>(route: Route) =>
     member: 'required',
     fields: Type.Object({ token: Token, ...PageFields }),
     reply: Answer(codes.relationsFound, Type.Array(RelationRow)),
-    refused: Exact({
-      status: Type.Union([Type.Number(), Type.String()]),
-      msg: Type.String(),
-      /** Null, or empty past the last page. */
-      result: Type.Union([Type.Null(), Type.Array(RelationRow, { maxItems: 0 })]),
-    }),
+    refused: refusedOrEnded(RelationRow),
     codes: { found: codes.relationsFound, noMore: codes.noMoreRelations },
   });
+/** A product's writing that cannot be read, in the words of the writing's own rules. */
+const writingText = (msg: string) =>
+  Type.Optional(Field.text({ refusal: { status: publishing.formRefused, msg } }));
+/** What a member writes about a product, to publish or to keep; the rules are the writing's. */
+const writingFields = {
+  barcode: writingText('商品条码有误'),
+  token: Token,
+  title: writingText('标题不能为空'),
+  remarks: writingText('内容有误'),
+  thumbs: Type.Optional(Field.list(100)),
+};
+/** A profile field that cannot be read, as the change it names refuses an empty one. */
+const profileText = (msg: string) =>
+  Type.Optional(Field.text({ refusal: { status: CODES.account.profileRefused, msg } }));
 /** A withdrawal's text that cannot be read, whichever the field. */
 const withdrawalText = (msg: string) =>
   Type.Optional(Field.text({ refusal: { status: codes.withdrawalRefused, msg } }));
 
+/** The picture uploads: one file part `files`, no token; the reply's `result` is its address. */
+export const uploadRoutes = {
+  upfile: defineAppRoute({
+    route: 'index/upload/upfile',
+    member: 'none',
+    fields: Type.Object({}),
+    reply: Answer(CODES.common.pictureUploaded, Type.String()),
+    codes: {
+      stored: CODES.common.pictureUploaded,
+      refused: CODES.common.uploadRefused,
+      tooOften: CODES.common.uploadsTooOften,
+    },
+  }),
+  uphead: defineAppRoute({
+    route: 'index/upload/uphead',
+    member: 'none',
+    fields: Type.Object({}),
+    reply: Answer(codes.avatarUploaded, Type.String()),
+    codes: {
+      stored: codes.avatarUploaded,
+      refused: CODES.common.uploadRefused,
+      tooOften: CODES.common.uploadsTooOften,
+    },
+  }),
+};
+
 export const personalRoutes = {
+  ...uploadRoutes,
+  /** One change of the member's own profile, chosen by the first of its fields that is sent. */
+  gerenziliao: defineAppRoute({
+    route: 'index/index/gerenziliao',
+    member: 'required',
+    fields: Type.Object({
+      token: Token,
+      mobile: profileText('请输入有效的手机号码'),
+      yanzhengma: profileText('请输入验证码'),
+      mima: profileText('请输入账号密码'),
+      avatar: profileText('头像地址有误'),
+      nickname: profileText('昵称不能为空'),
+      sex: profileText('请选择性别'),
+      sign: profileText('个性签名有误'),
+    }),
+    reply: Answer(CODES.account.profileSaved, Type.Null()),
+    codes: { saved: CODES.account.profileSaved, refused: CODES.account.profileRefused },
+  }),
+  getmyinfo: defineAppRoute({
+    route: 'index/member/getmyinfo',
+    member: 'required',
+    fields: Type.Object({ token: Token }),
+    reply: Answer(codes.profileFound, MemberProfile),
+    codes: { found: codes.profileFound },
+  }),
+  /** The balance records, newest first; past the last page an empty list. */
+  moneylog: defineAppRoute({
+    route: 'index/member/moneylog',
+    member: 'required',
+    fields: Type.Object({ token: Token, ...PageFields }),
+    reply: Answer(CODES.catalogue.pageFound, Type.Array(BalanceRecord)),
+    refused: refusedOrEnded(BalanceRecord),
+    codes: { found: CODES.catalogue.pageFound, noMore: CODES.catalogue.noMorePages },
+  }),
   collect: defineAppRoute({
     route: 'index/helpcheck/collect',
     member: 'required',
@@ -65,6 +150,64 @@ export const personalRoutes = {
     fields: Type.Object({ id: MemberId, token: Token }),
     reply: Answer(codes.cardFound, MemberCard),
     codes: { found: codes.cardFound },
+  }),
+  /** A member's products; `mid` names the viewer but the likes are of the member `token` names. */
+  getproduct: defineAppRoute({
+    route: 'index/member/getproduct',
+    member: 'optional',
+    fields: Type.Object({ id: MemberId, mid: Mid, token: Token, ...PageFields }),
+    reply: Answer(codes.productsFound, Type.Array(OwnedProduct), { count: Type.Integer() }),
+    codes: { found: codes.productsFound },
+  }),
+  /** The member's drafts, the last saved first; none as an empty list. */
+  getarchive: defineAppRoute({
+    route: 'index/member/getarchive',
+    member: 'required',
+    fields: Type.Object({ token: Token }),
+    reply: Answer(publishing.draftsListed, Type.Array(DraftRecord)),
+    refused: refusedOrEnded(DraftRecord),
+    codes: { listed: publishing.draftsListed, none: publishing.noDrafts },
+  }),
+  deletecaogao: defineAppRoute({
+    route: 'index/member/deletecaogao',
+    member: 'required',
+    fields: Type.Object({
+      token: Token,
+      arid: Field.id({ status: publishing.draftMissing, msg: '草稿不存在' }),
+    }),
+    reply: Answer(publishing.draftDeleted, Type.Null()),
+    codes: { deleted: publishing.draftDeleted, missing: publishing.draftMissing },
+  }),
+  /** Publishes the product of a barcode; `pid` names it, or the product already there. */
+  release: defineAppRoute({
+    route: 'index/vuderozovovo/release',
+    // Signed out is this route's own refusal, not the common one.
+    member: 'optional',
+    fields: Type.Object(writingFields),
+    reply: Answer(publishing.published, Type.Null(), { pid: Type.Integer() }),
+    refused: Exact({
+      status: Type.Literal(publishing.productExists),
+      msg: Type.String(),
+      result: Type.Null(),
+      pid: Type.Integer(),
+    }),
+    codes: {
+      published: publishing.published,
+      exists: publishing.productExists,
+      signedOut: publishing.releaseSignedOut,
+    },
+  }),
+  /**
+   * With `is_save` 1 keeps the writing as the barcode's draft (draftKept, in a refusal's shape);
+   * otherwise reads that draft.
+   */
+  archive: defineAppRoute({
+    route: 'index/vuderozovovo/archive',
+    member: 'required',
+    fields: Type.Object({ ...writingFields, is_save: Type.Optional(Field.text()) }),
+    reply: Answer(publishing.draftFound, DraftRecord),
+    refused: Refused,
+    codes: { found: publishing.draftFound, kept: publishing.draftKept, none: publishing.noDraft },
   }),
   myfollow: relationList('index/member/myfollow'),
   myfriend: relationList('index/member/myfriend'),

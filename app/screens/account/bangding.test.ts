@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import bangding from './bangding.vue';
 import {
+  answered,
   codeAnswer,
   mountScreen,
   noReply,
@@ -41,7 +42,7 @@ describe('phone binding', () => {
   });
 
   it('checks nothing before binding and sends token, mobile, code and password', async () => {
-    const t = open({ [bind]: { status: 2001, msg: '验证码错误' } });
+    const t = open({ [bind]: answered(2001, '验证码错误') });
     await tap(t, '.bind');
     await fill(t, { mobile: '13800000000', code: '654321', password: 'secret1' });
     await tap(t, '.bind');
@@ -62,7 +63,7 @@ describe('phone binding', () => {
   });
 
   it('on success alerts, tells the profile screen with "sex" and closes', async () => {
-    const t = open({ [bind]: { status: 2000, msg: '绑定成功' } });
+    const t = open({ [bind]: answered(2000, '绑定成功') });
     await fill(t, { mobile: '13800000000', code: '654321', password: 'secret1' });
     await tap(t, '.bind');
     expect(t.seen.dialogs.map((d) => d.msg)).toEqual(['绑定成功']);
@@ -71,8 +72,8 @@ describe('phone binding', () => {
   });
 
   it.each([
-    ['a wrong code', { status: 2001, msg: '验证码错误' }, '验证码错误'],
-    ['a wrong password', { status: 2003, msg: '密码错误' }, '密码错误'],
+    ['a wrong code', answered(2001, '验证码错误'), '验证码错误'],
+    ['a wrong password', answered(2001, '密码错误'), '密码错误'],
   ])('after %s alerts and keeps the form', async (_case, reply, shown) => {
     const t = open({ [bind]: reply });
     await fill(t, { mobile: '13800000000', code: '654321', password: 'secret1' });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import frame0 from './frame0.vue';
 import Slideshow from '../../platform/SwipeSlideshow.vue';
 import {
+  answered,
   mountScreen,
   noReply,
   offContract,
@@ -11,6 +12,7 @@ import {
 } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
 import { page, products, switches, unknownVersion } from '../../testing/productFixtures.ts';
+import { profileAnswer } from '../../testing/personalFixtures.ts';
 import { firstScreenShown, warmScreens } from '../registry.ts';
 import { FRESH_MS } from '../../core/firstScreen.ts';
 import { adPictures, categoriesFound, categoryEntry } from '../../testing/catalogueFixtures.ts';
@@ -58,7 +60,7 @@ function openShop(
         categoryEntry({ id: 16, thumb: 'zone' }),
       ),
       'xcx/Product/productlike': page(products(20)),
-      'index/member/getmyinfo': { status: '10019', result: { avatar: 'http://pic/me.jpg' } },
+      'index/member/getmyinfo': profileAnswer({ avatar: 'http://pic/me.jpg' }),
       ...options.server,
     },
   });
@@ -444,7 +446,7 @@ describe('frame0 member', () => {
   });
 
   it('a refused profile shows its msg in an alert', async () => {
-    const t = openShop({ server: { 'index/member/getmyinfo': { status: 4001, msg: '请先登录' } } });
+    const t = openShop({ server: { 'index/member/getmyinfo': answered(4001, '请先登录') } });
     await t.flush();
     expect(t.seen.dialogs.map((d) => [d.kind, d.msg])).toEqual([['alert', '请先登录']]);
   });

@@ -94,8 +94,8 @@ describe('lq_fb', () => {
       server: {
         'index/product/productdetails': productFound(3, { thumb: 'http://pic/3.jpg' }),
         'index/upload/upfile': [
-          { status: 10015, result: 'http://h/m/1.jpg' },
-          { status: 10015, result: 'http://h/m/2.jpg' },
+          answered(10015, '上传成功', 'http://h/m/1.jpg'),
+          answered(10015, '上传成功', 'http://h/m/2.jpg'),
         ],
         'xcx/helpcheck/friendo': answered('2000', '发布成功'),
       },
@@ -138,7 +138,7 @@ describe('lq_fb', () => {
     await t.find('.publish').trigger('click');
     await t.flush();
     t.unmount();
-    t.settle({ status: 10015, result: 'http://h/m/1.jpg' });
+    t.settle(answered(10015, '上传成功', 'http://h/m/1.jpg'));
     await t.flush();
     expect(t.seen.aborted).toEqual(['index/upload/upfile']);
     expect(t.requests('xcx/helpcheck/friendo')).toEqual([]);

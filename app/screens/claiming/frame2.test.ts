@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import frame2 from './frame2.vue';
 import Slideshow from '../../platform/SwipeSlideshow.vue';
 import {
+  answered,
   mountScreen,
   noReply,
   offContract,
@@ -11,6 +12,7 @@ import {
 } from '../../testing/kit.ts';
 import { endOfListText } from '../../core/paging.ts';
 import { page, product } from '../../testing/productFixtures.ts';
+import { profileAnswer } from '../../testing/personalFixtures.ts';
 import { adPictures, reviewCheck } from '../../testing/catalogueFixtures.ts';
 
 const LIST = 'index/product/productlist';
@@ -58,7 +60,7 @@ function open(
       'index/index/adpic': adPictures(6, ['http://pic/b1.jpg', 'http://pic/b2.jpg']),
       [LIST]: lists({}),
       'index/index/iosopen': reviewCheck(1, '1.0.0'),
-      'index/member/getmyinfo': { status: '10019', result: { avatar: 'http://pic/me.jpg' } },
+      'index/member/getmyinfo': profileAnswer({ avatar: 'http://pic/me.jpg' }),
       ...options.server,
     },
   });
@@ -160,7 +162,7 @@ describe('frame2 loading', () => {
   );
 
   it('an alert with msg when the member cannot be read', async () => {
-    const t = open({ server: { 'index/member/getmyinfo': { status: 4001, msg: '请先登录' } } });
+    const t = open({ server: { 'index/member/getmyinfo': answered(4001, '请先登录') } });
     await t.flush();
     expect(t.lastDialog()).toMatchObject({ kind: 'alert', msg: '请先登录' });
     expect(t.find('.member-code img').attributes('src')).not.toBe('');

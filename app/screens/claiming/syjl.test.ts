@@ -12,6 +12,8 @@ const records = (count: number, first = 1) =>
     money: i % 2 ? '-200.00' : '+2.00',
     yue: '8.00',
     time: '2026-12-01 10:00',
+    state: '',
+    reason: '',
   }));
 
 const open = (reply: unknown, token = 'tok') =>

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import pinglun from './pinglun.vue';
-import { mountScreen, noReply, type MountOptions } from '../../testing/kit.ts';
+import { answered, mountScreen, noReply, type MountOptions } from '../../testing/kit.ts';
 
 const goods = 'index/comment/commentgoods';
 const upfile = 'index/upload/upfile';
@@ -48,8 +48,8 @@ describe('pinglun', () => {
     });
     await pickFromAlbum(t);
     await send(t);
-    t.settle({ status: 10015, result: 'http://h/m/2.jpg' }, 1);
-    t.settle({ status: 10015, result: 'http://h/m/1.jpg' });
+    t.settle(answered(10015, '上传成功', 'http://h/m/2.jpg'), 1);
+    t.settle(answered(10015, '上传成功', 'http://h/m/1.jpg'));
     await t.flush();
     expect(t.requests(goods).map((r) => r.entries)).toEqual([
       [
@@ -68,7 +68,7 @@ describe('pinglun', () => {
   it('translates album paths on iOS before keeping them', async () => {
     const t = open({
       server: {
-        [upfile]: { status: 10015, result: 'http://h/m/1.jpg' },
+        [upfile]: answered(10015, '上传成功', 'http://h/m/1.jpg'),
         [goods]: { status: 2000, msg: 'ok', result: null },
       },
       pictures: { album: [[{ path: 'fs://a/1.jpg' }]] },
@@ -81,10 +81,7 @@ describe('pinglun', () => {
   it('a refused upload sends no comment, shows nothing and keeps the screen', async () => {
     const t = open({
       server: {
-        [upfile]: [
-          { status: 10015, result: 'http://h/m/1.jpg' },
-          { status: 2001, msg: '坏图' },
-        ],
+        [upfile]: [answered(10015, '上传成功', 'http://h/m/1.jpg'), answered(2001, '坏图')],
       },
       pictures: { album: [[{ path: 'fs://a/1.jpg' }, { path: 'fs://a/2.jpg' }]] },
     });
@@ -140,7 +137,7 @@ describe('pinglun', () => {
         system: { type: 'android' },
         pictures: { album: [album] },
         server: {
-          [upfile]: { status: 10015, result: 'http://h/m/1.jpg' },
+          [upfile]: answered(10015, '上传成功', 'http://h/m/1.jpg'),
           [goods]: [
             { status: 4001, msg: '请先登录', result: null },
             { status: 2000, msg: '评论成功', result: null },
@@ -180,8 +177,8 @@ describe('pinglun', () => {
     await write(t, '好喝');
     await send(t);
     t.unmount();
-    t.settle({ status: 10015, result: 'http://h/m/1.jpg' });
-    t.settle({ status: 10015, result: 'http://h/m/2.jpg' });
+    t.settle(answered(10015, '上传成功', 'http://h/m/1.jpg'));
+    t.settle(answered(10015, '上传成功', 'http://h/m/2.jpg'));
     await t.flush();
     expect(t.seen.aborted).toEqual([upfile, upfile]);
     expect(t.requests(goods)).toEqual([]);

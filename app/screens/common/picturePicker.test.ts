@@ -3,7 +3,14 @@ import { describe, expect, it } from 'vitest';
 import { useServer } from '../../core/useServer.ts';
 import { useShell } from '../../platform/context.ts';
 import type { SystemType } from '../../platform/types.ts';
-import { mountScreen, noReply, transportFailure, type MountOptions } from '../../testing/kit.ts';
+import {
+  answered,
+  mountScreen,
+  noReply,
+  offContract,
+  transportFailure,
+  type MountOptions,
+} from '../../testing/kit.ts';
 import PictureBox from './PictureBox.vue';
 import { createPicturePicker, type PicturePickerOptions } from './picturePicker.ts';
 
@@ -183,7 +190,7 @@ describe('uploading the picked pictures', () => {
     t.uploadProgress(0, 40);
     await t.flush();
     expect(t.findAll('.upload-percent').map((p) => p.text())).toEqual(['40%', '0%']);
-    t.settle({ status: 10015, result: 'http://h/second.jpg' }, 1);
+    t.settle(answered(10015, '上传成功', 'http://h/second.jpg'), 1);
     await t.flush();
     expect(t.sent).toEqual([]);
     t.settle({ status: '10015', result: 'http://h/first.jpg' });
@@ -201,17 +208,11 @@ describe('uploading the picked pictures', () => {
   });
 
   it.each([
-    [
-      'refused',
-      [
-        { status: 10015, result: 'http://h/1.jpg' },
-        { status: 2001, msg: '只能上传图片' },
-      ],
-    ],
-    ['lost in transport', [{ status: 10015, result: 'http://h/1.jpg' }, transportFailure]],
+    ['refused', [answered(10015, '上传成功', 'http://h/1.jpg'), answered(2001, '只能上传图片')]],
+    ['lost in transport', [answered(10015, '上传成功', 'http://h/1.jpg'), transportFailure]],
     [
       'answered without an address',
-      [{ status: 10015, result: 'http://h/1.jpg' }, { status: 10015 }],
+      [answered(10015, '上传成功', 'http://h/1.jpg'), offContract({ status: 10015 })],
     ],
   ])('one upload %s: the step never runs and nothing is shown', async (_how, replies) => {
     const t = await withTwo({ [upfile]: replies });
@@ -233,8 +234,8 @@ describe('uploading the picked pictures', () => {
     await t.flush();
     t.unmount();
     // The server answers later all the same: nothing may follow.
-    t.settle({ status: 10015, result: 'http://h/first.jpg' });
-    t.settle({ status: 10015, result: 'http://h/second.jpg' });
+    t.settle(answered(10015, '上传成功', 'http://h/first.jpg'));
+    t.settle(answered(10015, '上传成功', 'http://h/second.jpg'));
     await t.flush();
     expect(t.seen.aborted).toEqual([upfile, upfile]);
     expect(t.sent).toEqual([]);

@@ -46,7 +46,7 @@ export interface PicturePickerOptions {
   translateOnIos?: boolean;
 }
 
-const UPLOAD_ROUTE = 'index/upload/upfile';
+const UPLOAD_ROUTE = 'index/upload/upfile' as const;
 const UPLOAD_TIMEOUT_MS = 100_000;
 const CAMERA = { quality: 50, saveToPhotoAlbum: true };
 const ALBUM_STYLE: AlbumPickOptions['style'] = {
@@ -138,16 +138,11 @@ export function createPicturePicker(
   async function uploadOne(picture: PickedPicture, uploaded: string[]) {
     picture.upload = 'sending';
     picture.progress = 0;
-    const reply = await server.upload<unknown>(
-      UPLOAD_ROUTE,
-      {},
-      [{ field: 'files', path: picture.path }],
-      {
-        timeoutMs: UPLOAD_TIMEOUT_MS,
-        onProgress: (percent) => (picture.progress = percent),
-        signal: leaving.signal,
-      },
-    );
+    const reply = await server.upload(UPLOAD_ROUTE, {}, [{ field: 'files', path: picture.path }], {
+      timeoutMs: UPLOAD_TIMEOUT_MS,
+      onProgress: (percent) => (picture.progress = percent),
+      signal: leaving.signal,
+    });
     if (
       isStatus(reply, CODES.common.pictureUploaded) &&
       typeof reply?.result === 'string' &&

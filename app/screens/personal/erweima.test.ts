@@ -3,6 +3,7 @@ import erweima from './erweima.vue';
 import frame4s from './frame4s.vue';
 import yaoqing from './yaoqing.vue';
 import { mountScreen, type MountOptions } from '../../testing/kit.ts';
+import { profileAnswer } from '../../testing/personalFixtures.ts';
 import { config } from '../../config.ts';
 
 const code = {
@@ -92,10 +93,11 @@ describe('frame4s', () => {
     const t = mountScreen(frame4s, {
       store: { baseurl: 'http://h/public/', token: 'tok', mid: '12' },
       server: {
-        'index/member/getmyinfo': {
-          status: 10019,
-          result: { nickname: '小栗', userlevel: 'VIP会员', money: '9.00' },
-        },
+        'index/member/getmyinfo': profileAnswer({
+          nickname: '小栗',
+          userlevel: 'VIP会员',
+          money: '9.00',
+        }),
         'index/Sharepic/scerweima': code,
         'index/article/getarticle': { status: 2000, msg: '获取成功', result: [] },
       },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import frame4 from './frame4.vue';
-import { mountScreen, type Script } from '../../testing/kit.ts';
+import { answered, mountScreen, offContract, type Script } from '../../testing/kit.ts';
+import { profileAnswer } from '../../testing/personalFixtures.ts';
 import { switches, unknownVersion } from '../../testing/productFixtures.ts';
 import badgeNormal from '../../assets/personal/hy.svg';
 import badgeHigh from '../../assets/personal/hy_gy.svg';
@@ -22,19 +23,16 @@ const TILES = [
   '栗币',
 ];
 
-const profile = {
-  status: 10019,
-  result: {
-    avatar: 'http://h/a.png',
-    nickname: '小栗',
-    userlevel: '高佣会员',
-    sign: null,
-    money: '12.50',
-    frozen: '3.00',
-    leiji: '88.80',
-    friend_num: 26,
-  },
-};
+const profile = profileAnswer({
+  avatar: 'http://h/a.png',
+  nickname: '小栗',
+  userlevel: '高佣会员',
+  sign: null,
+  money: '12.50',
+  frozen: '3.00',
+  leiji: '88.80',
+  friend_num: 26,
+});
 
 function openTab(options: { store?: Record<string, string | number>; server?: Script } = {}) {
   return mountScreen(frame4, {
@@ -135,9 +133,11 @@ describe('frame4', () => {
     ['0.00', '¥0.00'],
     ['7.10', '¥7.10'],
   ])('money %j shows as %s', async (money, shown) => {
+    const reply = profileAnswer({ friend_num: 0 });
+    // The screen also reads a money no server sends.
     const t = openTab({
       server: {
-        'index/member/getmyinfo': { status: 10019, result: { money, friend_num: 0 } },
+        'index/member/getmyinfo': offContract({ ...reply, result: { ...reply.result, money } }),
       },
     });
     await t.flush();
@@ -153,7 +153,7 @@ describe('frame4', () => {
     ['金牌会员', undefined],
   ])('level %s has its badge', async (userlevel, picture) => {
     const t = openTab({
-      server: { 'index/member/getmyinfo': { status: 10019, result: { userlevel } } },
+      server: { 'index/member/getmyinfo': profileAnswer({ userlevel }) },
     });
     await t.flush();
     const badge = t.find('.badge');
@@ -243,7 +243,7 @@ describe('frame4', () => {
   });
 
   it('tells a refused profile in an alert', async () => {
-    const t = openTab({ server: { 'index/member/getmyinfo': { status: 4001, msg: '请先登录' } } });
+    const t = openTab({ server: { 'index/member/getmyinfo': answered(4001, '请先登录') } });
     await t.flush();
     expect(t.lastDialog()).toMatchObject({ kind: 'alert', msg: '请先登录' });
   });

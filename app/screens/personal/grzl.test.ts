@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import grzl from './grzl.vue';
+import { profileAnswer } from '../../testing/personalFixtures.ts';
 import {
+  answered,
   mountScreen,
+  offContract,
   transportFailure,
   type MountOptions,
   type Script,
@@ -11,9 +14,15 @@ const member = {
   avatar: 'http://h/a.png',
   nickname: '小栗',
   sex: 2,
-  mobile: null,
+  mobile: '',
   sign: null,
 };
+
+/** getmyinfo's answer for the member, with `result` over its profile. */
+function profileReply(result: object = {}) {
+  const reply = profileAnswer(member);
+  return { ...reply, result: { ...reply.result, ...result } };
+}
 
 function openProfile(
   options: {
@@ -39,7 +48,7 @@ function openProfile(
     system: { appVersion: '1.2.3', winWidth: 375, winHeight: 667 },
     windowName: 'grzl',
     server: {
-      'index/member/getmyinfo': { status: 10019, result: { ...member, ...options.result } },
+      'index/member/getmyinfo': profileReply(options.result),
       ...options.server,
     },
   });
@@ -70,7 +79,10 @@ describe('grzl', () => {
     [undefined, '男'],
     ['2', '女'],
   ])('sex %j shows %s', async (sex, shown) => {
-    const t = openProfile({ result: { sex } });
+    // Also a sex no server sends: the row reads it anyway.
+    const t = openProfile({
+      server: { 'index/member/getmyinfo': offContract(profileReply({ sex })) },
+    });
     await t.flush();
     expect(rowValue(t, '性别')).toBe(shown);
   });
@@ -118,7 +130,7 @@ describe('grzl', () => {
 
   it('reloads on sex, and tells a refused profile', async () => {
     const t = openProfile({
-      server: { 'index/member/getmyinfo': { status: 4001, msg: '请先登录' } },
+      server: { 'index/member/getmyinfo': answered(4001, '请先登录') },
     });
     await t.flush();
     expect(t.lastDialog()).toMatchObject({ kind: 'alert', msg: '请先登录' });
@@ -186,8 +198,8 @@ describe('grzl', () => {
   describe('avatar', () => {
     const uploaded = 'http://h/public/media/avatars/new.png';
     const server = {
-      'index/upload/uphead': { status: 2000, result: uploaded },
-      'index/Index/gerenziliao': { status: 2000, msg: '修改成功' },
+      'index/upload/uphead': answered(2000, '上传成功', uploaded),
+      'index/Index/gerenziliao': answered(2000, '修改成功'),
     };
 
     async function pick(t: ReturnType<typeof openProfile>, button: number) {

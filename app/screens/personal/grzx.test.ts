@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import grzx from './grzx.vue';
 import { answered, mountScreen, type Script } from '../../testing/kit.ts';
 import { productPageLink } from '../common/linkShare.ts';
+import { ownedAnswer, ownedProduct } from '../../testing/personalFixtures.ts';
 
 const card = {
   status: '10019',
@@ -18,12 +19,9 @@ const card = {
     follow: 0,
   },
 };
-const products = (praise: number, islike: number, forward = 3) => ({
-  status: '10021',
-  count: 1,
-  result: [
-    {
-      id: 345,
+const products = (praise: number, islike: 0 | 1, forward = 3) =>
+  ownedAnswer([
+    ownedProduct(345, {
       thumbs: ['http://h/p.jpg'],
       title: '姜茶',
       sales_volume: 8,
@@ -31,9 +29,8 @@ const products = (praise: number, islike: number, forward = 3) => ({
       commentnum: 2,
       praise,
       islike,
-    },
-  ],
-});
+    }),
+  ]);
 
 function openHome(
   options: { server?: Script; webpageShared?: boolean; store?: Record<string, string> } = {},
@@ -198,7 +195,7 @@ describe('grzx', () => {
     const t = openHome({
       server: {
         'index/member/getinfo': answered(2001, '用户不存在'),
-        'index/member/getproduct': { status: '10021', count: 0, result: [] },
+        'index/member/getproduct': ownedAnswer([]),
       },
     });
     await t.flush();

@@ -2,16 +2,12 @@ import { describe, expect, it } from 'vitest';
 import gxqm from './gxqm.vue';
 import nicheng from './nicheng.vue';
 import xingbie from './xingbie.vue';
-import { mountScreen } from '../../testing/kit.ts';
+import { answered, mountScreen } from '../../testing/kit.ts';
 import type { Component } from 'vue';
 
 const route = 'index/Index/gerenziliao';
 
-function openEditor(
-  screen: Component,
-  name: unknown,
-  reply: unknown = { status: 2000, msg: '修改成功' },
-) {
+function openEditor(screen: Component, name: unknown, reply: unknown = answered(2000, '修改成功')) {
   return mountScreen(screen, {
     store: { baseurl: 'http://h/public/', token: 'tok' },
     params: { name },
@@ -62,7 +58,7 @@ describe('gxqm', () => {
   });
 
   it('a refusal is shown like any answer and the window still closes', async () => {
-    const t = openEditor(gxqm, '', { status: 2001, msg: '个性签名最多20个字' });
+    const t = openEditor(gxqm, '', answered(2001, '个性签名最多20个字'));
     await t.flush();
     await save(t);
     expect(t.seen.dialogs[0].msg).toBe('个性签名最多20个字');

@@ -3,23 +3,13 @@ import type { Server } from '../../core/server.ts';
 import { CODES } from '../../../contract/codes.ts';
 import { isStatus } from '../../core/server.ts';
 import type { Ui } from '../../platform/types.ts';
+import type { MemberProfile as Profile } from '../../../contract/personal.ts';
 import badgeNormal from '../../assets/personal/hy.svg';
 import badgeHigh from '../../assets/personal/hy_gy.svg';
 import badgeVip from '../../assets/personal/hy_vip.svg';
 
-export interface MemberProfile {
-  id?: number | string;
-  avatar?: string;
-  nickname?: string;
-  userlevel?: string;
-  sign?: string | null;
-  sex?: number | string;
-  mobile?: string | null;
-  money?: string | number | null;
-  frozen?: string | number | null;
-  leiji?: string | number | null;
-  friend_num?: string | number | null;
-}
+/** A member's own profile; empty until it has come (a visitor's block). */
+export type MemberProfile = Partial<Profile>;
 
 export const NO_SIGN = '这个人很懒,什么都没留下';
 
@@ -55,7 +45,7 @@ export async function fetchProfile(
   ui: Pick<Ui, 'alert'>,
   token: string | undefined,
 ): Promise<MemberProfile | undefined> {
-  const reply = await server.post<MemberProfile>('index/member/getmyinfo', { token });
+  const reply = await server.post('index/member/getmyinfo', { token });
   if (reply === undefined) return undefined;
   if (isStatus(reply, CODES.personal.profileFound)) return reply.result ?? {};
   void ui.alert({ msg: reply.msg ?? reply.message ?? '' });

@@ -2,11 +2,15 @@
 // before anything is sent, the way from a barcode to its product or to adding it, and the one
 // check every publishing form makes before it sends, and keeping a form as a draft.
 import type { Shell } from '../../platform/types.ts';
-import type { Fields, Server } from '../../core/server.ts';
+import type { Server } from '../../core/server.ts';
 import { CODES } from '../../../contract/codes.ts';
+import type { AppFields, AppRoutes } from '../../../contract/app/index.ts';
 import { isStatus } from '../../core/server.ts';
 
 export const BAD_BARCODE = '条码有误，请核对后重新输入';
+
+/** A publishing form's barcode, name, text and pictures, as published or kept as a draft. */
+export type Writing = AppFields<AppRoutes['index/vuderozovovo/release']>;
 
 /** The GS1 check: digits weighted 3 and 1 from the right, the check digit itself excluded. */
 export function validBarcode(code: string): boolean {
@@ -54,7 +58,7 @@ export async function keepDraft(
   shell: Pick<Shell, 'ui' | 'windows'>,
   server: Server,
   title: string,
-  fields: Fields,
+  fields: Writing,
 ): Promise<void> {
   if (!named(shell, title)) return;
   const reply = await server.post('index/Vuderozovovo/archive', { ...fields, is_save: 1 });

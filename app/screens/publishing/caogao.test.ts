@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import caogao from './caogao.vue';
-import { mountScreen, transportFailure, type MountOptions } from '../../testing/kit.ts';
+import { answered, mountScreen, transportFailure, type MountOptions } from '../../testing/kit.ts';
 
 const drafts = [
   {
@@ -19,8 +19,8 @@ function open(options: MountOptions = {}) {
     ...options,
     store: { baseurl: 'http://s/public/', token: 'tk' },
     server: {
-      'index/member/getarchive': { status: '10021', msg: '', result: drafts },
-      'index/member/deletecaogao': { status: 0, msg: '删除成功' },
+      'index/member/getarchive': answered(10021, '获取成功', drafts),
+      'index/member/deletecaogao': answered(0, '删除成功'),
       ...options.server,
     },
   });
@@ -41,7 +41,7 @@ describe('caogao', () => {
   });
 
   it('a reply other than 10021 at load alerts "什么都没哦~"', async () => {
-    const t = open({ server: { 'index/member/getarchive': { status: 10030, result: [] } } });
+    const t = open({ server: { 'index/member/getarchive': answered(10030, '什么都没哦~', []) } });
     await t.flush();
     expect(t.lastDialog()).toMatchObject({ kind: 'alert', msg: '什么都没哦~' });
     expect(t.find('.empty-state').exists()).toBe(true);
@@ -66,8 +66,8 @@ describe('caogao', () => {
     const t = open({
       server: {
         'index/member/getarchive': [
-          { status: 10021, result: [drafts[0]] },
-          { status: 10030, msg: '什么都没哦~', result: [] },
+          answered(10021, '获取成功', [drafts[0]]),
+          answered(10030, '什么都没哦~', []),
         ],
       },
     });
@@ -93,7 +93,7 @@ describe('caogao', () => {
   it('drafts out of reach show the failure, not "什么都没哦~"; the retry lists them', async () => {
     const t = open({
       server: {
-        'index/member/getarchive': [transportFailure, { status: '10021', msg: '', result: drafts }],
+        'index/member/getarchive': [transportFailure, answered(10021, '获取成功', drafts)],
       },
     });
     await t.flush();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import caogao_edit from './caogao_edit.vue';
-import { mountScreen, noReply, type MountOptions } from '../../testing/kit.ts';
+import { answered, mountScreen, noReply, type MountOptions } from '../../testing/kit.ts';
 
 const release = 'index/Vuderozovovo/release';
 const archive = 'index/Vuderozovovo/archive';
@@ -15,11 +15,8 @@ function open(options: MountOptions = {}) {
     store: { baseurl: 'http://s/public/', token: 'tk' },
     ...options,
     server: {
-      [archive]: [
-        { status: 10021, result: draft },
-        { status: 0, msg: '已移入草稿箱' },
-      ],
-      [release]: { status: 10012, msg: '发布成功', pid: 9 },
+      [archive]: [answered(10021, '获取成功', draft), answered(0, '已移入草稿箱')],
+      [release]: { ...answered(10012, '发布成功'), pid: 9 },
       ...options.server,
     },
   });
@@ -56,8 +53,8 @@ describe('caogao_edit', () => {
     await pick(t);
     await t.find('.publish').trigger('click');
     await t.flush();
-    t.settle({ status: 10015, result: 'http://s/m/n2.jpg' }, 1);
-    t.settle({ status: 10015, result: 'http://s/m/n1.jpg' });
+    t.settle(answered(10015, '上传成功', 'http://s/m/n2.jpg'), 1);
+    t.settle(answered(10015, '上传成功', 'http://s/m/n1.jpg'));
     await t.flush();
     expect(t.requests(release)[0].entries).toEqual([
       ['barcode', '96385074'],
@@ -108,7 +105,7 @@ describe('caogao_edit', () => {
 
   it('with 4 kept pictures the album offers 5, and the control hides at 9 in the box', async () => {
     const t = open({
-      server: { [archive]: { status: 10021, result: { ...draft, thumbs: fourKept } } },
+      server: { [archive]: answered(10021, '获取成功', { ...draft, thumbs: fourKept }) },
       pictures: { album: [five] },
     });
     await t.flush();
@@ -119,17 +116,17 @@ describe('caogao_edit', () => {
   });
 
   it.each([
-    ['publish', '.publish', release, { status: 10013, msg: '最多上传9张图片' }],
-    ['publish', '.publish', release, { status: 1007, msg: '这个商品已经有人添加过了' }],
-    ['save again', '.draft', archive, { status: 10013, msg: '最多上传9张图片' }],
+    ['publish', '.publish', release, answered(10013, '最多上传9张图片')],
+    ['publish', '.publish', release, answered(1007, '这个商品已经有人添加过了')],
+    ['save again', '.draft', archive, answered(10013, '最多上传9张图片')],
   ])(
     'a refused %s (%j) alerts and keeps the editor as filled in',
     async (_a, button, route, refusal) => {
       const t = open({
         server: {
-          [archive]: [{ status: 10021, result: { ...draft, thumbs: fourKept } }, refusal],
+          [archive]: [answered(10021, '获取成功', { ...draft, thumbs: fourKept }), refusal],
           [release]: refusal,
-          [upfile]: [0, 1].map((i) => ({ status: 10015, result: `http://s/m/n${i}.jpg` })),
+          [upfile]: [0, 1].map((i) => answered(10015, '上传成功', `http://s/m/n${i}.jpg`)),
         },
         pictures: { album: [five.slice(0, 2)] },
       });
@@ -157,8 +154,8 @@ describe('caogao_edit', () => {
     await t.find('.publish').trigger('click');
     await t.flush();
     t.unmount();
-    t.settle({ status: 10015, result: 'http://s/m/n0.jpg' });
-    t.settle({ status: 10015, result: 'http://s/m/n1.jpg' });
+    t.settle(answered(10015, '上传成功', 'http://s/m/n0.jpg'));
+    t.settle(answered(10015, '上传成功', 'http://s/m/n1.jpg'));
     await t.flush();
     expect(t.seen.aborted).toEqual([upfile, upfile]);
     expect(t.requests(release)).toEqual([]);

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import fabu from './fabu.vue';
-import { mountScreen, type MountOptions } from '../../testing/kit.ts';
+import { answered, mountScreen, type MountOptions } from '../../testing/kit.ts';
+import { ownedAnswer, ownedProduct } from '../../testing/personalFixtures.ts';
 import { validBarcode } from './barcodes.ts';
 
 const products = [
-  { id: 8, thumbs: ['http://s/media/8.jpg'], title: '云南小粒咖啡豆', sales_volume: 12 },
-  { id: 9, thumbs: [], title: '手冲咖啡壶', sales_volume: 0 },
+  ownedProduct(8, { thumbs: ['http://s/media/8.jpg'], title: '云南小粒咖啡豆', sales_volume: 12 }),
+  ownedProduct(9, { thumbs: [], title: '手冲咖啡壶', sales_volume: 0 }),
 ];
 
 function open(options: MountOptions = {}) {
@@ -14,7 +15,7 @@ function open(options: MountOptions = {}) {
     ...options,
     store: { baseurl: 'http://s/public/', token: 'tk', mid: '7' },
     server: {
-      'index/member/getproduct': { status: '10021', msg: '', result: products },
+      'index/member/getproduct': ownedAnswer(products),
       'index/Product/giveupbanzhu': { status: 0, msg: '已放弃', result: null },
       'index/Vuderozovovo/bybarcode': { status: 1001, msg: '此商品还没有被创建！', result: null },
       ...options.server,
@@ -70,13 +71,13 @@ describe('fabu', () => {
   });
 
   it.each([
-    ['10021: the rows are replaced', { status: 10021, result: [products[1]] }, 1, 0, 2],
+    ['10021: the rows are replaced', ownedAnswer([products[1]]), 1, 0, 2],
     // The fresh page loads the list once more, and shows what that answers.
-    ['another status: the screen reloads', { status: 1001, msg: '' }, 0, 1, 3],
+    ['another status: the screen reloads', answered(1001, ''), 0, 1, 3],
   ])('"确定" gives the product up and asks again; %s', async (_c, after, rows, reloads, asked) => {
     const t = open({
       server: {
-        'index/member/getproduct': [{ status: '10021', result: products }, after],
+        'index/member/getproduct': [ownedAnswer(products), after],
       },
     });
     await t.flush();
@@ -94,7 +95,7 @@ describe('fabu', () => {
   });
 
   it('a member without products sees the empty state and the way to add one', async () => {
-    const t = open({ server: { 'index/member/getproduct': { status: 1001, msg: '' } } });
+    const t = open({ server: { 'index/member/getproduct': answered(1001, '') } });
     await t.flush();
     expect(t.find('.empty-state').exists()).toBe(true);
     expect(t.find('.barcode').exists()).toBe(true);

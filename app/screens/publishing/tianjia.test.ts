@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import tianjia from './tianjia.vue';
-import { mountScreen, noReply, type MountOptions } from '../../testing/kit.ts';
+import { answered, mountScreen, noReply, type MountOptions } from '../../testing/kit.ts';
 
 const release = 'index/Vuderozovovo/release';
 const archive = 'index/Vuderozovovo/archive';
@@ -14,12 +14,12 @@ function open(options: MountOptions = {}) {
     ...options,
     server: {
       [upfile]: [
-        { status: 10015, result: 'http://s/m/1.jpg' },
-        { status: 10015, result: 'http://s/m/2.jpg' },
-        { status: 10015, result: 'http://s/m/3.jpg' },
+        answered(10015, '上传成功', 'http://s/m/1.jpg'),
+        answered(10015, '上传成功', 'http://s/m/2.jpg'),
+        answered(10015, '上传成功', 'http://s/m/3.jpg'),
       ],
-      [release]: { status: 10012, msg: '发布成功', pid: 77 },
-      [archive]: { status: 0, msg: '已移入草稿箱' },
+      [release]: { ...answered(10012, '发布成功'), pid: 77 },
+      [archive]: answered(0, '已移入草稿箱'),
       ...options.server,
     },
   });
@@ -83,8 +83,8 @@ describe('tianjia', () => {
     await t.find('.title').setValue('咖啡豆');
     await t.find('.publish').trigger('click');
     await t.flush();
-    t.settle({ status: 10015, result: 'http://s/m/b.jpg' }, 1);
-    t.settle({ status: 10015, result: 'http://s/m/a.jpg' });
+    t.settle(answered(10015, '上传成功', 'http://s/m/b.jpg'), 1);
+    t.settle(answered(10015, '上传成功', 'http://s/m/a.jpg'));
     await t.flush();
     expect(t.requests(release)[0].fields.thumbs).toEqual(['http://s/m/b.jpg', 'http://s/m/a.jpg']);
   });
@@ -93,10 +93,7 @@ describe('tianjia', () => {
     const t = open({
       pictures: three,
       server: {
-        [upfile]: [
-          { status: 10015, result: 'http://s/m/1.jpg' },
-          { status: 4000, msg: 'x' },
-        ],
+        [upfile]: [answered(10015, '上传成功', 'http://s/m/1.jpg'), answered(4000, 'x')],
       },
     });
     await pick(t);
@@ -115,7 +112,7 @@ describe('tianjia', () => {
     [10013, 'stay'],
     [5000, 'stay'],
   ])('a %s reply shows its msg, then: %s', async (status, then) => {
-    const t = open({ server: { [release]: { status, msg: `回复${status}` } } });
+    const t = open({ server: { [release]: answered(status, `回复${status}`) } });
     await t.find('.title').setValue('咖啡豆');
     await t.find('.remarks').setValue('好喝');
     await t.find('.publish').trigger('click');
@@ -127,10 +124,10 @@ describe('tianjia', () => {
   });
 
   it.each([
-    ['accepted', { status: 0, msg: '已移入草稿箱' }, ['tianjia']],
+    ['accepted', answered(0, '已移入草稿箱'), ['tianjia']],
     // A refusal keeps the form as filled in, to be corrected.
-    ['refused', { status: 10013, msg: '商品条码有误' }, []],
-    ['refused to a visitor', { status: 4001, msg: '请先登录' }, []],
+    ['refused', answered(10013, '商品条码有误'), []],
+    ['refused to a visitor', answered(4001, '请先登录'), []],
   ])('"移入草稿箱" %s: alerts the msg, closing only once kept', async (_c, reply, closed) => {
     const t = open({ server: { [archive]: reply } });
     await t.find('.title').setValue('咖啡豆');

@@ -5,6 +5,7 @@ import { yuan } from '../catalogue/money.ts';
 import type { Paging } from '../paging.ts';
 import type { Db } from '../db/index.ts';
 import { WITHDRAWAL_STATES } from '../db/schema.ts';
+import type { BalanceRecord } from '../../../contract/personal.ts';
 
 const KIND_NAMES: Record<string, string> = {
   settle: '收益汇款',
@@ -17,21 +18,6 @@ const WITHDRAWAL_STATE_NAMES: Record<number, string> = {
   [WITHDRAWAL_STATES.paid]: '已打款',
   [WITHDRAWAL_STATES.refused]: '已退回',
 };
-
-export interface BalanceRecord {
-  id: number;
-  /** What moved the balance: "收益汇款", "收益提现", "提现退回". */
-  name: string;
-  /** Signed, with two decimals: "+2.00", "-200.00". */
-  money: string;
-  /** The balance after it. */
-  yue: string;
-  time: string;
-  /** A withdrawal's application: "申请中", "已打款" or "已退回"; empty for any other record. */
-  state: string;
-  /** Why the operator refused a withdrawal, beside its application; empty otherwise. */
-  reason: string;
-}
 
 export function balanceRecordsQuery(db: Db, memberId: number, paging: Paging) {
   return db

@@ -7,7 +7,7 @@ import type { Db } from '../db/index.ts';
 import { defaultAvatar } from '../product/people.ts';
 import type { Settings } from '../settings.ts';
 import { followCounts, isFollowing } from './relations.ts';
-import type { MemberCard } from '../../../contract/personal.ts';
+import type { MemberCard, OwnedProduct } from '../../../contract/personal.ts';
 
 /** The card of `memberId`; `follow` tells whether the viewer (known by token only) follows. */
 export async function memberCard(
@@ -76,7 +76,7 @@ export async function ownedProducts(
   ownerId: number,
   viewerId: number | undefined,
   paging: Paging,
-) {
+): Promise<{ products: OwnedProduct[]; count: number }> {
   const [rows, total, liked] = await Promise.all([
     ownedProductsQuery(db, ownerId, paging).execute(),
     db
@@ -95,7 +95,7 @@ export async function ownedProducts(
           .execute(),
   ]);
   const likedIds = new Set(liked.map((row) => Number(row.product_id)));
-  const products = rows.map((row) => ({
+  const products = rows.map((row): OwnedProduct => ({
     ...productItem(settings, row),
     forward: Number(row.forward),
     commentnum: Number(row.commentnum),

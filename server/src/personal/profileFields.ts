@@ -28,7 +28,7 @@ export interface ProfileFields {
 }
 
 // A type, not an interface, so that it is a reply to the handler.
-export type ProfileSaved = { status: number; msg: string };
+export type ProfileSaved = { status: typeof SAVED; msg: string };
 
 function boundedText(value: string, max: number, name: string): string {
   const trimmed = value.trim();

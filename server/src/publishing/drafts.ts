@@ -5,16 +5,9 @@ import { pictureList } from '../catalogue/pictures.ts';
 import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import type { ProductWriting } from './content.ts';
+import type { DraftRecord } from '../../../contract/personal.ts';
 
 export const DRAFTS_LISTED = 100;
-
-export interface DraftRecord {
-  id: number;
-  barcode: string;
-  title: string;
-  remarks: string;
-  thumbs: string[];
-}
 
 const COLUMNS = ['id', 'barcode', 'title', 'remarks', 'thumbs'] as const;
 

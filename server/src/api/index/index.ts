@@ -16,11 +16,12 @@ import { signInWithWechat } from '../../account/wechatSignIn.ts';
 import { reviewCheck } from '../../appVersions.ts';
 import { adPictures } from '../../catalogue/content.ts';
 import type { ProfileFields } from '../../personal/profileFields.ts';
-import { Refusal, type Action, type Actions, type Fields } from '../../http/action.ts';
-import { neededInt, text } from '../../http/fields.ts';
+import { Refusal, type Action, type Actions } from '../../http/action.ts';
+import { neededInt } from '../../http/fields.ts';
 import { CODES } from '../../../../contract/codes.ts';
 import { accountRoutes as routes } from '../../../../contract/app/account.ts';
 import { catalogueRoutes } from '../../../../contract/app/catalogue.ts';
+import { personalRoutes } from '../../../../contract/app/personal.ts';
 import { contractAction } from '../../http/appRoute.ts';
 
 const PICTURES_FOUND = CODES.catalogue.adPicturesFound;
@@ -53,14 +54,14 @@ export const adpicOf = (route: AdpicRoute): Action =>
     };
   });
 
-const profileFields = (fields: Fields): ProfileFields => ({
-  mobile: text(fields, 'mobile'),
-  yanzhengma: text(fields, 'yanzhengma'),
-  mima: text(fields, 'mima'),
-  avatar: text(fields, 'avatar'),
-  nickname: text(fields, 'nickname'),
-  sex: text(fields, 'sex'),
-  sign: text(fields, 'sign'),
+const profileFields = (sent: Partial<ProfileFields>): ProfileFields => ({
+  mobile: sent.mobile ?? '',
+  yanzhengma: sent.yanzhengma ?? '',
+  mima: sent.mima ?? '',
+  avatar: sent.avatar ?? '',
+  nickname: sent.nickname ?? '',
+  sex: sent.sex ?? '',
+  sign: sent.sign ?? '',
 });
 
 export const actions: Actions = {
@@ -141,12 +142,17 @@ export const actions: Actions = {
     return { status: RESET, msg: '密码已重置，请重新登录', result: null };
   }),
 
-  gerenziliao: async (ctx) => {
-    const member = await ctx.member();
-    const change = profileChanges.find(({ field }) => Object.hasOwn(ctx.fields, field));
-    if (!change) throw new Refusal(PROFILE_REFUSED, '没有要修改的资料');
-    return change.apply(ctx.db, ctx.settings, member, profileFields(ctx.fields));
-  },
+  gerenziliao: contractAction(
+    personalRoutes.gerenziliao,
+    async ({ db, settings, signedIn, input }) => {
+      const change = profileChanges.find(({ field }) => input[field] !== undefined);
+      if (!change) throw new Refusal(PROFILE_REFUSED, '没有要修改的资料');
+      return {
+        ...(await change.apply(db, settings, signedIn, profileFields(input))),
+        result: null,
+      };
+    },
+  ),
 
   iosopen: contractAction(catalogueRoutes.iosopen, async ({ db }) => ({
     status: CODES.product.reviewCheckFound,

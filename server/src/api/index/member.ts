@@ -1,7 +1,7 @@
 import { nowSeconds } from '../../clock.ts';
 import { Refusal, type Actions } from '../../http/action.ts';
 import { contractAction } from '../../http/appRoute.ts';
-import { id, pagingFrom, readPaging } from '../../http/fields.ts';
+import { pagingFrom } from '../../http/fields.ts';
 import type { Db } from '../../db/index.ts';
 import type { Member } from '../../account/sessions.ts';
 import type { Paging } from '../../paging.ts';
@@ -42,20 +42,18 @@ async function followed(db: Db, member: Member, fid: number) {
 
 export const actions: Actions = {
   /** The signed-in member's balance records, paged. */
-  moneylog: async (ctx) => {
-    const member = await ctx.member();
-    return pageReply(await balanceRecords(ctx.db, member.id, readPaging(ctx.fields)));
-  },
+  moneylog: contractAction(routes.moneylog, async (ctx) =>
+    pageReply(await balanceRecords(ctx.db, ctx.signedIn.id, pagingFrom(ctx.input))),
+  ),
 
-  getmyinfo: async ({ db, member, settings }) => {
-    const me = await member();
-    const { fans } = await followCounts(db, me.id);
+  getmyinfo: contractAction(routes.getmyinfo, async ({ db, signedIn, settings }) => {
+    const { fans } = await followCounts(db, signedIn.id);
     return {
       status: personal.profileFound,
       msg: '获取成功',
-      result: { ...memberProfile(settings, me), friend_num: fans },
+      result: { ...memberProfile(settings, signedIn), friend_num: fans },
     };
-  },
+  }),
 
   getinfo: contractAction(routes.getinfo, async (ctx) => {
     const memberId = await existingMember(ctx.db, ctx.input.id);
@@ -65,19 +63,18 @@ export const actions: Actions = {
   }),
 
   // `mid` names the viewer but is not trusted: the like marks are of the member `token` names.
-  getproduct: async (ctx) => {
-    const ownerId = await existingMember(ctx.db, id(ctx.fields, 'id'));
-    const viewer = await ctx.optionalMember();
-    const paging = readPaging(ctx.fields, WHOLE_LIST);
+  getproduct: contractAction(routes.getproduct, async (ctx) => {
+    const ownerId = await existingMember(ctx.db, ctx.input.id);
+    const paging = pagingFrom(ctx.input, WHOLE_LIST);
     const { products, count } = await ownedProducts(
       ctx.db,
       ctx.settings,
       ownerId,
-      viewer?.id,
+      ctx.viewer?.id,
       paging,
     );
     return { status: personal.productsFound, msg: '获取成功', result: products, count };
-  },
+  }),
 
   myfollow: contractAction(routes.myfollow, async (ctx) => {
     const paging = pagingFrom(ctx.input, WHOLE_LIST);
@@ -126,19 +123,16 @@ export const actions: Actions = {
     return { status: CODES.product.reported, msg: '举报成功', result: null };
   }),
 
-  getarchive: async (ctx) => {
-    const member = await ctx.member();
-    const drafts = await draftsOf(ctx.db, ctx.settings, member.id);
+  getarchive: contractAction(routes.getarchive, async (ctx) => {
+    const drafts = await draftsOf(ctx.db, ctx.settings, ctx.signedIn.id);
     return drafts.length > 0
       ? { status: publishing.draftsListed, msg: '获取成功', result: drafts }
       : { status: publishing.noDrafts, msg: '什么都没哦~', result: [] };
-  },
+  }),
 
-  deletecaogao: async (ctx) => {
-    const member = await ctx.member();
-    const draftId = id(ctx.fields, 'arid');
-    if (draftId === undefined || !(await deleteDraft(ctx.db, member.id, draftId)))
+  deletecaogao: contractAction(routes.deletecaogao, async (ctx) => {
+    if (!(await deleteDraft(ctx.db, ctx.signedIn.id, ctx.input.arid)))
       throw new Refusal(publishing.draftMissing, '草稿不存在');
-    return { status: publishing.draftDeleted, msg: '删除成功' };
-  },
+    return { status: publishing.draftDeleted, msg: '删除成功', result: null };
+  }),
 };

@@ -1,6 +1,6 @@
 import { Refusal, type ActionContext, type Actions, type Reply } from '../../http/action.ts';
 import { contractAction } from '../../http/appRoute.ts';
-import { list, text } from '../../http/fields.ts';
+import type { AppInput } from '../../../../contract/app/route.ts';
 import { existingProduct } from '../../product/checks.ts';
 import { claimProduct, type ClaimOutcome } from '../../product/claims.ts';
 import { checkBarcode, checkWriting } from '../../publishing/content.ts';
@@ -8,19 +8,19 @@ import { draftOf, saveDraft } from '../../publishing/drafts.ts';
 import { productOfBarcode, releaseProduct } from '../../publishing/products.ts';
 import { CODES } from '../../../../contract/codes.ts';
 import { claimingRoutes as routes } from '../../../../contract/app/claiming.ts';
+import { personalRoutes } from '../../../../contract/app/personal.ts';
 
-const readBarcode = (ctx: ActionContext) => checkBarcode(text(ctx.fields, 'barcode'));
+type Writing = AppInput<typeof personalRoutes.release>;
 
-const readWriting = (ctx: ActionContext) =>
+const readWriting = (ctx: ActionContext, sent: Writing) =>
   checkWriting(ctx.db, ctx.settings, {
-    barcode: text(ctx.fields, 'barcode'),
-    title: text(ctx.fields, 'title'),
-    remarks: text(ctx.fields, 'remarks'),
-    thumbs: list(ctx.fields, 'thumbs'),
+    barcode: sent.barcode ?? '',
+    title: sent.title ?? '',
+    remarks: sent.remarks ?? '',
+    thumbs: sent.thumbs ?? [],
   });
 
 const { publishing } = CODES;
-const SIGN_IN = { status: publishing.releaseSignedOut, msg: '请先登录' };
 
 const refusals: Record<Exclude<ClaimOutcome, 'claimed'>, Reply> = {
   'member-has-one': { status: CODES.product.memberHasOne, msg: '你已经认领过一个商品了' },
@@ -35,30 +35,32 @@ export const actions: Actions = {
     return { status: CODES.product.claimed, msg: '认领成功，你就是它的主人了', result: null };
   }),
 
-  release: async (ctx) => {
-    const member = await ctx.member(SIGN_IN);
-    const outcome = await releaseProduct(ctx.db, member.id, await readWriting(ctx));
+  release: contractAction(personalRoutes.release, async (ctx) => {
+    if (!ctx.viewer) throw new Refusal(publishing.releaseSignedOut, '请先登录');
+    const outcome = await releaseProduct(ctx.db, ctx.viewer.id, await readWriting(ctx, ctx.input));
     if ('exists' in outcome)
       return {
         status: publishing.productExists,
         msg: '这个商品已经有人添加过了',
+        result: null,
         pid: outcome.exists,
       };
-    return { status: publishing.published, msg: '发布成功', pid: outcome.published };
-  },
+    return { status: publishing.published, msg: '发布成功', result: null, pid: outcome.published };
+  }),
 
   /** Stores the draft with `is_save` 1; otherwise reads the member's draft of the barcode. */
-  archive: async (ctx) => {
-    const member = await ctx.member();
-    if (text(ctx.fields, 'is_save') === '1') {
-      await saveDraft(ctx.db, member.id, await readWriting(ctx));
-      return { status: publishing.draftKept, msg: '已移入草稿箱' };
+  archive: contractAction(personalRoutes.archive, async (ctx) => {
+    const memberId = ctx.signedIn.id;
+    if (ctx.input.is_save === '1') {
+      await saveDraft(ctx.db, memberId, await readWriting(ctx, ctx.input));
+      return { status: publishing.draftKept, msg: '已移入草稿箱', result: null };
     }
-    const draft = await draftOf(ctx.db, ctx.settings, member.id, readBarcode(ctx));
+    const barcode = checkBarcode(ctx.input.barcode ?? '');
+    const draft = await draftOf(ctx.db, ctx.settings, memberId, barcode);
     return draft
       ? { status: publishing.draftFound, msg: '获取成功', result: draft }
-      : { status: publishing.noDraft, msg: '草稿不存在' };
-  },
+      : { status: publishing.noDraft, msg: '草稿不存在', result: null };
+  }),
 
   /** The product of a barcode, for the add-product entry: with its `pid`, or none. */
   bybarcode: contractAction(routes.bybarcode, async (ctx) => {
