@@ -65,11 +65,14 @@ interface Results {
     seconds: number;
     runs: WorkersFigures[];
     /** By WORKERS. */
-    stalls: Record<'1' | '4' | 'auto', StallFigures>;
+    stalls: Partial<Record<StallWorkers, StallFigures>>;
   };
   paging?: { engine: string; seedSeconds: number; lists: PagingFigures[] }[];
   console?: { engine: string; figures: ConsoleFigures }[];
 }
+
+const STALL_WORKERS = [1, 2, 4, 'auto'] as const;
+type StallWorkers = (typeof STALL_WORKERS)[number];
 
 /** Each run's LCP, INP and tap times, for the spread beside the medians. */
 interface Spread {
@@ -339,20 +342,15 @@ async function main() {
       if (wanted.has('workers')) {
         const runs = await benchWorkers(sqlite, seconds);
         printWorkers(runs);
-        // One process as the routes part measures it, but with the readers in their own process.
-        const stallAlone = await benchStall(sqlite, seconds, deepReaders, 1);
-        printStall(stallAlone, 1);
-        const stall = await benchStall(sqlite, seconds, deepReaders, 4);
-        printStall(stall, 4);
-        // A worker per core: the ten readers' connections each land on a worker of their own.
-        const stallPerCore = await benchStall(sqlite, seconds, deepReaders, 'auto');
-        printStall(stallPerCore, 'auto');
-        results.workers = {
-          route: WORKERS_ROUTE.route,
-          seconds,
-          runs,
-          stalls: { 1: stallAlone, 4: stall, auto: stallPerCore },
-        };
+        // WORKERS=1 as the routes part measures it, but with the readers in their own process;
+        // with a worker per core the ten readers' connections each land on a worker of their own.
+        const stalls: Partial<Record<StallWorkers, StallFigures>> = {};
+        for (const count of STALL_WORKERS) {
+          const figures = await benchStall(sqlite, seconds, deepReaders, count);
+          printStall(figures, count);
+          stalls[count] = figures;
+        }
+        results.workers = { route: WORKERS_ROUTE.route, seconds, runs, stalls };
       }
       if (wanted.has('console')) {
         results.console = [{ engine: 'sqlite', figures: await benchConsole(sqlite) }];

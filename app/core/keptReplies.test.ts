@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createServer } from './server.ts';
+import { anyRoute } from '../testing/anyRoute.ts';
 import { KEPT_LIMIT, KEPT_REPLIES_KEY } from './keptReplies.ts';
 import type { HttpResult, Ui } from '../platform/types.ts';
 
@@ -60,9 +61,9 @@ describe('the last replies kept for an offline start', () => {
     async (_, route, fields, reply) => {
       const app = phone({ mid: '7' });
       app.online(() => reply);
-      expect(await app.screen().post(route, fields)).toEqual(reply);
+      expect(await anyRoute(app.screen()).post(route, fields)).toEqual(reply);
       app.offline();
-      expect(await app.screen().post(route, fields)).toEqual({ ...reply, fresh: false });
+      expect(await anyRoute(app.screen()).post(route, fields)).toEqual({ ...reply, fresh: false });
     },
   );
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createServer, encodeFields, isStatus, routeUrl, same } from './server.ts';
 import type { HttpResult, Ui } from '../platform/types.ts';
 import { AHEAD_MS } from './ahead.ts';
+import { anyRoute } from '../testing/anyRoute.ts';
 
 describe('server contract', () => {
   it.each([
@@ -68,7 +69,7 @@ describe('server contract', () => {
     ['a JSON value that is not an object', { ok: true, status: 200, text: '[1]' }],
   ])('the common path is silent on %s', async (_name, result) => {
     const { server, alerts } = fakeShell(result);
-    expect(await server.post('index/x/y')).toBeUndefined();
+    expect(await anyRoute(server).post('index/x/y')).toBeUndefined();
     expect(alerts).toEqual([]);
   });
 
@@ -86,7 +87,7 @@ describe('server contract', () => {
       status: 404,
       text: '{"status":4004,"msg":"接口不存在"}',
     });
-    expect(await server.post('index/x/y')).toEqual({ status: 4004, msg: '接口不存在' });
+    expect(await anyRoute(server).post('index/x/y')).toEqual({ status: 4004, msg: '接口不存在' });
   });
 
   describe('a sign-in the server has ended', () => {
@@ -108,7 +109,7 @@ describe('server contract', () => {
       ['another refusal', { token: 'dead' }, member, { ...signedOut, text: '{"status":4000}' }],
     ])('keeps the member on %s', async (_case, fields, stored, result) => {
       const { server, sent, values } = fakeShell(result, stored);
-      await server.post('index/x/y', fields);
+      await anyRoute(server).post('index/x/y', fields);
       expect(values.get('token')).toBe('dead');
       expect(sent).toEqual([]);
     });
@@ -166,7 +167,7 @@ describe('a request sent ahead', () => {
   ])('is not given to a post with %s', async (_case, route, sent) => {
     const { asked, server } = counted();
     server.ahead('index/product/productdetails', fields);
-    await server.post(route, sent);
+    await anyRoute(server).post(route, sent);
     expect(asked).toHaveLength(2);
     // Still there for the request it was sent for.
     expect((await server.post('index/product/productdetails', fields))?.n).toBe(1);

@@ -89,8 +89,14 @@ export interface UploadOptions extends RequestOptions {
  * A contract route as the app writes it: the server matches module, controller and action
  * whatever their case (`xcx/Product/productlike`), so the contract is the lower-case one's.
  */
-type ContractRoute<Route extends string> = Lowercase<Route> extends AppRouteName ? Route : never;
-type SpecOf<Route extends string> = AppRoutes[Lowercase<Route> & AppRouteName];
+export type ContractRoute<Route extends string> =
+  Lowercase<RouteOf<Route>> extends AppRouteName ? Route : never;
+type SpecOf<Route extends string> = AppRoutes[Lowercase<RouteOf<Route>> & AppRouteName];
+
+/** A route in its path form (`xcx/index/adpic/place/8`) carries fields after its action. */
+type RouteOf<Route extends string> = Route extends `${infer M}/${infer C}/${infer A}/${string}`
+  ? `${M}/${C}/${A}`
+  : Route;
 
 /** A contract route's reply as the app reads it: the success record, or a refusal's words. */
 export type ContractReply<Route extends string> = Reply<AppResult<SpecOf<Route>>> &
@@ -99,35 +105,29 @@ export type ContractReply<Route extends string> = Reply<AppResult<SpecOf<Route>>
 /** The routes that take files beside their form fields. */
 type UploadRoute = (typeof uploadRoutes)[keyof typeof uploadRoutes]['route'];
 
-/** A route whose fields may all be left out may be posted without any (no body). */
-type ContractArgs<Sent> = object extends Sent
+/**
+ * A route whose fields may all be left out may be posted without any (no body); one in its path
+ * form has named some of them in its path already.
+ */
+type FieldArgs<Sent> = object extends Sent
   ? [fields?: Sent, options?: RequestOptions]
   : [fields: Sent, options?: RequestOptions];
-
-/** A route without a contract: one that has one must be called with its contract's fields. */
-type Uncontracted<Route extends string> = Lowercase<Route> extends AppRouteName ? never : Route;
+export type ContractArgs<Route extends string> =
+  RouteOf<Route> extends Route
+    ? FieldArgs<AppFields<SpecOf<Route>>>
+    : [fields?: Partial<AppFields<SpecOf<Route>>>, options?: RequestOptions];
 
 export interface Server {
   /** The common path: resolves undefined, silently, on transport failure or a reply that is not JSON. */
   post<Route extends string>(
     route: ContractRoute<Route>,
-    ...sent: ContractArgs<AppFields<SpecOf<Route>>>
+    ...sent: ContractArgs<Route>
   ): Promise<ContractReply<Route> | undefined>;
-  post<T = unknown, Route extends string = string>(
-    route: Uncontracted<Route>,
-    fields?: Fields,
-    options?: RequestOptions,
-  ): Promise<Reply<T> | undefined>;
   /** The shell's own request call: a transport failure shows its text in an alert. */
   request<Route extends string>(
     route: ContractRoute<Route>,
-    ...sent: ContractArgs<AppFields<SpecOf<Route>>>
+    ...sent: ContractArgs<Route>
   ): Promise<ContractReply<Route> | undefined>;
-  request<T = unknown, Route extends string = string>(
-    route: Uncontracted<Route>,
-    fields?: Fields,
-    options?: RequestOptions,
-  ): Promise<Reply<T> | undefined>;
   /** A multipart POST of local files; silent on transport failure, like `post`. */
   upload<Route extends UploadRoute>(
     route: Route,
@@ -140,10 +140,7 @@ export interface Server {
    * Sends a read now that a screen about to open will `post` with the same fields: that post
    * takes this reply instead of asking again (a tap starts the window's first request).
    */
-  ahead<Route extends string>(
-    route: ContractRoute<Route>,
-    ...sent: ContractArgs<AppFields<SpecOf<Route>>>
-  ): void;
+  ahead<Route extends string>(route: ContractRoute<Route>, ...sent: ContractArgs<Route>): void;
 }
 
 export const SIGNED_OUT = CODES.signedOut;

@@ -2,7 +2,7 @@
 // comment box whose sending reloads the whole screen.
 import { reactive } from 'vue';
 import { gate } from '../../core/gate.ts';
-import { isStatus, type Server } from '../../core/server.ts';
+import { isStatus, type Reply } from '../../core/server.ts';
 import { CODES } from '../../../contract/codes.ts';
 import type { Shell } from '../../platform/types.ts';
 import type { CommentRecord } from './productRecords.ts';
@@ -10,25 +10,22 @@ import { pagesOf, usePagedList } from './pagedList.ts';
 
 export interface CommentThreadOptions {
   shell: Pick<Shell, 'ui' | 'windows' | 'reload'>;
-  server: Server;
-  mid: string | undefined;
   token: string | undefined;
-  /** The thing commented on: `hid` of a request, `gid` of a post, and its id. */
-  subject: { field: 'hid' | 'gid'; id: string | undefined };
-  listRoute: string;
-  sendRoute: string;
+  /** One page of the thread, asked of the subject's own route. */
+  list(page: number, pagesize: number): Promise<Reply | undefined>;
+  /** A new comment on the subject. */
+  send(content: string): Promise<Reply | undefined>;
 }
 
 export const COMMENTS_DONE = CODES.helpchoose.commentsDone;
 
 export function createCommentThread(options: CommentThreadOptions) {
-  const { shell, server, mid, token, subject } = options;
+  const { shell, token } = options;
   const paged = usePagedList<CommentRecord>({
     ui: shell.ui,
     endNotice: 'success',
     ...pagesOf(COMMENTS_DONE),
-    request: (page, pagesize) =>
-      server.post(options.listRoute, { mid, [subject.field]: subject.id, page, pagesize }),
+    request: options.list,
   });
   const box = reactive({ content: '', sending: false });
 
@@ -39,11 +36,7 @@ export function createCommentThread(options: CommentThreadOptions) {
     }
     if (!gate(shell, token) || box.sending) return;
     box.sending = true;
-    const reply = await server.post(options.sendRoute, {
-      token,
-      [subject.field]: subject.id,
-      content: box.content,
-    });
+    const reply = await options.send(box.content);
     box.sending = false;
     if (!reply) return;
     if (isStatus(reply, COMMENTS_DONE)) {
