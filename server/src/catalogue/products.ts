@@ -7,6 +7,10 @@ import { pictureList, pictureUrl } from './pictures.ts';
 import { titleLike, titleSearch, trigramMatch } from './titleSearch.ts';
 import type { Paging } from '../paging.ts';
 import { webAddress } from '../addresses.ts';
+import type {
+  CatalogueProduct as ProductItem,
+  ListedProduct,
+} from '../../../contract/catalogue.ts';
 import {
   ANCHOR_STEP,
   pagePosition,
@@ -25,31 +29,8 @@ export interface ProductFilter {
   bySales?: boolean;
 }
 
-/** The fields every product list of the app reads, the catalogue's and the marketplace's. */
-export interface ListedProduct {
-  title: string;
-  thumb: string;
-  thumbs: string[];
-  price: string;
-  qh_price: string;
-  quan: string;
-  /** 0 = has a coupon, 1 = none. */
-  Quan_status: number;
-  sales_volume: number;
-  yuguyongjin: string;
-}
-
-/** A product of a catalogue list. */
-export interface ProductItem extends ListedProduct {
-  id: number;
-  yongjin: string;
-  cateid: number | null;
-  /** 1 while nobody has claimed it, else 2. */
-  claim: 1 | 2;
-  avatar: string;
-  nickname: string;
-  quanurl: string;
-}
+// What every product list shows, and a product of the catalogue's lists: the contract's records.
+export type { ListedProduct, ProductItem };
 
 export interface ProductRow {
   id: number;

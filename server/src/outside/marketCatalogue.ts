@@ -3,13 +3,10 @@ import type { Settings } from '../settings.ts';
 import { yuan } from '../catalogue/money.ts';
 import { expandMedia, pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import { titleHas } from '../catalogue/titleSearch.ts';
-import type { ListedProduct } from '../catalogue/products.ts';
 import type { LinkedItem } from '../../../contract/claiming.ts';
+import type { MarketListItem } from '../../../contract/catalogue.ts';
 
-/** A product of a marketplace-wide search, with the fields of the catalogue's lists. */
-export interface MarketListItem extends ListedProduct {
-  id: string;
-}
+export type { MarketListItem };
 
 export interface MarketDetails {
   id: string;

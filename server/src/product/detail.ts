@@ -3,31 +3,16 @@
 import { shownTime } from '../clock.ts';
 import { yuan } from '../catalogue/money.ts';
 import { expandMedia, pictureList, pictureUrl } from '../catalogue/pictures.ts';
-import {
-  hasCoupon,
-  productItem,
-  productRows,
-  shownProduct,
-  type ProductItem,
-} from '../catalogue/products.ts';
+import { hasCoupon, productItem, productRows, shownProduct } from '../catalogue/products.ts';
 import type { Db } from '../db/index.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import { selectedYes } from '../db/engine.ts';
 import type { Settings } from '../settings.ts';
 import { NOBODY, defaultAvatar } from './people.ts';
 
-export interface ProductRecord extends ProductItem {
-  /** The owner's member number; null while nobody has claimed it. */
-  mid: number | null;
-  createtime: string;
-  follow: 0 | 1;
-  remarks: string;
-  commentnum: number;
-  collect: 0 | 1;
-  islike: 0 | 1;
-  praise: number;
-  content: string;
-}
+import type { ProductRecord } from '../../../contract/catalogue.ts';
+
+export type { ProductRecord };
 
 // Each query here has one shape whatever the product or member, so each is compiled once: the
 // record with its counts in one statement, and what the viewer has done with it in another.
