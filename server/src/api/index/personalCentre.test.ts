@@ -269,6 +269,16 @@ describe('profile fields', () => {
     expect(await row(cat)).toEqual(before);
   });
 
+  it('refuses a signature sent as a list and keeps the one saved', async () => {
+    await change(cat, { sign: '留着' });
+    const reply = await t.post('index/Index/gerenziliao', {
+      token: cat.token,
+      sign: ['一', '二'],
+    });
+    expect(reply).toMatchObject({ status: 2001, msg: '个性签名有误' });
+    expect((await row(cat)).sign).toBe('留着');
+  });
+
   const uphead = async (data: Buffer) =>
     t.post(
       'index/upload/uphead',
