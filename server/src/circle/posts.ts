@@ -15,9 +15,9 @@ import {
   type IdKey,
   type PagePosition,
 } from '../catalogue/pageAnchors.ts';
-import { defaultAvatar } from '../product/people.ts';
+import { NOBODY, defaultAvatar } from '../product/people.ts';
+import { compiledOnce } from '../db/compiled.ts';
 import { favouriteIds } from '../helpchoose/favourites.ts';
-import { commentCounts } from '../helpchoose/threads.ts';
 import type { Settings } from '../settings.ts';
 import { ownUploads } from '../media/uploads.ts';
 import type { CirclePost, PostProduct } from '../../../contract/circle.ts';
@@ -29,10 +29,16 @@ const REPEAT_WINDOW_SECONDS = 60;
 
 export type { CirclePost, PostProduct };
 
-function postRows(db: Db) {
+/**
+ * Posts by id with what a feed row shows: the author, the kept counts (migration 1450) and
+ * whether the viewer likes it, as a count of the unique pair, in one statement.
+ */
+export function postRows(db: Db, viewerId: number, ids: readonly number[]) {
   return db
     .selectFrom('circle_posts as p')
     .innerJoin('members as m', 'm.id', 'p.member_id')
+    .leftJoin('circle_like_counts as likes', 'likes.post_id', 'p.id')
+    .leftJoin('circle_comment_counts as comments', 'comments.subject_id', 'p.id')
     .select([
       'p.id',
       'p.member_id',
@@ -43,10 +49,24 @@ function postRows(db: Db) {
       'm.nickname',
       'm.avatar',
       'm.sign',
-    ]);
+      'likes.likes',
+      'comments.comments',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('circle_likes as mine')
+        .select((count) => count.fn.countAll<number>().as('count'))
+        .whereRef('mine.post_id', '=', 'p.id')
+        .where('mine.member_id', '=', viewerId)
+        .as('liked'),
+    )
+    .where('p.id', 'in', ids);
 }
 
-type PostRow = Awaited<ReturnType<ReturnType<typeof postRows>['executeTakeFirstOrThrow']>>;
+// One shape per page size, compiled once.
+const rowsOf = compiledOnce((db, viewerId: number, ids: number[]) => postRows(db, viewerId, ids));
+
+type PostRow = Awaited<ReturnType<typeof rowsOf>>[number];
 
 /** Shown posts from `after` on, newest first, from the feed's partial index. */
 export function feedKeysAfter(db: Db, after: IdKey | undefined) {
@@ -99,41 +119,13 @@ async function productsOf(db: Db, settings: Settings, ids: number[]) {
   return byPost;
 }
 
-async function likeCounts(db: Db, ids: number[]) {
-  // Kept by triggers (migration 1450).
-  const rows = await db
-    .selectFrom('circle_like_counts')
-    .select(['post_id', 'likes'])
-    .where('post_id', 'in', ids)
-    .execute();
-  return new Map(rows.map((row) => [Number(row.post_id), Number(row.likes)]));
-}
-
-async function likedBy(db: Db, viewerId: number | undefined, ids: number[]) {
-  if (viewerId === undefined) return new Set<number>();
-  const rows = await db
-    .selectFrom('circle_likes')
-    .select('post_id')
-    .where('member_id', '=', viewerId)
-    .where('post_id', 'in', ids)
-    .execute();
-  return new Set(rows.map((row) => Number(row.post_id)));
-}
-
-async function posts(
-  db: Db,
-  settings: Settings,
-  rows: PostRow[],
-  viewerId: number | undefined,
-): Promise<CirclePost[]> {
+async function posts(db: Db, settings: Settings, rows: PostRow[]): Promise<CirclePost[]> {
   if (rows.length === 0) return [];
-  const ids = rows.map((row) => Number(row.id));
-  const [goods, likes, liked, comments] = await Promise.all([
-    productsOf(db, settings, ids),
-    likeCounts(db, ids),
-    likedBy(db, viewerId, ids),
-    commentCounts(db, 'circle_comments', ids),
-  ]);
+  const goods = await productsOf(
+    db,
+    settings,
+    rows.map((row) => Number(row.id)),
+  );
   return rows.map((row) => {
     const postId = Number(row.id);
     return {
@@ -147,9 +139,9 @@ async function posts(
       good: goods.get(postId) ?? [],
       createtime: shownTime(Number(row.created_at)),
       readnum: Number(row.readnum),
-      commentnum: comments.get(postId) ?? 0,
-      praise: likes.get(postId) ?? 0,
-      islike: liked.has(postId) ? 1 : 0,
+      commentnum: Number(row.comments ?? 0),
+      praise: Number(row.likes ?? 0),
+      islike: Number(row.liked) > 0 ? 1 : 0,
     };
   });
 }
@@ -164,12 +156,11 @@ export async function feedPage(
     await seekPage<IdKey>(db, 'circle feed', paging, (after) => feedKeysAfter(db, after)),
   );
   if (ids.length === 0) return [];
-  const rows = await postRows(db).where('p.id', 'in', ids).execute();
+  const rows = await rowsOf(db, viewerId ?? NOBODY, ids);
   return posts(
     db,
     settings,
     inIdOrder(ids, rows, (row) => Number(row.id)),
-    viewerId,
   );
 }
 
@@ -211,8 +202,9 @@ export async function viewPost(
       .where('id', '=', postId)
       .execute();
   }
-  const row = await postRows(db).where('p.id', '=', postId).executeTakeFirstOrThrow();
-  const [post] = await posts(db, settings, [row], viewerId);
+  const rows = await rowsOf(db, viewerId ?? NOBODY, [postId]);
+  const post = (await posts(db, settings, rows)).at(0);
+  if (!post) throw new Error(`post ${postId} not found`);
   return post;
 }
 

@@ -2,7 +2,7 @@
 // and the reply leaves through the compiled serialiser exactly as the handler gave it.
 import { Type } from 'typebox';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { Answer, defineAppRoute } from '../../../contract/app/route.ts';
+import { Answer, Field, defineAppRoute } from '../../../contract/app/route.ts';
 import { helpchooseRoutes } from '../../../contract/app/helpchoose.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
 import {
@@ -11,7 +11,7 @@ import {
   type TestFields,
   type TestServer,
 } from '../testing/testServer.ts';
-import { serialiserFor } from './appRoute.ts';
+import { contractAction, serialiserFor } from './appRoute.ts';
 
 let t: TestServer;
 let ann: TestMember;
@@ -84,6 +84,21 @@ describe('a field the route cannot take', () => {
     expect(board).toMatchObject({ status: 2000, result: [{ id: hid }] });
     const detail = await t.post('index/helpcheck/detailhelp', { hid: `00${hid}` });
     expect(detail).toMatchObject({ status: 2000, result: { id: hid, onepid: mug } });
+  });
+});
+
+describe('a contract whose field converts deeper than its own codec', () => {
+  it('does not load, rather than hand the handler an unconverted value', () => {
+    const spec = defineAppRoute({
+      route: 'index/test/nested',
+      member: 'none',
+      fields: Type.Object({ ids: Type.Array(Field.id({ status: 2001, msg: '无' })) }),
+      reply: Answer(2000, Type.Null()),
+      codes: { ok: 2000 },
+    });
+    expect(() => contractAction(spec, () => Promise.reject(new Error('not run')))).toThrow(
+      /own codec/,
+    );
   });
 });
 

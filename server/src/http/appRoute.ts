@@ -2,8 +2,7 @@
 // converted and, as the route says, the member; its reply is serialised from the reply schema.
 import fastJson from 'fast-json-stringify';
 import { Compile, type Validator } from 'typebox/compile';
-import { DecodeUnsafe } from 'typebox/value';
-import type { TObject, TSchema } from 'typebox';
+import { IsCodec, type TObject, type TSchema } from 'typebox';
 import { CODES } from '../../../contract/codes.ts';
 import {
   Refused,
@@ -65,6 +64,7 @@ function fieldChecker(schema: TObject): FieldChecker {
   const validator = Compile(schema);
   const names = Object.keys(schema.properties);
   const lists = new Set(names.filter((name) => isList(schema.properties[name])));
+  const converters = names.map((name) => converterOf(schema.properties[name]));
   return {
     read(fields) {
       const sent: Record<string, unknown> = {};
@@ -80,9 +80,32 @@ function fieldChecker(schema: TObject): FieldChecker {
       }
       // Checked already, and `sent` holds only the declared fields: only the conversions are
       // left, without the full decode's copy, defaults and second check on every request.
-      return { ok: true, input: DecodeUnsafe({}, schema, sent) };
+      for (const [index, name] of names.entries()) {
+        const convert = converters[index];
+        if (convert && Object.hasOwn(sent, name)) sent[name] = convert(sent[name]);
+      }
+      return { ok: true, input: sent };
     },
   };
+}
+
+type Converter = (value: unknown) => unknown;
+
+/**
+ * How a checked field's value becomes what the handler gets, prepared once: a field that is a
+ * codec calls its decode directly, any other (texts, lists of texts) is handed over as sent. A
+ * codec deeper inside a field would go unconverted, so such a contract does not load.
+ */
+function converterOf(schema: TSchema): Converter | undefined {
+  if (IsCodec(schema)) return schema['~codec'].decode;
+  if (holdsCodec(schema)) throw new Error('a form field converts only through its own codec');
+  return undefined;
+}
+
+function holdsCodec(schema: unknown): boolean {
+  if (typeof schema !== 'object' || schema === null) return false;
+  if (IsCodec(schema)) return true;
+  return Object.values(schema).some(holdsCodec);
 }
 
 function isList(schema: TSchema): boolean {

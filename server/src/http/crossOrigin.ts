@@ -42,16 +42,23 @@ export function registerCrossOrigin(app: FastifyInstance, settings: Settings): v
   const accessFor = (request: FastifyRequest) => accessOf(request.url.split('?')[0], prefix);
 
   // A request a browser asks about first (an upload that reports its progress, for one).
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.method !== 'OPTIONS' || !request.headers['access-control-request-method']) return;
+  // A callback, not an async hook: it runs on every request, and almost all pass.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method !== 'OPTIONS' || !request.headers['access-control-request-method']) {
+      done();
+      return;
+    }
     const access = accessFor(request);
-    if (access === 'own') return;
+    if (access === 'own') {
+      done();
+      return;
+    }
     if (allow(access, request, reply)) {
       reply
         .header('access-control-allow-methods', 'GET, POST')
         .header('access-control-max-age', '600');
     }
-    return reply.code(204).send();
+    reply.code(204).send();
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {

@@ -32,11 +32,14 @@ export function registerSafety(app: FastifyInstance, settings: Settings): void {
   const appPages = new Set([prefix, `${prefix}index.html`]);
   const appPolicy = appPagePolicy(settings);
 
-  app.addHook('onRequest', async (request, reply) => {
+  // A callback, not an async hook: it runs on every request, and almost all pass.
+  app.addHook('onRequest', (request, reply, done) => {
     const path = request.url.split('?')[0];
     if (path.startsWith(mediaPrefix) && !MEDIA_TYPES.test(safeDecode(path))) {
-      return sendReply(reply, PAGE_NOT_FOUND, 404);
+      sendReply(reply, PAGE_NOT_FOUND, 404);
+      return;
     }
+    done();
   });
 
   app.addHook('onSend', (request, reply, payload, done) => {
