@@ -7,16 +7,9 @@ import {
   transportFailure,
   type MountOptions,
 } from '../../testing/kit.ts';
-import type { AddressRecord } from '../../../contract/orders.ts';
+import { addressRecord } from '../../testing/orderFixtures.ts';
 
-const homeAddress: AddressRecord = {
-  id: 3,
-  realname: '王小明',
-  mobile: '13912345678',
-  diqu: '浙江省',
-  xiangxi: '文三路',
-  ismoren: 1,
-};
+const homeAddress = addressRecord();
 
 const details = 'index/taobaosou/productdetails';
 

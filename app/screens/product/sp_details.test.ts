@@ -12,18 +12,11 @@ import { reviewCheck } from '../../testing/catalogueFixtures.ts';
 import type { CommentRecord } from '../common/productRecords.ts';
 import type { ProductRecord } from '../../../contract/catalogue.ts';
 import type { AsRead } from '../../core/server.ts';
-import type { AddressRecord } from '../../../contract/orders.ts';
+import { addressRecord } from '../../testing/orderFixtures.ts';
 import { openProduct, type ProductItem } from '../common/products.ts';
 import type { HttpResult, Shell } from '../../platform/types.ts';
 
-const homeAddress: AddressRecord = {
-  id: 3,
-  realname: '王小明',
-  mobile: '13912345678',
-  diqu: '浙江省',
-  xiangxi: '文三路',
-  ismoren: 1,
-};
+const homeAddress = addressRecord();
 
 const product: ProductRecord = {
   id: 7,

@@ -20,6 +20,7 @@ import pg from 'pg';
 import { isPostgresUrl, type Settings } from '../settings.ts';
 import { isPostgres } from './engine.ts';
 import { withStatementCache } from './statements.ts';
+import { NamingClient } from './pgNamed.ts';
 import type { Database } from './schema.ts';
 
 export type Db = Kysely<Database>;
@@ -53,6 +54,7 @@ export async function openDatabase(
 
 function postgresDialect(url: string, { onConnectionError }: OpenOptions): PostgresDialect {
   const pool = new pg.Pool({
+    Client: NamingClient,
     connectionString: url,
     connectionTimeoutMillis: CONNECT_TIMEOUT_MS,
     keepAlive: true,
