@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestDatabase, type TestDatabase } from '../testing/testServer.ts';
 import { isPostgres } from '../db/engine.ts';
 import { migrationFiles, openDatabase, type Db } from '../db/index.ts';
-import { freeOrderNotices, freeStates } from './freeOrders.ts';
+import { freeOrderNotices } from './freeOrders.ts';
 
 const MIGRATION = '1200_free_orders';
 
@@ -79,7 +79,13 @@ describe('moving the free orders off the request rows', () => {
         changed_at: 4000,
       },
     ]);
-    const states = await freeStates(db, ids.requests);
+    // Each request's latest application: later ids overwrite earlier ones.
+    const applications = await db
+      .selectFrom('free_orders')
+      .select(['request_id', 'state'])
+      .orderBy('id')
+      .execute();
+    const states = new Map(applications.map((row) => [Number(row.request_id), Number(row.state)]));
     expect(ids.requests.map((id) => states.get(id) ?? 1)).toEqual([1, 2, 3, 4]);
     expect(await freeOrderNotices(db)).toEqual([
       { nickname: 'ann', issingle: 0, price: '39.90' },

@@ -16,24 +16,6 @@ export const FREE_STATES = { open: 1, pending: 2, granted: 3, refused: 4 } as co
 export const FREE_ORDER_DAYS = 30;
 const HELD = [FREE_STATES.pending, FREE_STATES.granted];
 
-/** Each request's free-order state, for the requests named. */
-export async function freeStates(db: Db, requestIds: number[]): Promise<Map<number, number>> {
-  if (requestIds.length === 0) return new Map();
-  const rows = await db
-    .selectFrom('free_orders')
-    .select(['id', 'request_id', 'state'])
-    .where('request_id', 'in', requestIds)
-    .execute();
-  const latest = new Map<number, { id: number; state: number }>();
-  for (const row of rows) {
-    const seen = latest.get(Number(row.request_id));
-    if (!seen || seen.id < Number(row.id)) {
-      latest.set(Number(row.request_id), { id: Number(row.id), state: Number(row.state) });
-    }
-  }
-  return new Map([...latest].map(([requestId, { state }]) => [requestId, state]));
-}
-
 export interface NewApplication {
   requestId: number;
   memberId: number;

@@ -727,11 +727,14 @@ describe('help-choose list plans', () => {
 
   it("reads a page's requests with their counts and the viewer's vote by key", async () => {
     // The viewer's vote by its key (the pairs' own unique index on each engine), nothing read whole.
-    await expectIndexedPlan(t.db, pageRowsQuery(t.db, bob.id, [1, 2, 3]), {
+    const plan = await expectIndexedPlan(t.db, pageRowsQuery(t.db, bob.id, [1, 2, 3]), {
       index: ['sqlite_autoindex_help_votes_1', 'help_votes_pk'],
-      tables: ['r', 'one_count', 'two_count', 'comment_count', 'mine'],
+      tables: ['r', 'one_count', 'two_count', 'comment_count', 'mine', 'free', 'free_orders'],
       ordered: false,
     });
+    // The latest free-order application from the request's end of its index, no sort.
+    expect(plan).toMatch(/free_orders_request/);
+    expect(plan).not.toMatch(/TEMP B-TREE|Sort\b/);
   });
 
   it.each([

@@ -16,7 +16,7 @@ import {
 } from '../catalogue/pageAnchors.ts';
 import { NOBODY, defaultAvatar } from '../product/people.ts';
 import type { Settings } from '../settings.ts';
-import { FREE_STATES, freeStates } from './freeOrders.ts';
+import { FREE_STATES } from './freeOrders.ts';
 import type { RequestDetail, RequestRecord } from '../../../contract/helpchoose.ts';
 
 export const PUBLIC = 1;
@@ -52,7 +52,8 @@ function requestRows(db: Db) {
 
 /**
  * The rows with what each shows beside them in the same statement: the votes of each product
- * (kept by triggers, migration 1450), the comments (kept likewise) and the viewer's own vote.
+ * (kept by triggers, migration 1450), the comments (kept likewise), the viewer's own vote and
+ * the state of the latest free-order application.
  */
 function countedRows(db: Db, viewerId: number) {
   return requestRows(db).select((eb) => [
@@ -79,6 +80,14 @@ function countedRows(db: Db, viewerId: number) {
       .whereRef('mine.request_id', '=', 'r.id')
       .where('mine.member_id', '=', viewerId)
       .as('my_vote'),
+    // The latest application for a free order decides what the row offers.
+    eb
+      .selectFrom('free_orders as free')
+      .select('free.state')
+      .whereRef('free.request_id', '=', 'r.id')
+      .orderBy('free.id', 'desc')
+      .limit(1)
+      .as('free_state'),
   ]);
 }
 
@@ -96,17 +105,11 @@ function picture(settings: Settings, thumb: string, thumbs: string): string {
   return pictureUrl(settings, thumb) || pictureList(settings, thumbs)[0] || '';
 }
 
-async function records(
-  db: Db,
+function records(
   settings: Settings,
   rows: RequestRow[],
   viewerId: number | undefined,
-): Promise<RequestRecord[]> {
-  if (rows.length === 0) return [];
-  const free = await freeStates(
-    db,
-    rows.map((row) => Number(row.id)),
-  );
+): RequestRecord[] {
   return rows.map((row) => {
     const id = Number(row.id);
     const one = Number(row.one_votes ?? 0);
@@ -141,7 +144,7 @@ async function records(
         one + two - (voted ? 1 : 0) >= FREE_ORDER_VOTES
           ? 1
           : 0,
-      issingle: free.get(id) ?? FREE_STATES.open,
+      issingle: row.free_state === null ? FREE_STATES.open : Number(row.free_state),
       ishidden: row.hidden_at === null ? 0 : 1,
     };
   });
@@ -208,7 +211,7 @@ export async function boardPage(
   const keys = await seekPage<IdKey>(db, 'help-choose board', paging, (after) =>
     boardKeysAfter(db, after),
   );
-  return records(db, settings, await requestsById(db, keys, viewerId), viewerId);
+  return records(settings, await requestsById(db, keys, viewerId), viewerId);
 }
 
 export async function launchedPage(
@@ -220,7 +223,7 @@ export async function launchedPage(
   const keys = await seekPage<IdKey>(db, `help-choose requests of ${memberId}`, paging, (after) =>
     launchedKeysAfter(db, memberId, after),
   );
-  return records(db, settings, await requestsById(db, keys, memberId), memberId);
+  return records(settings, await requestsById(db, keys, memberId), memberId);
 }
 
 // The list has no paging in the app; the newest this many are what a member looks back on.
@@ -246,7 +249,7 @@ export async function joinedList(
   settings: Settings,
   memberId: number,
 ): Promise<RequestRecord[]> {
-  return records(db, settings, await joinedQuery(db, memberId).execute(), memberId);
+  return records(settings, await joinedQuery(db, memberId).execute(), memberId);
 }
 
 /** The request as `viewerId` may reach it: a hidden one is missing for all but its launcher. */
@@ -284,7 +287,7 @@ export async function requestDetail(
     .select(['m.nickname', 'm.avatar'])
     .where('r.id', '=', id as number)
     .executeTakeFirstOrThrow();
-  const [record] = await records(db, settings, [row], viewerId);
+  const [record] = records(settings, [row], viewerId);
   const named = Number(row.anonymity) === NAMED;
   const voters = await db
     .selectFrom('help_votes')
