@@ -76,9 +76,10 @@ export async function up(db: AnyDb): Promise<void> {
 /** One count table at once (a fresh table, or a bulk load done without the triggers). */
 export async function fillKeptCount(db: AnyDb, kept: KeptCount): Promise<void> {
   const counts = sql.table(kept.counts);
+  const counted = kept.counted ? sql` where ${kept.counted(kept.source)}` : sql``;
   await sql`delete from ${counts}`.execute(db);
   await sql`insert into ${counts} (${names(kept.keys)}, ${sql.raw(kept.column)})
-    select ${names(kept.keys)}, count(*) from ${sql.table(kept.source)}${kept.counted ? sql` where ${kept.counted(kept.source)}` : sql``} group by ${names(kept.keys)}`.execute(
+    select ${names(kept.keys)}, count(*) from ${sql.table(kept.source)}${counted} group by ${names(kept.keys)}`.execute(
     db,
   );
 }
