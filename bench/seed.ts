@@ -8,6 +8,7 @@ import { isPostgres } from '../server/src/db/engine.ts';
 import { fillTitleGrams } from '../server/src/db/migrations/0412_title_grams.ts';
 import { fillCommentCounts } from '../server/src/db/migrations/1570_comment_moderation.ts';
 import { fillKeptCount, KEPT_COUNTS } from '../server/src/db/migrations/1450_list_counts.ts';
+import { PRODUCT_COUNTS } from '../server/src/db/migrations/1631_product_counts.ts';
 import { issueToken } from '../server/src/account/sessions.ts';
 
 export interface BenchSizes {
@@ -103,10 +104,11 @@ async function fillWords(db: Db): Promise<void> {
 
 // PostgreSQL's row triggers would run a million times: they are off for the load, and what they
 // keep is then filled in one statement each. SQLite's are quick enough to stay.
+const BULK_COUNTS = [...KEPT_COUNTS, ...PRODUCT_COUNTS];
 const BULK_TRIGGERS = [
   ['products', 'products_title_grams'],
   ['comments', 'comment_counts'],
-  ...KEPT_COUNTS.map((kept) => [kept.source, `${kept.counts}_counts`] as const),
+  ...BULK_COUNTS.map((kept) => [kept.source, `${kept.counts}_counts`] as const),
 ] as const;
 
 async function setTriggers(db: Db, on: boolean) {
@@ -126,7 +128,7 @@ export async function seedBench(db: Db, sizes: BenchSizes = FULL_SIZE): Promise<
   if (isPostgres(db)) {
     await fillTitleGrams(db, 'products');
     await fillCommentCounts(db);
-    for (const kept of KEPT_COUNTS) await fillKeptCount(db, kept);
+    for (const kept of BULK_COUNTS) await fillKeptCount(db, kept);
   }
   return issueToken(db, 1);
 }
@@ -164,6 +166,11 @@ async function fill(db: Db, sizes: BenchSizes): Promise<void> {
   await sql`insert into comment_likes (member_id, comment_id, created_at) ${counted(
     Math.min(sizes.members, 100_000),
     sql`select i, ${sql.lit(sizes.comments)} - ${sql.lit(BUSY_SHARE)} * (i % 40) - ${sql.lit(sizes.comments % BUSY_SHARE)}, ${sql.lit(START)} from n`,
+  )}`.execute(db);
+  // Every member likes the busy product.
+  await sql`insert into product_likes (member_id, product_id, created_at) ${counted(
+    sizes.members,
+    sql`select i, ${sql.lit(BUSY_PRODUCT)}, ${sql.lit(START)} + i from n`,
   )}`.execute(db);
   await sql`drop table bench_words`.execute(db);
   await sql`update products set owner_id = 1 where id = ${sql.lit(BUSY_PRODUCT)}`.execute(db);

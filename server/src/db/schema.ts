@@ -582,6 +582,18 @@ export interface CircleLikeCountsTable {
   likes: number;
 }
 
+/** How many likes each product has, kept by triggers. */
+export interface ProductLikeCountsTable {
+  product_id: number;
+  likes: number;
+}
+
+/** How many products each member owns, kept by triggers. */
+export interface MemberProductCountsTable {
+  owner_id: number;
+  products: number;
+}
+
 /** An operator of the console; not a member. */
 export interface OperatorsTable {
   id: Generated<number>;
@@ -685,6 +697,8 @@ export interface Database {
   circle_comment_counts: ThreadCommentCountsTable;
   help_vote_counts: HelpVoteCountsTable;
   circle_like_counts: CircleLikeCountsTable;
+  product_like_counts: ProductLikeCountsTable;
+  member_product_counts: MemberProductCountsTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

@@ -15,10 +15,11 @@ export function rankingQuery(db: Db, size: number) {
       'members.nickname',
       'members.sign',
       'members.leiji_fen',
+      // Kept up by triggers.
       eb
-        .selectFrom('products')
-        .select((sub) => sub.fn.countAll<number | string>().as('n'))
-        .whereRef('products.owner_id', '=', 'members.id')
+        .selectFrom('member_product_counts')
+        .select('products')
+        .whereRef('member_product_counts.owner_id', '=', 'members.id')
         .as('product_num'),
     ])
     .where('members.leiji_fen', '>', 0)

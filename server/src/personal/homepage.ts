@@ -46,27 +46,28 @@ export async function memberCard(
 }
 
 export function ownedProductsQuery(db: Db, ownerId: number, paging: Paging) {
-  return productRows(db)
-    .select(['products.forward'])
-    .select((eb) => [
-      eb
-        .selectFrom('comments')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('comments.product_id', '=', 'products.id')
-        .where('comments.parent_id', 'is', null)
-        .where('comments.hidden_at', 'is', null)
-        .as('commentnum'),
-      eb
-        .selectFrom('product_likes')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('product_likes.product_id', '=', 'products.id')
-        .as('praise'),
-    ])
-    .where('products.owner_id', '=', ownerId)
-    .where(shownProduct)
-    .orderBy('products.id', 'desc')
-    .limit(paging.limit)
-    .offset(paging.offset);
+  return (
+    productRows(db)
+      .select(['products.forward'])
+      // The shown comments (not replies) and the likes, as triggers keep them.
+      .select((eb) => [
+        eb
+          .selectFrom('product_comment_counts')
+          .select('comments')
+          .whereRef('product_comment_counts.product_id', '=', 'products.id')
+          .as('commentnum'),
+        eb
+          .selectFrom('product_like_counts')
+          .select('likes')
+          .whereRef('product_like_counts.product_id', '=', 'products.id')
+          .as('praise'),
+      ])
+      .where('products.owner_id', '=', ownerId)
+      .where(shownProduct)
+      .orderBy('products.id', 'desc')
+      .limit(paging.limit)
+      .offset(paging.offset)
+  );
 }
 
 /** The member's products, newest first, with the counts and the viewer's like; and how many in all. */
@@ -80,10 +81,10 @@ export async function ownedProducts(
   const [rows, total, liked] = await Promise.all([
     ownedProductsQuery(db, ownerId, paging).execute(),
     db
-      .selectFrom('products')
-      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .selectFrom('member_product_counts')
+      .select('products')
       .where('owner_id', '=', ownerId)
-      .executeTakeFirstOrThrow(),
+      .executeTakeFirst(),
     viewerId === undefined
       ? Promise.resolve([])
       : db
@@ -98,9 +99,9 @@ export async function ownedProducts(
   const products = rows.map((row): OwnedProduct => ({
     ...productItem(settings, row),
     forward: Number(row.forward),
-    commentnum: Number(row.commentnum),
-    praise: Number(row.praise),
+    commentnum: Number(row.commentnum ?? 0),
+    praise: Number(row.praise ?? 0),
     islike: likedIds.has(Number(row.id)) ? 1 : 0,
   }));
-  return { products, count: Number(total.n) };
+  return { products, count: total?.products ?? 0 };
 }

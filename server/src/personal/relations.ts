@@ -23,20 +23,20 @@ function relationRow(settings: Settings, row: Joined): RelationRow {
     avatar: pictureUrl(settings, row.avatar) || defaultAvatar(settings),
     nickname: row.nickname,
     sign: row.sign ?? '',
-    pro_num: Number(row.pro_num),
+    pro_num: Number(row.pro_num ?? 0),
     createtime: shownTime(Number(row.shown_at)),
   };
 }
 
-/** Members by id, with their product counts. */
-function relationMembers(db: Db, ids: number[]) {
+/** Members by id, with their product counts as triggers keep them. */
+export function relationMembersQuery(db: Db, ids: number[]) {
   return db
     .selectFrom('members')
     .select((eb) =>
       eb
-        .selectFrom('products')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('products.owner_id', '=', 'members.id')
+        .selectFrom('member_product_counts')
+        .select('products')
+        .whereRef('member_product_counts.owner_id', '=', 'members.id')
         .as('pro_num'),
     )
     .select([
@@ -46,8 +46,7 @@ function relationMembers(db: Db, ids: number[]) {
       'members.sign',
       'members.created_at',
     ])
-    .where('members.id', 'in', ids)
-    .execute();
+    .where('members.id', 'in', ids);
 }
 
 /** A follow's place in a list: newest first, the other member's id apart follows of one second. */
@@ -111,10 +110,10 @@ async function relationPage(
     (after) => relationKeysAfter(db, memberId, list, after),
   );
   if (keys.length === 0) return [];
-  const members = await relationMembers(
+  const members = await relationMembersQuery(
     db,
     keys.map((key) => Number(key.member)),
-  );
+  ).execute();
   const byId = new Map(members.map((row) => [Number(row.id), row]));
   return keys.flatMap((key) => {
     const row = byId.get(Number(key.member));

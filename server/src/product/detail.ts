@@ -16,7 +16,7 @@ export type { ProductRecord };
 
 // Each query here has one shape whatever the product or member, so each is compiled once: the
 // record with its counts in one statement, and what the viewer has done with it in another.
-const recordRow = compiledOnce((db, productId: number) =>
+export const recordQuery = (db: Db, productId: number) =>
   productRows(db)
     .leftJoin('claims', 'claims.product_id', 'products.id')
     .select((eb) => [
@@ -24,20 +24,20 @@ const recordRow = compiledOnce((db, productId: number) =>
       'products.remarks',
       'products.created_at',
       'claims.created_at as claimed_at',
-      // The comments, not the replies under them: kept up by triggers.
+      // The comments, not the replies under them, and the likes: kept up by triggers.
       eb
         .selectFrom('product_comment_counts')
         .select('comments')
         .whereRef('product_comment_counts.product_id', '=', 'products.id')
         .as('commentnum'),
       eb
-        .selectFrom('product_likes')
-        .select((count) => count.fn.countAll<number>().as('count'))
-        .whereRef('product_likes.product_id', '=', 'products.id')
+        .selectFrom('product_like_counts')
+        .select('likes')
+        .whereRef('product_like_counts.product_id', '=', 'products.id')
         .as('praise'),
     ])
-    .where('products.id', '=', productId),
-);
+    .where('products.id', '=', productId);
+const recordRow = compiledOnce(recordQuery);
 
 // Counts of a unique pair (0 or 1), not `exists`: PostgreSQL plans an `exists` as a scan that
 // stops at the first match, and a member with many follows made that a whole-table scan.

@@ -36,6 +36,8 @@ export interface IndexedPlan {
   index: string | string[];
   /** Tables that must never be read whole. */
   tables: string[];
+  /** Tables that must not be read at all: what the query needs of them is kept elsewhere. */
+  unread?: string[];
   /** Whether the index alone gives the order (no sort step). Default true. */
   ordered?: boolean;
   /**
@@ -55,7 +57,14 @@ export interface IndexedPlan {
 export async function expectIndexedPlan(
   db: Db,
   query: Compilable<unknown>,
-  { index, tables, ordered = true, stopsAtPage = false, answeredByIndex = [] }: IndexedPlan,
+  {
+    index,
+    tables,
+    unread = [],
+    ordered = true,
+    stopsAtPage = false,
+    answeredByIndex = [],
+  }: IndexedPlan,
 ): Promise<string> {
   const plan = await queryPlan(db, query, { nestedLoops: !stopsAtPage });
   const names = typeof index === 'string' ? [index] : index;
@@ -66,6 +75,7 @@ export async function expectIndexedPlan(
       : new RegExp(`SCAN ${table}\\b(?! USING)`);
     expect(plan, plan).not.toMatch(fullScan);
   }
+  for (const table of unread) expect(plan, plan).not.toMatch(new RegExp(`\\b${table}\\b`));
   if (stopsAtPage) expect(plan, plan).not.toMatch(/\b(Hash|Merge) Join\b/);
   for (const column of isPostgres(db) ? answeredByIndex : []) {
     expect(plan, plan).not.toMatch(new RegExp(`Filter: .*\\b${column}\\b`));

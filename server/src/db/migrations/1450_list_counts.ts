@@ -1,4 +1,4 @@
-import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
+import { sql, type CreateTableBuilder, type Kysely, type RawBuilder } from 'kysely';
 import { isPostgres } from '../engine.ts';
 
 // The board and the circle feed show on every row how many comments (replies included), votes
@@ -40,7 +40,16 @@ export const KEPT_COUNTS = [
   },
 ] as const;
 
-type KeptCount = (typeof KEPT_COUNTS)[number];
+/** A count kept per key of `source`, in `counts` (one row per key, deleted with its subject). */
+export interface KeptCount {
+  counts: string;
+  source: string;
+  keys: readonly string[];
+  subjects: string;
+  column: string;
+  /** Which rows count, as `old`, `new` or the source table itself; every row when left out. */
+  counted?: (row: string) => RawBuilder<unknown>;
+}
 
 const names = (columns: readonly string[], prefix = '') =>
   sql.join(columns.map((column) => sql.raw(`${prefix}${column}`)));
@@ -67,30 +76,37 @@ export async function up(db: AnyDb): Promise<void> {
 /** One count table at once (a fresh table, or a bulk load done without the triggers). */
 export async function fillKeptCount(db: AnyDb, kept: KeptCount): Promise<void> {
   const counts = sql.table(kept.counts);
+  const counted = kept.counted ? sql` where ${kept.counted(kept.source)}` : sql``;
   await sql`delete from ${counts}`.execute(db);
   await sql`insert into ${counts} (${names(kept.keys)}, ${sql.raw(kept.column)})
-    select ${names(kept.keys)}, count(*) from ${sql.table(kept.source)} group by ${names(kept.keys)}`.execute(
+    select ${names(kept.keys)}, count(*) from ${sql.table(kept.source)}${counted} group by ${names(kept.keys)}`.execute(
     db,
   );
 }
 
-function statements(kept: KeptCount) {
+export function statements(kept: KeptCount) {
   const counts = sql.table(kept.counts);
   const column = sql.raw(kept.column);
   const matchOld = sql.join(
-    kept.keys.map((key) => sql`${sql.raw(key)} = ${sql.raw(`old.${key}`)}`),
+    [
+      ...kept.keys.map((key) => sql`${sql.raw(key)} = ${sql.raw(`old.${key}`)}`),
+      ...(kept.counted ? [kept.counted('old')] : []),
+    ],
     sql` and `,
   );
+  const row = kept.counted
+    ? sql`select ${names(kept.keys, 'new.')}, 1 where ${kept.counted('new')}`
+    : sql`values (${names(kept.keys, 'new.')}, 1)`;
   return {
-    add: sql`insert into ${counts} (${names(kept.keys)}, ${column}) values (${names(kept.keys, 'new.')}, 1)
+    add: sql`insert into ${counts} (${names(kept.keys)}, ${column}) ${row}
       on conflict (${names(kept.keys)}) do update set ${column} = ${counts}.${column} + 1`,
     take: sql`update ${counts} set ${column} = ${column} - 1 where ${matchOld}`,
   };
 }
 
-const triggerName = (kept: KeptCount, event: string) => sql.raw(`${kept.counts}_${event}`);
+export const triggerName = (kept: KeptCount, event: string) => sql.raw(`${kept.counts}_${event}`);
 
-async function sqliteTriggers(db: AnyDb, kept: KeptCount): Promise<void> {
+export async function sqliteTriggers(db: AnyDb, kept: KeptCount): Promise<void> {
   const { add, take } = statements(kept);
   const source = sql.table(kept.source);
   await sql`create trigger ${triggerName(kept, 'insert')} after insert on ${source}
@@ -101,7 +117,7 @@ async function sqliteTriggers(db: AnyDb, kept: KeptCount): Promise<void> {
     begin ${take}; ${add}; end`.execute(db);
 }
 
-async function postgresTriggers(db: AnyDb, kept: KeptCount): Promise<void> {
+export async function postgresTriggers(db: AnyDb, kept: KeptCount): Promise<void> {
   const { add, take } = statements(kept);
   const sync = triggerName(kept, 'sync');
   await sql`create function ${sync}() returns trigger language plpgsql as $$
