@@ -15,9 +15,13 @@ const shownProductId = compiledOnce((db, productId: number) =>
 
 export async function existingProduct(db: Db, productId: number | undefined): Promise<number> {
   const row = productId === undefined ? undefined : (await shownProductId(db, productId))[0];
-  // A product the console hid is gone for the app, as one that never was.
-  if (!row) throw new Refusal(MISSING, '商品不存在');
+  if (!row) return productGone();
   return row.id;
+}
+
+/** A product the console hid is gone for the app, as one that never was. */
+export function productGone(): never {
+  throw new Refusal(MISSING, '商品不存在');
 }
 
 export async function existingMember(db: Db, memberId: number | undefined): Promise<number> {

@@ -9,13 +9,13 @@ import { compiledOnce } from '../db/compiled.ts';
 import { selectedYes } from '../db/engine.ts';
 import type { Settings } from '../settings.ts';
 import { NOBODY, defaultAvatar } from './people.ts';
+import { productGone } from './checks.ts';
 
 import type { ProductRecord } from '../../../contract/catalogue.ts';
 
 export type { ProductRecord };
 
-// Each query here has one shape whatever the product or member, so each is compiled once: the
-// record with its counts in one statement, and what the viewer has done with it in another.
+// Each query here has one shape whatever the product or member, so each is compiled once.
 export const recordQuery = (db: Db, productId: number) =>
   productRows(db)
     .leftJoin('claims', 'claims.product_id', 'products.id')
@@ -37,61 +37,50 @@ export const recordQuery = (db: Db, productId: number) =>
         .as('praise'),
     ])
     .where('products.id', '=', productId);
-const recordRow = compiledOnce(recordQuery);
 
-// Counts of a unique pair (0 or 1), not `exists`: PostgreSQL plans an `exists` as a scan that
-// stops at the first match, and a member with many follows made that a whole-table scan.
-const viewerMarks = compiledOnce((db, memberId: number, productId: number, ownerId: number) =>
-  db.selectNoFrom((eb) => [
-    eb
-      .selectFrom('favourites')
-      .select((count) => count.fn.countAll<number>().as('count'))
-      .where('member_id', '=', memberId)
-      .where('product_id', '=', productId)
-      .as('collect'),
-    eb
-      .selectFrom('product_likes')
-      .select((count) => count.fn.countAll<number>().as('count'))
-      .where('member_id', '=', memberId)
-      .where('product_id', '=', productId)
-      .as('islike'),
-    eb
-      .selectFrom('follows')
-      .select((count) => count.fn.countAll<number>().as('count'))
-      .where('member_id', '=', memberId)
-      .where('followed_id', '=', ownerId)
-      .as('follow'),
-  ]),
-);
+/**
+ * A shown product's record with whether the viewer keeps it, likes it and follows its owner, in
+ * one statement (a visitor is nobody, who has done none of it; nobody follows no owner). Each
+ * mark is a count of a unique pair (0 or 1), not `exists`: PostgreSQL plans an `exists` as a
+ * scan that stops at the first match, and a member with many follows made that a whole-table scan.
+ */
+export const viewedRecordQuery = (db: Db, productId: number, viewerId: number) =>
+  recordQuery(db, productId)
+    .where(shownProduct)
+    .select((eb) => [
+      eb
+        .selectFrom('favourites')
+        .select((count) => count.fn.countAll<number>().as('count'))
+        .where('favourites.member_id', '=', viewerId)
+        .whereRef('favourites.product_id', '=', 'products.id')
+        .as('collect'),
+      eb
+        .selectFrom('product_likes')
+        .select((count) => count.fn.countAll<number>().as('count'))
+        .where('product_likes.member_id', '=', viewerId)
+        .whereRef('product_likes.product_id', '=', 'products.id')
+        .as('islike'),
+      eb
+        .selectFrom('follows')
+        .select((count) => count.fn.countAll<number>().as('count'))
+        .where('follows.member_id', '=', viewerId)
+        .whereRef('follows.followed_id', '=', 'products.owner_id')
+        .as('follow'),
+    ]);
+const viewedRecord = compiledOnce(viewedRecordQuery);
 
-const NOTHING_MARKED = { collect: 0, islike: 0, follow: 0 } as const;
-
-/** Whether the viewer keeps the product, likes it and follows its owner (none for a visitor). */
-async function marksOf(
-  db: Db,
-  viewerId: number | undefined,
-  productId: number,
-  ownerId: number | null,
-) {
-  if (viewerId === undefined) return NOTHING_MARKED;
-  const row = (await viewerMarks(db, viewerId, productId, ownerId ?? NOBODY)).at(0);
-  // Nobody follows the owner of an unclaimed product.
-  return {
-    collect: selectedYes(row?.collect),
-    islike: selectedYes(row?.islike),
-    follow: ownerId === null ? 0 : selectedYes(row?.follow),
-  };
-}
-
+/** The product screen's record, or the refusal of a product that is not there for the app. */
 export async function productRecord(
   db: Db,
   settings: Settings,
-  productId: number,
+  productId: number | undefined,
   viewerId: number | undefined,
 ): Promise<ProductRecord> {
-  const row = (await recordRow(db, productId)).at(0);
-  if (!row) throw new Error(`product ${productId} not found`);
-  const { collect, islike, follow } = await marksOf(db, viewerId, productId, row.owner_id);
+  const row =
+    productId === undefined
+      ? undefined
+      : (await viewedRecord(db, productId, viewerId ?? NOBODY)).at(0);
+  if (!row) return productGone();
   const item = productItem(settings, row);
   const owned = row.owner_id !== null;
   return {
@@ -100,11 +89,11 @@ export async function productRecord(
     avatar: owned ? item.avatar || defaultAvatar(settings) : '',
     // The owner row's time: when the product was claimed, or else published.
     createtime: owned ? shownTime(row.claimed_at ?? row.created_at) : '',
-    follow,
+    follow: selectedYes(row.follow),
     remarks: row.remarks,
     commentnum: Number(row.commentnum ?? 0),
-    collect,
-    islike,
+    collect: selectedYes(row.collect),
+    islike: selectedYes(row.islike),
     praise: Number(row.praise ?? 0),
     content: expandMedia(settings, row.content),
   };

@@ -56,8 +56,7 @@ export const actions: Actions = {
 
   // collect, islike and follow are the asking member's: the one the token names, never `mid`.
   productdetails: contractAction(catalogueRoutes.productdetails, async (ctx) => {
-    const productId = await existingProduct(ctx.db, ctx.input.pid);
-    const result = await productRecord(ctx.db, ctx.settings, productId, ctx.viewer?.id);
+    const result = await productRecord(ctx.db, ctx.settings, ctx.input.pid, ctx.viewer?.id);
     return { status: CODES.product.productFound, msg: '获取成功', result };
   }),
 

@@ -2,6 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setMode } from '../../appVersions.ts';
 import { createTestServer, type TestServer } from '../../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../../testing/members.ts';
+import { expectIndexedPlan } from '../../testing/queryPlans.ts';
+import { viewedRecordQuery } from '../../product/detail.ts';
 
 let t: TestServer;
 let ann: TestMember;
@@ -120,6 +122,23 @@ describe('index/product/productdetails', () => {
       status: 2001,
       msg: '商品不存在',
       result: null,
+    });
+  });
+
+  it('refuses a product the console hid, signed in or not, as one that never was', async () => {
+    const hidden = await addTestProduct(t.db, { hidden: 1 });
+    for (const token of [undefined, ann.token]) {
+      expect(
+        await t.post('index/product/productdetails', { pid: hidden, ...(token && { token }) }),
+      ).toEqual({ status: 2001, msg: '商品不存在', result: null });
+    }
+  });
+
+  it("reads the record and the viewer's marks in one statement, each mark by its pair's key", async () => {
+    await expectIndexedPlan(t.db, viewedRecordQuery(t.db, pid, ann.id), {
+      index: ['follows_pk', 'sqlite_autoindex_follows_1'],
+      tables: ['products', 'favourites', 'product_likes', 'follows'],
+      ordered: false,
     });
   });
 });
