@@ -334,7 +334,18 @@ describe('circle list plans', () => {
     await expectIndexedPlan(t.db, postRows(t.db, 1, [1, 2, 3]), {
       index: ['circle_likes_pk', 'sqlite_autoindex_circle_likes_1', 'circle_likes_member'],
       // The aliases, as SQLite names them; the tables, as PostgreSQL does.
-      tables: ['p', 'm', 'likes', 'comments', 'mine', 'circle_posts', 'members', 'circle_likes'],
+      tables: [
+        'p',
+        'm',
+        'likes',
+        'comments',
+        'mine',
+        'circle_posts',
+        'members',
+        'circle_likes',
+        'circle_like_counts',
+        'circle_comment_counts',
+      ],
       ordered: false,
     });
   });

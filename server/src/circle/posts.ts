@@ -34,33 +34,42 @@ export type { CirclePost, PostProduct };
  * whether the viewer likes it, as a count of the unique pair, in one statement.
  */
 export function postRows(db: Db, viewerId: number, ids: readonly number[]) {
-  return db
-    .selectFrom('circle_posts as p')
-    .innerJoin('members as m', 'm.id', 'p.member_id')
-    .leftJoin('circle_like_counts as likes', 'likes.post_id', 'p.id')
-    .leftJoin('circle_comment_counts as comments', 'comments.subject_id', 'p.id')
-    .select([
-      'p.id',
-      'p.member_id',
-      'p.desc',
-      'p.thumbs',
-      'p.readnum',
-      'p.created_at',
-      'm.nickname',
-      'm.avatar',
-      'm.sign',
-      'likes.likes',
-      'comments.comments',
-    ])
-    .select((eb) =>
-      eb
-        .selectFrom('circle_likes as mine')
-        .select((count) => count.fn.countAll<number>().as('count'))
-        .whereRef('mine.post_id', '=', 'p.id')
-        .where('mine.member_id', '=', viewerId)
-        .as('liked'),
-    )
-    .where('p.id', 'in', ids);
+  return (
+    db
+      .selectFrom('circle_posts as p')
+      .innerJoin('members as m', 'm.id', 'p.member_id')
+      .select([
+        'p.id',
+        'p.member_id',
+        'p.desc',
+        'p.thumbs',
+        'p.readnum',
+        'p.created_at',
+        'm.nickname',
+        'm.avatar',
+        'm.sign',
+      ])
+      // Each count by its key: joined, PostgreSQL may read a whole counts table for a page.
+      .select((eb) => [
+        eb
+          .selectFrom('circle_like_counts as likes')
+          .select('likes.likes')
+          .whereRef('likes.post_id', '=', 'p.id')
+          .as('likes'),
+        eb
+          .selectFrom('circle_comment_counts as comments')
+          .select('comments.comments')
+          .whereRef('comments.subject_id', '=', 'p.id')
+          .as('comments'),
+        eb
+          .selectFrom('circle_likes as mine')
+          .select((count) => count.fn.countAll<number>().as('count'))
+          .whereRef('mine.post_id', '=', 'p.id')
+          .where('mine.member_id', '=', viewerId)
+          .as('liked'),
+      ])
+      .where('p.id', 'in', ids)
+  );
 }
 
 // One shape per page size, compiled once.
