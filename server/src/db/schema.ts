@@ -582,6 +582,18 @@ export interface CircleLikeCountsTable {
   likes: number;
 }
 
+/** How many likes each product comment or reply has, kept by triggers. */
+export interface CommentLikeCountsTable {
+  comment_id: number;
+  likes: number;
+}
+
+/** How many shown replies each product comment has, kept by triggers. */
+export interface CommentReplyCountsTable {
+  parent_id: number;
+  replies: number;
+}
+
 /** An operator of the console; not a member. */
 export interface OperatorsTable {
   id: Generated<number>;
@@ -685,6 +697,8 @@ export interface Database {
   circle_comment_counts: ThreadCommentCountsTable;
   help_vote_counts: HelpVoteCountsTable;
   circle_like_counts: CircleLikeCountsTable;
+  comment_like_counts: CommentLikeCountsTable;
+  comment_reply_counts: CommentReplyCountsTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;
