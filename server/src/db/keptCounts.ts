@@ -22,6 +22,12 @@ export interface KeptCount {
   column: string;
   /** When only some rows count: which, and the other columns whose change can alter that. */
   only?: { counted: (row: RowName) => RawBuilder<unknown>; columns: readonly string[] };
+  /**
+   * Whether one statement may delete a subject after some of its counted rows, as comments
+   * deleted with their replies: PostgreSQL would check a count's second change in the statement
+   * against the subject already gone, so its key is checked at commit, once the cascade took it.
+   */
+  checkedAtCommit?: boolean;
 }
 
 const names = (columns: readonly string[], prefix = '') =>
@@ -33,13 +39,24 @@ export async function keepCount(db: AnyDb, kept: KeptCount): Promise<void> {
   let table: CreateTableBuilder<string, string> = db.schema
     .createTable(kept.counts)
     .addColumn(subject, 'integer', (column) =>
-      column.notNull().references(`${kept.subjects}.id`).onDelete('cascade'),
+      kept.checkedAtCommit
+        ? column.notNull()
+        : column.notNull().references(`${kept.subjects}.id`).onDelete('cascade'),
     );
   for (const key of rest) table = table.addColumn(key, 'integer', (column) => column.notNull());
-  await table
+  table = table
     .addColumn(kept.column, 'integer', (column) => column.notNull())
-    .addPrimaryKeyConstraint(`${kept.counts}_pk`, [...kept.keys])
-    .execute();
+    .addPrimaryKeyConstraint(`${kept.counts}_pk`, [...kept.keys]);
+  if (kept.checkedAtCommit) {
+    table = table.addForeignKeyConstraint(
+      `${kept.counts}_subject`,
+      [subject],
+      kept.subjects,
+      ['id'],
+      (key) => key.onDelete('cascade').deferrable().initiallyDeferred(),
+    );
+  }
+  await table.execute();
   await fillKeptCount(db, kept);
   if (isPostgres(db)) await postgresTriggers(db, kept);
   else await sqliteTriggers(db, kept);

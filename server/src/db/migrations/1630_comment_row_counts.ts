@@ -17,6 +17,7 @@ export const COMMENT_ROW_COUNTS = [
     keys: ['comment_id'],
     subjects: 'comments',
     column: 'likes',
+    checkedAtCommit: true,
   },
   {
     counts: 'comment_reply_counts',
@@ -25,6 +26,7 @@ export const COMMENT_ROW_COUNTS = [
     subjects: 'comments',
     column: 'replies',
     only: { counted: shownReply, columns: ['hidden_at'] },
+    checkedAtCommit: true,
   },
 ] as const satisfies readonly KeptCount[];
 
