@@ -20,16 +20,26 @@ export const commentColumns = [
 
 /**
  * Comments with their authors and kept counts of likes and shown replies; a comment nobody
- * liked or answered has no kept row.
+ * liked or answered has no kept row. Each count is read by its key: joined, PostgreSQL may read
+ * a whole count table for a page of twenty.
  */
 export function countedComments(db: Db) {
   return db
     .selectFrom('comments')
     .innerJoin('members', 'members.id', 'comments.member_id')
-    .leftJoin('comment_like_counts', 'comment_like_counts.comment_id', 'comments.id')
-    .leftJoin('comment_reply_counts', 'comment_reply_counts.parent_id', 'comments.id')
     .select(commentColumns)
-    .select(['comment_like_counts.likes', 'comment_reply_counts.replies']);
+    .select((eb) => [
+      eb
+        .selectFrom('comment_like_counts')
+        .select('comment_like_counts.likes')
+        .whereRef('comment_like_counts.comment_id', '=', 'comments.id')
+        .as('likes'),
+      eb
+        .selectFrom('comment_reply_counts')
+        .select('comment_reply_counts.replies')
+        .whereRef('comment_reply_counts.parent_id', '=', 'comments.id')
+        .as('replies'),
+    ]);
 }
 
 export interface CommentRow {
