@@ -7,8 +7,10 @@ import type { Db } from '../server/src/db/index.ts';
 import { isPostgres } from '../server/src/db/engine.ts';
 import { fillTitleGrams } from '../server/src/db/migrations/0412_title_grams.ts';
 import { fillCommentCounts } from '../server/src/db/migrations/1570_comment_moderation.ts';
-import { fillKeptCount, KEPT_COUNTS } from '../server/src/db/migrations/1450_list_counts.ts';
+import { KEPT_COUNTS } from '../server/src/db/migrations/1450_list_counts.ts';
+import { COMMENT_ROW_COUNTS } from '../server/src/db/migrations/1630_comment_row_counts.ts';
 import { PRODUCT_COUNTS } from '../server/src/db/migrations/1631_product_counts.ts';
+import { fillKeptCount, postgresTrigger } from '../server/src/db/keptCounts.ts';
 import { issueToken } from '../server/src/account/sessions.ts';
 
 export interface BenchSizes {
@@ -102,13 +104,14 @@ async function fillWords(db: Db): Promise<void> {
     .execute();
 }
 
+const ALL_KEPT_COUNTS = [...KEPT_COUNTS, ...COMMENT_ROW_COUNTS, ...PRODUCT_COUNTS];
+
 // PostgreSQL's row triggers would run a million times: they are off for the load, and what they
 // keep is then filled in one statement each. SQLite's are quick enough to stay.
-const BULK_COUNTS = [...KEPT_COUNTS, ...PRODUCT_COUNTS];
 const BULK_TRIGGERS = [
   ['products', 'products_title_grams'],
   ['comments', 'comment_counts'],
-  ...BULK_COUNTS.map((kept) => [kept.source, `${kept.counts}_counts`] as const),
+  ...ALL_KEPT_COUNTS.map((kept) => [kept.source, postgresTrigger(kept)] as const),
 ] as const;
 
 async function setTriggers(db: Db, on: boolean) {
@@ -128,7 +131,7 @@ export async function seedBench(db: Db, sizes: BenchSizes = FULL_SIZE): Promise<
   if (isPostgres(db)) {
     await fillTitleGrams(db, 'products');
     await fillCommentCounts(db);
-    for (const kept of BULK_COUNTS) await fillKeptCount(db, kept);
+    for (const kept of ALL_KEPT_COUNTS) await fillKeptCount(db, kept);
   }
   return issueToken(db, 1);
 }

@@ -594,6 +594,18 @@ export interface MemberProductCountsTable {
   products: number;
 }
 
+/** How many likes each product comment or reply has, kept by triggers. */
+export interface CommentLikeCountsTable {
+  comment_id: number;
+  likes: number;
+}
+
+/** How many shown replies each product comment has, kept by triggers. */
+export interface CommentReplyCountsTable {
+  parent_id: number;
+  replies: number;
+}
+
 /** An operator of the console; not a member. */
 export interface OperatorsTable {
   id: Generated<number>;
@@ -699,6 +711,8 @@ export interface Database {
   circle_like_counts: CircleLikeCountsTable;
   product_like_counts: ProductLikeCountsTable;
   member_product_counts: MemberProductCountsTable;
+  comment_like_counts: CommentLikeCountsTable;
+  comment_reply_counts: CommentReplyCountsTable;
 }
 
 export type MemberRow = Selectable<MembersTable>;

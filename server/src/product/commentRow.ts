@@ -2,6 +2,7 @@
 // when it was written; the listings add their own counts.
 import { shownTime } from '../clock.ts';
 import { pictureList } from '../catalogue/pictures.ts';
+import type { Db } from '../db/index.ts';
 import type { Settings } from '../settings.ts';
 import { avatarOf } from './people.ts';
 
@@ -17,6 +18,30 @@ export const commentColumns = [
   'members.avatar',
 ] as const;
 
+/**
+ * Comments with their authors and kept counts of likes and shown replies; a comment nobody
+ * liked or answered has no kept row. Each count is read by its key: joined, PostgreSQL may read
+ * a whole count table for a page of twenty.
+ */
+export function countedComments(db: Db) {
+  return db
+    .selectFrom('comments')
+    .innerJoin('members', 'members.id', 'comments.member_id')
+    .select(commentColumns)
+    .select((eb) => [
+      eb
+        .selectFrom('comment_like_counts')
+        .select('comment_like_counts.likes')
+        .whereRef('comment_like_counts.comment_id', '=', 'comments.id')
+        .as('likes'),
+      eb
+        .selectFrom('comment_reply_counts')
+        .select('comment_reply_counts.replies')
+        .whereRef('comment_reply_counts.parent_id', '=', 'comments.id')
+        .as('replies'),
+    ]);
+}
+
 export interface CommentRow {
   id: number;
   member_id: number;
@@ -26,6 +51,10 @@ export interface CommentRow {
   created_at: number;
   nickname: string;
   avatar: string | null;
+}
+
+export function countFields(row: { likes: number | null; replies: number | null }) {
+  return { likes: row.likes ?? 0, replies: row.replies ?? 0 };
 }
 
 export function commentFields(settings: Settings, row: CommentRow) {

@@ -5,7 +5,7 @@ import type { Db } from '../db/index.ts';
 import { Refusal } from '../refusal.ts';
 import type { Settings } from '../settings.ts';
 import { avatarOf } from './people.ts';
-import { commentColumns, commentFields } from './commentRow.ts';
+import { commentFields, countedComments, countFields } from './commentRow.ts';
 import { CODES } from '../../../contract/codes.ts';
 import type { CommentDetail, ThreadReply } from '../../../contract/comments.ts';
 
@@ -24,31 +24,13 @@ export async function commentDetail(
   settings: Settings,
   commentId: number,
 ): Promise<CommentDetail> {
-  const row = await withAuthor(db)
-    .select((eb) => [
-      ...commentColumns,
-      eb
-        .selectFrom('comment_likes')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('comment_likes.comment_id', '=', 'comments.id')
-        .as('likes'),
-      eb
-        .selectFrom('comments as r')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('r.parent_id', '=', 'comments.id')
-        .where('r.hidden_at', 'is', null)
-        .as('replies'),
-    ])
+  const row = await countedComments(db)
     .where('comments.id', '=', commentId)
     .where('comments.parent_id', 'is', null)
     .where('comments.hidden_at', 'is', null)
     .executeTakeFirst();
   if (!row) throw new Refusal(comments.refused, NOT_FOUND);
-  return {
-    ...commentFields(settings, row),
-    likes: Number(row.likes ?? 0),
-    replies: Number(row.replies ?? 0),
-  };
+  return { ...commentFields(settings, row), ...countFields(row) };
 }
 
 export async function threadReplies(

@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMember, addProducts } from '../testing/catalogue.ts';
+import { addTestMember, type TestMember } from '../testing/members.ts';
+import { isPostgres } from '../db/engine.ts';
 import { expectIndexedPlan } from '../testing/queryPlans.ts';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { ANCHOR_STEP } from '../catalogue/pageAnchors.ts';
@@ -50,13 +52,23 @@ describe('the order of a product’s comments', () => {
     await expectIndexedPlan(t.db, query, { index: 'comments_product_order', tables: ['comments'] });
   });
 
-  it("reads a page's comments with their counts and the viewer's like by key", async () => {
-    // The likes are counted from their index; nothing is read whole.
-    await expectIndexedPlan(t.db, pageRowsQuery(t.db, 1, ids), {
-      index: 'comment_likes_comment',
-      tables: ['comments', 'likes', 'replies', 'mine'],
+  it("reads a page's kept counts by key, and its likes only for the viewer's own", async () => {
+    const plan = await expectIndexedPlan(t.db, pageRowsQuery(t.db, 1, ids), {
+      index: ['comment_likes_pk', 'sqlite_autoindex_comment_likes_1'],
+      tables: ['comments', 'members', 'comment_like_counts', 'comment_reply_counts', 'mine'],
       ordered: false,
     });
+    const byKey = (table: string) =>
+      isPostgres(t.db)
+        ? new RegExp(`using ${table}_pk on ${table}\\b`)
+        : new RegExp(`SEARCH ${table} USING INTEGER PRIMARY KEY`);
+    for (const table of ['comment_like_counts', 'comment_reply_counts']) {
+      expect(plan, plan).toMatch(byKey(table));
+    }
+    // Counting read every like of each row, and its replies along the parents' index.
+    const likesRead = plan.split('\n').filter((line) => /comment_likes/.test(line));
+    expect(likesRead, plan).toHaveLength(1);
+    expect(plan, plan).not.toMatch(/comments_parent/);
   });
 
   it('a page past the anchors is the page OFFSET gives', async () => {
@@ -142,3 +154,105 @@ describe('the order of a product’s comments', () => {
     }
   });
 });
+
+describe("a comment's kept counts", () => {
+  it('follow every write of its likes and replies, as the list, the thread and a recount see them', async () => {
+    const [ann, bob] = [await addTestMember(t.db, 'ann'), await addTestMember(t.db, 'bob')];
+    const [product] = await addProducts(t.db, [{ title: '计数' }]);
+    const write = async (parent_id: number | null, hidden_at: number | null = null) =>
+      (
+        await t.db
+          .insertInto('comments')
+          .values({
+            product_id: product,
+            member_id: ann.id,
+            parent_id,
+            content: '好',
+            created_at: 1,
+            hidden_at,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow()
+      ).id;
+    const [cid, other] = [await write(null), await write(null)];
+    const like = (member: TestMember, route = 'addlikecomment') =>
+      t.post(`index/comment/${route}`, { cid, token: member.token });
+    const reply = () =>
+      t.post('index/comment/commentreply', { cid, token: bob.token, content: '回' });
+    const setReply = (id: number, values: { hidden_at?: number | null; parent_id?: number }) =>
+      t.db.updateTable('comments').set(values).where('id', '=', id).execute();
+    const [shown, hidden, third] = [await write(cid), await write(cid, 9), await write(cid)];
+
+    const steps: [string, () => Promise<unknown>, [number, number]][] = [
+      ['a comment with two shown replies and a hidden one', async () => {}, [0, 2]],
+      ['liked by two', () => Promise.all([like(ann), like(bob)]), [2, 2]],
+      ['a like tapped again', () => like(bob), [2, 2]],
+      ['unliked', () => like(bob, 'commentnolike'), [1, 2]],
+      ['unliked by one who never liked it', () => like(bob, 'commentnolike'), [1, 2]],
+      ['a new reply', reply, [1, 3]],
+      ['a reply hidden', () => setReply(shown, { hidden_at: 10 }), [1, 2]],
+      ['a hidden reply hidden again', () => setReply(shown, { hidden_at: 11 }), [1, 2]],
+      ['a reply shown again', () => setReply(shown, { hidden_at: null }), [1, 3]],
+      [
+        'a hidden reply deleted',
+        () => t.db.deleteFrom('comments').where('id', '=', hidden).execute(),
+        [1, 3],
+      ],
+      [
+        'a shown reply deleted',
+        () => t.db.deleteFrom('comments').where('id', '=', third).execute(),
+        [1, 2],
+      ],
+      ['a reply moved to another comment', () => setReply(shown, { parent_id: other }), [1, 1]],
+    ];
+    for (const [step, change, expected] of steps) {
+      await change();
+      expect(await countsOf(product, cid), step).toEqual({
+        listed: expected,
+        thread: expected,
+        recounted: expected,
+      });
+    }
+    expect(await countsOf(product, other)).toMatchObject({ recounted: [0, 1], listed: [0, 1] });
+
+    // One statement takes the product's comments with their replies and likes: no count is left.
+    await Promise.all([like(bob), reply()]);
+    await t.db.deleteFrom('comments').where('product_id', '=', product).execute();
+    const left = [
+      await t.db
+        .selectFrom('comment_like_counts')
+        .selectAll()
+        .where('comment_id', 'in', [cid, other])
+        .execute(),
+      await t.db
+        .selectFrom('comment_reply_counts')
+        .selectAll()
+        .where('parent_id', 'in', [cid, other])
+        .execute(),
+    ];
+    expect(left).toEqual([[], []]);
+  });
+});
+
+/** A comment's [likes, shown replies] in the product's list, in its thread and counted afresh. */
+async function countsOf(product: number, cid: number) {
+  const list = await t.post('index/comment/commentlist', { pid: product, page: 1, pagesize: 20 });
+  const row = list.result.find((c: { id: number }) => c.id === cid);
+  const { result: thread } = await t.post('index/comment/commentdetails', { cid });
+  const likes = await t.db
+    .selectFrom('comment_likes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('comment_id', '=', cid)
+    .executeTakeFirstOrThrow();
+  const replies = await t.db
+    .selectFrom('comments')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('parent_id', '=', cid)
+    .where('hidden_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return {
+    listed: [row.likes, row.replies],
+    thread: [thread.likes, thread.replies],
+    recounted: [Number(likes.n), Number(replies.n)],
+  };
+}

@@ -5,7 +5,7 @@ import type { Db } from '../db/index.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import { selectedYes } from '../db/engine.ts';
 import type { Settings } from '../settings.ts';
-import { commentColumns, commentFields } from './commentRow.ts';
+import { commentFields, countedComments, countFields } from './commentRow.ts';
 import { NOBODY } from './people.ts';
 import { pagePosition, type KeyReader, type PagePosition } from '../catalogue/pageAnchors.ts';
 import type { CommentItem } from '../../../contract/comments.ts';
@@ -117,33 +117,21 @@ async function pageIds(db: Db, page: Omit<CommentPageRequest, 'viewerId'>) {
   return keys.map((key) => key.id);
 }
 
-/** A page's comments by id, each with its likes, its shown replies and the viewer's like. */
+/** A page's comments by id, each with its kept counts and the viewer's like. */
 export function pageRowsQuery(db: Db, viewerId: number, ids: readonly number[]) {
-  return db
-    .selectFrom('comments')
-    .innerJoin('members', 'members.id', 'comments.member_id')
-    .select(commentColumns)
-    .select((eb) => [
-      eb
-        .selectFrom('comment_likes as likes')
-        .select((count) => count.fn.countAll<number>().as('count'))
-        .whereRef('likes.comment_id', '=', 'comments.id')
-        .as('likes'),
-      eb
-        .selectFrom('comments as replies')
-        .select((count) => count.fn.countAll<number>().as('count'))
-        .whereRef('replies.parent_id', '=', 'comments.id')
-        .where('replies.hidden_at', 'is', null)
-        .as('replies'),
+  return (
+    countedComments(db)
       // A count of the unique pair, as the product record's marks: no `exists` plan to stray.
-      eb
-        .selectFrom('comment_likes as mine')
-        .select((count) => count.fn.countAll<number>().as('count'))
-        .whereRef('mine.comment_id', '=', 'comments.id')
-        .where('mine.member_id', '=', viewerId)
-        .as('liked'),
-    ])
-    .where('comments.id', 'in', ids);
+      .select((eb) =>
+        eb
+          .selectFrom('comment_likes as mine')
+          .select((count) => count.fn.countAll<number>().as('count'))
+          .whereRef('mine.comment_id', '=', 'comments.id')
+          .where('mine.member_id', '=', viewerId)
+          .as('liked'),
+      )
+      .where('comments.id', 'in', ids)
+  );
 }
 
 // One shape per page size, compiled once.
@@ -171,8 +159,7 @@ export async function commentPage(
   return rows.map((row) => ({
     ...commentFields(settings, row),
     islike: selectedYes(row.liked),
-    likes: Number(row.likes ?? 0),
-    replies: Number(row.replies ?? 0),
+    ...countFields(row),
     reply: shown.get(row.id) ?? [],
   }));
 }

@@ -2,7 +2,7 @@ import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from '../db/engine.ts';
 import { migrationFiles, openDatabase, type Db } from '../db/index.ts';
-import type { KeptCount } from '../db/migrations/1450_list_counts.ts';
+import type { KeptCount } from '../db/keptCounts.ts';
 import { PRODUCT_COUNTS } from '../db/migrations/1631_product_counts.ts';
 import { rankingQuery } from '../earnings/ranking.ts';
 import { ownedProductsQuery } from '../personal/homepage.ts';
@@ -176,7 +176,7 @@ describe('kept product counts', () => {
   });
 
   // The kept count by its key, the table it is kept from never read.
-  const keyed = (counts: string) => (isPostgres(t.db) ? `${counts}_pkey` : 'INTEGER PRIMARY KEY');
+  const keyed = (counts: string) => (isPostgres(t.db) ? `${counts}_pk` : 'INTEGER PRIMARY KEY');
   it.each([
     [
       'the product record',

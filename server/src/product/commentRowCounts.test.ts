@@ -1,0 +1,108 @@
+import { Migrator, sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestDatabase, type TestDatabase } from '../testing/testServer.ts';
+import { isPostgres } from '../db/engine.ts';
+import { migrationFiles, openDatabase, type Db } from '../db/index.ts';
+
+const MIGRATION = '1630_comment_row_counts';
+
+describe('keeping the counts of comments written before they were kept', () => {
+  let database: TestDatabase;
+  let db: Db;
+  let migrator: Migrator;
+  let ids: { liked: number; answered: number; reply: number };
+
+  const migrateTo = (name: string) =>
+    database.whileMigrating(async () => {
+      const { error } = await migrator.migrateTo(name);
+      if (error) throw error;
+    });
+  const kept = async () => [
+    await db.selectFrom('comment_like_counts').selectAll().orderBy('comment_id').execute(),
+    await db.selectFrom('comment_reply_counts').selectAll().orderBy('parent_id').execute(),
+  ];
+
+  beforeAll(async () => {
+    database = await createTestDatabase();
+    db = await openDatabase(database.url);
+    const schema = isPostgres(db)
+      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0].name
+      : undefined;
+    migrator = new Migrator({
+      db,
+      provider: migrationFiles,
+      migrationTableSchema: schema,
+      allowUnorderedMigrations: true,
+    });
+    const names = Object.keys(await migrationFiles.getMigrations()).sort();
+    await migrateTo(names.filter((name) => name < MIGRATION).pop() as string);
+    ids = await commentsBeforeCounts(db);
+    await migrateTo(MIGRATION);
+  });
+  afterAll(async () => {
+    // A start that failed leaves what it had not reached unset; the rest still stops.
+    await (db as Db | undefined)?.destroy();
+    await (database as TestDatabase | undefined)?.dispose();
+  });
+
+  it('fills them from the rows there are: likes of comments and replies, shown replies only', async () => {
+    expect(await kept()).toEqual([
+      [
+        { comment_id: ids.liked, likes: 2 },
+        { comment_id: ids.reply, likes: 1 },
+      ],
+      [{ parent_id: ids.answered, replies: 1 }],
+    ]);
+  });
+
+  it('goes back with its tables and triggers, and keeps them again when run again', async () => {
+    const { error } = await database.whileMigrating(() => migrator.migrateDown());
+    expect(error).toBeUndefined();
+    await db.deleteFrom('comment_likes').where('comment_id', '=', ids.reply).execute();
+    await migrateTo(MIGRATION);
+    const [likes] = await kept();
+    expect(likes).toEqual([{ comment_id: ids.liked, likes: 2 }]);
+  });
+});
+
+/** Two comments, one liked twice, the other with a shown reply (liked once) and a hidden one. */
+async function commentsBeforeCounts(db: Db) {
+  const members = await db
+    .insertInto('members')
+    .values(['ann', 'bob'].map((nickname) => ({ nickname, created_at: 1 })))
+    .returning('id')
+    .execute();
+  const [ann, bob] = members.map((member) => member.id);
+  const { id: product } = await db
+    .insertInto('products')
+    .values({ title: '杯', price_fen: 100, created_at: 1 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const write = async (parent_id: number | null, hidden_at: number | null = null) =>
+    (
+      await db
+        .insertInto('comments')
+        .values({
+          product_id: product,
+          member_id: ann,
+          parent_id,
+          content: '好',
+          created_at: 1,
+          hidden_at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
+  const [liked, answered] = [await write(null), await write(null)];
+  const reply = await write(answered);
+  await write(answered, 5);
+  await db
+    .insertInto('comment_likes')
+    .values([
+      { member_id: ann, comment_id: liked, created_at: 1 },
+      { member_id: bob, comment_id: liked, created_at: 1 },
+      { member_id: bob, comment_id: reply, created_at: 1 },
+    ])
+    .execute();
+  return { liked, answered, reply };
+}
