@@ -20,20 +20,15 @@ function applications(db: Db) {
 type Row = Awaited<ReturnType<ReturnType<typeof applications>['executeTakeFirstOrThrow']>>;
 
 async function withVotes(db: Db, rows: Row[]) {
-  const live = rows.filter((row) => row.live_request !== null).map((row) => Number(row.id));
   const requestIds = rows.filter((row) => row.live_request !== null).map((row) => row.request_id);
+  // Kept by triggers (migration 1450), as the board shows them.
   const votes =
-    live.length === 0
+    requestIds.length === 0
       ? []
       : await db
-          .selectFrom('help_votes')
-          .select([
-            'request_id',
-            'product_id',
-            (eb) => eb.fn.countAll<number | string>().as('count'),
-          ])
+          .selectFrom('help_vote_counts')
+          .select(['request_id', 'product_id', 'votes as count'])
           .where('request_id', 'in', requestIds)
-          .groupBy(['request_id', 'product_id'])
           .execute();
   const count = (requestId: number, productId: number | null) =>
     Number(
