@@ -5,7 +5,12 @@ import { isPostgres } from '../db/engine.ts';
 import { expectIndexedPlan } from '../testing/queryPlans.ts';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { ANCHOR_STEP } from '../catalogue/pageAnchors.ts';
-import { commentKeysAfter, commentPageQuery, pageRowsQuery } from './comments.ts';
+import {
+  commentKeysAfter,
+  commentPageQuery,
+  firstRepliesQuery,
+  pageRowsQuery,
+} from './comments.ts';
 
 let t: TestServer;
 let pid: number;
@@ -50,6 +55,14 @@ describe('the order of a product’s comments', () => {
   ])('reads %s from comments_product_order without sorting', async (_case, after) => {
     const query = commentPageQuery(t.db, pid, { after, skip: 0 }, 20);
     await expectIndexedPlan(t.db, query, { index: 'comments_product_order', tables: ['comments'] });
+  });
+
+  it("reads the page's first replies from their thread's index, nothing whole", async () => {
+    await expectIndexedPlan(t.db, firstRepliesQuery(t.db, ids), {
+      index: 'comments_thread_order',
+      tables: ['comments', 'members'],
+      ordered: false,
+    });
   });
 
   it("reads a page's kept counts by key, and its likes only for the viewer's own", async () => {

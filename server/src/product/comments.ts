@@ -13,8 +13,9 @@ import type { CommentItem } from '../../../contract/comments.ts';
 /** How many replies ride along with each comment; the thread screen shows them all. */
 const REPLIES_SHOWN = 3;
 
-async function firstReplies(db: Db, ids: number[]) {
-  const rows = await db
+/** The first shown replies of each comment, oldest first. */
+export function firstRepliesQuery(db: Db, ids: readonly number[]) {
+  return db
     .selectFrom((eb) =>
       eb
         .selectFrom('comments')
@@ -34,8 +35,14 @@ async function firstReplies(db: Db, ids: number[]) {
     .selectAll()
     .where('place', '<=', REPLIES_SHOWN)
     .orderBy('parent_id')
-    .orderBy('place')
-    .execute();
+    .orderBy('place');
+}
+
+// One shape per page size, compiled once.
+const firstRepliesOf = compiledOnce((db, ids: number[]) => firstRepliesQuery(db, ids));
+
+async function firstReplies(db: Db, ids: number[]) {
+  const rows = await firstRepliesOf(db, ids);
   const byParent = new Map<number, { nickname: string; content: string }[]>();
   for (const row of rows) {
     const list = byParent.get(Number(row.parent_id)) ?? [];
