@@ -1,17 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import xzshdz from './xzshdz.vue';
 import { mountScreen } from '../../testing/kit.ts';
+import { addressRecord } from '../../testing/orderFixtures.ts';
 
 const addresses = [
-  {
-    id: 3,
-    realname: '王小明',
-    mobile: '13912345678',
-    diqu: '浙江省',
-    xiangxi: '文三路',
-    ismoren: 1,
-  },
-  { id: 5, realname: '李四', mobile: '13800001111', diqu: '上海市', xiangxi: '南京路', ismoren: 2 },
+  addressRecord(),
+  addressRecord({
+    id: 5,
+    realname: '李四',
+    mobile: '13800001111',
+    diqu: '上海市',
+    xiangxi: '南京路',
+    ismoren: 2,
+  }),
 ];
 
 function open() {

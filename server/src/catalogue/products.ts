@@ -103,6 +103,22 @@ export function productRows(db: Db) {
     ]);
 }
 
+/** productRows with the counts triggers keep: the shown comments (not replies) and the likes. */
+export function countedProductRows(db: Db) {
+  return productRows(db).select((eb) => [
+    eb
+      .selectFrom('product_comment_counts')
+      .select('comments')
+      .whereRef('product_comment_counts.product_id', '=', 'products.id')
+      .as('commentnum'),
+    eb
+      .selectFrom('product_like_counts')
+      .select('likes')
+      .whereRef('product_like_counts.product_id', '=', 'products.id')
+      .as('praise'),
+  ]);
+}
+
 /** A product's place in a list's order: its id, and its sales where the list orders by them. */
 export interface SortKey {
   id: number;

@@ -2,7 +2,7 @@
 import { yuan } from '../catalogue/money.ts';
 import { pictureUrl } from '../catalogue/pictures.ts';
 import type { Paging } from '../paging.ts';
-import { productItem, productRows, shownProduct } from '../catalogue/products.ts';
+import { countedProductRows, productItem, shownProduct } from '../catalogue/products.ts';
 import type { Db } from '../db/index.ts';
 import { defaultAvatar } from '../product/people.ts';
 import type { Settings } from '../settings.ts';
@@ -46,28 +46,13 @@ export async function memberCard(
 }
 
 export function ownedProductsQuery(db: Db, ownerId: number, paging: Paging) {
-  return (
-    productRows(db)
-      .select(['products.forward'])
-      // The shown comments (not replies) and the likes, as triggers keep them.
-      .select((eb) => [
-        eb
-          .selectFrom('product_comment_counts')
-          .select('comments')
-          .whereRef('product_comment_counts.product_id', '=', 'products.id')
-          .as('commentnum'),
-        eb
-          .selectFrom('product_like_counts')
-          .select('likes')
-          .whereRef('product_like_counts.product_id', '=', 'products.id')
-          .as('praise'),
-      ])
-      .where('products.owner_id', '=', ownerId)
-      .where(shownProduct)
-      .orderBy('products.id', 'desc')
-      .limit(paging.limit)
-      .offset(paging.offset)
-  );
+  return countedProductRows(db)
+    .select(['products.forward'])
+    .where('products.owner_id', '=', ownerId)
+    .where(shownProduct)
+    .orderBy('products.id', 'desc')
+    .limit(paging.limit)
+    .offset(paging.offset);
 }
 
 /** The member's products, newest first, with the counts and the viewer's like; and how many in all. */

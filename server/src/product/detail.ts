@@ -3,7 +3,7 @@
 import { shownTime } from '../clock.ts';
 import { yuan } from '../catalogue/money.ts';
 import { expandMedia, pictureList, pictureUrl } from '../catalogue/pictures.ts';
-import { hasCoupon, productItem, productRows, shownProduct } from '../catalogue/products.ts';
+import { countedProductRows, hasCoupon, productItem, shownProduct } from '../catalogue/products.ts';
 import type { Db } from '../db/index.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import { selectedYes } from '../db/engine.ts';
@@ -17,24 +17,13 @@ export type { ProductRecord };
 
 // Each query here has one shape whatever the product or member, so each is compiled once.
 export const recordQuery = (db: Db, productId: number) =>
-  productRows(db)
+  countedProductRows(db)
     .leftJoin('claims', 'claims.product_id', 'products.id')
-    .select((eb) => [
+    .select([
       'products.content',
       'products.remarks',
       'products.created_at',
       'claims.created_at as claimed_at',
-      // The comments, not the replies under them, and the likes: kept up by triggers.
-      eb
-        .selectFrom('product_comment_counts')
-        .select('comments')
-        .whereRef('product_comment_counts.product_id', '=', 'products.id')
-        .as('commentnum'),
-      eb
-        .selectFrom('product_like_counts')
-        .select('likes')
-        .whereRef('product_like_counts.product_id', '=', 'products.id')
-        .as('praise'),
     ])
     .where('products.id', '=', productId);
 
