@@ -13,6 +13,7 @@ import {
   type DatabaseConnection,
   type Driver,
   type Migration,
+  type MigrationResultSet,
   type MigrationProvider,
   type SqliteDialectConfig,
 } from 'kysely';
@@ -132,7 +133,8 @@ export const migrationFiles: MigrationProvider = {
   },
 };
 
-async function migrator(db: Db): Promise<Migrator> {
+/** The migrator of this database, over our migrations and in our own schema. */
+export async function migrator(db: Db): Promise<Migrator> {
   return new Migrator({
     db,
     provider: migrationFiles,
@@ -150,9 +152,17 @@ const UNDEFINED_TABLE = '42P01';
 const CATALOGUE_RACES = new Set([UNDEFINED_TABLE, '42703', '3F000']);
 const MIGRATE_TRIES = 3;
 
-export async function migrate(db: Db): Promise<void> {
+export function migrate(db: Db): Promise<void> {
+  return migrateWith(db, (steps) => steps.migrateToLatest());
+}
+
+/** One run of the migrator (to the latest, to one migration, down one), tried again on a race. */
+export async function migrateWith(
+  db: Db,
+  run: (steps: Migrator) => Promise<MigrationResultSet>,
+): Promise<void> {
   for (let attempt = 1; ; attempt++) {
-    const { error } = await (await migrator(db)).migrateToLatest();
+    const { error } = await run(await migrator(db));
     if (!error) return;
     const code = (error as { code?: unknown }).code;
     const race = typeof code === 'string' && CATALOGUE_RACES.has(code);

@@ -1,47 +1,25 @@
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestDatabase, type TestDatabase } from '../testing/testServer.ts';
-import { isPostgres } from '../db/engine.ts';
-import { migrationFiles, openDatabase, type Db } from '../db/index.ts';
+import { migrationSteps, type MigrationSteps } from '../testing/migrationSteps.ts';
+import type { Db } from '../db/index.ts';
 import { freeOrderNotices } from './freeOrders.ts';
 
 const MIGRATION = '1200_free_orders';
 
 describe('moving the free orders off the request rows', () => {
-  let database: TestDatabase;
+  let steps: MigrationSteps;
   let db: Db;
-  let migrator: Migrator;
   let ids: { member: number; requests: number[] };
 
   beforeAll(async () => {
-    database = await createTestDatabase();
-    db = await openDatabase(database.url);
-    const schema = isPostgres(db)
-      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0].name
-      : undefined;
-    migrator = new Migrator({
-      db,
-      provider: migrationFiles,
-      migrationTableSchema: schema,
-      allowUnorderedMigrations: true,
-    });
-    const names = Object.keys(await migrationFiles.getMigrations()).sort();
-    const before = names.filter((name) => name < MIGRATION).pop() as string;
-    await database.whileMigrating(async () => {
-      const { error } = await migrator.migrateTo(before);
-      if (error) throw error;
-    });
+    steps = await migrationSteps();
+    db = steps.db;
+    await steps.migrateToBefore(MIGRATION);
     ids = await requestsOnTheOldRows(db);
-    await database.whileMigrating(async () => {
-      const { error } = await migrator.migrateTo(MIGRATION);
-      if (error) throw error;
-    });
+    await steps.migrateTo(MIGRATION);
   });
-  afterAll(async () => {
-    // A start that failed leaves what it had not reached unset; the rest still stops.
-    await (db as Db | undefined)?.destroy();
-    await (database as TestDatabase | undefined)?.dispose();
-  });
+  // A start that failed leaves the steps unset.
+  afterAll(() => (steps as MigrationSteps | undefined)?.dispose());
 
   it('keeps every application with its state, number, worth and time; open requests have none', async () => {
     const rows = await db
@@ -94,8 +72,8 @@ describe('moving the free orders off the request rows', () => {
   });
 
   it('goes back down onto the request rows and up again', async () => {
-    await database.whileMigrating(async () => {
-      const { error } = await migrator.migrateDown();
+    await steps.database.whileMigrating(async () => {
+      const { error } = await steps.migrator.migrateDown();
       if (error) throw error;
     });
     const { rows } = await sql<{ free_state: number; free_ordersn: string | null }>`
@@ -106,10 +84,7 @@ describe('moving the free orders off the request rows', () => {
       { free_state: 3, free_ordersn: '300003' },
       { free_state: 4, free_ordersn: '400004' },
     ]);
-    await database.whileMigrating(async () => {
-      const { error } = await migrator.migrateTo(MIGRATION);
-      if (error) throw error;
-    });
+    await steps.migrateTo(MIGRATION);
     expect(await db.selectFrom('free_orders').select('state').orderBy('id').execute()).toEqual([
       { state: 2 },
       { state: 3 },

@@ -1,49 +1,28 @@
-import { Migrator, sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestDatabase, type TestDatabase } from '../testing/testServer.ts';
-import { isPostgres } from '../db/engine.ts';
-import { migrationFiles, openDatabase, type Db } from '../db/index.ts';
+import { migrationSteps, type MigrationSteps } from '../testing/migrationSteps.ts';
+import type { Db } from '../db/index.ts';
 
 const MIGRATION = '1630_comment_row_counts';
 
 describe('keeping the counts of comments written before they were kept', () => {
-  let database: TestDatabase;
+  let steps: MigrationSteps;
   let db: Db;
-  let migrator: Migrator;
   let ids: { liked: number; answered: number; reply: number };
 
-  const migrateTo = (name: string) =>
-    database.whileMigrating(async () => {
-      const { error } = await migrator.migrateTo(name);
-      if (error) throw error;
-    });
   const kept = async () => [
     await db.selectFrom('comment_like_counts').selectAll().orderBy('comment_id').execute(),
     await db.selectFrom('comment_reply_counts').selectAll().orderBy('parent_id').execute(),
   ];
 
   beforeAll(async () => {
-    database = await createTestDatabase();
-    db = await openDatabase(database.url);
-    const schema = isPostgres(db)
-      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0].name
-      : undefined;
-    migrator = new Migrator({
-      db,
-      provider: migrationFiles,
-      migrationTableSchema: schema,
-      allowUnorderedMigrations: true,
-    });
-    const names = Object.keys(await migrationFiles.getMigrations()).sort();
-    await migrateTo(names.filter((name) => name < MIGRATION).pop() as string);
+    steps = await migrationSteps();
+    db = steps.db;
+    await steps.migrateToBefore(MIGRATION);
     ids = await commentsBeforeCounts(db);
-    await migrateTo(MIGRATION);
+    await steps.migrateTo(MIGRATION);
   });
-  afterAll(async () => {
-    // A start that failed leaves what it had not reached unset; the rest still stops.
-    await (db as Db | undefined)?.destroy();
-    await (database as TestDatabase | undefined)?.dispose();
-  });
+  // A start that failed leaves the steps unset.
+  afterAll(() => (steps as MigrationSteps | undefined)?.dispose());
 
   it('fills them from the rows there are: likes of comments and replies, shown replies only', async () => {
     expect(await kept()).toEqual([
@@ -56,10 +35,10 @@ describe('keeping the counts of comments written before they were kept', () => {
   });
 
   it('goes back with its tables and triggers, and keeps them again when run again', async () => {
-    const { error } = await database.whileMigrating(() => migrator.migrateDown());
+    const { error } = await steps.database.whileMigrating(() => steps.migrator.migrateDown());
     expect(error).toBeUndefined();
     await db.deleteFrom('comment_likes').where('comment_id', '=', ids.reply).execute();
-    await migrateTo(MIGRATION);
+    await steps.migrateTo(MIGRATION);
     const [likes] = await kept();
     expect(likes).toEqual([{ comment_id: ids.liked, likes: 2 }]);
   });

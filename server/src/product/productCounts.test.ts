@@ -1,7 +1,7 @@
-import { Migrator, sql } from 'kysely';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from '../db/engine.ts';
-import { migrationFiles, openDatabase, type Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import type { KeptCount } from '../db/keptCounts.ts';
 import { PRODUCT_COUNTS } from '../db/migrations/1631_product_counts.ts';
 import { rankingQuery } from '../earnings/ranking.ts';
@@ -9,12 +9,8 @@ import { ownedProductsQuery } from '../personal/homepage.ts';
 import { relationMembersQuery } from '../personal/relations.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
 import { expectIndexedPlan } from '../testing/queryPlans.ts';
-import {
-  createTestDatabase,
-  createTestServer,
-  type TestDatabase,
-  type TestServer,
-} from '../testing/testServer.ts';
+import { migrationSteps, type MigrationSteps } from '../testing/migrationSteps.ts';
+import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { claimProduct, giveUpProduct } from './claims.ts';
 import { recordQuery } from './detail.ts';
 
@@ -211,25 +207,13 @@ describe('kept product counts', () => {
 });
 
 describe('the product counts migration', () => {
-  let database: TestDatabase;
+  let steps: MigrationSteps;
   let db: Db;
-  let migrator: Migrator;
 
   beforeAll(async () => {
-    database = await createTestDatabase();
-    db = await openDatabase(database.url);
-    const schema = isPostgres(db)
-      ? (await sql<{ name: string }>`select current_schema() as name`.execute(db)).rows[0].name
-      : undefined;
-    migrator = new Migrator({
-      db,
-      provider: migrationFiles,
-      migrationTableSchema: schema,
-      allowUnorderedMigrations: true,
-    });
-    const names = Object.keys(await migrationFiles.getMigrations()).sort();
-    const before = names.filter((name) => name < MIGRATION).pop() as string;
-    await migrateTo(before);
+    steps = await migrationSteps();
+    db = steps.db;
+    await steps.migrateToBefore(MIGRATION);
     // Likes and owners from before the counts were kept, one product without an owner.
     const ann = await addTestMember(db, 'ann');
     const bob = await addTestMember(db, 'bob');
@@ -244,19 +228,10 @@ describe('the product counts migration', () => {
         { member_id: bob.id, product_id: products[3], created_at: 1 },
       ])
       .execute();
-    await migrateTo(MIGRATION);
+    await steps.migrateTo(MIGRATION);
   });
-  afterAll(async () => {
-    await (db as Db | undefined)?.destroy();
-    await (database as TestDatabase | undefined)?.dispose();
-  });
-
-  async function migrateTo(name: string) {
-    await database.whileMigrating(async () => {
-      const { error } = await migrator.migrateTo(name);
-      if (error) throw error;
-    });
-  }
+  // A start that failed leaves the steps unset.
+  afterAll(() => (steps as MigrationSteps | undefined)?.dispose());
 
   async function expectFilled() {
     expect((await keptAndCounted(db, PRODUCT_COUNTS[0])).kept.map(([, n]) => n)).toEqual([2, 1]);
@@ -269,14 +244,14 @@ describe('the product counts migration', () => {
   });
 
   it('goes down without its tables and up again, filled and kept', async () => {
-    await database.whileMigrating(async () => {
-      const { error } = await migrator.migrateDown();
+    await steps.database.whileMigrating(async () => {
+      const { error } = await steps.migrator.migrateDown();
       if (error) throw error;
     });
     await expect(db.selectFrom('product_like_counts').selectAll().execute()).rejects.toThrow();
     // Without the triggers, writes go on as before.
     await addTestProduct(db, { owner_id: null });
-    await migrateTo(MIGRATION);
+    await steps.migrateTo(MIGRATION);
     await expectFilled();
     await addTestProduct(db, { owner_id: null });
     await expectCountsTrue(db);
