@@ -2,6 +2,7 @@
 // A query whose shape depends only on how many values it gets is compiled once per shape: it is
 // built with markers in place of the values, and later calls put their values where the markers
 // are. The statement cache then prepares that SQL once too.
+import { extended } from '../extended.ts';
 import type { Compilable, CompiledQuery } from 'kysely';
 import type { Db } from './index.ts';
 
@@ -41,6 +42,6 @@ export function compiledOnce<Args extends Value[], Row>(
       const arg = args[value.arg];
       return value.item < 0 ? arg : (arg as readonly unknown[])[value.item];
     });
-    return (await db.executeQuery<Row>({ ...query, parameters })).rows;
+    return (await db.executeQuery<Row>(extended(query, { parameters }))).rows;
   };
 }

@@ -1,5 +1,6 @@
 // App routes with a contract: the handler runs only on fields the contract takes, gets them
 // converted and, as the route says, the member; its reply is serialised from the reply schema.
+import { extended } from '../extended.ts';
 import fastJson from 'fast-json-stringify';
 import { Compile, type Validator } from 'typebox/compile';
 import { IsCodec, type TObject, type TSchema } from 'typebox';
@@ -46,7 +47,7 @@ export function contractAction<const Spec extends AppRouteSpec>(
     const input = read.input as AppInput<Spec>;
     // The member shape follows `spec.member`, which TypeScript cannot see through the branches;
     // and every reply schema is an `Answer`, so the reply has the shape every route shares.
-    return (await handler({ ...ctx, ...who, input } as ContractContext<Spec>)) as Reply;
+    return (await handler(extended(ctx, { input, ...who }) as ContractContext<Spec>)) as Reply;
   };
   return Object.assign(action, { contract: spec });
 }

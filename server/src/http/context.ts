@@ -1,3 +1,4 @@
+import { extended } from '../extended.ts';
 import type { Db } from '../db/index.ts';
 import type { OutsideServices } from '../services.ts';
 import type { Settings } from '../settings.ts';
@@ -42,5 +43,5 @@ export function createContext(
     if (!found) throw new Refusal(refusal.status, refusal.msg);
     return found;
   };
-  return { ...services, fields, files, address, member, optionalMember };
+  return extended(services, { fields, files, address, member, optionalMember });
 }

@@ -1,5 +1,6 @@
 // One line per request: method, route, HTTP status, reply status, duration and member. Never
 // the address, query or fields: route pairs and queries may carry a token, a password or a code.
+import { extended } from '../extended.ts';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { sitePath, type Settings } from '../settings.ts';
 
@@ -14,7 +15,7 @@ interface Noted {
 const noted = new WeakMap<FastifyRequest, Noted>();
 
 export function noteRequest(request: FastifyRequest, note: Noted): void {
-  noted.set(request, { ...noted.get(request), ...note });
+  noted.set(request, extended(noted.get(request) ?? {}, note));
 }
 
 export function registerRequestLog(app: FastifyInstance, settings: Settings): void {

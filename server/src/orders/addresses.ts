@@ -1,6 +1,7 @@
 // A member's delivery addresses. Every query names the member, so one member's address numbers
 // mean nothing to another; the default is kept single by the partial unique index and by
 // clearing the old default in the same transaction as setting the new one.
+import { extended } from '../extended.ts';
 import { sql } from 'kysely';
 import { nowSeconds } from '../clock.ts';
 import type { Db } from '../db/index.ts';
@@ -58,7 +59,7 @@ function record(row: {
   is_default: number;
 }): AddressRecord {
   const { is_default, ...rest } = row;
-  return { ...rest, id: Number(row.id), ismoren: Number(is_default) === 1 ? 1 : 2 };
+  return extended(rest, { id: Number(row.id), ismoren: Number(is_default) === 1 ? 1 : 2 });
 }
 
 const COLUMNS = ['id', 'realname', 'mobile', 'diqu', 'xiangxi', 'is_default'] as const;

@@ -1,4 +1,5 @@
 // A member's public homepage: the member card and the products the member owns.
+import { extended } from '../extended.ts';
 import { yuan } from '../catalogue/money.ts';
 import { pictureUrl } from '../catalogue/pictures.ts';
 import type { Paging } from '../paging.ts';
@@ -81,12 +82,13 @@ export async function ownedProducts(
           .execute(),
   ]);
   const likedIds = new Set(liked.map((row) => Number(row.product_id)));
-  const products = rows.map((row): OwnedProduct => ({
-    ...productItem(settings, row),
-    forward: Number(row.forward),
-    commentnum: Number(row.commentnum ?? 0),
-    praise: Number(row.praise ?? 0),
-    islike: likedIds.has(Number(row.id)) ? 1 : 0,
-  }));
+  const products = rows.map((row): OwnedProduct =>
+    extended(productItem(settings, row), {
+      forward: Number(row.forward),
+      commentnum: Number(row.commentnum ?? 0),
+      praise: Number(row.praise ?? 0),
+      islike: likedIds.has(Number(row.id)) ? 1 : 0,
+    }),
+  );
   return { products, count: total?.products ?? 0 };
 }

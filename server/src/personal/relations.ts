@@ -1,4 +1,5 @@
 // Who follows whom: the follow list, the two kinds of fans, and the counts the cards show.
+import { extended } from '../extended.ts';
 import { shownTime } from '../clock.ts';
 import { pictureUrl } from '../catalogue/pictures.ts';
 import type { Paging } from '../paging.ts';
@@ -120,7 +121,9 @@ async function relationPage(
     if (!row) return [];
     // Own fans are shown with the day they registered; follows and given fans with their day.
     const ownFan = list.of === 'fans' && list.kind === 'own';
-    return [relationRow(settings, { ...row, shown_at: ownFan ? row.created_at : key.created_at })];
+    return [
+      relationRow(settings, extended(row, { shown_at: ownFan ? row.created_at : key.created_at })),
+    ];
   });
 }
 

@@ -1,5 +1,6 @@
 // One comment's thread: the comment with its counts, all its replies, and its moderation, which
 // only the commented product's owner may do, whoever the app says is asking.
+import { extended } from '../extended.ts';
 import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import { Refusal } from '../refusal.ts';
@@ -30,7 +31,7 @@ export async function commentDetail(
     .where('comments.hidden_at', 'is', null)
     .executeTakeFirst();
   if (!row) throw new Refusal(comments.refused, NOT_FOUND);
-  return { ...commentFields(settings, row), ...countFields(row) };
+  return extended(commentFields(settings, row), countFields(row));
 }
 
 export async function threadReplies(

@@ -1,5 +1,6 @@
 // One page of a product's comments as the product screen shows them: pinned ones first, then
 // the newest, each with its counts, whether the viewer likes it, and its first replies.
+import { extended } from '../extended.ts';
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { compiledOnce } from '../db/compiled.ts';
@@ -163,10 +164,11 @@ export async function commentPage(
     commentRows(db, page.viewerId, ids),
     firstReplies(db, ids),
   ]);
-  return rows.map((row) => ({
-    ...commentFields(settings, row),
-    islike: selectedYes(row.liked),
-    ...countFields(row),
-    reply: shown.get(row.id) ?? [],
-  }));
+  return rows.map((row) =>
+    extended(commentFields(settings, row), {
+      islike: selectedYes(row.liked),
+      ...countFields(row),
+      reply: shown.get(row.id) ?? [],
+    }),
+  );
 }

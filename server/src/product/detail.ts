@@ -1,5 +1,6 @@
 // The product record of the product screen: the catalogue's product fields, the owner, the
 // counts, and what the asking member (known by token only) has done with it.
+import { extended } from '../extended.ts';
 import { shownTime } from '../clock.ts';
 import { yuan } from '../catalogue/money.ts';
 import { expandMedia, pictureList, pictureUrl } from '../catalogue/pictures.ts';
@@ -72,8 +73,7 @@ export async function productRecord(
   if (!row) return productGone();
   const item = productItem(settings, row);
   const owned = row.owner_id !== null;
-  return {
-    ...item,
+  return extended(item, {
     mid: row.owner_id,
     avatar: owned ? item.avatar || defaultAvatar(settings) : '',
     // The owner row's time: when the product was claimed, or else published.
@@ -85,7 +85,7 @@ export async function productRecord(
     islike: selectedYes(row.islike),
     praise: Number(row.praise ?? 0),
     content: expandMedia(settings, row.content),
-  };
+  });
 }
 
 /** What the product-code picture shows of a product. */

@@ -1,5 +1,6 @@
 // A member's drafts, one per barcode: saving again replaces the draft, and only its owner
 // reads or deletes it.
+import { extended } from '../extended.ts';
 import { nowSeconds } from '../clock.ts';
 import { pictureList } from '../catalogue/pictures.ts';
 import type { Db } from '../db/index.ts';
@@ -15,7 +16,7 @@ function record(
   settings: Settings,
   row: { id: number; barcode: string; title: string; remarks: string; thumbs: string },
 ): DraftRecord {
-  return { ...row, id: Number(row.id), thumbs: pictureList(settings, row.thumbs) };
+  return extended(row, { id: Number(row.id), thumbs: pictureList(settings, row.thumbs) });
 }
 
 export async function saveDraft(db: Db, memberId: number, writing: ProductWriting): Promise<void> {
