@@ -1,6 +1,7 @@
-// Replies that are the same for every visitor (the feed's first pages, banners, categories) are
-// kept a few seconds. Several processes may serve one database, so a write does not empty a
-// process's memory: it moves the version in the database on, and every read compares it.
+// Replies that are the same for every visitor (the feed's first pages, banners, categories, the
+// circle's first posts) are kept a few seconds. Several processes may serve one database, so a
+// write does not empty a process's memory: it moves a version in the database on, and every
+// read compares it. The catalogue's version is moved by its writers; others by triggers.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { compiledOnce } from '../db/compiled.ts';
@@ -10,7 +11,9 @@ export const KEPT_MS = 10_000;
 export const SHARED_ROWS = 100;
 /** Kinds of keys are few (a page number, an ad place): this bounds them all the same. */
 const MAX_ENTRIES = 500;
-const CATALOGUE = 'catalogue';
+export const CATALOGUE = 'catalogue';
+/** Moved by triggers (migration 1632) on what the circle feed's rows show but their counts. */
+export const CIRCLE = 'circle';
 
 interface Entry {
   version: number;
@@ -38,16 +41,24 @@ const versionOf = compiledOnce((db, name: string) =>
   db.selectFrom('content_versions').select('version').where('name', '=', name),
 );
 
-async function catalogueVersion(db: Db): Promise<number> {
-  const row = (await versionOf(db, CATALOGUE)).at(0);
+async function currentVersion(db: Db, name: string): Promise<number> {
+  const row = (await versionOf(db, name)).at(0);
   return Number(row?.version ?? 0);
 }
 
-/** The kept value for `key`, or what `compute` gives, kept while nothing was written. */
-export async function shared<T>(db: Db, key: string, compute: () => Promise<T>): Promise<T> {
+/**
+ * The kept value for `key`, or what `compute` gives, kept while nothing was written to what the
+ * version `source` covers.
+ */
+export async function shared<T>(
+  db: Db,
+  key: string,
+  compute: () => Promise<T>,
+  source = CATALOGUE,
+): Promise<T> {
   const cache = cacheOf(db);
   // Read before computing: a write during the computing leaves the entry behind the version.
-  const version = await catalogueVersion(db);
+  const version = await currentVersion(db, source);
   const now = Date.now();
   const kept = cache.get(key);
   if (kept && kept.version === version && kept.until > now) return kept.value as Promise<T>;

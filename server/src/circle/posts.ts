@@ -1,7 +1,11 @@
 // Circle posts as the feed and the details read them: the author, the text, the products in
 // their places (an empty entry where a product is gone), and the counts.
+import { extended } from '../extended.ts';
+import type { ExpressionBuilder } from 'kysely';
 import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import type { CirclePostsTable, Database } from '../db/schema.ts';
+import { CIRCLE, SHARED_ROWS, shared } from '../catalogue/sharedCache.ts';
 import { Refusal } from '../refusal.ts';
 import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import { hasCoupon } from '../catalogue/products.ts';
@@ -29,51 +33,66 @@ const REPEAT_WINDOW_SECONDS = 60;
 
 export type { CirclePost, PostProduct };
 
+type PostsQuery = ExpressionBuilder<Database & { p: CirclePostsTable }, 'p'>;
+
 /**
- * Posts by id with what a feed row shows: the author, the kept counts (migration 1450) and
- * whether the viewer likes it, as a count of the unique pair, in one statement.
+ * What moves as members read, like and comment: the views, the kept counts (migration 1450) and
+ * whether the viewer likes it, as a count of the unique pair. Read per page, never kept.
  */
+function liveColumns(eb: PostsQuery, viewerId: number) {
+  return [
+    'p.readnum',
+    // Each count by its key: joined, PostgreSQL may read a whole counts table for a page.
+    eb
+      .selectFrom('circle_like_counts as likes')
+      .select('likes.likes')
+      .whereRef('likes.post_id', '=', 'p.id')
+      .as('likes'),
+    eb
+      .selectFrom('circle_comment_counts as comments')
+      .select('comments.comments')
+      .whereRef('comments.subject_id', '=', 'p.id')
+      .as('comments'),
+    eb
+      .selectFrom('circle_likes as mine')
+      .select((count) => count.fn.countAll<number>().as('count'))
+      .whereRef('mine.post_id', '=', 'p.id')
+      .where('mine.member_id', '=', viewerId)
+      .as('liked'),
+  ] as const;
+}
+
+/** Posts by id with all a feed row shows, the author and the live columns, in one statement. */
 export function postRows(db: Db, viewerId: number, ids: readonly number[]) {
-  return (
-    db
-      .selectFrom('circle_posts as p')
-      .innerJoin('members as m', 'm.id', 'p.member_id')
-      .select([
-        'p.id',
-        'p.member_id',
-        'p.desc',
-        'p.thumbs',
-        'p.readnum',
-        'p.created_at',
-        'm.nickname',
-        'm.avatar',
-        'm.sign',
-      ])
-      // Each count by its key: joined, PostgreSQL may read a whole counts table for a page.
-      .select((eb) => [
-        eb
-          .selectFrom('circle_like_counts as likes')
-          .select('likes.likes')
-          .whereRef('likes.post_id', '=', 'p.id')
-          .as('likes'),
-        eb
-          .selectFrom('circle_comment_counts as comments')
-          .select('comments.comments')
-          .whereRef('comments.subject_id', '=', 'p.id')
-          .as('comments'),
-        eb
-          .selectFrom('circle_likes as mine')
-          .select((count) => count.fn.countAll<number>().as('count'))
-          .whereRef('mine.post_id', '=', 'p.id')
-          .where('mine.member_id', '=', viewerId)
-          .as('liked'),
-      ])
-      .where('p.id', 'in', ids)
-  );
+  return db
+    .selectFrom('circle_posts as p')
+    .innerJoin('members as m', 'm.id', 'p.member_id')
+    .select([
+      'p.id',
+      'p.member_id',
+      'p.desc',
+      'p.thumbs',
+      'p.created_at',
+      'm.nickname',
+      'm.avatar',
+      'm.sign',
+    ])
+    .select((eb) => liveColumns(eb, viewerId))
+    .where('p.id', 'in', ids);
+}
+
+/** The live columns alone, for rows whose rest is kept. */
+export function liveRows(db: Db, viewerId: number, ids: readonly number[]) {
+  return db
+    .selectFrom('circle_posts as p')
+    .select('p.id')
+    .select((eb) => liveColumns(eb, viewerId))
+    .where('p.id', 'in', ids);
 }
 
 // One shape per page size, compiled once.
 const rowsOf = compiledOnce((db, viewerId: number, ids: number[]) => postRows(db, viewerId, ids));
+const liveOf = compiledOnce((db, viewerId: number, ids: number[]) => liveRows(db, viewerId, ids));
 
 type PostRow = Awaited<ReturnType<typeof rowsOf>>[number];
 
@@ -128,7 +147,12 @@ async function productsOf(db: Db, settings: Settings, ids: number[]) {
   return byPost;
 }
 
-async function posts(db: Db, settings: Settings, rows: PostRow[]): Promise<CirclePost[]> {
+type LiveRow = Awaited<ReturnType<typeof liveOf>>[number];
+
+/** A feed row as every viewer sees it alike: all but the live columns. */
+type KeptPost = Omit<CirclePost, 'readnum' | 'commentnum' | 'praise' | 'islike'>;
+
+async function keptPosts(db: Db, settings: Settings, rows: PostRow[]): Promise<KeptPost[]> {
   if (rows.length === 0) return [];
   const goods = await productsOf(
     db,
@@ -147,30 +171,66 @@ async function posts(db: Db, settings: Settings, rows: PostRow[]): Promise<Circl
       thumbs: pictureList(settings, row.thumbs),
       good: goods.get(postId) ?? [],
       createtime: shownTime(Number(row.created_at)),
-      readnum: Number(row.readnum),
-      commentnum: Number(row.comments ?? 0),
-      praise: Number(row.likes ?? 0),
-      islike: Number(row.liked) > 0 ? 1 : 0,
     };
   });
 }
 
+function withLive(post: KeptPost, live: LiveRow): CirclePost {
+  return extended(post, {
+    readnum: Number(live.readnum),
+    commentnum: Number(live.comments ?? 0),
+    praise: Number(live.likes ?? 0),
+    islike: Number(live.liked) > 0 ? 1 : 0,
+  });
+}
+
+async function posts(db: Db, settings: Settings, rows: PostRow[]): Promise<CirclePost[]> {
+  const kept = await keptPosts(db, settings, rows);
+  return kept.map((post, i) => withLive(post, rows[i]));
+}
+
+async function pageRows(db: Db, viewerId: number, paging: Paging): Promise<PostRow[]> {
+  const ids = idsOf(
+    await seekPage<IdKey>(db, 'circle feed', paging, (after) => feedKeysAfter(db, after)),
+  );
+  if (ids.length === 0) return [];
+  const rows = await rowsOf(db, viewerId, ids);
+  return inIdOrder(ids, rows, (row) => Number(row.id));
+}
+
+/**
+ * A page of the feed for `viewerId`. The first pages are kept for every visitor alike, and only
+ * their live columns are read per page.
+ */
 export async function feedPage(
   db: Db,
   settings: Settings,
   viewerId: number | undefined,
   paging: Paging,
 ): Promise<CirclePost[]> {
-  const ids = idsOf(
-    await seekPage<IdKey>(db, 'circle feed', paging, (after) => feedKeysAfter(db, after)),
-  );
-  if (ids.length === 0) return [];
-  const rows = await rowsOf(db, viewerId ?? NOBODY, ids);
-  return posts(
+  const viewer = viewerId ?? NOBODY;
+  if (paging.offset >= SHARED_ROWS) return posts(db, settings, await pageRows(db, viewer, paging));
+  const kept = await shared(
     db,
-    settings,
-    inIdOrder(ids, rows, (row) => Number(row.id)),
+    `circle:${paging.offset}:${paging.limit}`,
+    async () => keptPosts(db, settings, await pageRows(db, NOBODY, paging)),
+    CIRCLE,
   );
+  if (kept.length === 0) return [];
+  const live = new Map(
+    (
+      await liveOf(
+        db,
+        viewer,
+        kept.map((post) => post.id),
+      )
+    ).map((row) => [Number(row.id), row]),
+  );
+  // A post deleted since the page was kept moved the version on: the next read leaves it out.
+  return kept.flatMap((post) => {
+    const row = live.get(post.id);
+    return row ? [withLive(post, row)] : [];
+  });
 }
 
 /** The post as `viewerId` may reach it: a hidden one is missing for all but its author. */
