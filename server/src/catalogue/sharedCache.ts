@@ -14,6 +14,8 @@ const MAX_ENTRIES = 500;
 export const CATALOGUE = 'catalogue';
 /** Moved by triggers (migration 1632) on what the circle feed's rows show but their counts. */
 export const CIRCLE = 'circle';
+/** Moved by triggers (migration 1633) on what the board's rows show but their votes and state. */
+export const HELPCHOOSE = 'helpchoose';
 
 interface Entry {
   version: number;
@@ -87,4 +89,26 @@ export async function catalogueChanged(db: Db): Promise<void> {
     .set({ version: sql<number>`version + 1` })
     .where('name', '=', CATALOGUE)
     .execute();
+}
+
+/**
+ * A first page kept for every visitor alike, with what moves on it (counts, the viewer's own
+ * marks) read per page by the kept rows' ids and put beside each row.
+ */
+export async function keptPage<Kept extends { id: number }, Live extends { id: unknown }, Row>(
+  db: Db,
+  page: { key: string; source: string },
+  kept: () => Promise<Kept[]>,
+  live: (ids: number[]) => Promise<Live[]>,
+  merge: (kept: Kept, live: Live) => Row,
+): Promise<Row[]> {
+  const rows = await shared(db, page.key, kept, page.source);
+  if (rows.length === 0) return [];
+  const moving = await live(rows.map((row) => row.id));
+  const byId = new Map(moving.map((row) => [Number(row.id), row]));
+  // A row deleted since the page was kept moved the version on: the next read leaves it out.
+  return rows.flatMap((row) => {
+    const found = byId.get(row.id);
+    return found ? [merge(row, found)] : [];
+  });
 }

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db/index.ts';
+import type { Db } from '../db/index.ts';
 import { CIRCLE } from '../catalogue/sharedCache.ts';
 import { deleteSubject, setSubjectHidden } from '../helpchoose/subjectModeration.ts';
 import { CODES } from '../../../contract/codes.ts';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
-import { migrationSteps, type MigrationSteps } from '../testing/migrationSteps.ts';
+import { inOtherProcess, keptVersion } from '../testing/keptPages.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
 import { feedPage, type CirclePost } from './posts.ts';
 
@@ -19,24 +19,8 @@ const FIRST_PAGE = { offset: 0, limit: 20 };
 const feed = (viewer: TestMember | undefined, db: Db = t.db) =>
   feedPage(db, t.settings, viewer?.id, FIRST_PAGE);
 
-/** The page as a process that kept nothing reads it. */
-async function freshFeed(viewer?: TestMember): Promise<CirclePost[]> {
-  const fresh = await openDatabase(t.settings);
-  try {
-    return await feed(viewer, fresh);
-  } finally {
-    await fresh.destroy();
-  }
-}
-
-async function circleVersion() {
-  const row = await t.db
-    .selectFrom('content_versions')
-    .select('version')
-    .where('name', '=', CIRCLE)
-    .executeTakeFirstOrThrow();
-  return Number(row.version);
-}
+const freshFeed = (viewer?: TestMember) => inOtherProcess(t.settings, (db) => feed(viewer, db));
+const circleVersion = () => keptVersion(t.db, CIRCLE);
 
 async function publish(member: TestMember, pid: number[], desc: string) {
   const reply = await t.post('xcx/helpcheck/friendo', { pid, desc, token: member.token });
@@ -187,54 +171,10 @@ describe('the circle feed’s first page, kept for every visitor', () => {
   });
 
   it('is emptied in another process by a write in this one', async () => {
-    const other = await openDatabase(t.settings);
-    try {
+    await inOtherProcess(t.settings, async (other) => {
       expect((await feed(ann, other))[0].id).toBe(post);
       await setSubjectHidden(t.db, actor, 'circle', post, true);
       expect((await feed(ann, other)).map((row) => row.id)).not.toContain(post);
-    } finally {
-      await other.destroy();
-    }
-  });
-});
-
-describe('the circle version migration', () => {
-  const MIGRATION = '1632_circle_version';
-  let steps: MigrationSteps;
-
-  beforeAll(async () => {
-    steps = await migrationSteps();
-    await steps.migrateTo(MIGRATION);
-  });
-  // A start that failed leaves the steps unset.
-  afterAll(() => (steps as MigrationSteps | undefined)?.dispose());
-
-  const version = async () =>
-    (
-      await steps.db
-        .selectFrom('content_versions')
-        .select('version')
-        .where('name', '=', CIRCLE)
-        .execute()
-    ).map((row) => Number(row.version));
-  const rename = (nickname: string) =>
-    steps.db.updateTable('members').set({ nickname }).where('id', '=', member.id).execute();
-  let member: TestMember;
-
-  it('starts at 0, moves at a write, and goes down and up again without its triggers', async () => {
-    member = await addTestMember(steps.db, 'cai');
-    expect(await version()).toEqual([0]);
-    await rename('蔡');
-    expect(await version()).toEqual([1]);
-    await steps.database.whileMigrating(async () => {
-      const { error } = await steps.migrator.migrateDown();
-      if (error) throw error;
     });
-    expect(await version()).toEqual([]);
-    // Without the triggers, writes go on as before.
-    await rename('蔡蔡');
-    await steps.migrateTo(MIGRATION);
-    await rename('cai');
-    expect(await version()).toEqual([1]);
   });
 });

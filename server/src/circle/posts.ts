@@ -5,7 +5,7 @@ import type { ExpressionBuilder } from 'kysely';
 import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
 import type { CirclePostsTable, Database } from '../db/schema.ts';
-import { CIRCLE, SHARED_ROWS, shared } from '../catalogue/sharedCache.ts';
+import { CIRCLE, SHARED_ROWS, keptPage } from '../catalogue/sharedCache.ts';
 import { Refusal } from '../refusal.ts';
 import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
 import { hasCoupon } from '../catalogue/products.ts';
@@ -210,27 +210,13 @@ export async function feedPage(
 ): Promise<CirclePost[]> {
   const viewer = viewerId ?? NOBODY;
   if (paging.offset >= SHARED_ROWS) return posts(db, settings, await pageRows(db, viewer, paging));
-  const kept = await shared(
+  return keptPage(
     db,
-    `circle:${paging.offset}:${paging.limit}`,
+    { key: `circle:${paging.offset}:${paging.limit}`, source: CIRCLE },
     async () => keptPosts(db, settings, await pageRows(db, NOBODY, paging)),
-    CIRCLE,
+    (ids) => liveOf(db, viewer, ids),
+    withLive,
   );
-  if (kept.length === 0) return [];
-  const live = new Map(
-    (
-      await liveOf(
-        db,
-        viewer,
-        kept.map((post) => post.id),
-      )
-    ).map((row) => [Number(row.id), row]),
-  );
-  // A post deleted since the page was kept moved the version on: the next read leaves it out.
-  return kept.flatMap((post) => {
-    const row = live.get(post.id);
-    return row ? [withLive(post, row)] : [];
-  });
 }
 
 /** The post as `viewerId` may reach it: a hidden one is missing for all but its author. */

@@ -1,7 +1,11 @@
 // Help-choose requests as the board, the member's lists and the details screen read them: the
 // two products, the vote shares as percentages that add up to 100 %, and the viewer's own vote.
+import type { ExpressionBuilder } from 'kysely';
 import { shownTime } from '../clock.ts';
 import type { Db } from '../db/index.ts';
+import type { Database, HelpRequestsTable } from '../db/schema.ts';
+import { HELPCHOOSE, SHARED_ROWS, keptPage } from '../catalogue/sharedCache.ts';
+import { extended } from '../extended.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import { Refusal } from '../refusal.ts';
 import { pictureList, pictureUrl } from '../catalogue/pictures.ts';
@@ -50,13 +54,15 @@ function requestRows(db: Db) {
     ]);
 }
 
+type RequestsQuery = ExpressionBuilder<Database & { r: HelpRequestsTable }, 'r'>;
+
 /**
- * The rows with what each shows beside them in the same statement: the votes of each product
- * (kept by triggers, migration 1450), the comments (kept likewise), the viewer's own vote and
- * the state of the latest free-order application.
+ * What moves as members vote and comment: the votes of each product (kept by triggers,
+ * migration 1450), the comments (kept likewise), the viewer's own vote and the state of the
+ * latest free-order application. Read per page, never kept.
  */
-function countedRows(db: Db, viewerId: number) {
-  return requestRows(db).select((eb) => [
+function liveColumns(eb: RequestsQuery, viewerId: number) {
+  return [
     eb
       .selectFrom('help_vote_counts as one_count')
       .select('one_count.votes')
@@ -88,7 +94,21 @@ function countedRows(db: Db, viewerId: number) {
       .orderBy('free.id', 'desc')
       .limit(1)
       .as('free_state'),
-  ]);
+  ] as const;
+}
+
+/** The rows with what each shows beside them, in the same statement. */
+function countedRows(db: Db, viewerId: number) {
+  return requestRows(db).select((eb) => liveColumns(eb, viewerId));
+}
+
+/** The live columns alone, for rows whose rest is kept. */
+export function liveRowsQuery(db: Db, viewerId: number, ids: readonly number[]) {
+  return db
+    .selectFrom('help_requests as r')
+    .select('r.id')
+    .select((eb) => liveColumns(eb, viewerId))
+    .where('r.id', 'in', ids);
 }
 
 type RequestRow = Awaited<ReturnType<ReturnType<typeof countedRows>['executeTakeFirstOrThrow']>>;
@@ -190,6 +210,10 @@ export function pageRowsQuery(db: Db, viewerId: number, ids: readonly number[]) 
 const rowsById = compiledOnce((db, viewerId: number, ids: number[]) =>
   pageRowsQuery(db, viewerId, ids),
 );
+const contentById = compiledOnce((db, ids: number[]) => requestRows(db).where('r.id', 'in', ids));
+const liveById = compiledOnce((db, viewerId: number, ids: number[]) =>
+  liveRowsQuery(db, viewerId, ids),
+);
 
 async function requestsById(
   db: Db,
@@ -202,16 +226,33 @@ async function requestsById(
   return inIdOrder(ids, rows, (row) => Number(row.id));
 }
 
+/**
+ * A page of the board for `viewerId`. The first pages' requests are kept for every visitor
+ * alike, and only their live columns are read per page.
+ */
 export async function boardPage(
   db: Db,
   settings: Settings,
   viewerId: number | undefined,
   paging: Paging,
 ): Promise<RequestRecord[]> {
-  const keys = await seekPage<IdKey>(db, 'help-choose board', paging, (after) =>
-    boardKeysAfter(db, after),
+  const keys = () =>
+    seekPage<IdKey>(db, 'help-choose board', paging, (after) => boardKeysAfter(db, after));
+  if (paging.offset >= SHARED_ROWS) {
+    return records(settings, await requestsById(db, await keys(), viewerId), viewerId);
+  }
+  const rows = await keptPage(
+    db,
+    { key: `board:${paging.offset}:${paging.limit}`, source: HELPCHOOSE },
+    async () => {
+      const ids = idsOf(await keys());
+      if (ids.length === 0) return [];
+      return inIdOrder(ids, await contentById(db, ids), (row) => Number(row.id));
+    },
+    (ids) => liveById(db, viewerId ?? NOBODY, ids),
+    extended,
   );
-  return records(settings, await requestsById(db, keys, viewerId), viewerId);
+  return records(settings, rows, viewerId);
 }
 
 export async function launchedPage(
