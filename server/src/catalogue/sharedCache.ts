@@ -16,6 +16,8 @@ export const CATALOGUE = 'catalogue';
 export const CIRCLE = 'circle';
 /** Moved by triggers (migration 1633) on what the board's rows show but their votes and state. */
 export const HELPCHOOSE = 'helpchoose';
+/** Moved by triggers (migration 1634) on what a product's comment rows show but their counts. */
+export const COMMENTS = 'comments';
 
 interface Entry {
   version: number;

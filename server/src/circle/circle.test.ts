@@ -4,7 +4,7 @@ import { createTestServer, type TestServer } from '../testing/testServer.ts';
 import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
 import { expectIndexedPlan } from '../testing/queryPlans.ts';
 import { threadQuery } from '../helpchoose/threads.ts';
-import { feedQuery, postRows, type CirclePost } from './posts.ts';
+import { feedQuery, liveRows, postRows, type CirclePost } from './posts.ts';
 
 let t: TestServer;
 let ann: TestMember;
@@ -330,25 +330,31 @@ describe('circle list plans', () => {
     },
   );
 
-  it("a page's rows come with their kept counts and the viewer's like, no table read whole", async () => {
-    await expectIndexedPlan(t.db, postRows(t.db, 1, [1, 2, 3]), {
-      index: ['circle_likes_pk', 'sqlite_autoindex_circle_likes_1', 'circle_likes_member'],
-      // The aliases, as SQLite names them; the tables, as PostgreSQL does.
-      tables: [
-        'p',
-        'm',
-        'likes',
-        'comments',
-        'mine',
-        'circle_posts',
-        'members',
-        'circle_likes',
-        'circle_like_counts',
-        'circle_comment_counts',
-      ],
-      ordered: false,
-    });
-  });
+  it.each([
+    ['its whole rows', postRows],
+    ['the live columns of a kept page', liveRows],
+  ])(
+    "a page's rows come with their kept counts and the viewer's like, no table read whole: %s",
+    async (_case, rows) => {
+      await expectIndexedPlan(t.db, rows(t.db, 1, [1, 2, 3]), {
+        index: ['circle_likes_pk', 'sqlite_autoindex_circle_likes_1', 'circle_likes_member'],
+        // The aliases, as SQLite names them; the tables, as PostgreSQL does.
+        tables: [
+          'p',
+          'm',
+          'likes',
+          'comments',
+          'mine',
+          'circle_posts',
+          'members',
+          'circle_likes',
+          'circle_like_counts',
+          'circle_comment_counts',
+        ],
+        ordered: false,
+      });
+    },
+  );
 
   it('a comment page reads through its index', async () => {
     await expectIndexedPlan(

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { CIRCLE, HELPCHOOSE } from '../catalogue/sharedCache.ts';
+import { CIRCLE, COMMENTS, HELPCHOOSE } from '../catalogue/sharedCache.ts';
 import { addTestMember, addTestProduct } from '../testing/members.ts';
 import { keptVersion } from '../testing/keptPages.ts';
 import { migrationSteps, type MigrationSteps } from '../testing/migrationSteps.ts';
@@ -22,6 +22,15 @@ describe.each([
       const id = await addTestProduct(db, {});
       return (thumb: string) =>
         db.updateTable('products').set({ thumb }).where('id', '=', id).execute();
+    },
+  ],
+  [
+    '1634_comments_version',
+    COMMENTS,
+    async (db: Db) => {
+      const { id } = await addTestMember(db, `m${Math.random()}`);
+      return (avatar: string) =>
+        db.updateTable('members').set({ avatar }).where('id', '=', id).execute();
     },
   ],
 ])('migration %s', (migration, version, writer) => {

@@ -9,6 +9,7 @@ import {
   boardQuery,
   joinedQuery,
   launchedQuery,
+  liveRowsQuery,
   pageRowsQuery,
   shares,
   FREE_ORDER_VOTES,
@@ -725,17 +726,23 @@ describe('help-choose list plans', () => {
     await expectIndexedPlan(t.db, query(), { index, tables: [table, 'r', 'v'] });
   });
 
-  it("reads a page's requests with their counts and the viewer's vote by key", async () => {
-    // The viewer's vote by its key (the pairs' own unique index on each engine), nothing read whole.
-    const plan = await expectIndexedPlan(t.db, pageRowsQuery(t.db, bob.id, [1, 2, 3]), {
-      index: ['sqlite_autoindex_help_votes_1', 'help_votes_pk'],
-      tables: ['r', 'one_count', 'two_count', 'comment_count', 'mine', 'free', 'free_orders'],
-      ordered: false,
-    });
-    // The latest free-order application from the request's end of its index, no sort.
-    expect(plan).toMatch(/free_orders_request/);
-    expect(plan).not.toMatch(/TEMP B-TREE|Sort\b/);
-  });
+  it.each([
+    ['its whole rows', pageRowsQuery],
+    ['the live columns of a kept page', liveRowsQuery],
+  ])(
+    "reads a page's requests with their counts and the viewer's vote by key: %s",
+    async (_case, rows) => {
+      // The viewer's vote by its key (the pairs' own unique index on each engine), nothing read whole.
+      const plan = await expectIndexedPlan(t.db, rows(t.db, bob.id, [1, 2, 3]), {
+        index: ['sqlite_autoindex_help_votes_1', 'help_votes_pk'],
+        tables: ['r', 'one_count', 'two_count', 'comment_count', 'mine', 'free', 'free_orders'],
+        ordered: false,
+      });
+      // The latest free-order application from the request's end of its index, no sort.
+      expect(plan).toMatch(/free_orders_request/);
+      expect(plan).not.toMatch(/TEMP B-TREE|Sort\b/);
+    },
+  );
 
   it.each([
     ['the notice line', () => noticesQuery(t.db), 'free_orders_changed'],

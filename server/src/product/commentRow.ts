@@ -2,9 +2,13 @@
 // when it was written; the listings add their own counts.
 import { shownTime } from '../clock.ts';
 import { pictureList } from '../catalogue/pictures.ts';
+import type { ExpressionBuilder } from 'kysely';
 import type { Db } from '../db/index.ts';
+import type { Database } from '../db/schema.ts';
 import type { Settings } from '../settings.ts';
 import { avatarOf } from './people.ts';
+
+export type CommentsQuery = ExpressionBuilder<Database, 'comments'>;
 
 /** Selected from `comments` joined with its author in `members`. */
 export const commentColumns = [
@@ -28,18 +32,23 @@ export function countedComments(db: Db) {
     .selectFrom('comments')
     .innerJoin('members', 'members.id', 'comments.member_id')
     .select(commentColumns)
-    .select((eb) => [
-      eb
-        .selectFrom('comment_like_counts')
-        .select('comment_like_counts.likes')
-        .whereRef('comment_like_counts.comment_id', '=', 'comments.id')
-        .as('likes'),
-      eb
-        .selectFrom('comment_reply_counts')
-        .select('comment_reply_counts.replies')
-        .whereRef('comment_reply_counts.parent_id', '=', 'comments.id')
-        .as('replies'),
-    ]);
+    .select(countColumns);
+}
+
+/** The kept counts of likes and shown replies, each by its key. */
+export function countColumns(eb: CommentsQuery) {
+  return [
+    eb
+      .selectFrom('comment_like_counts')
+      .select('comment_like_counts.likes')
+      .whereRef('comment_like_counts.comment_id', '=', 'comments.id')
+      .as('likes'),
+    eb
+      .selectFrom('comment_reply_counts')
+      .select('comment_reply_counts.replies')
+      .whereRef('comment_reply_counts.parent_id', '=', 'comments.id')
+      .as('replies'),
+  ] as const;
 }
 
 export interface CommentRow {

@@ -9,6 +9,7 @@ import {
   commentKeysAfter,
   commentPageQuery,
   firstRepliesQuery,
+  liveRowsQuery,
   pageRowsQuery,
 } from './comments.ts';
 
@@ -65,24 +66,30 @@ describe('the order of a product’s comments', () => {
     });
   });
 
-  it("reads a page's kept counts by key, and its likes only for the viewer's own", async () => {
-    const plan = await expectIndexedPlan(t.db, pageRowsQuery(t.db, 1, ids), {
-      index: ['comment_likes_pk', 'sqlite_autoindex_comment_likes_1'],
-      tables: ['comments', 'members', 'comment_like_counts', 'comment_reply_counts', 'mine'],
-      ordered: false,
-    });
-    const byKey = (table: string) =>
-      isPostgres(t.db)
-        ? new RegExp(`using ${table}_pk on ${table}\\b`)
-        : new RegExp(`SEARCH ${table} USING INTEGER PRIMARY KEY`);
-    for (const table of ['comment_like_counts', 'comment_reply_counts']) {
-      expect(plan, plan).toMatch(byKey(table));
-    }
-    // Counting read every like of each row, and its replies along the parents' index.
-    const likesRead = plan.split('\n').filter((line) => /comment_likes/.test(line));
-    expect(likesRead, plan).toHaveLength(1);
-    expect(plan, plan).not.toMatch(/comments_parent/);
-  });
+  it.each([
+    ['its whole rows', pageRowsQuery],
+    ['the live columns of a kept page', liveRowsQuery],
+  ])(
+    "reads a page's kept counts by key, and its likes only for the viewer's own: %s",
+    async (_case, rows) => {
+      const plan = await expectIndexedPlan(t.db, rows(t.db, 1, ids), {
+        index: ['comment_likes_pk', 'sqlite_autoindex_comment_likes_1'],
+        tables: ['comments', 'members', 'comment_like_counts', 'comment_reply_counts', 'mine'],
+        ordered: false,
+      });
+      const byKey = (table: string) =>
+        isPostgres(t.db)
+          ? new RegExp(`using ${table}_pk on ${table}\\b`)
+          : new RegExp(`SEARCH ${table} USING INTEGER PRIMARY KEY`);
+      for (const table of ['comment_like_counts', 'comment_reply_counts']) {
+        expect(plan, plan).toMatch(byKey(table));
+      }
+      // Counting read every like of each row, and its replies along the parents' index.
+      const likesRead = plan.split('\n').filter((line) => /comment_likes/.test(line));
+      expect(likesRead, plan).toHaveLength(1);
+      expect(plan, plan).not.toMatch(/comments_parent/);
+    },
+  );
 
   it('a page past the anchors is the page OFFSET gives', async () => {
     const member = await addMember(t.db, { nickname: 'bob' });

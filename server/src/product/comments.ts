@@ -6,7 +6,14 @@ import type { Db } from '../db/index.ts';
 import { compiledOnce } from '../db/compiled.ts';
 import { selectedYes } from '../db/engine.ts';
 import type { Settings } from '../settings.ts';
-import { commentFields, countedComments, countFields } from './commentRow.ts';
+import {
+  commentFields,
+  countColumns,
+  countedComments,
+  countFields,
+  type CommentsQuery,
+} from './commentRow.ts';
+import { COMMENTS, SHARED_ROWS, keptPage } from '../catalogue/sharedCache.ts';
 import { NOBODY } from './people.ts';
 import { pagePosition, type KeyReader, type PagePosition } from '../catalogue/pageAnchors.ts';
 import type { CommentItem } from '../../../contract/comments.ts';
@@ -125,26 +132,39 @@ async function pageIds(db: Db, page: Omit<CommentPageRequest, 'viewerId'>) {
   return keys.map((key) => key.id);
 }
 
+/** Whether the viewer likes it, as a count of the unique pair: no `exists` plan to stray. */
+function likedColumn(eb: CommentsQuery, viewerId: number) {
+  return eb
+    .selectFrom('comment_likes as mine')
+    .select((count) => count.fn.countAll<number>().as('count'))
+    .whereRef('mine.comment_id', '=', 'comments.id')
+    .where('mine.member_id', '=', viewerId)
+    .as('liked');
+}
+
 /** A page's comments by id, each with its kept counts and the viewer's like. */
 export function pageRowsQuery(db: Db, viewerId: number, ids: readonly number[]) {
-  return (
-    countedComments(db)
-      // A count of the unique pair, as the product record's marks: no `exists` plan to stray.
-      .select((eb) =>
-        eb
-          .selectFrom('comment_likes as mine')
-          .select((count) => count.fn.countAll<number>().as('count'))
-          .whereRef('mine.comment_id', '=', 'comments.id')
-          .where('mine.member_id', '=', viewerId)
-          .as('liked'),
-      )
-      .where('comments.id', 'in', ids)
-  );
+  return countedComments(db)
+    .select((eb) => likedColumn(eb, viewerId))
+    .where('comments.id', 'in', ids);
+}
+
+/** What moves on a kept page: the counts and the viewer's like, by the page's ids. */
+export function liveRowsQuery(db: Db, viewerId: number, ids: readonly number[]) {
+  return db
+    .selectFrom('comments')
+    .select('comments.id')
+    .select(countColumns)
+    .select((eb) => likedColumn(eb, viewerId))
+    .where('comments.id', 'in', ids);
 }
 
 // One shape per page size, compiled once.
 const rowsOf = compiledOnce((db, viewerId: number, ids: number[]) =>
   pageRowsQuery(db, viewerId, ids),
+);
+const liveOf = compiledOnce((db, viewerId: number, ids: number[]) =>
+  liveRowsQuery(db, viewerId, ids),
 );
 
 async function commentRows(db: Db, viewerId: number | undefined, ids: number[]) {
@@ -153,22 +173,61 @@ async function commentRows(db: Db, viewerId: number | undefined, ids: number[]) 
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
 
+type LiveRow = Awaited<ReturnType<typeof liveOf>>[number];
+
+/** A comment as every viewer sees it alike, with its first replies. */
+interface KeptComment {
+  id: number;
+  fields: ReturnType<typeof commentFields>;
+  reply: CommentItem['reply'];
+}
+
+function withLive(kept: KeptComment, live: LiveRow): CommentItem {
+  return extended(kept.fields, {
+    islike: selectedYes(live.liked),
+    ...countFields(live),
+    reply: kept.reply,
+  });
+}
+
+/**
+ * A page of a product's comments for the viewer. The first pages are kept for every visitor
+ * alike, and only their counts and the viewer's likes are read per page.
+ */
 export async function commentPage(
   db: Db,
   page: CommentPageRequest,
   settings: Settings,
 ): Promise<CommentItem[]> {
-  const ids = await pageIds(db, page);
-  if (ids.length === 0) return [];
-  const [rows, shown] = await Promise.all([
-    commentRows(db, page.viewerId, ids),
-    firstReplies(db, ids),
-  ]);
-  return rows.map((row) =>
-    extended(commentFields(settings, row), {
-      islike: selectedYes(row.liked),
-      ...countFields(row),
-      reply: shown.get(row.id) ?? [],
-    }),
+  const viewer = page.viewerId ?? NOBODY;
+  if (page.offset >= SHARED_ROWS) {
+    const ids = await pageIds(db, page);
+    if (ids.length === 0) return [];
+    const [rows, shown] = await Promise.all([commentRows(db, viewer, ids), firstReplies(db, ids)]);
+    return rows.map((row) =>
+      withLive(
+        { id: row.id, fields: commentFields(settings, row), reply: shown.get(row.id) ?? [] },
+        row,
+      ),
+    );
+  }
+  return keptPage(
+    db,
+    { key: `comments:${page.productId}:${page.offset}:${page.limit}`, source: COMMENTS },
+    async () => {
+      const ids = await pageIds(db, page);
+      if (ids.length === 0) return [];
+      const [rows, shown] = await Promise.all([
+        commentRows(db, NOBODY, ids),
+        firstReplies(db, ids),
+      ]);
+      return rows.map((row) => ({
+        id: row.id,
+        fields: commentFields(settings, row),
+        reply: shown.get(row.id) ?? [],
+      }));
+    },
+    (ids) => liveOf(db, viewer, ids),
+    withLive,
   );
 }
