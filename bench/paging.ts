@@ -111,18 +111,21 @@ const LISTS: PagedList[] = [
     route: 'index/comment/commentlist',
     fields: () => ({ pid: BUSY_PRODUCT }),
     rows: counted('comments where product_id = ? and parent_id is null', BUSY_PRODUCT),
+    cachedRows: SHARED_ROWS,
   },
   {
     list: 'help-choose board',
     route: 'index/helpcheck/helpchecklist',
     fields: (token) => ({ mid: 1, token }),
     rows: counted('help_requests where status = ?', 1),
+    cachedRows: SHARED_ROWS,
   },
   {
     list: 'circle feed',
     route: 'xcx/helpcheck/liyoulist',
     fields: (token) => ({ mid: 1, token }),
     rows: counted('circle_posts'),
+    cachedRows: SHARED_ROWS,
   },
   {
     list: 'my requests',
