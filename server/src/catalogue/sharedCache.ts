@@ -1,7 +1,8 @@
-// Replies that are the same for every visitor (the feed's first pages, banners, categories, the
-// circle's first posts) are kept a few seconds. Several processes may serve one database, so a
-// write does not empty a process's memory: it moves a version in the database on, and every
-// read compares it. The catalogue's version is moved by its writers; others by triggers.
+// Replies that are the same for every visitor (the feed's first pages, banners, categories, and
+// the first pages of the circle feed, the board and a product's comments but for what moves on
+// them) are kept a few seconds. Several processes may serve one database, so a write does not
+// empty a process's memory: it moves a version in the database on, and every read compares it.
+// The catalogue's version is moved by its writers; the others by triggers.
 import { sql } from 'kysely';
 import type { Db } from '../db/index.ts';
 import { compiledOnce } from '../db/compiled.ts';

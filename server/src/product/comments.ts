@@ -167,8 +167,8 @@ const liveOf = compiledOnce((db, viewerId: number, ids: number[]) =>
   liveRowsQuery(db, viewerId, ids),
 );
 
-async function commentRows(db: Db, viewerId: number | undefined, ids: number[]) {
-  const rows = await rowsOf(db, viewerId ?? NOBODY, ids);
+async function commentRows(db: Db, viewerId: number, ids: number[]) {
+  const rows = await rowsOf(db, viewerId, ids);
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ids.flatMap((id) => byId.get(id) ?? []);
 }
@@ -190,6 +190,21 @@ function withLive(kept: KeptComment, live: LiveRow): CommentItem {
   });
 }
 
+/** A page's comments, each as it is kept (with its first replies) beside its row for `viewerId`. */
+async function readPage(db: Db, settings: Settings, page: CommentPageRequest, viewerId: number) {
+  const ids = await pageIds(db, page);
+  if (ids.length === 0) return [];
+  const [rows, shown] = await Promise.all([commentRows(db, viewerId, ids), firstReplies(db, ids)]);
+  return rows.map((row) => {
+    const kept: KeptComment = {
+      id: row.id,
+      fields: commentFields(settings, row),
+      reply: shown.get(row.id) ?? [],
+    };
+    return { kept, row };
+  });
+}
+
 /**
  * A page of a product's comments for the viewer. The first pages are kept for every visitor
  * alike, and only their counts and the viewer's likes are read per page.
@@ -201,32 +216,12 @@ export async function commentPage(
 ): Promise<CommentItem[]> {
   const viewer = page.viewerId ?? NOBODY;
   if (page.offset >= SHARED_ROWS) {
-    const ids = await pageIds(db, page);
-    if (ids.length === 0) return [];
-    const [rows, shown] = await Promise.all([commentRows(db, viewer, ids), firstReplies(db, ids)]);
-    return rows.map((row) =>
-      withLive(
-        { id: row.id, fields: commentFields(settings, row), reply: shown.get(row.id) ?? [] },
-        row,
-      ),
-    );
+    return (await readPage(db, settings, page, viewer)).map(({ kept, row }) => withLive(kept, row));
   }
   return keptPage(
     db,
     { key: `comments:${page.productId}:${page.offset}:${page.limit}`, source: COMMENTS },
-    async () => {
-      const ids = await pageIds(db, page);
-      if (ids.length === 0) return [];
-      const [rows, shown] = await Promise.all([
-        commentRows(db, NOBODY, ids),
-        firstReplies(db, ids),
-      ]);
-      return rows.map((row) => ({
-        id: row.id,
-        fields: commentFields(settings, row),
-        reply: shown.get(row.id) ?? [],
-      }));
-    },
+    async () => (await readPage(db, settings, page, NOBODY)).map(({ kept }) => kept),
     (ids) => liveOf(db, viewer, ids),
     withLive,
   );
