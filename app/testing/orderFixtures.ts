@@ -13,3 +13,14 @@ export function addressRecord(more: Partial<AddressRecord> = {}): AddressRecord 
     ...more,
   };
 }
+
+/** A second address, not the default. */
+export const officeAddress = (): AddressRecord =>
+  addressRecord({
+    id: 5,
+    realname: '李四',
+    mobile: '13800001111',
+    diqu: '上海市',
+    xiangxi: '南京路',
+    ismoren: 2,
+  });

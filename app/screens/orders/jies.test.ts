@@ -8,6 +8,7 @@ import {
   type MountOptions,
 } from '../../testing/kit.ts';
 import { productFound } from '../../testing/productFixtures.ts';
+import { officeAddress } from '../../testing/orderFixtures.ts';
 import { amountToPay, toFen, yuanText } from './money.ts';
 
 const product = {
@@ -24,14 +25,7 @@ const home = {
   xiangxi: '文三路',
   ismoren: 1,
 };
-const office = {
-  id: 5,
-  realname: '李四',
-  mobile: '13800001111',
-  diqu: '上海市',
-  xiangxi: '南京路',
-  ismoren: 2,
-};
+const office = officeAddress();
 
 function open(options: MountOptions = {}) {
   return mountScreen(jies, {

@@ -1,19 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import xzshdz from './xzshdz.vue';
 import { mountScreen } from '../../testing/kit.ts';
-import { addressRecord } from '../../testing/orderFixtures.ts';
+import { addressRecord, officeAddress } from '../../testing/orderFixtures.ts';
 
-const addresses = [
-  addressRecord(),
-  addressRecord({
-    id: 5,
-    realname: '李四',
-    mobile: '13800001111',
-    diqu: '上海市',
-    xiangxi: '南京路',
-    ismoren: 2,
-  }),
-];
+const addresses = [addressRecord(), officeAddress()];
 
 function open() {
   return mountScreen(xzshdz, {

@@ -1,7 +1,7 @@
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
-import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
+import { addTestMember, addTestProduct, newestOwnId, type TestMember } from '../testing/members.ts';
 import { expectIndexedPlan } from '../testing/queryPlans.ts';
 import { threadQuery } from '../helpchoose/threads.ts';
 import { feedQuery, liveRows, postRows, type CirclePost } from './posts.ts';
@@ -21,15 +21,7 @@ async function favour(member: TestMember, ids: number[]) {
 const publish = (member: TestMember, pid: (string | number)[], desc = `晒单${Math.random()}`) =>
   t.post('xcx/helpcheck/friendo', { pid, mid: member.id, desc, token: member.token });
 
-async function latestPost(member: TestMember) {
-  const row = await t.db
-    .selectFrom('circle_posts')
-    .select('id')
-    .where('member_id', '=', member.id)
-    .orderBy('id', 'desc')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
+const latestPost = (member: TestMember) => newestOwnId(t.db, 'circle_posts', member.id);
 
 const feed = (viewer?: TestMember) =>
   t.post('xcx/helpcheck/liyoulist', {

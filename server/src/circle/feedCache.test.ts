@@ -4,8 +4,13 @@ import { CIRCLE } from '../catalogue/sharedCache.ts';
 import { deleteSubject, setSubjectHidden } from '../helpchoose/subjectModeration.ts';
 import { CODES } from '../../../contract/codes.ts';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
-import { inOtherProcess, keptVersion } from '../testing/keptPages.ts';
-import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
+import {
+  expectAsFresh,
+  expectShownAtOnce,
+  inOtherProcess,
+  keptVersion,
+} from '../testing/keptPages.ts';
+import { addTestMember, addTestProduct, newestOwnId, type TestMember } from '../testing/members.ts';
 import { feedPage, type CirclePost } from './posts.ts';
 
 let t: TestServer;
@@ -19,19 +24,12 @@ const FIRST_PAGE = { offset: 0, limit: 20 };
 const feed = (viewer: TestMember | undefined, db: Db = t.db) =>
   feedPage(db, t.settings, viewer?.id, FIRST_PAGE);
 
-const freshFeed = (viewer?: TestMember) => inOtherProcess(t.settings, (db) => feed(viewer, db));
 const circleVersion = () => keptVersion(t.db, CIRCLE);
 
 async function publish(member: TestMember, pid: number[], desc: string) {
   const reply = await t.post('xcx/helpcheck/friendo', { pid, desc, token: member.token });
   expect(reply.status).toBe(CODES.circle.published);
-  const row = await t.db
-    .selectFrom('circle_posts')
-    .select('id')
-    .where('member_id', '=', member.id)
-    .orderBy('id', 'desc')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return newestOwnId(t.db, 'circle_posts', member.id);
 }
 
 beforeAll(async () => {
@@ -115,11 +113,7 @@ describe('the circle feed’s first page, kept for every visitor', () => {
     ['the post deleted by a moderator', () => deleteSubject(t.db, actor, 'circle', post)],
     ['a new post', () => publish(bob, products.slice(0, 1), '新晒单')],
   ])('shows at once: %s', async (_case, write) => {
-    const before = await feed(ann);
-    await write();
-    const after = await feed(ann);
-    expect(after).not.toEqual(before);
-    expect(after).toEqual(await freshFeed(ann));
+    await expectShownAtOnce(t, (db) => feed(ann, db), write);
   });
 
   it('shows a post shown again, and keeps the page through a write that changes nothing shown', async () => {
@@ -167,7 +161,7 @@ describe('the circle feed’s first page, kept for every visitor', () => {
       islike: 0,
     });
     expect(shown(await feed(undefined))).toMatchObject({ praise: 1, islike: 0 });
-    expect(await feed(bob)).toEqual(await freshFeed(bob));
+    await expectAsFresh(t, (db) => feed(bob, db));
   });
 
   it('is emptied in another process by a write in this one', async () => {

@@ -3,8 +3,13 @@ import type { Db } from '../db/index.ts';
 import { HELPCHOOSE } from '../catalogue/sharedCache.ts';
 import { CODES } from '../../../contract/codes.ts';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
-import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
-import { inOtherProcess, keptVersion } from '../testing/keptPages.ts';
+import { addTestMember, addTestProduct, newestOwnId, type TestMember } from '../testing/members.ts';
+import {
+  expectAsFresh,
+  expectShownAtOnce,
+  inOtherProcess,
+  keptVersion,
+} from '../testing/keptPages.ts';
 import { FREE_STATES } from './freeOrders.ts';
 import { deleteSubject, setSubjectHidden } from './subjectModeration.ts';
 import { NOT_PUBLIC, boardPage } from './requests.ts';
@@ -20,7 +25,6 @@ const actor = { operator: 'moderator', address: '192.0.2.10' };
 
 const board = (viewer: TestMember | undefined, db: Db = t.db) =>
   boardPage(db, t.settings, viewer?.id, { offset: 0, limit: 20 });
-const freshBoard = (viewer?: TestMember) => inOtherProcess(t.settings, (db) => board(viewer, db));
 const shown = (rows: RequestRecord[]) => rows.find((row) => row.id === request);
 const requestSet = (values: { title?: string; one_title?: string; status?: number }) => () =>
   t.db.updateTable('help_requests').set(values).where('id', '=', request).execute();
@@ -35,13 +39,7 @@ async function launch(member: TestMember, title: string) {
     token: member.token,
   });
   expect(reply.status).toBe(CODES.helpchoose.launched);
-  const row = await t.db
-    .selectFrom('help_requests')
-    .select('id')
-    .where('member_id', '=', member.id)
-    .orderBy('id', 'desc')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return newestOwnId(t.db, 'help_requests', member.id);
 }
 
 beforeAll(async () => {
@@ -87,11 +85,7 @@ describe('the board’s first page, kept for every visitor', () => {
     ['deleted by a moderator', () => deleteSubject(t.db, actor, 'helpchoose', request)],
     ['a new request', () => launch(bob, '再选一个')],
   ])('shows at once: %s', async (_case, write) => {
-    const before = await board(ann);
-    await write();
-    const after = await board(ann);
-    expect(after).not.toEqual(before);
-    expect(after).toEqual(await freshBoard(ann));
+    await expectShownAtOnce(t, (db) => board(ann, db), write);
   });
 
   it('reads votes, comments and the free-order state per page, each viewer’s own vote, without emptying it', async () => {
@@ -130,7 +124,7 @@ describe('the board’s first page, kept for every visitor', () => {
     const live = { onelikenum: 1, allnum: 1, commentnum: 1, issingle: FREE_STATES.pending };
     expect(shown(await board(bob))).toMatchObject({ ...live, pid: mug });
     expect(shown(await board(ann))).toMatchObject({ ...live, pid: 0 });
-    expect(await board(bob)).toEqual(await freshBoard(bob));
+    await expectAsFresh(t, (db) => board(bob, db));
   });
 
   it('is emptied in another process by a write in this one', async () => {

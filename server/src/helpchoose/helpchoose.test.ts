@@ -2,7 +2,7 @@ import path from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
-import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
+import { addTestMember, addTestProduct, newestOwnId, type TestMember } from '../testing/members.ts';
 import { expectIndexedPlan } from '../testing/queryPlans.ts';
 import { runAdminCommand } from '../adminCommands.ts';
 import {
@@ -45,13 +45,7 @@ async function launch(member: TestMember, more: Partial<Record<string, string | 
     token: member.token,
   });
   expect(reply.status).toBe('2000');
-  const row = await t.db
-    .selectFrom('help_requests')
-    .select('id')
-    .where('member_id', '=', member.id)
-    .orderBy('id', 'desc')
-    .executeTakeFirstOrThrow();
-  return row.id;
+  return newestOwnId(t.db, 'help_requests', member.id);
 }
 
 const vote = (member: TestMember, hid: number, pid: number) =>

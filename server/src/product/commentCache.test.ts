@@ -4,8 +4,13 @@ import { COMMENTS } from '../catalogue/sharedCache.ts';
 import { CODES } from '../../../contract/codes.ts';
 import type { CommentItem } from '../../../contract/comments.ts';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
-import { addTestMember, addTestProduct, type TestMember } from '../testing/members.ts';
-import { inOtherProcess, keptVersion } from '../testing/keptPages.ts';
+import { addTestMember, addTestProduct, newestOwnId, type TestMember } from '../testing/members.ts';
+import {
+  expectAsFresh,
+  expectShownAtOnce,
+  inOtherProcess,
+  keptVersion,
+} from '../testing/keptPages.ts';
 import { deleteComment, setCommentHidden } from './commentModeration.ts';
 import { commentPage } from './comments.ts';
 
@@ -18,7 +23,6 @@ const actor = { operator: 'moderator', address: '192.0.2.11' };
 
 const page = (viewer: TestMember | undefined, db: Db = t.db) =>
   commentPage(db, { productId: product, viewerId: viewer?.id, offset: 0, limit: 20 }, t.settings);
-const freshPage = (viewer?: TestMember) => inOtherProcess(t.settings, (db) => page(viewer, db));
 const shown = (rows: CommentItem[]) => rows.find((row) => row.id === comment);
 const commentSet = (values: { content?: string; top?: number; is_read?: number }) => () =>
   t.db.updateTable('comments').set(values).where('id', '=', comment).execute();
@@ -30,13 +34,7 @@ async function write(member: TestMember, content: string) {
     token: member.token,
   });
   expect(reply.status).toBe(CODES.comments.commented);
-  const row = await t.db
-    .selectFrom('comments')
-    .select('id')
-    .where('member_id', '=', member.id)
-    .orderBy('id', 'desc')
-    .executeTakeFirstOrThrow();
-  return Number(row.id);
+  return newestOwnId(t.db, 'comments', member.id);
 }
 
 beforeAll(async () => {
@@ -71,11 +69,7 @@ describe('a product’s first comment page, kept for every visitor', () => {
     ['hidden by a moderator', () => setCommentHidden(t.db, actor, comment, true)],
     ['deleted by a moderator', () => deleteComment(t.db, actor, comment)],
   ])('shows at once: %s', async (_case, change) => {
-    const before = await page(ann);
-    await change();
-    const after = await page(ann);
-    expect(after).not.toEqual(before);
-    expect(after).toEqual(await freshPage(ann));
+    await expectShownAtOnce(t, (db) => page(ann, db), change);
   });
 
   it('reads likes per page, each viewer’s own, without emptying it; reading one’s inbox keeps it too', async () => {
@@ -87,7 +81,7 @@ describe('a product’s first comment page, kept for every visitor', () => {
     expect(shown(await page(bob))).toMatchObject({ likes: 1, islike: 1 });
     expect(shown(await page(ann))).toMatchObject({ likes: 1, islike: 0 });
     expect(shown(await page(undefined))).toMatchObject({ likes: 1, islike: 0 });
-    expect(await page(bob)).toEqual(await freshPage(bob));
+    await expectAsFresh(t, (db) => page(bob, db));
   });
 
   it('is emptied in another process by a write in this one', async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { migrationSteps, type MigrationSteps } from '../testing/migrationSteps.ts';
 import type { Db } from '../db/index.ts';
+import { addTestComment } from '../testing/members.ts';
 
 const MIGRATION = '1630_comment_row_counts';
 
@@ -57,21 +58,8 @@ async function commentsBeforeCounts(db: Db) {
     .values({ title: '杯', price_fen: 100, created_at: 1 })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const write = async (parent_id: number | null, hidden_at: number | null = null) =>
-    (
-      await db
-        .insertInto('comments')
-        .values({
-          product_id: product,
-          member_id: ann,
-          parent_id,
-          content: '好',
-          created_at: 1,
-          hidden_at,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow()
-    ).id;
+  const write = (parent_id: number | null, hidden_at: number | null = null) =>
+    addTestComment(db, { product_id: product, member_id: ann, parent_id, hidden_at });
   const [liked, answered] = [await write(null), await write(null)];
   const reply = await write(answered);
   await write(answered, 5);

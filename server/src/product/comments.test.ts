@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addMember, addProducts } from '../testing/catalogue.ts';
-import { addTestMember, type TestMember } from '../testing/members.ts';
+import { addTestComment, addTestMember, type TestMember } from '../testing/members.ts';
 import { isPostgres } from '../db/engine.ts';
 import { expectIndexedPlan } from '../testing/queryPlans.ts';
 import { createTestServer, type TestServer } from '../testing/testServer.ts';
@@ -179,21 +179,8 @@ describe("a comment's kept counts", () => {
   it('follow every write of its likes and replies, as the list, the thread and a recount see them', async () => {
     const [ann, bob] = [await addTestMember(t.db, 'ann'), await addTestMember(t.db, 'bob')];
     const [product] = await addProducts(t.db, [{ title: '计数' }]);
-    const write = async (parent_id: number | null, hidden_at: number | null = null) =>
-      (
-        await t.db
-          .insertInto('comments')
-          .values({
-            product_id: product,
-            member_id: ann.id,
-            parent_id,
-            content: '好',
-            created_at: 1,
-            hidden_at,
-          })
-          .returning('id')
-          .executeTakeFirstOrThrow()
-      ).id;
+    const write = (parent_id: number | null, hidden_at: number | null = null) =>
+      addTestComment(t.db, { product_id: product, member_id: ann.id, parent_id, hidden_at });
     const [cid, other] = [await write(null), await write(null)];
     const like = (member: TestMember, route = 'addlikecomment') =>
       t.post(`index/comment/${route}`, { cid, token: member.token });
